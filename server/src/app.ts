@@ -1,0 +1,43 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { ApiError, fail, Status } from './envelope.ts'
+import { authPlugin } from './plugins/auth.ts'
+import { databasePlugin, type Settings } from './plugins/database.ts'
+import { seedDatabase } from './db/seed/index.ts'
+
+export interface AppOptions extends Settings {
+  /** Fill an empty database with the demo data. */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the development backend; tests call it with a fresh data folder and use inject. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.send(fail(error.status, error.message))
+    if ('validation' in error && error.validation) return reply.send(fail(Status.badRequest, `参数错误：${error.message}`))
+    if ('statusCode' in error && error.statusCode && error.statusCode < 500) return reply.send(fail(error.statusCode, error.message))
+    request.log.error(error)
+    return reply.send(fail(Status.serverError, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((request, reply) => reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)))
+
+  await app.register(databasePlugin, options)
+  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
+  await app.register(authPlugin)
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes)
+    },
+    { prefix: '/app' },
+  )
+  return app
+}
+
+/** One route module per domain, each mirroring the app's src/api module of the same name. */
+const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = []

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { openDatabase, type Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+}
+
+export interface Settings {
+  /** Folder of the database and the uploaded files. */
+  dataDir: string
+  /** Password of every seeded demo account. */
+  demoPassword: string
+  /** Key that the map-service stand-in accepts. */
+  amapKey: string
+}
+
+export const databasePlugin = fp(async (app: FastifyInstance, settings: Settings) => {
+  const db = openDatabase(settings.dataDir)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+})

@@ -1,0 +1,73 @@
+import { allowMultipleToast, closeToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+/** Toasts and the loading overlay are separate layers, so hiding one never hides the other. */
+allowMultipleToast()
+
+let loadingToast: ToastWrapperInstance | undefined
+
+export interface ToastOptions {
+  /** "success" shows the success icon; errors and validation messages are text only. */
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+/** Shows a toast near the bottom (text only) or in the middle with the success icon. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const duration = options.duration ?? 1500
+  if (options.icon === 'success') {
+    vantShowToast({ type: 'success', message, duration, forbidClick: false })
+  } else {
+    vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
+  }
+}
+
+/** Shows the one blocking overlay; the screen takes no touches while it shows. */
+export function showLoading(message = '加载中...'): void {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true, overlayStyle: { background: 'transparent' } })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = undefined
+}
+
+/** Closes every toast, the overlay included (used when the page stack is replaced). */
+export function closeAllToasts(): void {
+  closeToast(true)
+  loadingToast = undefined
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** Width in px. */
+  width?: number
+  align?: 'left' | 'center' | 'right'
+}
+
+/** Shows a modal dialog; resolves true on confirm and false on cancel. */
+export async function showDialog(options: DialogOptions): Promise<boolean> {
+  try {
+    await vantShowDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#498CFE',
+      width: options.width,
+      messageAlign: options.align ?? 'center',
+    })
+    return true
+  } catch (reason) {
+    if (reason === 'cancel') return false
+    throw reason
+  }
+}
