@@ -1,0 +1,65 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getStorage, setStorage } from '@/platform/storage'
+import type { LoginResult } from '@/types/session'
+import { useUserStore } from './user'
+
+const login: LoginResult = {
+  token: 't0k3n',
+  user: { userId: 7, name: '张三' },
+  role: null,
+  post: { postName: '业务员' },
+  employee: null,
+  userId: 7,
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+
+describe('the session store', () => {
+  it('should start from the stored values', () => {
+    setStorage('token', 'abc')
+    setStorage('user', { name: 'n' })
+    setStorage('employee', null)
+    setStorage('userId', 3)
+    const store = useUserStore()
+    expect([store.token, store.user, store.employee, store.role, store.userId]).toEqual(['abc', { name: 'n' }, {}, {}, 3])
+  })
+
+  it('should keep a null record as an empty object in the store and as null in storage', () => {
+    const store = useUserStore()
+    store.setUser(login)
+    expect(store.employee).toEqual({})
+    expect(store.role).toEqual({})
+    expect(getStorage('employee')).toBeNull()
+    expect(getStorage('token')).toBe('t0k3n')
+    expect(getStorage('post')).toEqual({ postName: '业务员' })
+    expect(getStorage('userId')).toBe(7)
+  })
+
+  it('should read back the same session after a restart', () => {
+    useUserStore().setUser({ ...login, employee: { employeeId: 9, employeeName: '李四' } })
+    setActivePinia(createPinia())
+    const restarted = useUserStore()
+    expect(restarted.employee).toEqual({ employeeId: 9, employeeName: '李四' })
+    expect(restarted.token).toBe('t0k3n')
+  })
+
+  it('should leave every key at its empty default after clearUser', () => {
+    const store = useUserStore()
+    store.setUser(login)
+    store.clearUser()
+    expect(['token', 'user', 'role', 'post', 'employee', 'userId'].map((key) => getStorage(key))).toEqual(Array(6).fill(undefined))
+    expect([store.token, store.userId, store.user, store.employee]).toEqual(['', '', {}, {}])
+  })
+
+  it('should mirror profile updates into storage', () => {
+    const store = useUserStore()
+    store.updateUserInfo({ userId: 7, name: '新名字', avatar: 'http://a/b.png' })
+    store.updateEmployeeInfo({ employeeId: 2, employeeName: 'E' })
+    expect(getStorage('user')).toEqual({ userId: 7, name: '新名字', avatar: 'http://a/b.png' })
+    expect(getStorage('employee')).toEqual({ employeeId: 2, employeeName: 'E' })
+  })
+})

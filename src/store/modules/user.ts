@@ -1,0 +1,80 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import type { Id } from '@/types/api'
+import type { Employee, LoginResult, Post, Role, User } from '@/types/session'
+import { isEmpty } from '@/utils/empty'
+
+const sessionKeys = ['token', 'user', 'role', 'post', 'employee', 'userId'] as const
+
+function storedText(key: string): string {
+  const value = getStorage<unknown>(key)
+  return isEmpty(value) ? '' : String(value)
+}
+
+function storedRecord<T extends object>(key: string): T {
+  const value = getStorage<T>(key)
+  return isEmpty(value) || typeof value !== 'object' ? ({} as T) : value
+}
+
+function storedId(key: string): Id {
+  const value = getStorage<Id>(key)
+  return isEmpty(value) ? '' : (value as Id)
+}
+
+/** Who is signed in, mirrored key by key into storage so that a restarted app is still signed in. */
+export const useUserStore = defineStore('user', () => {
+  /** The session token, sent unchanged in the Authorization header. */
+  const token = ref(storedText('token'))
+  /** The account record; an empty object when unknown. */
+  const user = ref<User>(storedRecord('user'))
+  /** The account's role; empty for salesmen. */
+  const role = ref<Role>(storedRecord('role'))
+  /** The job title, shown when the account has no role. */
+  const post = ref<Post>(storedRecord('post'))
+  /** The employee record; empty for a user account. */
+  const employee = ref<Employee>(storedRecord('employee'))
+  /** The account's user id, sent as filter or owner in many calls. */
+  const userId = ref<Id>(storedId('userId'))
+
+  /** Stores the result of a sign-in; a null record becomes an empty object here and stays null in storage. */
+  function setUser(result: LoginResult): void {
+    token.value = result.token
+    user.value = result.user ?? {}
+    role.value = result.role ?? {}
+    post.value = result.post ?? {}
+    employee.value = result.employee ?? {}
+    userId.value = result.userId
+    setStorage('token', result.token)
+    setStorage('user', result.user)
+    setStorage('role', result.role)
+    setStorage('post', result.post)
+    setStorage('employee', result.employee)
+    setStorage('userId', result.userId)
+  }
+
+  /** Empties the session and its storage keys (sign-out, password change). */
+  function clearUser(): void {
+    token.value = ''
+    userId.value = ''
+    user.value = {}
+    role.value = {}
+    post.value = {}
+    employee.value = {}
+    for (const key of sessionKeys) removeStorage(key)
+  }
+
+  /** Replaces the account record with a freshly loaded profile. */
+  function updateUserInfo(record: User): void {
+    user.value = record
+    setStorage('user', record)
+  }
+
+  /** Replaces the employee record with a freshly loaded profile. */
+  function updateEmployeeInfo(record: Employee): void {
+    employee.value = record
+    setStorage('employee', record)
+  }
+
+  return { token, user, role, post, employee, userId, setUser, clearUser, updateUserInfo, updateEmployeeInfo }
+})

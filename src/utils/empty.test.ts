@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest'
+import { isEmpty } from './empty'
+
+describe('isEmpty', () => {
+  it.each([undefined, null, '', '   ', '\t\n', false, 0, [], {}, Number.NaN])('should count %o as empty', (value) => {
+    expect(isEmpty(value)).toBe(true)
+  })
+
+  it.each(['0', ' a ', true, 1, -1, [0], { a: undefined }, 'false'])('should count %o as a value', (value) => {
+    expect(isEmpty(value)).toBe(false)
+  })
+})
