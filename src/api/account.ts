@@ -1,5 +1,6 @@
 import { request } from '@/request/http.interceptor'
-import type { LoginResult } from '@/types/session'
+import type { Id } from '@/types/api'
+import type { Employee, LoginResult, User } from '@/types/session'
 
 export interface SignInForm {
   userName: string
@@ -19,3 +20,34 @@ export const login = (form: SignInForm) =>
   request<LoginResult>({ url: '/employee/login', method: 'POST', data: form, custom: { auth: false } })
 
 export const getDict = (dictId: number | string) => request<DictEntry>({ url: '/dict/getById', params: { dictId } })
+
+export interface RecoverForm {
+  phone: string
+  code: string
+  password: string
+}
+
+export interface ChangePasswordForm {
+  userId: Id
+  password: string
+  newPassword: string
+  newPasswordRepet: string
+  employeeId: Id | null
+}
+
+export const sendMsgCode = (phone: string) => request<unknown>({ url: '/employee/sendMsgCode', method: 'POST', data: { phone } })
+
+export const retrievePassword = (form: RecoverForm) => request<unknown>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
+
+export const editPassword = (form: ChangePasswordForm) => request<unknown>({ url: '/employee/editPassword', method: 'PUT', data: form })
+
+export const getUserById = (userId: Id) => request<User>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
+
+export const getEmployeeById = (employeeId: Id) =>
+  request<Employee>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })
+
+export const updateUserAvatar = (avatar: string, userId: Id) =>
+  request<unknown>({ url: '/employee/updateUser', method: 'PUT', data: { avatar, userId } })
+
+export const updateEmployeeAvatar = (avatar: string, employeeId: Id) =>
+  request<unknown>({ url: '/employee/updateEmployee', method: 'PUT', data: { avatar, employeeId } })

@@ -1,0 +1,76 @@
+// Runs the browser roads: builds the app for a private port, starts the development backend on a
+// fresh data folder, and runs e2e/*.test.ts with Node's test runner driving the system Chromium.
+import { spawn, spawnSync } from 'node:child_process'
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import { findChromium } from './chromium.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const chromium = findChromium()
+if (!chromium) {
+  const advice = 'Install Chromium (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.'
+  if (process.env.CI === 'true') {
+    console.error(`Browser tests need Chromium, which was not found. ${advice}`)
+    process.exit(1)
+  }
+  console.warn(`\nBrowser tests SKIPPED: Chromium was not found. ${advice}\n`)
+  process.exit(0)
+}
+
+const port = Number(process.env.E2E_PORT ?? 18080)
+const origin = `http://127.0.0.1:${port}`
+const artifacts = join(root, 'e2e', 'artifacts')
+const outDir = join(root, 'dist-e2e')
+mkdirSync(artifacts, { recursive: true })
+
+const buildEnv = {
+  ...process.env,
+  VEXTORA_OUT_DIR: outDir,
+  VITE_BACKEND_BASE_URL: `${origin}/app`,
+  VITE_IMAGE_URL_PREFIX: `${origin}/app/`,
+  VITE_AMAP_BASE_URL: `${origin}/amap`,
+  VITE_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+}
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, env: buildEnv, stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vextora-e2e-'))
+const serverLog = join(artifacts, 'server.log')
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+const logStream = createWriteStream(serverLog)
+server.stdout.pipe(logStream)
+server.stderr.pipe(logStream)
+
+function stopServer() {
+  if (server.exitCode === null) server.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.on('exit', stopServer)
+
+async function waitForServer() {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the backend stopped (exit ${server.exitCode}); see ${serverLog}`)
+    const listening = await fetch(`${origin}/`).then(
+      (reply) => reply.ok,
+      () => false,
+    )
+    if (listening) return
+    await new Promise((done) => setTimeout(done, 250))
+  }
+  throw new Error('the backend did not start within 60 s')
+}
+await waitForServer()
+
+const tests = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
+  cwd: root,
+  env: { ...process.env, E2E_ORIGIN: origin, E2E_SERVER_LOG: serverLog, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifacts, PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH}` },
+  stdio: 'inherit',
+})
+stopServer()
+process.exit(tests.status ?? 1)

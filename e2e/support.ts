@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { after, before } from 'node:test'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:18080'
+export const demoPassword = process.env.DEMO_PASSWORD ?? '123456'
+const artifacts = process.env.E2E_ARTIFACTS ?? 'e2e/artifacts'
+
+let browser: Browser | undefined
+
+/** Opens one Chromium for the test file and closes it afterwards. */
+export function useBrowser(): () => Browser {
+  before(async () => {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  after(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser has not started')
+    return browser
+  }
+}
+
+/** A phone-sized Android context, as the sales force uses the app. */
+export async function phoneContext(browserInstance: Browser): Promise<BrowserContext> {
+  return browserInstance.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(artifacts, `${name}.png`) })
+}
+
+/** Signs in through the sign-in page and waits for the home tab. */
+export async function signIn(page: Page, userName: string, password = demoPassword): Promise<void> {
+  await page.goto(`${origin}/`)
+  await page.getByPlaceholder('账号').fill(userName)
+  await page.getByPlaceholder('登录密码').fill(password)
+  const box = page.locator('.login__check')
+  if (!(await box.locator('.van-checkbox__icon--checked').count())) await box.click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.home__menu, .home__figures').first().waitFor()
+}
+
+/** The latest SMS code that the development backend printed for a mobile number. */
+export function smsCodeFor(phone: string): string | undefined {
+  const log = readFileSync(process.env.E2E_SERVER_LOG ?? '', 'utf8')
+  const codes = [...log.matchAll(new RegExp(`${phone}\\D+(\\d{6})`, 'g'))].map((match) => match[1])
+  return codes.at(-1)
+}
+
+/** The text of the toast on screen, waiting for it to appear. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  await toast.waitFor()
+  return (await toast.textContent())?.trim() ?? ''
+}
