@@ -1,7 +1,7 @@
 // Runs the browser roads: builds the app for a private port, starts the development backend on a
 // fresh data folder, and runs e2e/*.test.ts with Node's test runner driving the system Chromium.
 import { spawn, spawnSync } from 'node:child_process'
-import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { findChromium } from './chromium.mjs'

@@ -1,23 +1,51 @@
-// Public face of the page framework. The navigation module replaces these placeholders with
-// the real page stack; the signatures below are the contract the rest of the app codes to.
-export type PageQuery = Record<string, string>
+// Public face of the page framework: the rest of the app imports from '@/platform/navigation'.
+import { activePageStack } from './page-stack'
 
-export declare function push(url: string): Promise<void>
-export declare function replaceAll(url: string): Promise<void>
-export declare function back(delta?: number): void
-export declare function switchTab(url: string): Promise<void>
+export type { PageLoader, PageQuery, PageRecord, PageTable, TabBarConfig } from './types'
+export type { PageStack } from './page-stack'
+export { createPageStack, setActivePageStack } from './page-stack'
+export { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
+export { useCustomNavBar } from './custom-nav-bar'
+export { launch } from './launch'
+export { mirrorAddressBar } from './address-bar'
+export { listenForBackButton } from './back-action'
+export { default as PageHost } from './PageHost.vue'
+export { default as CustomNavBar } from './CustomNavBar.vue'
 
-export declare function onLoad(handler: (query: PageQuery) => void): void
-export declare function onShow(handler: () => void): void
-export declare function onHide(handler: () => void): void
-export declare function onReady(handler: () => void): void
-export declare function onUnload(handler: () => void): void
-export declare function onPullDownRefresh(handler: () => void): void
-export declare function onReachBottom(handler: () => void): void
-export declare function onPageScroll(handler: (event: { scrollTop: number }) => void): void
+/** Opens a page on top: "/group/name/name?a=1&b=2"; the query reaches the page's onLoad as texts. */
+export function push(url: string): Promise<void> {
+  return activePageStack().push(url)
+}
+
+/** Empties the stack and opens one page. */
+export function replaceAll(url: string): Promise<void> {
+  return activePageStack().replaceAll(url)
+}
+
+/** Closes the top page, or `delta` pages; the first page of the stack stays. */
+export function back(delta = 1): void {
+  activePageStack().back(delta)
+}
+
+/** Shows one of the tab pages, closing the pages above the tab pages. */
+export function switchTab(url: string): Promise<void> {
+  return activePageStack().switchTab(url)
+}
+
 /** Ends the pull-down indicator of the page on top. */
-export declare function stopPullDownRefresh(): void
+export function stopPullDownRefresh(): void {
+  activePageStack().stopPullDownRefresh()
+}
+
 /** Sets the navigation bar title of the page on top. */
-export declare function setNavigationBarTitle(title: string): void
-export declare function showTabBar(): void
-export declare function hideTabBar(): void
+export function setNavigationBarTitle(title: string): void {
+  activePageStack().setNavigationBarTitle(title)
+}
+
+export function showTabBar(): void {
+  activePageStack().showTabBar()
+}
+
+export function hideTabBar(): void {
+  activePageStack().hideTabBar()
+}

@@ -1,0 +1,229 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { AroundPoi, AroundReply } from '../src/amap/around.ts'
+import type { DistanceReply } from '../src/amap/distance.ts'
+import { amapStandIn } from '../src/amap/plugin.ts'
+import type { RegeoReply } from '../src/amap/regeo.ts'
+import { buildTestApp, testAmapKey } from './helper.ts'
+
+const key = '0123456789abcdef0123456789abcdef'
+const westLake = '120.155100,30.274100'
+const supermarketsAndConvenienceStores = encodeURIComponent('超市|便利店')
+
+let app: FastifyInstance | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function standIn(): Promise<FastifyInstance> {
+  if (!app) {
+    app = Fastify()
+    await app.register(amapStandIn, { prefix: '/amap', key })
+  }
+  return app
+}
+
+async function ask<Reply = unknown>(path: string): Promise<Reply> {
+  const reply = await (await standIn()).inject({ method: 'GET', url: `/amap${path}` })
+  expect(reply.statusCode).toBe(200)
+  return reply.json<Reply>()
+}
+
+const regeo = (location: string, extensions = 'base') => ask<RegeoReply>(`/v3/geocode/regeo?key=${key}&location=${location}&extensions=${extensions}`)
+const distance = (query: string) => ask<DistanceReply>(`/v3/distance?key=${key}&${query}`)
+
+async function around(query: string, location = westLake): Promise<AroundReply> {
+  const reply = await ask<AroundReply>(`/v3/place/around?key=${key}&location=${location}&extensions=all&sortrule=distance&output=JSON&${query}`)
+  expect(reply.status).toBe('1')
+  return reply
+}
+
+describe('the key and parameter checks', () => {
+  it.each([
+    ['a wrong key', '?key=ffffffffffffffffffffffffffffffff&'],
+    ['no key', '?'],
+    ['an empty key', '?key=&'],
+  ])('should refuse %s on every call with INVALID_USER_KEY', async (_case, keyPart) => {
+    for (const call of [`/v3/geocode/regeo${keyPart}location=${westLake}`, `/v3/distance${keyPart}origins=${westLake}&destination=${westLake}`, `/v3/place/around${keyPart}location=${westLake}`]) {
+      expect(await ask(call)).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+    }
+  })
+
+  it.each([
+    ['a regeo without location', '/v3/geocode/regeo?'],
+    ['a location that is not two numbers', '/v3/geocode/regeo?location=here'],
+    ['a location written latitude first', '/v3/geocode/regeo?location=30.2741,120.1551'],
+    ['a location given twice', `/v3/geocode/regeo?location=${westLake}&location=${westLake}`],
+    ['a distance without origins', `/v3/distance?destination=${westLake}`],
+    ['a distance with one bad origin among good ones', `/v3/distance?origins=${westLake}|x,y&destination=${westLake}`],
+    ['a distance of an unknown type', `/v3/distance?origins=${westLake}&destination=${westLake}&type=2`],
+    ['a search with a radius that is not a number', `/v3/place/around?location=${westLake}&radius=far`],
+    ['a search for page 0', `/v3/place/around?location=${westLake}&page=0`],
+  ])('should answer %s with INVALID_PARAMS', async (_case, call) => {
+    expect(await ask(`${call}&key=${key}`)).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+  })
+
+  it('should answer without a token under /amap of the whole backend, with the key it was given', async () => {
+    const backend = await buildTestApp({ seed: false })
+    const reply = await backend.inject({ method: 'GET', url: `/amap/v3/geocode/regeo?key=${testAmapKey}&location=${westLake}&extensions=base` })
+    expect(reply.json()).toMatchObject({ status: '1', regeocode: { addressComponent: { city: '杭州市' } } })
+  })
+})
+
+describe('reverse geocoding', () => {
+  it.each([
+    ['120.210000,30.210000', '滨江区', '330108'],
+    ['120.130000,30.260000', '西湖区', '330106'],
+    ['120.190000,30.262000', '上城区', '330102'],
+    ['120.150000,30.320000', '拱墅区', '330105'],
+    ['120.270000,30.180000', '萧山区', '330109'],
+    ['120.300000,30.420000', '临平区', '330113'],
+    ['119.960000,30.050000', '富阳区', '330111'],
+  ])('should place %s in the Hangzhou district %s (%s)', async (location, district, adcode) => {
+    const { regeocode } = await regeo(location)
+    expect(regeocode.addressComponent).toMatchObject({ country: '中国', province: '浙江省', city: '杭州市', district, adcode })
+  })
+
+  it('should write the address from province down to the house number, in the real reply shape', async () => {
+    const reply = await regeo(westLake)
+    expect(reply).toMatchObject({ status: '1', info: 'OK', infocode: '10000' })
+    const { formatted_address, addressComponent: part } = reply.regeocode
+    expect(part.streetNumber.number).toMatch(/^\d+号$/)
+    expect(part.township).toMatch(/街道$/)
+    expect(formatted_address).toBe(`浙江省杭州市${part.district}${part.township}${part.streetNumber.street}${part.streetNumber.number}`)
+    expect(reply.regeocode).not.toHaveProperty('pois')
+  })
+
+  it('should not name a municipality twice in its addresses', async () => {
+    const { regeocode } = await regeo('116.397400,39.908700')
+    expect(regeocode.addressComponent.adcode).toMatch(/^1101\d\d$/)
+    expect(regeocode.formatted_address).toMatch(new RegExp(`^北京市${regeocode.addressComponent.district}`))
+  })
+
+  it('should add nearby places, roads and a block with extensions all', async () => {
+    const { regeocode } = await regeo(westLake, 'all')
+    expect(regeocode.pois?.length).toBeGreaterThan(0)
+    expect(regeocode.roads).toHaveLength(2)
+    expect(regeocode.aois).toHaveLength(1)
+    expect(regeocode.roads?.map((road) => road.name)).toContain(regeocode.addressComponent.streetNumber.street)
+    const distances = (regeocode.pois ?? []).map((poi) => Number(poi.distance))
+    expect(distances).toEqual([...distances].sort((first, second) => first - second))
+  })
+
+  it('should give a position moved by a few metres the same district and street', async () => {
+    const first = await regeo('120.151000,30.271000')
+    const second = await regeo('120.151010,30.271010')
+    expect(second.regeocode.addressComponent.adcode).toBe(first.regeocode.addressComponent.adcode)
+    expect(second.regeocode.addressComponent.streetNumber.street).toBe(first.regeocode.addressComponent.streetNumber.street)
+  })
+})
+
+describe('distance', () => {
+  // 0.01 degree of latitude is 1111.95 m on the great circle.
+  const north = '120.000000,30.000000'
+  const south = '120.000000,29.990000'
+
+  it('should answer the driving distance as the great-circle distance times 1.3, in whole metres', async () => {
+    const reply = await distance(`origins=${north}&destination=${south}&type=1&output=json`)
+    expect(reply).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      results: [{ origin_id: '1', dest_id: '1', distance: '1446', duration: '174' }],
+    })
+  })
+
+  it.each([
+    ['0', '1112'],
+    ['1', '1446'],
+  ])('should measure type %s as %s metres', async (type, metres) => {
+    const reply = await distance(`origins=${north}&destination=${south}&type=${type}`)
+    expect(reply.results[0].distance).toBe(metres)
+  })
+
+  it('should number several origins in their order and measure zero from the destination itself', async () => {
+    const reply = await distance(`origins=${north}|${south}&destination=${south}`)
+    expect(reply.count).toBe('2')
+    expect(reply.results.map((result) => [result.origin_id, result.distance])).toEqual([
+      ['1', '1446'],
+      ['2', '0'],
+    ])
+  })
+})
+
+describe('search around', () => {
+  it('should find only places of the asked kinds, inside the radius, nearest first', async () => {
+    const { pois } = await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25&page=1`)
+    expect(new Set(pois.map((poi) => poi.typecode))).toEqual(new Set(['060400', '060200']))
+    const distances = pois.map((poi) => Number(poi.distance))
+    expect(distances).toEqual([...distances].sort((first, second) => first - second))
+    expect(Math.max(...distances)).toBeLessThanOrEqual(1000)
+  })
+
+  it('should count all hits of every kind over every page', async () => {
+    const both = await around(`radius=1000&types=${supermarketsAndConvenienceStores}`)
+    const supermarkets = await around(`radius=1000&types=${encodeURIComponent('超市')}`)
+    const convenienceStores = await around(`radius=1000&types=${encodeURIComponent('便利店')}`)
+    expect(Number(both.count)).toBe(Number(supermarkets.count) + Number(convenienceStores.count))
+    expect(Number(both.count)).toBeGreaterThan(25)
+  })
+
+  it('should page by offset and page without gaps or repeats, and answer an empty list past the last page', async () => {
+    const query = `radius=1000&types=${supermarketsAndConvenienceStores}&offset=25`
+    const first = await around(`${query}&page=1`)
+    const total = Number(first.count)
+    const pages = [first]
+    for (let page = 2; page <= Math.ceil(total / 25) + 1; page++) pages.push(await around(`${query}&page=${page}`))
+    expect(pages.every((page) => page.count === first.count)).toBe(true)
+    expect(pages.at(-1)?.pois).toEqual([])
+    const all = pages.flatMap((page) => page.pois)
+    expect(all).toHaveLength(total)
+    expect(new Set(all.map((poi) => poi.id)).size).toBe(total)
+    const distances = all.map((poi) => Number(poi.distance))
+    expect(distances).toEqual([...distances].sort((first, second) => first - second))
+  })
+
+  it('should cap a page at 25 places', async () => {
+    const { pois } = await around(`radius=2000&types=${supermarketsAndConvenienceStores}&offset=40`)
+    expect(pois).toHaveLength(25)
+  })
+
+  it('should give the same answer to the same question', async () => {
+    const query = `radius=1500&types=${supermarketsAndConvenienceStores}&offset=25&page=2`
+    expect(await around(query)).toEqual(await around(query))
+  })
+
+  it('should find the same place under the same id from another centre', async () => {
+    const { pois } = await around(`radius=500&types=${supermarketsAndConvenienceStores}`)
+    const [place] = pois
+    const fromThePlace = await around(`radius=50&types=${supermarketsAndConvenienceStores}`, place.location)
+    expect(fromThePlace.pois[0]).toMatchObject({ id: place.id, name: place.name, location: place.location, distance: '0' })
+  })
+
+  it('should describe each place in the service shape, with its position written longitude first', async () => {
+    const { pois } = await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25`)
+    for (const poi of pois) {
+      expect(poi).toMatchObject({ pname: '浙江省', cityname: '杭州市', adcode: expect.stringMatching(/^3301\d\d$/), id: expect.stringMatching(/^B0[0-9A-Z]{8}$/) })
+      const [lon, lat] = poi.location.split(',').map(Number)
+      expect(Math.abs(lon - 120.1551)).toBeLessThan(0.02)
+      expect(Math.abs(lat - 30.2741)).toBeLessThan(0.02)
+      expect(poi).toHaveProperty('business.opentime_today')
+      // The service sends an empty list for a place without telephone, as the add-customer form expects.
+      if (Array.isArray(poi.tel)) expect(poi.tel).toEqual([])
+      else expect(poi.tel).toMatch(/^(0571-8\d{7}|1[358]\d{9})$/)
+    }
+  })
+
+  it('should serve the photos that the places name', async () => {
+    const { pois } = await around(`radius=2000&types=${supermarketsAndConvenienceStores}&offset=25`)
+    const [photo] = pois.flatMap((poi: AroundPoi) => poi.photos ?? [])
+    const server = await standIn()
+    const reply = await server.inject({ method: 'GET', url: new URL(photo.url).pathname })
+    expect(reply.headers['content-type']).toContain('image/svg+xml')
+    expect(reply.body).toMatch(/^<svg /)
+    expect((await server.inject({ method: 'GET', url: '/amap/photos/..%2Fsecret.svg' })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,37 @@
+import { createApp, nextTick } from 'vue'
+import App from './App.vue'
+import { pageTable } from './pages'
+import { pinia } from './store'
+import { createPageStack, launch, listenForBackButton, mirrorAddressBar, setActivePageStack } from '@/platform/navigation'
+import { onAppStateChange } from '@/platform/app-state'
+import { lockPortrait } from '@/platform/orientation'
+import { followWindowWidth } from '@/platform/rpx'
+import { hideSplash } from '@/platform/splash'
+import { setImmersiveStatusBar } from '@/platform/status-bar'
+import { getStorage } from '@/platform/storage'
+import { createLogger } from '@/utils/log'
+import './styles/index.css'
+
+const logger = createLogger('App')
+
+followWindowWidth()
+// The address the app was opened at, read before the address bar starts to follow the stack.
+const openedAt = window.location.hash
+
+const pageStack = createPageStack(pageTable)
+setActivePageStack(pageStack)
+mirrorAddressBar(pageStack)
+listenForBackButton(pageStack)
+onAppStateChange((active) => logger.log(active ? 'App Show' : 'App Hide'))
+
+createApp(App, { pageStack }).use(pinia).mount('#app')
+logger.log('App Launch')
+logger.log('App Show')
+
+launch(pageStack, getStorage('token'), openedAt)
+  .catch((error: unknown) => logger.error('launch failed', error))
+  .finally(() => {
+    void nextTick().then(hideSplash)
+  })
+void lockPortrait()
+void setImmersiveStatusBar()

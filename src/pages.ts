@@ -1,0 +1,105 @@
+import type { PageLoader, PageRecord, PageTable, TabBarConfig } from '@/platform/navigation'
+import homeIcon from '@/static/images/tabBar/menu_home_normal.svg'
+import homeSelectedIcon from '@/static/images/tabBar/menu_home_selected.svg'
+import taskIcon from '@/static/images/tabBar/menu_task_normal.svg'
+import taskSelectedIcon from '@/static/images/tabBar/menu_task_selected.svg'
+import circleIcon from '@/static/images/tabBar/task_circle_selected.svg'
+import customerIcon from '@/static/images/tabBar/menu_customer_normal.svg'
+import customerSelectedIcon from '@/static/images/tabBar/menu_customer_selected.svg'
+import myIcon from '@/static/images/tabBar/menu_my_normal.svg'
+import mySelectedIcon from '@/static/images/tabBar/menu_my_selected.svg'
+
+/** The one placeholder, for pages not built yet: swap an entry's loader for its page file when it is. */
+const comingSoon: PageLoader = () => import('@/components/coming-soon/coming-soon.vue')
+
+interface PageOptions {
+  refresh?: boolean
+  customBar?: boolean
+  tabIndex?: number
+}
+
+function page(path: string, title: string, load: PageLoader, options: PageOptions = {}): PageRecord {
+  return { path, title, refresh: options.refresh ?? false, customBar: options.customBar ?? false, tabIndex: options.tabIndex, load }
+}
+
+const on = { refresh: true }
+const custom = { customBar: true }
+const onCustom = { refresh: true, customBar: true }
+
+/** Every page of the app; the first one is the entry page. */
+export const pages: PageRecord[] = [
+  page('pages/login/login', '登录', () => import('@/pages/login/login.vue'), custom),
+  page('pages/index/index', '首页', () => import('@/pages/index/index.vue'), { tabIndex: 0 }),
+  page('pages/task/task', '任务', comingSoon, { ...onCustom, tabIndex: 1 }),
+  page('pages/circle/circle', '任务圈', comingSoon, { ...on, tabIndex: 2 }),
+  page('pages/customer/customer', '客户', comingSoon, { ...onCustom, tabIndex: 3 }),
+  page('pages/my/my', '我的', () => import('@/pages/my/my.vue'), { ...custom, tabIndex: 4 }),
+  page('pkgUser/addCustomer/addCustomer', '添加客户', comingSoon),
+  page('pkgUser/nearbyCustomer/nearbyCustomer', '附近客户', comingSoon, on),
+  page('pkgUser/customerLabel/customerLabel', '客户标签', comingSoon, on),
+  page('pkgUser/subordinateCustomer/subordinateCustomer', '下级客户', comingSoon, on),
+  page('pkgUser/client/client', '我的客户', comingSoon, on),
+  page('pkgUser/dealer/dealer', '经销商管理', comingSoon),
+  page('pkgUser/customerArchives/customerArchives', '客户档案', comingSoon, on),
+  page('pkgUser/distribute/distribute', '客户分布', comingSoon),
+  page('pkgUser/selectCustomers/selectCustomers', '选择客户', comingSoon, on),
+  page('pkgUser/attract/attract', '智能拓客', comingSoon),
+  page('pkgUser/customerSource/customerSource', '客户来源', comingSoon),
+  page('pkgUser/newCustomer/newCustomer', '新客', comingSoon),
+  page('pkgUser/staff/staff', '我的员工', comingSoon, on),
+  page('pkgUser/employeeProfile/employeeProfile', '员工资料', comingSoon, on),
+  page('pkgUser/agreement/agreement', '', () => import('@/pkgUser/agreement/agreement.vue')),
+  page('pkgUser/editPassword/editPassword', '修改密码', () => import('@/pkgUser/editPassword/editPassword.vue')),
+  page('pkgUser/reimbursement/reimbursement', '出差报销', comingSoon),
+  page('pkgUser/reimbursementRecords/reimbursementRecords', '报销记录', comingSoon, on),
+  page('pkgUser/address/address', '地址管理', comingSoon, on),
+  page('pkgUser/add-address/add-address', '添加地址', comingSoon),
+  page('pkgUser/imageUser/imageUser', '图片上传', comingSoon),
+  page('pkgUser/forgetPass/forgetPass', '忘记密码', () => import('@/pkgUser/forgetPass/forgetPass.vue')),
+  page('pkgTask/userSignIn/userSignIn', '签到', comingSoon, on),
+  page('pkgTask/userVisit/userVisit', '拜访', comingSoon),
+  page('pkgTask/visitRecord/visitRecord', '拜访记录', comingSoon, on),
+  page('pkgTask/taskPlan/taskPlan', '日常拜访', comingSoon, onCustom),
+  page('pkgTask/visitPlan/visitPlan', '拜访任务', comingSoon, onCustom),
+  page('pkgTask/distribution/distribution', '任务派发', comingSoon, onCustom),
+  page('pkgTask/userByTaskPlan/userByTaskPlan', '拜访任务', comingSoon, on),
+  page('pkgTask/visitRate/visitRate', '任务完成率', comingSoon, on),
+  page('pkgTask/visitCount/visitCount', '任务拜访门店数', comingSoon, on),
+  page('pkgTask/verification/verification', '拜访核验记录', comingSoon, on),
+  page('pkgTask/collectionRecord/collectionRecord', '任务领取记录', comingSoon, on),
+  page('pkgStore/valet/valet', '代客下单', comingSoon, onCustom),
+  page('pkgStore/cart/cart', '购物车', comingSoon, onCustom),
+  page('pkgStore/productList/productList', '', comingSoon, on),
+  page('pkgStore/productDetail/productDetail', '商品详情', comingSoon, custom),
+  page('pkgStore/category/category', '商品分类', comingSoon),
+  page('pkgStore/categoryGoods/categoryGoods', '分类商品', comingSoon, custom),
+  page('pkgOrder/order/order', '我的订单', comingSoon, on),
+  page('pkgOrder/orderDetail/orderDetail', '订单详情', comingSoon, on),
+  page('pkgOrder/valetOrder/valetOrder', '代客订单', comingSoon, on),
+  page('pkgWork/punctuality/punctuality', '考勤', comingSoon, custom),
+  page('pkgWork/attendanceRule/attendanceRule', '考勤规则', comingSoon),
+  page('pkgWork/attendanceLocation/attendanceLocation', '我的位置', comingSoon),
+  page('pkgWork/punch/punch', '考勤打卡', comingSoon),
+  page('pkgWork/statistics/statistics', '考勤统计', comingSoon, custom),
+  page('pkgWork/records/records', '全部记录', comingSoon, onCustom),
+]
+
+/** The bottom tab bar of the five tab pages; index 0 is selected at start. */
+export const tabBar: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#498CFE',
+  backgroundColor: '#FFFFFF',
+  height: 50,
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeSelectedIcon },
+    { pagePath: 'pages/task/task', text: '任务', iconPath: taskIcon, selectedIconPath: taskSelectedIcon },
+    { pagePath: 'pages/circle/circle', text: '任务圈', iconPath: circleIcon, selectedIconPath: circleIcon },
+    { pagePath: 'pages/customer/customer', text: '客户', iconPath: customerIcon, selectedIconPath: customerSelectedIcon },
+    { pagePath: 'pages/my/my', text: '我的', iconPath: myIcon, selectedIconPath: mySelectedIcon },
+  ],
+}
+
+export const pageTable: PageTable = { pages, tabBar }

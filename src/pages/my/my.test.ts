@@ -1,0 +1,77 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getEmployeeById, getUserById } from '@/api/account'
+import { getOrderCount } from '@/api/order'
+import { useUserStore } from '@/store'
+import type { LoginResult } from '@/types/session'
+import { changeAvatar } from './avatar-change'
+import MyPage from './my.vue'
+
+const hooks = vi.hoisted(() => ({ load: [] as Array<() => void>, show: [] as Array<() => void> }))
+
+vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn() }))
+vi.mock('@/api/order', () => ({ getOrderCount: vi.fn(async () => ({ backOrderCount: 120, deliveredCount: 2 })) }))
+vi.mock('./avatar-change', () => ({ changeAvatar: vi.fn(async () => true) }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  CustomNavBar: defineComponent({ render: () => h('div') }),
+  onLoad: (handler: () => void) => hooks.load.push(handler),
+  onShow: (handler: () => void) => hooks.show.push(handler),
+  push: vi.fn(),
+  replaceAll: vi.fn(),
+  hideTabBar: vi.fn(),
+  showTabBar: vi.fn(),
+}))
+
+async function openAs(session: Partial<LoginResult>) {
+  useUserStore().setUser({ token: 't', user: null, role: null, post: null, employee: null, userId: 5, ...session })
+  const wrapper = mount(MyPage, { global: { stubs: { teleport: true } } })
+  hooks.load.forEach((handler) => handler())
+  hooks.show.forEach((handler) => handler())
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  hooks.load.length = 0
+  hooks.show.length = 0
+  vi.clearAllMocks()
+  vi.mocked(getUserById).mockResolvedValue({ userId: 5, name: '王经理', avatar: 'http://x/old.png' })
+  vi.mocked(getEmployeeById).mockResolvedValue({ employeeId: 9, employeeName: '李业务' })
+})
+
+describe('the My page', () => {
+  it('should show an employee account no order section and make no order-count call', async () => {
+    const wrapper = await openAs({ employee: { employeeId: 9, employeeName: '李业务' }, post: { postName: '业务员' } })
+    expect(getEmployeeById).toHaveBeenCalledWith(9)
+    expect(wrapper.find('.my__orders').exists()).toBe(false)
+    expect(getOrderCount).not.toHaveBeenCalled()
+    expect(wrapper.find('.my__name').text()).toBe('李业务')
+    expect(wrapper.find('.my__role').text()).toBe('业务员')
+  })
+
+  it('should show the supervisor the order section with counts capped at 99', async () => {
+    const wrapper = await openAs({ role: { flag: '1', roleName: '督导' } })
+    expect(getUserById).toHaveBeenCalledWith(5)
+    expect(wrapper.find('.my__orders').exists()).toBe(true)
+    expect(wrapper.findAll('.van-badge').map((badge) => badge.text())).toEqual(['99+', '2'])
+    expect(useUserStore().user.name).toBe('王经理')
+  })
+
+  it('should show the new picture after an avatar change', async () => {
+    const wrapper = await openAs({ role: { flag: '4', roleName: '经销商' } })
+    vi.mocked(getUserById).mockResolvedValue({ userId: 5, name: '王经理', avatar: 'http://x/new.png' })
+    await wrapper.find('.my__avatar').trigger('click')
+    await wrapper.find('.my__avatar-large').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.van-action-sheet__item')[0].trigger('click')
+    await flushPromises()
+    expect(changeAvatar).toHaveBeenCalledWith('camera', { kind: 'user', userId: 5 })
+    expect(wrapper.find('.my__avatar img').attributes('src')).toBe('http://x/new.png')
+    expect(useUserStore().user.avatar).toBe('http://x/new.png')
+  })
+})

@@ -1,0 +1,118 @@
+import { createLogger } from '@/utils/log'
+import type { PageStack, StackChange } from './page-stack'
+import { formatPageUrl } from './url'
+
+const logger = createLogger('platform/navigation/address-bar')
+
+/** The part of the browser's history API the address bar uses. */
+export interface BrowserHistory {
+  readonly state: unknown
+  pushState(data: unknown, unused: string, url?: string | null): void
+  replaceState(data: unknown, unused: string, url?: string | null): void
+  go(delta?: number): void
+}
+
+export interface BrowserWindow {
+  readonly history: BrowserHistory
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
+/** Each history entry of the app carries the stack depth of its page. */
+interface EntryState {
+  pageDepth: number
+}
+
+type HistoryStep = { kind: 'push'; address: string } | { kind: 'replace'; address: string } | { kind: 'go'; delta: number }
+
+function depthOf(state: unknown): number | undefined {
+  const depth = (state as Partial<EntryState> | null)?.pageDepth
+  return typeof depth === 'number' ? depth : undefined
+}
+
+/**
+ * Keeps the browser's address bar at the top page ("#/path?query") with one history entry per
+ * page of the stack, so that the browser's back button goes back one page.
+ */
+export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = window): () => void {
+  const { history } = browser
+  /** Depth of the entry the browser is on once every queued step has run; -1 before the first page. */
+  let plannedDepth = -1
+  /** Depth of the entry the browser is on now. */
+  let depth = -1
+  /** A history.go() of ours has not arrived yet; later steps wait for it. */
+  let travelling = false
+  const steps: HistoryStep[] = []
+
+  function addressOfTop(): string {
+    const top = pageStack.top.value
+    return top ? `#${formatPageUrl({ path: top.record.path, query: top.context.query })}` : ''
+  }
+
+  function runSteps(): void {
+    while (!travelling && steps.length > 0) {
+      const step = steps.shift() as HistoryStep
+      if (step.kind === 'push') {
+        depth += 1
+        history.pushState({ pageDepth: depth } satisfies EntryState, '', step.address)
+      } else if (step.kind === 'replace') {
+        history.replaceState({ pageDepth: depth } satisfies EntryState, '', step.address)
+      } else {
+        depth += step.delta
+        travelling = true
+        history.go(step.delta)
+      }
+    }
+  }
+
+  function onStackChange(change: StackChange): void {
+    const address = addressOfTop()
+    if (change.kind === 'push' && plannedDepth >= 0) {
+      plannedDepth += 1
+      steps.push({ kind: 'push', address })
+    } else if (change.kind === 'back') {
+      plannedDepth -= change.count
+      if (change.fromHistory) depth = plannedDepth
+      else steps.push({ kind: 'go', delta: -change.count })
+    } else {
+      // The stack holds one page again: return to the app's first entry and write the page there.
+      if (plannedDepth > 0) steps.push({ kind: 'go', delta: -plannedDepth })
+      if (plannedDepth < 0) depth = 0
+      plannedDepth = 0
+      steps.push({ kind: 'replace', address })
+    }
+    runSteps()
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (travelling) {
+      travelling = false
+      runSteps()
+      return
+    }
+    const target = depthOf(event.state)
+    if (target === undefined || target > depth) {
+      // An address typed by hand or the forward button: return to the entry of the top page.
+      travelling = true
+      history.go(target === undefined ? -1 : depth - target)
+      return
+    }
+    const top = pageStack.top.value
+    if (top && pageStack.isExitPage(top.record)) {
+      // The sign-in and tab pages leave the app on back: step out past the app's first entry.
+      depth = target
+      plannedDepth = target
+      history.go(-(target + 1))
+      return
+    }
+    if (target < depth) pageStack.backFromHistory(depth - target)
+  }
+
+  const stopListening = pageStack.onChange(onStackChange)
+  browser.addEventListener('popstate', onPopState)
+  logger.log('address bar mirrors the page stack')
+  return () => {
+    stopListening()
+    browser.removeEventListener('popstate', onPopState)
+  }
+}

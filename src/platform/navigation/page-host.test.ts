@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import PageHost from './PageHost.vue'
+import { hideTabBar, setNavigationBarTitle, showTabBar, stopPullDownRefresh } from './index'
+import { setActivePageStack } from './page-stack'
+import { fixtureStack } from './test-fixtures'
+
+let events: string[]
+let pageStack: ReturnType<typeof fixtureStack>
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  events = []
+  pageStack = fixtureStack(events)
+  setActivePageStack(pageStack)
+  wrapper = mount(PageHost, { props: { pageStack }, attachTo: document.body })
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  setActivePageStack(undefined)
+  vi.restoreAllMocks()
+})
+
+/** Runs a stack operation and lets the host render its outcome. */
+async function settle(operation: Promise<void> | void): Promise<void> {
+  await operation
+  await flushPromises()
+}
+
+function frame(path: string, index = 0) {
+  const frames = wrapper.findAll(`[data-page="${path}"]`)
+  const found = frames[index]
+  if (!found) throw new Error(`no page ${path} (${index})`)
+  return found
+}
+
+function isShown(path: string, index = 0): boolean {
+  return (frame(path, index).element as HTMLElement).style.display !== 'none'
+}
+
+function takeEvents(): string[] {
+  return events.splice(0)
+}
+
+describe('page events', () => {
+  it('delivers load with the query, then show, then ready', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    expect(takeEvents()).toEqual(['login load {}', 'login show', 'login ready'])
+
+    await settle(pageStack.push('/pkgUser/detail/detail?id=12&name=%E5%BC%A0%E4%B8%89'))
+    expect(takeEvents()).toEqual(['login hide', 'detail load {"id":"12","name":"张三"}', 'detail show', 'detail ready'])
+  })
+
+  it('hides the covered page, shows it again when uncovered and unloads the closed one', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    takeEvents()
+    await settle(pageStack.back())
+    expect(takeEvents()).toEqual(['staff unload', 'login show'])
+    expect(wrapper.findAll('[data-page="pkgUser/staff/staff"]')).toHaveLength(0)
+  })
+
+  it('unloads every page when the stack is replaced', async () => {
+    await settle(pageStack.replaceAll('/pages/index/index'))
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    takeEvents()
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    expect(takeEvents()).toEqual(['staff unload', 'index unload', 'login load {}', 'login show', 'login ready'])
+    expect(wrapper.findAll('section')).toHaveLength(1)
+  })
+
+  it('hands a URI-encoded JSON record to load intact', async () => {
+    const item = { id: 5, name: '便利店 & 超市', rate: '100%' }
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    await settle(pageStack.push(`/pkgUser/detail/detail?item=${encodeURIComponent(JSON.stringify(item))}`))
+    expect(takeEvents()).toContain(`detail load ${JSON.stringify({ item: JSON.stringify(item) })}`)
+  })
+})
+
+describe('hidden pages', () => {
+  it('keep their state under a pushed page', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    await frame('pkgUser/staff/staff').find('.taps').trigger('click')
+    await frame('pkgUser/staff/staff').find('.taps').trigger('click')
+
+    await settle(pageStack.push('/pkgUser/detail/detail'))
+    expect(isShown('pkgUser/staff/staff')).toBe(false)
+    await settle(pageStack.back())
+    expect(isShown('pkgUser/staff/staff')).toBe(true)
+    expect(frame('pkgUser/staff/staff').find('.taps').text()).toBe('2')
+  })
+
+  it('get their scroll position back when uncovered', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    const scroller = frame('pkgUser/staff/staff').find('.page-frame__scroll').element as HTMLElement
+    scroller.scrollTop = 480
+    await settle(pageStack.push('/pkgUser/detail/detail'))
+    // What a browser may do to an element that is not displayed.
+    scroller.scrollTop = 0
+    await settle(pageStack.back())
+    expect(scroller.scrollTop).toBe(480)
+  })
+
+  it('give each push of the same path its own state', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    await settle(pageStack.push('/pkgUser/detail/detail?tag=a'))
+    await frame('pkgUser/detail/detail', 0).find('.taps').trigger('click')
+    await settle(pageStack.push('/pkgUser/detail/detail?tag=b'))
+    expect(frame('pkgUser/detail/detail', 1).find('.taps').text()).toBe('0')
+    await settle(pageStack.back())
+    expect(frame('pkgUser/detail/detail', 0).find('.taps').text()).toBe('1')
+    expect(takeEvents()).toContain('detail#b unload')
+  })
+
+  it('keep the tab pages alive across tab switches, closing the pages above', async () => {
+    await settle(pageStack.replaceAll('/pages/index/index'))
+    await frame('pages/index/index').find('.taps').trigger('click')
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    takeEvents()
+
+    await settle(pageStack.switchTab('/pages/task/task'))
+    expect(takeEvents()).toEqual(['staff unload', 'task load {}', 'task show', 'task ready'])
+
+    await wrapper.findAll('.van-tabbar-item')[0]?.trigger('click')
+    await flushPromises()
+    expect(takeEvents()).toEqual(['task hide', 'index show'])
+    expect(frame('pages/index/index').find('.taps').text()).toBe('1')
+    expect(isShown('pages/task/task')).toBe(false)
+  })
+})
+
+describe('navigation bar and tab bar', () => {
+  it('draws the default bar with the title and a back arrow only above the first page', async () => {
+    await settle(pageStack.replaceAll('/pages/index/index'))
+    expect(frame('pages/index/index').find('.van-nav-bar__title').text()).toBe('index')
+    expect(frame('pages/index/index').find('.van-nav-bar__arrow').exists()).toBe(false)
+
+    await settle(pageStack.push('/pkgUser/detail/detail'))
+    setNavigationBarTitle('客户详情')
+    await flushPromises()
+    expect(frame('pkgUser/detail/detail').find('.van-nav-bar__title').text()).toBe('客户详情')
+    await frame('pkgUser/detail/detail').find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(pageStack.stack.value).toHaveLength(1)
+  })
+
+  it('leaves the bar to pages with their own', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    expect(frame('pages/login/login').find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it('shows the tab bar on tab pages only, and hides it on request', async () => {
+    await settle(pageStack.replaceAll('/pages/index/index'))
+    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+    hideTabBar()
+    await flushPromises()
+    expect(wrapper.find('.tab-bar').classes()).toContain('tab-bar--hidden')
+    showTabBar()
+    await flushPromises()
+    expect(wrapper.find('.tab-bar').classes()).not.toContain('tab-bar--hidden')
+
+    await settle(pageStack.push('/pkgUser/detail/detail'))
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('marks the selected tab with its picture', async () => {
+    await settle(pageStack.replaceAll('/pages/index/index'))
+    await settle(pageStack.switchTab('/pages/task/task'))
+    const icons = wrapper.findAll('.tab-bar__icon').map((icon) => icon.attributes('src'))
+    expect(icons).toEqual(['pages/index/index.svg', 'pages/task/task-selected.svg', 'pages/my/my.svg'])
+  })
+})
+
+describe('pull-down refresh, reach bottom and page scroll', () => {
+  it('offers pull-down only on pages whose refresh flag is on, until the page ends it', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    expect(frame('pages/login/login').findComponent(PullRefresh).exists()).toBe(false)
+
+    await settle(pageStack.push('/pkgUser/staff/staff'))
+    const refresh = frame('pkgUser/staff/staff').findComponent(PullRefresh)
+    takeEvents()
+    refresh.vm.$emit('refresh')
+    await flushPromises()
+    expect(takeEvents()).toEqual(['staff pullDownRefresh'])
+    expect(refresh.props('modelValue')).toBe(true)
+
+    stopPullDownRefresh()
+    await flushPromises()
+    expect(refresh.props('modelValue')).toBe(false)
+  })
+
+  it('reports scrolling and reaching the end once per arrival', async () => {
+    await settle(pageStack.replaceAll('/pages/login/login'))
+    const scroller = frame('pages/login/login').find('.page-frame__scroll')
+    const element = scroller.element as HTMLElement
+    Object.defineProperty(element, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(element, 'scrollHeight', { value: 2000, configurable: true })
+    takeEvents()
+
+    for (const top of [300, 1360, 1380, 900, 1400]) {
+      element.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(takeEvents()).toEqual([
+      'login pageScroll 300',
+      'login pageScroll 1360',
+      'login reachBottom',
+      'login pageScroll 1380',
+      'login pageScroll 900',
+      'login pageScroll 1400',
+      'login reachBottom',
+    ])
+  })
+})
