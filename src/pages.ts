@@ -1,13 +1,4 @@
 import type { PageLoader, PageRecord, PageTable, TabBarConfig } from '@/platform/navigation'
-import homeIcon from '@/static/images/tabBar/menu_home_normal.svg'
-import homeSelectedIcon from '@/static/images/tabBar/menu_home_selected.svg'
-import taskIcon from '@/static/images/tabBar/menu_task_normal.svg'
-import taskSelectedIcon from '@/static/images/tabBar/menu_task_selected.svg'
-import circleIcon from '@/static/images/tabBar/task_circle_selected.svg'
-import customerIcon from '@/static/images/tabBar/menu_customer_normal.svg'
-import customerSelectedIcon from '@/static/images/tabBar/menu_customer_selected.svg'
-import myIcon from '@/static/images/tabBar/menu_my_normal.svg'
-import mySelectedIcon from '@/static/images/tabBar/menu_my_selected.svg'
 
 /** The one placeholder, for pages not built yet: swap an entry's loader for its page file when it is. */
 const comingSoon: PageLoader = () => import('@/components/coming-soon/coming-soon.vue')
@@ -32,22 +23,22 @@ export const pages: PageRecord[] = [
   page('pages/index/index', '首页', () => import('@/pages/index/index.vue'), { tabIndex: 0 }),
   page('pages/task/task', '任务', comingSoon, { ...onCustom, tabIndex: 1 }),
   page('pages/circle/circle', '任务圈', comingSoon, { ...on, tabIndex: 2 }),
-  page('pages/customer/customer', '客户', comingSoon, { ...onCustom, tabIndex: 3 }),
+  page('pages/customer/customer', '客户', () => import('@/pages/customer/customer.vue'), { ...onCustom, tabIndex: 3 }),
   page('pages/my/my', '我的', () => import('@/pages/my/my.vue'), { ...custom, tabIndex: 4 }),
   page('pkgUser/addCustomer/addCustomer', '添加客户', comingSoon),
   page('pkgUser/nearbyCustomer/nearbyCustomer', '附近客户', comingSoon, on),
-  page('pkgUser/customerLabel/customerLabel', '客户标签', comingSoon, on),
-  page('pkgUser/subordinateCustomer/subordinateCustomer', '下级客户', comingSoon, on),
-  page('pkgUser/client/client', '我的客户', comingSoon, on),
-  page('pkgUser/dealer/dealer', '经销商管理', comingSoon),
-  page('pkgUser/customerArchives/customerArchives', '客户档案', comingSoon, on),
+  page('pkgUser/customerLabel/customerLabel', '客户标签', () => import('@/pkgUser/customerLabel/customerLabel.vue'), on),
+  page('pkgUser/subordinateCustomer/subordinateCustomer', '下级客户', () => import('@/pkgUser/subordinateCustomer/subordinateCustomer.vue'), on),
+  page('pkgUser/client/client', '我的客户', () => import('@/pkgUser/client/client.vue'), on),
+  page('pkgUser/dealer/dealer', '经销商管理', () => import('@/pkgUser/dealer/dealer.vue')),
+  page('pkgUser/customerArchives/customerArchives', '客户档案', () => import('@/pkgUser/customerArchives/customerArchives.vue'), on),
   page('pkgUser/distribute/distribute', '客户分布', comingSoon),
   page('pkgUser/selectCustomers/selectCustomers', '选择客户', comingSoon, on),
   page('pkgUser/attract/attract', '智能拓客', comingSoon),
-  page('pkgUser/customerSource/customerSource', '客户来源', comingSoon),
+  page('pkgUser/customerSource/customerSource', '客户来源', () => import('@/pkgUser/customerSource/customerSource.vue')),
   page('pkgUser/newCustomer/newCustomer', '新客', comingSoon),
-  page('pkgUser/staff/staff', '我的员工', comingSoon, on),
-  page('pkgUser/employeeProfile/employeeProfile', '员工资料', comingSoon, on),
+  page('pkgUser/staff/staff', '我的员工', () => import('@/pkgUser/staff/staff.vue'), on),
+  page('pkgUser/employeeProfile/employeeProfile', '员工资料', () => import('@/pkgUser/employeeProfile/employeeProfile.vue'), on),
   page('pkgUser/agreement/agreement', '', () => import('@/pkgUser/agreement/agreement.vue')),
   page('pkgUser/editPassword/editPassword', '修改密码', () => import('@/pkgUser/editPassword/editPassword.vue')),
   page('pkgUser/reimbursement/reimbursement', '出差报销', comingSoon),
@@ -94,11 +85,11 @@ export const tabBar: TabBarConfig = {
   iconWidth: 24,
   spacing: 3,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeSelectedIcon },
-    { pagePath: 'pages/task/task', text: '任务', iconPath: taskIcon, selectedIconPath: taskSelectedIcon },
-    { pagePath: 'pages/circle/circle', text: '任务圈', iconPath: circleIcon, selectedIconPath: circleIcon },
-    { pagePath: 'pages/customer/customer', text: '客户', iconPath: customerIcon, selectedIconPath: customerSelectedIcon },
-    { pagePath: 'pages/my/my', text: '我的', iconPath: myIcon, selectedIconPath: mySelectedIcon },
+    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/images/tabBar/menu_home_normal.png', selectedIconPath: '/static/images/tabBar/menu_home_selected.png' },
+    { pagePath: 'pages/task/task', text: '任务', iconPath: '/static/images/tabBar/menu_task_normal.png', selectedIconPath: '/static/images/tabBar/menu_task_selected.png' },
+    { pagePath: 'pages/circle/circle', text: '任务圈', iconPath: '/static/images/tabBar/task_circle_selected.png', selectedIconPath: '/static/images/tabBar/task_circle_selected.png' },
+    { pagePath: 'pages/customer/customer', text: '客户', iconPath: '/static/images/tabBar/menu_customer_normal.png', selectedIconPath: '/static/images/tabBar/menu_customer_selected.png' },
+    { pagePath: 'pages/my/my', text: '我的', iconPath: '/static/images/tabBar/menu_my_normal.png', selectedIconPath: '/static/images/tabBar/menu_my_selected.png' },
   ],
 }
 

@@ -1,0 +1,204 @@
+// Renders the app's pictures: every SVG under design/pictures/ becomes the PNG at the same relative
+// path under public/static/, screenshotted by headless Chromium on a transparent background.
+// The PNG has the SVG's width × height in CSS px at 3× device scale.
+// Chromium dithers gradients with ±1 noise that PNG compresses badly, so before saving, flat areas
+// are evened out (edges are left as drawn) and the PNG is re-encoded at the highest compression.
+// Pictures with Chinese text need a CJK font on the machine (Debian: fonts-noto-cjk).
+//
+//   node scripts/render-pictures.mjs            render every picture
+//   node scripts/render-pictures.mjs status/    render only the pictures whose path contains "status/"
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { crc32, deflateSync, inflateSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const sourceDir = join(root, 'design', 'pictures')
+const targetDir = join(root, 'public', 'static')
+const scale = 3
+const filters = process.argv.slice(2)
+
+async function listSvgs(folder) {
+  const entries = await readdir(folder, { withFileTypes: true })
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(folder, entry.name)
+      if (entry.isDirectory()) return listSvgs(path)
+      return entry.name.endsWith('.svg') ? [path] : []
+    }),
+  )
+  return nested.flat().sort()
+}
+
+/** The root element's width and height, which every picture must state in px. */
+function measure(svg, file) {
+  const tag = /<svg\b[^>]*>/.exec(svg)?.[0]
+  const number = (name) => Number(tag && new RegExp(`\\s${name}="([\\d.]+)(px)?"`).exec(tag)?.[1])
+  const width = number('width')
+  const height = number('height')
+  if (!width || !height) throw new Error(`${file}: the root <svg> needs width and height in px`)
+  return { width, height }
+}
+
+const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
+
+/** Decodes the 8-bit RGB or RGBA, non-interlaced PNG that a Chromium screenshot is. */
+function decodePng(png) {
+  let header
+  const idat = []
+  for (let at = signature.length; at < png.length; ) {
+    const length = png.readUInt32BE(at)
+    const kind = png.toString('latin1', at + 4, at + 8)
+    const data = png.subarray(at + 8, at + 8 + length)
+    if (kind === 'IHDR') header = { width: data.readUInt32BE(0), height: data.readUInt32BE(4), depth: data[8], type: data[9], interlace: data[12] }
+    if (kind === 'IDAT') idat.push(data)
+    at += length + 12
+  }
+  if (!header || header.depth !== 8 || ![2, 6].includes(header.type) || header.interlace !== 0) throw new Error('unexpected PNG layout')
+  const { width, height } = header
+  const channels = header.type === 6 ? 4 : 3
+  const stride = width * channels
+  const filtered = inflateSync(Buffer.concat(idat))
+  const pixels = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = filtered[y * (stride + 1)]
+    const row = filtered.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
+    for (let x = 0; x < stride; x++) {
+      const i = y * stride + x
+      const left = x >= channels ? pixels[i - channels] : 0
+      const up = y > 0 ? pixels[i - stride] : 0
+      const corner = x >= channels && y > 0 ? pixels[i - stride - channels] : 0
+      pixels[i] = (row[x] + predict(filter, left, up, corner)) & 255
+    }
+  }
+  return { width, height, channels, pixels }
+}
+
+function predict(filter, left, up, corner) {
+  if (filter === 1) return left
+  if (filter === 2) return up
+  if (filter === 3) return (left + up) >> 1
+  if (filter === 4) {
+    const estimate = left + up - corner
+    const [a, b, c] = [Math.abs(estimate - left), Math.abs(estimate - up), Math.abs(estimate - corner)]
+    return a <= b && a <= c ? left : b <= c ? up : corner
+  }
+  return 0
+}
+
+/** Replaces each channel by its 4×4 mean wherever the window varies by at most 2, which cancels dithering. */
+function undither({ width, height, channels, pixels }) {
+  const source = Buffer.from(pixels)
+  for (let y = 2; y < height - 1; y++) {
+    for (let x = 2; x < width - 1; x++) {
+      for (let c = 0; c < channels; c++) {
+        let min = 255
+        let max = 0
+        let sum = 0
+        for (let dy = -2; dy <= 1; dy++) {
+          for (let dx = -2; dx <= 1; dx++) {
+            const value = source[((y + dy) * width + x + dx) * channels + c]
+            if (value < min) min = value
+            if (value > max) max = value
+            sum += value
+          }
+        }
+        if (max - min <= 2) pixels[(y * width + x) * channels + c] = Math.round(sum / 16)
+      }
+    }
+  }
+}
+
+/** Encodes with the best filter per row (least sum of absolute residuals) and zlib level 9; drops an all-opaque alpha. */
+function encodePng({ width, height, channels, pixels }) {
+  let opaque = channels === 4
+  for (let i = 3; opaque && i < pixels.length; i += 4) opaque = pixels[i] === 255
+  if (opaque) {
+    const rgb = Buffer.alloc(width * height * 3)
+    for (let p = 0; p < width * height; p++) pixels.copy(rgb, p * 3, p * 4, p * 4 + 3)
+    return encodePng({ width, height, channels: 3, pixels: rgb })
+  }
+  const stride = width * channels
+  const rows = []
+  for (let y = 0; y < height; y++) {
+    let best
+    let bestCost = Infinity
+    for (let filter = 0; filter <= 4; filter++) {
+      const row = Buffer.alloc(stride + 1)
+      row[0] = filter
+      let cost = 0
+      for (let x = 0; x < stride; x++) {
+        const i = y * stride + x
+        const left = x >= channels ? pixels[i - channels] : 0
+        const up = y > 0 ? pixels[i - stride] : 0
+        const corner = x >= channels && y > 0 ? pixels[i - stride - channels] : 0
+        const residual = (pixels[i] - predict(filter, left, up, corner)) & 255
+        row[x + 1] = residual
+        cost += residual < 128 ? residual : 256 - residual
+      }
+      if (cost < bestCost) [best, bestCost] = [row, cost]
+    }
+    rows.push(best)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = channels === 4 ? 6 : 2
+  const chunk = (kind, data) => {
+    const out = Buffer.alloc(data.length + 12)
+    out.writeUInt32BE(data.length, 0)
+    out.write(kind, 4, 'latin1')
+    data.copy(out, 8)
+    out.writeUInt32BE(crc32(out.subarray(4, data.length + 8)), data.length + 8)
+    return out
+  }
+  const compressed = deflateSync(Buffer.concat(rows), { level: 9, memLevel: 9 })
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', Buffer.alloc(0))])
+}
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH')
+  process.exit(1)
+}
+
+const files = (await listSvgs(sourceDir)).filter((file) => {
+  const name = relative(sourceDir, file).split(sep).join('/')
+  return filters.length === 0 || filters.some((filter) => name.includes(filter))
+})
+if (files.length === 0) {
+  console.error('No pictures matched')
+  process.exit(1)
+}
+
+const browser = await chromium.launch({ executablePath, headless: true })
+const context = await browser.newContext({ deviceScaleFactor: scale })
+let total = 0
+try {
+  for (const file of files) {
+    const svg = await readFile(file, 'utf8')
+    const { width, height } = measure(svg, file)
+    const page = await context.newPage()
+    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    )
+    await page.evaluate(() => document.fonts.ready)
+    const name = relative(sourceDir, file).slice(0, -'.svg'.length) + '.png'
+    const target = join(targetDir, name)
+    await mkdir(dirname(target), { recursive: true })
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    await page.close()
+    const image = decodePng(shot)
+    undither(image)
+    const png = encodePng(image)
+    await writeFile(target, png)
+    total += png.length
+    console.log(`${name.split(sep).join('/')}  ${width}×${height} @${scale}x  ${(png.length / 1024).toFixed(1)} KiB`)
+  }
+} finally {
+  await browser.close()
+}
+console.log(`${files.length} pictures, ${(total / 1024).toFixed(1)} KiB`)
