@@ -1,7 +1,7 @@
 // Runs the browser roads: builds the app for a private port, starts the development backend on a
 // fresh data folder, and runs e2e/*.test.ts with Node's test runner driving the system Chromium.
 import { spawn, spawnSync } from 'node:child_process'
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, openSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { findChromium } from './chromium.mjs'
@@ -37,17 +37,17 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vextora-e2e-'))
 const serverLog = join(artifacts, 'server.log')
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Its own process group, so that stopping it stops every process it started.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'pipe'],
+  detached: true,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },
+  // Straight into the file: the tests below run synchronously, so nothing here could drain a pipe.
+  stdio: ['ignore', openSync(serverLog, 'w'), openSync(serverLog, 'a')],
 })
-const logStream = createWriteStream(serverLog)
-server.stdout.pipe(logStream)
-server.stderr.pipe(logStream)
 
 function stopServer() {
-  if (server.exitCode === null) server.kill('SIGTERM')
+  if (server.exitCode === null && server.pid) process.kill(-server.pid, 'SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
 }
 process.on('exit', stopServer)
@@ -67,7 +67,9 @@ async function waitForServer() {
 }
 await waitForServer()
 
-const tests = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'], {
+// Node 20's test runner takes no globs: name the road files, or the ones given on the command line.
+const roads = process.argv.length > 2 ? process.argv.slice(2) : readdirSync(join(root, 'e2e')).filter((name) => name.endsWith('.test.ts')).map((name) => join('e2e', name))
+const tests = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', ...roads], {
   cwd: root,
   env: { ...process.env, E2E_ORIGIN: origin, E2E_SERVER_LOG: serverLog, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifacts, PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH}` },
   stdio: 'inherit',

@@ -57,13 +57,13 @@ export async function signIn(page: Page, userName: string, password = demoPasswo
 /** The latest SMS code that the development backend printed for a mobile number. */
 export function smsCodeFor(phone: string): string | undefined {
   const log = readFileSync(process.env.E2E_SERVER_LOG ?? '', 'utf8')
-  const codes = [...log.matchAll(new RegExp(`${phone}\\D+(\\d{6})`, 'g'))].map((match) => match[1])
+  const codes = [...log.matchAll(new RegExp(`\\[sms\\] ${phone} \\D*(\\d{6})`, 'g'))].map((match) => match[1])
   return codes.at(-1)
 }
 
 /** The text of the toast on screen, waiting for it to appear. */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  const toast = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
   await toast.waitFor()
   return (await toast.textContent())?.trim() ?? ''
 }

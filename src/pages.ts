@@ -45,7 +45,7 @@ export const pages: PageRecord[] = [
   page('pkgUser/reimbursementRecords/reimbursementRecords', '报销记录', comingSoon, on),
   page('pkgUser/address/address', '地址管理', comingSoon, on),
   page('pkgUser/add-address/add-address', '添加地址', comingSoon),
-  page('pkgUser/imageUser/imageUser', '图片上传', comingSoon),
+  page('pkgUser/imageUser/imageUser', '图片上传', () => import('@/pkgUser/imageUser/imageUser.vue')),
   page('pkgUser/forgetPass/forgetPass', '忘记密码', () => import('@/pkgUser/forgetPass/forgetPass.vue')),
   page('pkgTask/userSignIn/userSignIn', '签到', comingSoon, on),
   page('pkgTask/userVisit/userVisit', '拜访', comingSoon),

@@ -1,13 +1,30 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
 import { authPlugin } from './plugins/auth.ts'
+import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
 import { seedDatabase } from './db/seed/index.ts'
+import { accountRoutes } from './routes/account.ts'
+import { customerRoutes } from './routes/customer.ts'
+import { dictRoutes } from './routes/dict.ts'
+import { employeeListRoutes } from './routes/employee-list.ts'
+import { fileRoutes } from './routes/file.ts'
+import { labelRoutes } from './routes/label.ts'
+import { orderRoutes } from './routes/order.ts'
+import { regionRoutes } from './routes/region.ts'
+import { statisticsRoutes } from './routes/statistics.ts'
+import { tokerRoutes } from './routes/toker.ts'
+import { requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
   /** Fill an empty database with the demo data. */
   seed?: boolean
   logger?: FastifyServerOptions['logger']
+  /** Folder of the built app, served at / when it exists. */
+  staticDir?: string
 }
 
 /** Builds the development backend; tests call it with a fresh data folder and use inject. */
@@ -19,8 +36,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.send(fail(error.status, error.message))
-    if ('validation' in error && error.validation) return reply.send(fail(Status.badRequest, `参数错误：${error.message}`))
-    if ('statusCode' in error && error.statusCode && error.statusCode < 500) return reply.send(fail(error.statusCode, error.message))
+    if ('validation' in error && error.validation) return reply.send(fail(Status.badRequest, validationMessage(error.validation)))
+    if ('statusCode' in error && error.statusCode && error.statusCode < 500) return reply.send(fail(error.statusCode, requestFaultMessage(error)))
     request.log.error(error)
     return reply.send(fail(Status.serverError, '服务器内部错误'))
   })
@@ -29,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
   await app.register(authPlugin)
+  await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey })
 
   await app.register(
     async (api) => {
@@ -36,8 +54,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/app' },
   )
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' })
+  }
   return app
 }
 
 /** One route module per domain, each mirroring the app's src/api module of the same name. */
-const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = []
+const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
+  accountRoutes,
+  dictRoutes,
+  fileRoutes,
+  customerRoutes,
+  labelRoutes,
+  regionRoutes,
+  tokerRoutes,
+  employeeListRoutes,
+  statisticsRoutes,
+  orderRoutes,
+]

@@ -1,7 +1,9 @@
-import { allowMultipleToast, closeToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, closeToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 
 /** Toasts and the loading overlay are separate layers, so hiding one never hides the other. */
 allowMultipleToast()
@@ -70,4 +72,35 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
     if (reason === 'cancel') return false
     throw reason
   }
+}
+
+/** Shows an action sheet of `items`; resolves with the index chosen, or null when it was closed without a choice. */
+export function showActionSheet(items: string[], cancelText = '取消'): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          // The sheet closes itself only on cancel or a tap beside it; a choice closes it here.
+          onSelect: (_action: unknown, index: number) => {
+            resolve(index)
+            show.value = false
+          },
+          'onUpdate:show': (shown: boolean) => {
+            show.value = shown
+            if (!shown) resolve(null)
+          },
+          onClosed: () => {
+            sheet.unmount()
+            host.remove()
+          },
+        }),
+    })
+    sheet.mount(host)
+  })
 }

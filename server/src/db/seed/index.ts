@@ -1,12 +1,18 @@
 import type { Db } from '../database.ts'
+import { seedAccounts } from './accounts.ts'
+import { seedCustomers } from './customers.ts'
 
 export interface SeedOptions {
   password: string
+  /** How many stores the city gets (the benchmark asks for 10,000). */
+  storeCount?: number
 }
 
 /** Fills an empty database with the demo data; a database that has accounts is left alone. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }
   if (count > 0) return
-  void options
+  // The accounts come first: every other part of the demo data hangs on them.
+  await seedAccounts(db, { password: options.password })
+  await seedCustomers(db, { password: options.password, storeCount: options.storeCount })
 }

@@ -1,0 +1,102 @@
+// Checks and times the photo stamping in headless Chromium: builds the harness page in
+// scripts/bench-stamping/ with Vite, serves it on a loopback port, and there
+// (a) stamps a 4032 x 3024 JPEG twice and checks the pixels of the badge, the white box and the
+//     dot, and that the two photos carry different anti-forgery codes;
+// (b) times stamping against the bare decode-scale-encode of the same photo, in turns, and
+//     watches the main thread for long tasks while stamping.
+// Usage: node scripts/bench-stamping.mjs [runs]   (CHROMIUM_PATH picks the browser)
+import { createServer } from 'node:http'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const runs = Number(process.argv[2] ?? 9)
+const ratioGoal = 1.3
+const longTaskGoalMs = 200
+const photoSize = { width: 4032, height: 3024 }
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('Chromium was not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+const outDir = await mkdtemp(join(tmpdir(), 'vextora-bench-stamping-'))
+await build({
+  root: join(root, 'scripts', 'bench-stamping'),
+  base: './',
+  configFile: false,
+  logLevel: 'warn',
+  resolve: { alias: { '@': join(root, 'src') } },
+  build: { outDir, emptyOutDir: true },
+})
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+const server = createServer(async (request, response) => {
+  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+  const file = normalize(join(outDir, path === '/' ? 'index.html' : path))
+  if (!file.startsWith(outDir)) return response.writeHead(403).end()
+  try {
+    const body = await readFile(file)
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
+  } catch (error) {
+    console.error('not served:', path, error.code)
+    response.writeHead(404).end()
+  }
+})
+await new Promise((done) => server.listen(0, '127.0.0.1', done))
+const { port } = server.address()
+
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update'] })
+let failed = false
+try {
+  const page = await browser.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error))
+  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.waitForFunction(() => 'bench' in window)
+
+  const photo = await page.evaluate(({ width, height }) => window.bench.preparePhoto(width, height), photoSize)
+  console.log(`Test photo: ${photoSize.width} x ${photoSize.height} JPEG, ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB`)
+
+  // (a) pixels and codes
+  const stamp = await page.evaluate(() => window.bench.checkStamp())
+  const near = ([r, g, b], [R, G, B], tolerance = 12) => Math.abs(r - R) <= tolerance && Math.abs(g - G) <= tolerance && Math.abs(b - B) <= tolerance
+  const blue = [0x49, 0x8c, 0xfe]
+  const white = [255, 255, 255]
+  const checks = [
+    ['stamped size is 80 % of the photo', stamp.width === 3226 && stamp.height === 2419],
+    ['blue box at (40, H - 232) 96 x 48 is "#498cfe"', stamp.blue.every((pixel) => near(pixel, blue))],
+    ['white box around the blue box', stamp.white.every((pixel) => near(pixel, white))],
+    ['white dot at (40, H - 112)', stamp.dot.every((pixel) => near(pixel, white))],
+    ['the photo shows beside the boxes', stamp.photo.every((pixel) => !near(pixel, white, 40))],
+    ['two photos carry different codes', stamp.codes[0] !== stamp.codes[1] && stamp.codes.every((code) => /^VXT[0-9A-Z]{17}$/.test(code))],
+  ]
+  for (const [name, passed] of checks) {
+    console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`)
+    if (!passed) failed = true
+  }
+  if (failed) console.log('pixels read:', JSON.stringify(stamp))
+  console.log(`codes: ${stamp.codes.join(', ')}`)
+
+  // (b) timing
+  const figures = await page.evaluate((count) => window.bench.measure(count), runs)
+  const ratio = figures.stampMedianMs / figures.bareMedianMs
+  console.log(`stamping, median of ${figures.runs}: ${figures.stampMedianMs.toFixed(0)} ms`)
+  console.log(`bare decode-scale-encode, median of ${figures.runs}: ${figures.bareMedianMs.toFixed(0)} ms`)
+  console.log(`ratio: ${ratio.toFixed(2)} (goal <= ${ratioGoal})`)
+  console.log(
+    `longest main-thread task while stamping: ${figures.longestTaskWhileStampingMs.toFixed(0)} ms, ${figures.longTasksWhileStamping} over 50 ms (goal: none over ${longTaskGoalMs} ms)`,
+  )
+  console.log(`longest main-thread task of the bare work, which runs on the page's thread: ${figures.longestTaskWhileBareMs.toFixed(0)} ms`)
+  console.log(`runs (ms): stamp ${figures.stampTimes.map((t) => t.toFixed(0)).join(' ')} | bare ${figures.bareTimes.map((t) => t.toFixed(0)).join(' ')}`)
+  if (ratio > ratioGoal || figures.longestTaskWhileStampingMs > longTaskGoalMs) failed = true
+} finally {
+  await browser.close()
+  server.close()
+  await rm(outDir, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,59 @@
+import type { Db } from '../database.ts'
+import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import { accountsUnder, dealerRoleFlags } from './scope.ts'
+
+/** A dealer-side account as the lists of accounts show it. */
+export interface CustomerAccount {
+  userId: number
+  name: string
+  phone: string
+  avatar: string
+  roleId: number | null
+  roleName: string | null
+  lat: number | null
+  lon: number | null
+}
+
+interface AccountFilters {
+  name?: string | null
+  roleId?: number | null
+  /** Accounts that own a store carrying this label. */
+  labelId?: number | null
+}
+
+const dealerFlagList = dealerRoleFlags.map((flag) => `'${flag}'`).join(', ')
+
+export function createAccountQueries(db: Db) {
+  const prepare = statementCache(db)
+  const findProfile = db.prepare(`
+    SELECT COALESCE(e.employee_name, u.name) AS displayName, e.employer_user_id AS employerUserId
+    FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+    WHERE u.user_id = ?`)
+
+  return {
+    /** The name an account is shown by, and the dealer an employee works for. */
+    profile(userId: number): { displayName: string; employerUserId: number | null } {
+      return findProfile.get(userId) as { displayName: string; employerUserId: number | null }
+    },
+
+    /** The dealer-side accounts below an account, directly or further down, oldest first. */
+    pageUnder(userId: number, filters: AccountFilters, query: PageQuery): Page<CustomerAccount> {
+      const where = new Where().add(`u.user_id IN ${accountsUnder}`, { userId }).add(`r.flag IN (${dealerFlagList})`)
+      const name = containing(filters.name)
+      if (name) where.add("u.name LIKE @name ESCAPE '\\'", { name })
+      if (filters.roleId != null) where.add('u.role_id = @roleId', { roleId: filters.roleId })
+      if (filters.labelId != null) {
+        where.add('EXISTS (SELECT 1 FROM customers c WHERE c.owner_user_id = u.user_id AND c.label_id = @labelId)', {
+          labelId: filters.labelId,
+        })
+      }
+      const from = 'users u JOIN roles r ON r.role_id = u.role_id'
+      const total = prepare(`SELECT COUNT(*) FROM ${from} ${where}`).pluck().get(where.params) as number
+      const list = prepare(
+        `SELECT u.user_id AS userId, u.name, u.phone, u.avatar, u.role_id AS roleId, r.role_name AS roleName, u.lat, u.lon
+         FROM ${from} ${where} ORDER BY u.user_id LIMIT @limit OFFSET @offset`,
+      ).all({ ...where.params, ...limitOffset(query) }) as CustomerAccount[]
+      return { list, total }
+    },
+  }
+}

@@ -1,0 +1,161 @@
+import type { Db } from '../database.ts'
+import { containing, limitOffset, resultCache, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import type { CustomerScope } from './scope.ts'
+
+/** A customer's type has the number of the matching dealer-side role flag. */
+export const CustomerType = { dealer: 4, covered: 6, ordinary: 7 } as const
+
+/** A customer (store) as the app reads it. */
+export interface Customer {
+  customerId: number
+  name: string
+  phone: string
+  address: string
+  lat: number
+  lon: number
+  labelId: number | null
+  labelName: string | null
+  customerImg: string
+  regionId: number
+  remark: string
+  amapId: string | null
+  userName: string
+  createBy: string
+  createTime: string
+}
+
+export interface NearbyCustomer extends Customer {
+  /** Metres from the asked position. */
+  distance: number
+}
+
+export interface CustomerFilters {
+  name?: string | null
+  labelId?: number | null
+  /** The customer type: 4 dealer, 6 covered customer, 7 ordinary customer. */
+  roleId?: number | null
+}
+
+export interface NewCustomer {
+  name: string
+  phone: string
+  address: string
+  lat: number
+  lon: number
+  labelId: number
+  customerImg: string
+  regionId: number
+  remark: string
+  amapId: string | null
+  userName: string
+  customerType: number
+  ownerUserId: number | null
+  salesmanUserId: number | null
+  createUserId: number
+  createBy: string
+  createTime: string
+}
+
+/** Larger pages (the distribution map asks for every store) are read afresh each time. */
+const cachedPageSize = 100
+/** How far the nearby list looks, and how many it answers at most. */
+const nearbyRadiusMetres = 5000
+const nearbyLimit = 50
+const earthRadiusMetres = 6371000
+const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
+
+/** The columns of a Customer, in the order of CustomerRow. */
+const customerColumns = `c.customer_id, c.name, c.phone, c.address, c.lat, c.lon, c.label_id, l.label_name, c.customer_img,
+  c.region_id, c.remark, c.amap_id, c.user_name, c.create_by, c.create_time`
+type CustomerRow = [
+  number, string, string, string, number, number, number | null, string | null, string,
+  number, string, string | null, string, string, string,
+]
+
+/**
+ * Rows are read as arrays and turned into records here: on a page of stores this takes
+ * half the time of letting the driver build each object.
+ */
+function toCustomer(row: CustomerRow): Customer {
+  const [customerId, name, phone, address, lat, lon, labelId, labelName, customerImg, regionId, remark, amapId, userName, createBy, createTime] = row
+  return { customerId, name, phone, address, lat, lon, labelId, labelName, customerImg, regionId, remark, amapId, userName, createBy, createTime }
+}
+
+const customersWithLabels = 'customers c LEFT JOIN labels l ON l.label_id = c.label_id'
+
+function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
+  const where = new Where().add(scope.sql, scope.params)
+  const name = containing(filters.name)
+  if (name) where.add("c.name LIKE @name ESCAPE '\\'", { name })
+  if (filters.labelId != null) where.add('c.label_id = @labelId', { labelId: filters.labelId })
+  if (filters.roleId != null) where.add('c.customer_type = @roleId', { roleId: filters.roleId })
+  return where
+}
+
+export function createCustomerQueries(db: Db) {
+  const prepare = statementCache(db)
+  const cached = resultCache(db)
+  const insert = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
+      remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
+    VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
+      @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)`)
+  const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
+
+  return {
+    /** Newest first. Pages of the size the app scrolls in, and every count, are kept until the data changes. */
+    page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
+      const where = filtered(scope, filters)
+      const pageParams = { ...where.params, ...limitOffset(query) }
+      const read = (): Page<Customer> => {
+        const { total } = cached(`count\u0000${where}\u0000${JSON.stringify(where.params)}`, () => ({
+          total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
+        }))
+        const rows = prepare(
+          `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
+        )
+          .raw()
+          .all(pageParams) as CustomerRow[]
+        return { list: rows.map(toCustomer), total }
+      }
+      return query.size > cachedPageSize ? read() : cached(`page\u0000${where}\u0000${JSON.stringify(pageParams)}`, read)
+    },
+
+    find(scope: CustomerScope, customerId: number): Customer | undefined {
+      const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
+      const row = prepare(`SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`).raw().get(where.params) as CustomerRow | undefined
+      return row && toCustomer(row)
+    },
+
+    /**
+     * The nearest customers within the radius, nearest first. Over a few kilometres the
+     * flat-earth distance differs from the great-circle one by far less than a metre.
+     */
+    near(scope: CustomerScope, position: { lat: number; lon: number }, name: string | null | undefined): NearbyCustomer[] {
+      const latSpan = nearbyRadiusMetres / metresPerDegree
+      const lonScale = Math.cos((position.lat * Math.PI) / 180)
+      const lonSpan = latSpan / Math.max(lonScale, 1e-6)
+      const where = filtered(scope, { name }).add(
+        'c.lat BETWEEN @latLow AND @latHigh AND c.lon BETWEEN @lonLow AND @lonHigh',
+        { latLow: position.lat - latSpan, latHigh: position.lat + latSpan, lonLow: position.lon - lonSpan, lonHigh: position.lon + lonSpan },
+      )
+      const rows = prepare(
+        `SELECT ${customerColumns},
+           ((c.lat - @lat) * (c.lat - @lat) + ((c.lon - @lon) * @lonScale) * ((c.lon - @lon) * @lonScale)) AS squaredDegrees
+         FROM ${customersWithLabels} ${where} ORDER BY squaredDegrees, c.customer_id LIMIT @limit`,
+      )
+        .raw()
+        .all({ ...where.params, lat: position.lat, lon: position.lon, lonScale, limit: nearbyLimit }) as Array<[...CustomerRow, number]>
+      return rows
+        .map((row) => ({ ...toCustomer(row.slice(0, -1) as CustomerRow), distance: Math.round(Math.sqrt(row.at(-1) as number) * metresPerDegree) }))
+        .filter((customer) => customer.distance <= nearbyRadiusMetres)
+    },
+
+    countByAmapId(amapId: string): number {
+      return countAmapId.get(amapId) as number
+    },
+
+    add(customer: NewCustomer): number {
+      return Number(insert.run(customer).lastInsertRowid)
+    },
+  }
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../database.ts'
+
+export interface Region {
+  id: number
+  name: string
+  childrenList: Region[]
+}
+
+/** The code and name of the tree's root above the provinces. */
+const rootRegion = { id: 100000, name: '中国' } as const
+
+export function createRegionQueries(db: Db) {
+  const all = db.prepare('SELECT id, name, parent_id AS parentId FROM regions ORDER BY level, id')
+  const findDistrict = db.prepare('SELECT 1 FROM regions WHERE id = ? AND level = 3').pluck()
+
+  return {
+    /** The whole tree under the root; districts have an empty childrenList. */
+    tree(): Region {
+      const root: Region = { ...rootRegion, childrenList: [] }
+      const byId = new Map<number, Region>()
+      for (const { id, name, parentId } of all.all() as Array<{ id: number; name: string; parentId: number | null }>) {
+        const node: Region = { id, name, childrenList: [] }
+        byId.set(id, node)
+        const parent = parentId === null ? root : byId.get(parentId)
+        parent?.childrenList.push(node)
+      }
+      return root
+    },
+
+    isDistrict(regionId: number): boolean {
+      return findDistrict.get(regionId) !== undefined
+    },
+  }
+}

@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify'
+import { createCredentialQueries, createSignInGuard } from '../db/queries/credentials.ts'
+import { createProfileQueries } from '../db/queries/profiles.ts'
+import { createScopes } from '../db/queries/scope.ts'
+import { createSmsCodeStore, newSmsCode, smsCodeRules, type CodeRefusal } from '../db/queries/sms-codes.ts'
+import { ApiError, ok, Status } from '../envelope.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { smsSender } from '../sms-sender.ts'
+import { schemaMessages } from '../validation.ts'
+
+const mobilePattern = '^1[3-9]\\d{9}$'
+/** Bounds the work of hashing a password someone sends. */
+const passwordMaxLength = 64
+const avatarSchema = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://\\S+$' } as const
+const idSchema = { type: 'integer', minimum: 1 } as const
+
+const wrongSignIn = () => new ApiError(Status.badRequest, '账号或密码错误')
+const lockedSignIn = () => new ApiError(Status.tooMany, '密码错误次数过多，请15分钟后再试')
+
+const codeRefusals: Record<CodeRefusal, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期',
+  spent: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+}
+
+interface SignInBody {
+  userName: string
+  password: string
+}
+
+interface RecoverBody {
+  phone: string
+  code: string
+  password: string
+}
+
+interface ChangePasswordBody {
+  userId: number
+  password: string
+  newPassword: string
+  newPasswordRepet: string
+  employeeId?: number | null
+}
+
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const credentials = createCredentialQueries(api.db)
+  const guard = createSignInGuard(api.db)
+  const profiles = createProfileQueries(api.db)
+  const scopes = createScopes(api.db)
+  const codes = createSmsCodeStore(api.db)
+
+  api.post<{ Body: SignInBody }>(
+    '/employee/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userName', 'password'],
+          properties: {
+            userName: { type: 'string', minLength: 1, maxLength: 50 },
+            password: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
+          },
+        },
+      },
+      schemaErrorFormatter: schemaMessages({
+        userName: { required: '请输入账号', minLength: '请输入账号', other: '账号或密码错误' },
+        password: { required: '请输入密码', minLength: '请输入密码', other: '账号或密码错误' },
+      }),
+    },
+    async (request) => {
+      const { userName, password } = request.body
+      const stored = credentials.byUserName(userName)
+      if (!stored) throw wrongSignIn()
+      if (!guard.begin(stored.userId, Date.now())) throw lockedSignIn()
+      if (!(await verifyPassword(password, stored.passwordHash))) {
+        throw guard.failed(stored.userId, Date.now()) ? lockedSignIn() : wrongSignIn()
+      }
+      guard.reset(stored.userId)
+      const records = profiles.records(stored.userId)
+      if (!records) throw wrongSignIn()
+      return ok({ token: api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
+    },
+  )
+
+  api.get<{ Querystring: { userId: number } }>(
+    '/user/getById',
+    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+    async (request) => {
+      const { userId } = request.query
+      // Someone else's account answers like an unknown one.
+      const user = scopes.mayActFor(request.account, userId) ? profiles.user(userId) : undefined
+      if (!user) throw new ApiError(Status.notFound, '用户不存在')
+      return ok(user)
+    },
+  )
+
+  api.get<{ Querystring: { employeeId: number } }>(
+    '/employee/getById',
+    { schema: { querystring: { type: 'object', required: ['employeeId'], properties: { employeeId: idSchema } } } },
+    async (request) => {
+      const { employeeId } = request.query
+      // The account's own record, or one of the staff it may list; anyone else's answers like an unknown one.
+      const employee =
+        employeeId === request.account.employeeId
+          ? profiles.employee(employeeId)
+          : profiles.employeeOf(scopes.employersOf(request.account), employeeId)
+      if (!employee) throw new ApiError(Status.notFound, '员工不存在')
+      return ok(employee)
+    },
+  )
+
+  const avatarMessages = { avatar: { required: '请上传头像', other: '头像地址不正确' } }
+
+  api.put<{ Body: { avatar: string; userId: number } }>(
+    '/employee/updateUser',
+    {
+      schema: { body: { type: 'object', required: ['avatar', 'userId'], properties: { avatar: avatarSchema, userId: idSchema } } },
+      schemaErrorFormatter: schemaMessages(avatarMessages),
+    },
+    async (request) => {
+      const { avatar, userId } = request.body
+      if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      profiles.setUserAvatar(userId, avatar)
+      return ok(undefined, '设置成功')
+    },
+  )
+
+  api.put<{ Body: { avatar: string; employeeId: number } }>(
+    '/employee/updateEmployee',
+    {
+      schema: {
+        body: { type: 'object', required: ['avatar', 'employeeId'], properties: { avatar: avatarSchema, employeeId: idSchema } },
+      },
+      schemaErrorFormatter: schemaMessages(avatarMessages),
+    },
+    async (request) => {
+      const { avatar, employeeId } = request.body
+      if (employeeId !== request.account.employeeId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      profiles.setEmployeeAvatar(employeeId, avatar)
+      return ok(undefined, '设置成功')
+    },
+  )
+
+  const phoneMessages = { required: '请输入手机号', minLength: '请输入手机号', other: '手机号格式不正确' }
+
+  api.post<{ Body: { phone: string } }>(
+    '/employee/sendMsgCode',
+    {
+      config: { public: true },
+      schema: {
+        body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, pattern: mobilePattern } } },
+      },
+      schemaErrorFormatter: schemaMessages({ phone: phoneMessages }),
+    },
+    async (request) => {
+      const { phone } = request.body
+      const userId = credentials.userIdOfPhone(phone)
+      if (userId === undefined) throw new ApiError(Status.badRequest, '该手机号未注册')
+      const now = Date.now()
+      const sent = codes.sent(phone)
+      if (sent && now - sent.sentAt < smsCodeRules.resendAfterMs) throw new ApiError(Status.tooMany, '发送过于频繁，请稍后再试')
+      const code = newSmsCode()
+      codes.save(phone, userId, code, now)
+      smsSender.send(phone, code)
+      return ok(undefined, '验证码已发送')
+    },
+  )
+
+  api.put<{ Body: RecoverBody }>(
+    '/employee/retrievePassword',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'password'],
+          properties: {
+            phone: { type: 'string', minLength: 1, pattern: mobilePattern },
+            code: { type: 'string', minLength: 6, maxLength: 6 },
+            password: { type: 'string', minLength: 6, maxLength: passwordMaxLength },
+          },
+        },
+      },
+      schemaErrorFormatter: schemaMessages({
+        phone: phoneMessages,
+        code: { required: '请输入验证码', other: '验证码长度不正确' },
+        password: { required: '请输入新密码', minLength: '密码长度不能少于6位', other: `密码长度不能超过${passwordMaxLength}位` },
+      }),
+    },
+    async (request) => {
+      const { phone, code, password } = request.body
+      // Hashed first, so that checking, spending the code and setting the password happen in one step.
+      const passwordHash = await hashPassword(password)
+      const check = codes.check(phone, code, Date.now())
+      if (check.outcome !== 'right') {
+        if (check.outcome === 'expired') codes.remove(phone)
+        throw new ApiError(Status.badRequest, codeRefusals[check.outcome])
+      }
+      api.db.transaction(() => {
+        credentials.setPasswordHash(check.userId, passwordHash)
+        codes.remove(phone)
+        guard.reset(check.userId)
+        api.sessions.revokeAll(check.userId)
+      })()
+      return ok(undefined, '密码修改成功')
+    },
+  )
+
+  api.put<{ Body: ChangePasswordBody }>(
+    '/employee/editPassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'password', 'newPassword', 'newPasswordRepet'],
+          properties: {
+            userId: idSchema,
+            password: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
+            newPassword: { type: 'string', minLength: 6, maxLength: 16 },
+            newPasswordRepet: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
+            employeeId: { type: ['integer', 'null'] },
+          },
+        },
+      },
+      schemaErrorFormatter: schemaMessages({
+        password: { required: '请输入原密码', minLength: '请输入原密码', other: '原密码错误' },
+        newPassword: { required: '请输入新密码', other: '新密码长度在6-16位' },
+        newPasswordRepet: { required: '请确认新密码', minLength: '请确认新密码', other: '两次密码不一致' },
+      }),
+    },
+    async (request) => {
+      const { userId, password, newPassword, newPasswordRepet } = request.body
+      if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的密码')
+      if (newPassword !== newPasswordRepet) throw new ApiError(Status.badRequest, '两次密码不一致')
+      const stored = credentials.byUserId(userId)
+      if (!stored || !(await verifyPassword(password, stored.passwordHash))) throw new ApiError(Status.badRequest, '原密码错误')
+      credentials.setPasswordHash(userId, await hashPassword(newPassword))
+      api.sessions.revokeAll(userId)
+      return ok(undefined, '密码修改成功')
+    },
+  )
+}

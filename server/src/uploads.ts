@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import dayjs from 'dayjs'
+
+export const uploadLimitBytes = 10 * 1024 * 1024
+
+/** The pictures the server keeps, by the file extension it gives them. */
+const imageContentTypes = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const
+type ImageExtension = keyof typeof imageContentTypes
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** The kind of picture from the file's first bytes; the name a client sends proves nothing. */
+export function imageExtensionOf(bytes: Buffer): ImageExtension | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.subarray(0, 8).equals(pngSignature)) return 'png'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return undefined
+}
+
+function uploadsRoot(dataDir: string): string {
+  return resolve(dataDir, 'uploads')
+}
+
+/** Writes a picture under a name the server makes; answers its path as the app addresses it ("uploads/2026-12/….jpg"). */
+export async function storeUpload(dataDir: string, bytes: Buffer, extension: ImageExtension, now = new Date()): Promise<string> {
+  const month = dayjs(now).format('YYYY-MM')
+  const name = `${randomBytes(16).toString('hex')}.${extension}`
+  const folder = join(uploadsRoot(dataDir), month)
+  await mkdir(folder, { recursive: true })
+  await writeFile(join(folder, name), bytes, { flag: 'wx' })
+  return `uploads/${month}/${name}`
+}
+
+/** Plain folder and file names ending in a picture extension: no dots, no empty segments, nothing else. */
+const storedPath = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(jpg|png|webp)$/
+
+/**
+ * The file and content type behind a path below the uploads folder, or undefined when the
+ * path is not one the server could have made, so that no path reaches outside the folder.
+ */
+export function resolveUpload(dataDir: string, path: string): { file: string; contentType: string } | undefined {
+  const match = storedPath.exec(path)
+  if (!match) return undefined
+  const root = uploadsRoot(dataDir)
+  const file = resolve(root, path)
+  if (!file.startsWith(root + sep)) return undefined
+  return { file, contentType: imageContentTypes[match[1] as ImageExtension] }
+}

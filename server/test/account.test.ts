@@ -1,0 +1,456 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
+import type { Envelope } from '../src/envelope.ts'
+import type { AccountRecords } from '../src/db/queries/profiles.ts'
+import { buildTestApp, testPassword } from './helper.ts'
+
+type LoginResult = AccountRecords & { token: string; userId: number }
+
+const minute = 60_000
+
+/** A backend with only the demo accounts: the rules here hang on nothing else. */
+async function appWithAccounts(): Promise<FastifyInstance> {
+  const app = await buildTestApp({ seed: false })
+  await seedAccounts(app.db, { password: testPassword })
+  return app
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  options: { token?: string; body?: object } = {},
+): Promise<Envelope<T>> {
+  const reply = await app.inject({
+    method,
+    url,
+    headers: options.token ? { authorization: options.token } : {},
+    ...(options.body ? { payload: options.body } : {}),
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json<Envelope<T>>()
+}
+
+const signIn = (app: FastifyInstance, userName: string, password = testPassword) =>
+  call<LoginResult>(app, 'POST', '/app/employee/login', { body: { userName, password } })
+
+async function tokenOf(app: FastifyInstance, userName: string): Promise<LoginResult> {
+  const reply = await signIn(app, userName)
+  expect(reply.status).toBe(200)
+  return reply.data as LoginResult
+}
+
+const phoneOf = (userName: string) => demoAccounts.find((account) => account.userName === userName)?.phone as string
+
+/** Lets Date move while timers stay real, so inject keeps working. */
+function useClock(start = new Date(2026, 2, 1, 9, 0)) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(start)
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+
+describe('signing in', () => {
+  it.each(demoAccounts)('should sign in the demo account $userName with its records', async (account) => {
+    const app = await appWithAccounts()
+    const reply = await signIn(app, account.userName)
+
+    expect(reply).toMatchObject({ status: 200, msg: '登录成功' })
+    const result = reply.data as LoginResult
+    expect(result.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(result.user).toMatchObject({ userId: result.userId, userName: account.userName, name: account.name, phone: account.phone })
+    if (account.kind === 'employee') {
+      expect(result.role).toBeNull()
+      expect(result.post).toMatchObject({ postName: '业务员' })
+      expect(result.employee).toMatchObject({ employeeName: account.name, postName: '业务员', userId: result.userId })
+    } else {
+      expect(result.role).toMatchObject({ roleId: Number(account.flag), flag: account.flag })
+      expect(result.employee).toBeNull()
+    }
+    expect(JSON.stringify(reply)).not.toContain('scrypt')
+  })
+
+  it('should give a token that opens the account\'s own profile', async () => {
+    const app = await appWithAccounts()
+    const { token, userId } = await tokenOf(app, 'dealer')
+    expect(await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).toMatchObject({
+      status: 200,
+      data: { userId, userName: 'dealer', name: '鑫源商贸' },
+    })
+  })
+
+  it.each([
+    ['a wrong password', 'dealer', 'wrong-pass'],
+    ['an unknown account', 'nobody', testPassword],
+  ])('should refuse %s with one message', async (_case, userName, password) => {
+    const app = await appWithAccounts()
+    expect(await signIn(app, userName, password)).toEqual({ status: 400, msg: '账号或密码错误' })
+  })
+
+  it('should answer a made-up token with the 401 envelope', async () => {
+    const app = await appWithAccounts()
+    expect(await call(app, 'GET', '/app/user/getById?userId=1', { token: 'a'.repeat(64) })).toMatchObject({ status: 401 })
+  })
+
+  it.each([
+    ['no account name', { password: testPassword }, '请输入账号'],
+    ['an empty account name', { userName: '', password: testPassword }, '请输入账号'],
+    ['no password', { userName: 'dealer' }, '请输入密码'],
+    ['a password that is an object', { userName: 'dealer', password: { text: 'x' } }, '账号或密码错误'],
+  ])('should answer a sign-in with %s with status 400', async (_case, body, msg) => {
+    const app = await appWithAccounts()
+    expect(await call(app, 'POST', '/app/employee/login', { body })).toEqual({ status: 400, msg })
+  })
+
+  it.each([
+    ['not JSON', '{"userName": "dealer", ', '请求内容不是有效的JSON'],
+    ['empty', '', '请求内容不能为空'],
+  ])('should answer a sign-in whose body is %s with status 400', async (_case, payload, msg) => {
+    const app = await appWithAccounts()
+    const reply = await app.inject({ method: 'POST', url: '/app/employee/login', payload, headers: { 'content-type': 'application/json' } })
+    expect(reply.json()).toEqual({ status: 400, msg })
+  })
+
+  it.each([
+    ['/app/user/getById', '缺少参数userId'],
+    ['/app/user/getById?userId=abc', '参数userId类型不正确'],
+    ['/app/employee/getById?employeeId=1.5', '参数employeeId类型不正确'],
+  ])('should answer the bad query %s with a Chinese message and status 400', async (url, msg) => {
+    const app = await appWithAccounts()
+    const { token } = await tokenOf(app, 'dealer')
+    expect(await call(app, 'GET', url, { token })).toEqual({ status: 400, msg })
+  })
+})
+
+describe('the limit on wrong passwords', () => {
+  const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
+  const wrong = { status: 400, msg: '账号或密码错误' }
+
+  it('should lock the account at the fifth wrong password, even against the right one, for 15 minutes', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 4; attempt++) expect(await signIn(app, 'store', 'wrong-pass')).toEqual(wrong)
+    expect(await signIn(app, 'store', 'wrong-pass')).toEqual(locked)
+    expect(await signIn(app, 'store')).toEqual(locked)
+
+    clock.advance(14 * minute)
+    expect(await signIn(app, 'store')).toEqual(locked)
+    clock.advance(1 * minute + 1000)
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+
+  it('should count only the account that was guessed', async () => {
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 5; attempt++) await signIn(app, 'store', 'wrong-pass')
+    expect((await signIn(app, 'covered')).status).toBe(200)
+  })
+
+  it('should start counting again after a right password', async () => {
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 4; attempt++) await signIn(app, 'store', 'wrong-pass')
+    expect((await signIn(app, 'store')).status).toBe(200)
+    for (let attempt = 1; attempt <= 4; attempt++) expect(await signIn(app, 'store', 'wrong-pass')).toEqual(wrong)
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+
+  it('should forget wrong passwords older than 15 minutes', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 4; attempt++) await signIn(app, 'store', 'wrong-pass')
+    clock.advance(15 * minute + 1000)
+    expect(await signIn(app, 'store', 'wrong-pass')).toEqual(wrong)
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+
+  it('should not let guesses sent at the same time pass the limit', async () => {
+    const app = await appWithAccounts()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => signIn(app, 'store', 'wrong-pass')))
+    expect(replies.filter((reply) => reply.msg === wrong.msg)).toHaveLength(4)
+    expect(await signIn(app, 'store')).toEqual(locked)
+  })
+})
+
+describe('profiles', () => {
+  it.each([
+    ['itself', 'dealer', 'dealer'],
+    ['a store under it', 'dealer', 'store'],
+    ['an account two levels under it', 'manager2', 'covered'],
+  ])('should let an account read %s', async (_case, reader, target) => {
+    const app = await appWithAccounts()
+    const { token } = await tokenOf(app, reader)
+    const { userId } = await tokenOf(app, target)
+    const reply = await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })
+    expect(reply).toMatchObject({ status: 200, data: { userId, userName: target } })
+    expect(JSON.stringify(reply)).not.toContain('scrypt')
+  })
+
+  it.each([
+    ['the account above it', 'store', 'dealer'],
+    ['an account beside it', 'covered', 'store'],
+    ['the salesman\'s employer', 'salesman', 'dealer'],
+    ['a staff account outside its tree', 'manager3', 'dealer'],
+  ])('should answer %s like an unknown account', async (_case, reader, target) => {
+    const app = await appWithAccounts()
+    const { token } = await tokenOf(app, reader)
+    const { userId } = await tokenOf(app, target)
+    expect(await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).toEqual({ status: 404, msg: '用户不存在' })
+    expect(await call(app, 'GET', '/app/user/getById?userId=99999', { token })).toEqual({ status: 404, msg: '用户不存在' })
+  })
+
+  it.each([
+    ['its own record', 'salesman', 'salesman', 200],
+    ['the record of its own salesman', 'dealer', 'salesman2', 200],
+    ['a colleague\'s record', 'salesman', 'salesman2', 404],
+    ['the dealer\'s salesman from a store', 'store', 'salesman', 404],
+  ])('should give an account %s as the rules allow', async (_case, reader, target, status) => {
+    const app = await appWithAccounts()
+    const { token } = await tokenOf(app, reader)
+    const { employee } = await tokenOf(app, target)
+    const employeeId = employee?.employeeId as number
+    const reply = await call(app, 'GET', `/app/employee/getById?employeeId=${employeeId}`, { token })
+    if (status === 200) expect(reply).toMatchObject({ status, data: { employeeId, employeeName: employee?.employeeName } })
+    else expect(reply).toEqual({ status, msg: '员工不存在' })
+  })
+})
+
+describe('changing the avatar', () => {
+  const avatar = 'http://localhost:8080/app/uploads/2026-03/0123456789abcdef0123456789abcdef.png'
+
+  it('should set the account\'s own user avatar', async () => {
+    const app = await appWithAccounts()
+    const { token, userId } = await tokenOf(app, 'dealer')
+    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({ status: 200 })
+    expect((await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar).toBe(avatar)
+  })
+
+  it('should set the account\'s own employee avatar', async () => {
+    const app = await appWithAccounts()
+    const { token, employee } = await tokenOf(app, 'salesman')
+    const employeeId = employee?.employeeId
+    expect(await call(app, 'PUT', '/app/employee/updateEmployee', { token, body: { avatar, employeeId } })).toMatchObject({ status: 200 })
+    const reply = await call<{ avatar: string }>(app, 'GET', `/app/employee/getById?employeeId=${employeeId}`, { token })
+    expect(reply.data?.avatar).toBe(avatar)
+  })
+
+  it('should refuse to change someone else\'s avatar and keep it', async () => {
+    const app = await appWithAccounts()
+    const dealer = await tokenOf(app, 'dealer')
+    const store = await tokenOf(app, 'store')
+    const salesman2 = await tokenOf(app, 'salesman2')
+    const refused = { status: 501, msg: '只能修改自己的头像' }
+    expect(await call(app, 'PUT', '/app/employee/updateUser', { token: dealer.token, body: { avatar, userId: store.userId } })).toEqual(refused)
+    expect(
+      await call(app, 'PUT', '/app/employee/updateEmployee', {
+        token: dealer.token,
+        body: { avatar, employeeId: salesman2.employee?.employeeId },
+      }),
+    ).toEqual(refused)
+    expect((await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${store.userId}`, { token: store.token })).data?.avatar).toBe('')
+  })
+
+  it.each([
+    ['not an address', { avatar: 'my face' }, '头像地址不正确'],
+    ['a number', { avatar: 42 }, '头像地址不正确'],
+    ['missing', {}, '请上传头像'],
+  ])('should refuse an avatar that is %s', async (_case, body, msg) => {
+    const app = await appWithAccounts()
+    const { token, userId } = await tokenOf(app, 'dealer')
+    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId, ...body } })).toEqual({ status: 400, msg })
+  })
+})
+
+describe('SMS codes and password recovery', () => {
+  const phone = phoneOf('store')
+
+  /** Sends a code and reads it back from the one console line the server prints. */
+  async function sendCode(app: FastifyInstance, number = phone): Promise<{ reply: Envelope; code?: string; lines: string[] }> {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const reply = await call(app, 'POST', '/app/employee/sendMsgCode', { body: { phone: number } })
+    const lines = log.mock.calls.map((args) => args.join(' '))
+    log.mockRestore()
+    const code = lines.map((line) => /^\[sms\] (\d{11}) 验证码 (\d{6})$/.exec(line)).find((match) => match?.[1] === number)?.[2]
+    return { reply, code, lines }
+  }
+
+  const recover = (app: FastifyInstance, code: string, password = 'new-pass-1', number = phone) =>
+    call(app, 'PUT', '/app/employee/retrievePassword', { body: { phone: number, code, password } })
+
+  const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  it('should print one console line with the number and a six-digit code', async () => {
+    const app = await appWithAccounts()
+    const { reply, code, lines } = await sendCode(app)
+    expect(reply.status).toBe(200)
+    expect(lines).toHaveLength(1)
+    expect(code).toMatch(/^\d{6}$/)
+  })
+
+  it('should send at most one code a minute to a number', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    expect((await sendCode(app)).reply.status).toBe(200)
+    clock.advance(59_000)
+    const again = await sendCode(app)
+    expect(again.reply).toEqual({ status: 429, msg: '发送过于频繁，请稍后再试' })
+    expect(again.lines).toEqual([])
+    expect((await sendCode(app, phoneOf('covered'))).reply.status).toBe(200)
+    clock.advance(2000)
+    expect((await sendCode(app)).code).toMatch(/^\d{6}$/)
+  })
+
+  it.each([
+    ['ten digits', '1385710000', '手机号格式不正确'],
+    ['a number starting with 12', '12857100001', '手机号格式不正确'],
+    ['an empty number', '', '请输入手机号'],
+  ])('should refuse %s before sending anything', async (_case, number, msg) => {
+    const app = await appWithAccounts()
+    const { reply, lines } = await sendCode(app, number)
+    expect(reply).toEqual({ status: 400, msg })
+    expect(lines).toEqual([])
+  })
+
+  it('should refuse a number that belongs to no account', async () => {
+    const app = await appWithAccounts()
+    const { reply, lines } = await sendCode(app, '13000000000')
+    expect(reply).toEqual({ status: 400, msg: '该手机号未注册' })
+    expect(lines).toEqual([])
+  })
+
+  it('should set the new password, spend the code and end every session of the account', async () => {
+    const app = await appWithAccounts()
+    const { token } = await tokenOf(app, 'store')
+    const { code } = await sendCode(app)
+
+    expect(await recover(app, code as string)).toMatchObject({ status: 200 })
+    expect(await call(app, 'GET', '/app/user/getById?userId=1', { token })).toMatchObject({ status: 401 })
+    expect((await signIn(app, 'store', 'new-pass-1')).status).toBe(200)
+    expect(await signIn(app, 'store')).toEqual({ status: 400, msg: '账号或密码错误' })
+    expect(await recover(app, code as string, 'other-pass')).toEqual({ status: 400, msg: '请先获取验证码' })
+  })
+
+  it('should refuse a code after five minutes', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    const { code } = await sendCode(app)
+    clock.advance(5 * minute)
+    expect(await recover(app, code as string)).toEqual({ status: 400, msg: '验证码已过期' })
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+
+  it('should spend the code at the fifth wrong one', async () => {
+    const app = await appWithAccounts()
+    const { code } = await sendCode(app)
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      expect(await recover(app, otherThan(code as string))).toEqual({ status: 400, msg: '验证码错误' })
+    }
+    const spent = { status: 400, msg: '验证码错误次数过多，请重新获取' }
+    expect(await recover(app, otherThan(code as string))).toEqual(spent)
+    expect(await recover(app, code as string)).toEqual(spent)
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+
+  it('should take only the code of the number it was sent to', async () => {
+    const app = await appWithAccounts()
+    const { code } = await sendCode(app)
+    expect(await recover(app, code as string, 'new-pass-1', phoneOf('covered'))).toEqual({ status: 400, msg: '请先获取验证码' })
+  })
+
+  it('should lift a sign-in lock once the password is recovered', async () => {
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 5; attempt++) await signIn(app, 'store', 'wrong-pass')
+    const { code } = await sendCode(app)
+    expect((await recover(app, code as string)).status).toBe(200)
+    expect((await signIn(app, 'store', 'new-pass-1')).status).toBe(200)
+  })
+
+  it.each([
+    ['a five-character code', { code: '12345', password: 'new-pass-1' }, '验证码长度不正确'],
+    ['no code', { password: 'new-pass-1' }, '请输入验证码'],
+    ['a five-character password', { code: '123456', password: '12345' }, '密码长度不能少于6位'],
+    ['no password', { code: '123456' }, '请输入新密码'],
+  ])('should refuse a recovery with %s', async (_case, body, msg) => {
+    const app = await appWithAccounts()
+    expect(await call(app, 'PUT', '/app/employee/retrievePassword', { body: { phone, ...body } })).toEqual({ status: 400, msg })
+  })
+})
+
+describe('changing the password', () => {
+  async function change(app: FastifyInstance, userName: string, fields: Record<string, unknown> = {}) {
+    const session = await tokenOf(app, userName)
+    const body = {
+      userId: session.userId,
+      password: testPassword,
+      newPassword: 'new-pass-1',
+      newPasswordRepet: 'new-pass-1',
+      employeeId: session.employee?.employeeId ?? null,
+      ...fields,
+    }
+    return { session, reply: await call(app, 'PUT', '/app/employee/editPassword', { token: session.token, body }) }
+  }
+
+  it.each(['salesman', 'dealer'])('should change the password of %s and end its sessions', async (userName) => {
+    const app = await appWithAccounts()
+    const { session, reply } = await change(app, userName)
+    expect(reply).toMatchObject({ status: 200 })
+    expect(await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token })).toMatchObject({ status: 401 })
+    expect((await signIn(app, userName, 'new-pass-1')).status).toBe(200)
+    expect((await signIn(app, userName)).status).toBe(400)
+  })
+
+  it.each([
+    ['a wrong current password', { password: 'wrong-pass' }, '原密码错误'],
+    ['a differing confirmation', { newPasswordRepet: 'new-pass-2' }, '两次密码不一致'],
+    ['a new password of 17 characters', { newPassword: 'a'.repeat(17), newPasswordRepet: 'a'.repeat(17) }, '新密码长度在6-16位'],
+    ['a new password of 5 characters', { newPassword: 'abcde', newPasswordRepet: 'abcde' }, '新密码长度在6-16位'],
+    ['no current password', { password: undefined }, '请输入原密码'],
+    ['no confirmation', { newPasswordRepet: undefined }, '请确认新密码'],
+  ])('should refuse %s and keep the password', async (_case, fields, msg) => {
+    const app = await appWithAccounts()
+    const { session, reply } = await change(app, 'dealer', fields)
+    expect(reply).toEqual({ status: 400, msg })
+    expect(await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token })).toMatchObject({ status: 200 })
+    expect((await signIn(app, 'dealer')).status).toBe(200)
+  })
+
+  it('should refuse to change another account\'s password', async () => {
+    const app = await appWithAccounts()
+    const store = await tokenOf(app, 'store')
+    const { reply } = await change(app, 'dealer', { userId: store.userId })
+    expect(reply).toEqual({ status: 501, msg: '只能修改自己的密码' })
+    expect((await signIn(app, 'store')).status).toBe(200)
+  })
+})
+
+describe('the demo accounts', () => {
+  it('should have distinct mobile numbers of the app\'s form', () => {
+    const phones = demoAccounts.map((account) => account.phone)
+    expect(new Set(phones).size).toBe(phones.length)
+    for (const phone of phones) expect(phone).toMatch(/^1[3-9]\d{9}$/)
+  })
+
+  it('should hang the stores under the dealer, the dealer under manager2 and the salesmen on the dealer', async () => {
+    const app = await buildTestApp()
+    const rows = app.db
+      .prepare(`SELECT u.user_name AS userName, p.user_name AS parent, d.user_name AS employer, u.area_code AS areaCode
+        FROM users u LEFT JOIN users p ON p.user_id = u.parent_id
+        LEFT JOIN employees e ON e.user_id = u.user_id LEFT JOIN users d ON d.user_id = e.employer_user_id
+        WHERE u.user_name IN ('salesman', 'salesman2', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store')`)
+      .all() as Array<{ userName: string; parent: string | null; employer: string | null; areaCode: string | null }>
+    const byName = Object.fromEntries(rows.map((row) => [row.userName, row]))
+    expect(byName).toMatchObject({
+      salesman: { employer: 'dealer' },
+      salesman2: { employer: 'dealer' },
+      manager2: { areaCode: '330100' },
+      manager3: { areaCode: '330100' },
+      manager5: { areaCode: '330100' },
+      dealer: { parent: 'manager2' },
+      covered: { parent: 'dealer' },
+      store: { parent: 'dealer' },
+    })
+  })
+})

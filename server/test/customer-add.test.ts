@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { Customer } from '../src/db/queries/customers.ts'
+import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
+
+type Page<T> = { list: T[]; total: number }
+
+function validBody(world: CustomerWorld) {
+  return {
+    customerImg: 'http://127.0.0.1:8080/app/uploads/2024/store.jpg',
+    name: '文三路便利店',
+    phone: '13912345678',
+    address: '浙江省杭州市西湖区文三路100号',
+    regionId: 330106,
+    labelId: world.dealerLabel,
+    lon: 120.13,
+    lat: 30.28,
+    remark: '',
+    userName: '13912345678',
+  }
+}
+
+const countCustomers = (world: CustomerWorld) => world.app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
+
+describe('adding a customer', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no photo', { customerImg: undefined }, '请上传门店图片'],
+    ['an empty photo', { customerImg: '' }, '请上传门店图片'],
+    ['a photo that is no address', { customerImg: 'store.jpg' }, '门店图片地址错误'],
+    ['an empty name', { name: '' }, '请输入客户名称'],
+    ['a blank name', { name: '   ' }, '请输入客户名称'],
+    ['a name of 51 characters', { name: '店'.repeat(51) }, '客户名称不能超过50个字'],
+    ['no phone', { phone: undefined }, '请输入客户电话'],
+    ['an empty phone', { phone: '' }, '请输入客户电话'],
+    ['a phone of ten digits', { phone: '1391234567' }, '电话格式错误'],
+    ['a phone starting with 12', { phone: '12912345678' }, '电话格式错误'],
+    ['a landline', { phone: '057188888888' }, '电话格式错误'],
+    ['no address', { address: undefined }, '请输入客户地址'],
+    ['an address of 201 characters', { address: '路'.repeat(201) }, '客户地址不能超过200个字'],
+    ['an empty region', { regionId: '' }, '请选择区域'],
+    ['a city instead of a district', { regionId: 330100 }, '所选区域不存在'],
+    ['an unknown region', { regionId: 999999 }, '所选区域不存在'],
+    ['no label', { labelId: undefined }, '至少选择一个标签'],
+    ['a longitude out of range', { lon: 181 }, '门店位置错误'],
+    ['a latitude that is no number', { lat: 'north' }, '门店位置错误'],
+    ['a remark of 201 characters', { remark: '备'.repeat(201) }, '备注不能超过200个字'],
+    ['no user name', { userName: undefined }, '请输入用户名'],
+  ])('should refuse %s with a clear message and store nothing', async (_case, change, msg) => {
+    const world = await buildCustomerWorld()
+    const before = countCustomers(world)
+    const body = { ...validBody(world), ...change }
+    const reply = await world.call('dealer', 'POST', '/customer/add', JSON.parse(JSON.stringify(body)))
+    expect(reply).toEqual({ status: 400, msg })
+    expect(countCustomers(world)).toBe(before)
+  })
+
+  it('should refuse a label of another account', async () => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call('covered', 'POST', '/customer/add', validBody(world))
+    expect(reply).toEqual({ status: 400, msg: '所选标签不存在' })
+  })
+
+  it('should let a dealer own what it adds and name it as the adder', async () => {
+    const world = await buildCustomerWorld()
+    const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', validBody(world))
+    expect(added.status).toBe(200)
+    const customerId = added.data?.customerId
+    const own = await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=1')
+    expect(own.data?.list[0]).toMatchObject({
+      customerId,
+      name: '文三路便利店',
+      phone: '13912345678',
+      regionId: 330106,
+      labelName: 'A类超市',
+      customerImg: 'http://127.0.0.1:8080/app/uploads/2024/store.jpg',
+      userName: '13912345678',
+      amapId: null,
+      createBy: 'dealer的名字',
+    })
+    expect(own.data?.list[0]?.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await world.call('staffHz', 'GET', `/customer/getById?customerId=${customerId}`)).status).toBe(200)
+    expect((await world.call('salesman', 'GET', `/customer/getById?customerId=${customerId}`)).status).toBe(404)
+  })
+
+  it('should let a salesman serve what he adds, for the dealer he works for', async () => {
+    const world = await buildCustomerWorld()
+    const label = Number(
+      world.app.db.prepare("INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00')").run(world.users.salesman)
+        .lastInsertRowid,
+    )
+    const added = await world.call<{ customerId: number }>('salesman', 'POST', '/customer/add', { ...validBody(world), labelId: label })
+    const customerId = added.data?.customerId
+    const served = await world.call<Page<Customer>>('salesman', 'GET', '/customer/list')
+    expect(served.data?.list.map((customer) => customer.customerId)).toContain(customerId)
+    expect(served.data?.list.find((customer) => customer.customerId === customerId)?.createBy).toBe('小王')
+    const owned = await world.call<Page<Customer>>('dealer', 'GET', '/customer/list')
+    expect(owned.data?.list.map((customer) => customer.customerId)).toContain(customerId)
+  })
+
+  it('should refuse a second store with the same AMap id and tell the lookup about the first', async () => {
+    const world = await buildCustomerWorld()
+    const lookup = () => world.call<number>('covered', 'GET', '/customer/getCustomerByAmapId?amapId=B0FFG12345')
+    expect((await lookup()).data).toBe(0)
+    const first = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), amapId: 'B0FFG12345' })
+    expect(first.status).toBe(200)
+    expect((await lookup()).data).toBe(1)
+    const second = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name: '另一家', amapId: 'B0FFG12345' })
+    expect(second).toEqual({ status: 400, msg: '该门店已存在' })
+    expect((await lookup()).data).toBe(1)
+  })
+
+  it('should take an empty AMap id as none, so several such stores can be added', async () => {
+    const world = await buildCustomerWorld()
+    for (const name of ['甲店', '乙店']) {
+      expect((await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name, amapId: '' })).status).toBe(200)
+    }
+  })
+})

@@ -1,0 +1,237 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import type { Customer, NearbyCustomer } from '../src/db/queries/customers.ts'
+import type { CustomerAccount } from '../src/db/queries/accounts.ts'
+import { buildCustomerWorld, storeNames, type AccountName, type CustomerWorld, type StoreName } from './customer-fixtures.ts'
+
+type Page<T> = { list: T[]; total: number }
+
+function namesOf(world: CustomerWorld, list: Array<{ customerId: number }>): StoreName[] {
+  const byId = new Map(Object.entries(world.stores).map(([name, id]) => [id, name as StoreName]))
+  return list.map((customer) => byId.get(customer.customerId) as StoreName)
+}
+
+describe('which customers an account sees', () => {
+  it.each<[AccountName, StoreName[]]>([
+    ['salesman', ['westLake']],
+    ['salesmanSh', ['huangpu']],
+    ['dealer', ['westLake', 'shangcheng', 'nanhu']],
+    ['covered', ['shangcheng']],
+    ['shop', ['nanhu']],
+    ['dealerSh', ['huangpu']],
+    ['staffHz', ['westLake', 'shangcheng', 'binjiang', 'nanhu']],
+    ['staffSh', ['huangpu']],
+    ['staffZj', ['westLake', 'shangcheng', 'binjiang', 'nanhu']],
+    ['supervisor', []],
+  ])('should let %s open exactly %j and answer the others like unknown ids', async (account, visible) => {
+    const world = await buildCustomerWorld()
+    for (const store of storeNames) {
+      const reply = await world.call<Customer>(account, 'GET', `/customer/getById?customerId=${world.stores[store]}`)
+      if (visible.includes(store)) expect(reply).toMatchObject({ status: 200, data: { customerId: world.stores[store] } })
+      else expect(reply).toEqual({ status: 404, msg: '客户不存在' })
+    }
+  })
+
+  it('should answer an id that does not exist with the same message', async () => {
+    const world = await buildCustomerWorld()
+    expect(await world.call('dealer', 'GET', '/customer/getById?customerId=99999')).toEqual({ status: 404, msg: '客户不存在' })
+  })
+
+  it.each<[AccountName, '/customer/list' | '/customer/listByArea', StoreName[]]>([
+    ['salesman', '/customer/list', ['westLake']],
+    ['dealer', '/customer/list', ['westLake']],
+    ['covered', '/customer/list', ['shangcheng']],
+    ['staffHz', '/customer/listByArea', ['binjiang', 'shangcheng', 'westLake']],
+    ['staffZj', '/customer/listByArea', ['nanhu', 'binjiang', 'shangcheng', 'westLake']],
+    ['staffSh', '/customer/listByArea', ['huangpu']],
+    ['supervisor', '/customer/list', []],
+  ])('should list for %s on %s its own stores %j, newest first', async (account, url, expected) => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Page<Customer>>(account, 'GET', `${url}?current=1&size=10`)
+    expect(reply.status).toBe(200)
+    expect(namesOf(world, reply.data?.list ?? [])).toEqual(expected)
+    expect(reply.data?.total).toBe(expected.length)
+  })
+
+  it.each<[AccountName, AccountName, StoreName[]]>([
+    ['dealer', 'dealer', ['westLake']],
+    ['dealer', 'covered', ['shangcheng']],
+    ['dealer', 'dealerSh', []],
+    ['covered', 'dealer', []],
+    ['staffHz', 'shop', ['nanhu']],
+    ['staffHz', 'dealerSh', []],
+  ])('should list for %s the stores of %s as %j', async (account, owner, expected) => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Page<Customer>>(account, 'GET', `/customer/listByUserId?userId=${world.users[owner]}&current=1&size=10`)
+    expect(namesOf(world, reply.data?.list ?? [])).toEqual(expected)
+    expect(reply.data?.total).toBe(expected.length)
+  })
+
+  it('should give the full record of a customer', async () => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Customer>('salesman', 'GET', `/customer/getById?customerId=${world.stores.westLake}`)
+    expect(reply.data).toEqual({
+      customerId: world.stores.westLake,
+      name: '西湖超市',
+      phone: '13700000000',
+      address: '西湖超市的地址',
+      lat: 30.2741,
+      lon: 120.1551,
+      labelId: world.dealerLabel,
+      labelName: 'A类超市',
+      customerImg: '',
+      regionId: 330106,
+      remark: '',
+      amapId: null,
+      userName: '',
+      createBy: 'seed',
+      createTime: '2024-01-01 08:00:00',
+    })
+  })
+})
+
+describe('the accounts under an account', () => {
+  it.each<[AccountName, string, AccountName[]]>([
+    ['staffHz', '', ['dealer', 'covered', 'shop']],
+    ['staffHz', '&roleId=6', ['covered']],
+    ['staffHz', `&name=${encodeURIComponent('shop')}`, ['shop']],
+    ['dealer', '', ['covered', 'shop']],
+    ['staffSh', '', ['dealerSh']],
+    ['salesman', '', []],
+    ['covered', '', []],
+  ])('should list for %s (filter "%s") the accounts %j', async (account, filter, expected) => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Page<CustomerAccount>>(account, 'GET', `/user/getByPid?current=1&size=10${filter}`)
+    expect(reply.data?.list.map((row) => row.userId)).toEqual(expected.map((name) => world.users[name]))
+    expect(reply.data?.total).toBe(expected.length)
+  })
+
+  it('should give each account its name, phone, role and position', async () => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Page<CustomerAccount>>('dealer', 'GET', '/user/getByPid?current=1&size=1')
+    expect(reply.data).toEqual({
+      list: [{ userId: world.users.covered, name: 'covered的名字', phone: '13800000000', avatar: '', roleId: 6, roleName: '覆盖客户', lat: null, lon: null }],
+      total: 2,
+    })
+  })
+
+  it('should filter accounts by the label of the stores they own', async () => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call<Page<CustomerAccount>>('staffHz', 'GET', `/user/getByPid?labelId=${world.dealerLabel}`)
+    expect(reply.data?.list.map((row) => row.userId)).toEqual([world.users.dealer])
+  })
+})
+
+describe('paging and filters of the customer lists', () => {
+  async function dealerWithStores(count: number) {
+    const world = await buildCustomerWorld()
+    for (let index = 1; index <= count; index++) world.addStore({ name: `连锁店${index}`, ownerUserId: world.users.dealer })
+    return world
+  }
+
+  it.each([
+    [1, 10, 10],
+    [3, 10, 6],
+    [4, 10, 0],
+    [1, 30, 26],
+  ])('should answer page %i of size %i with %i rows and the whole total', async (current, size, rows) => {
+    const world = await dealerWithStores(25)
+    const reply = await world.call<Page<Customer>>('dealer', 'GET', `/customer/list?current=${current}&size=${size}`)
+    expect(reply.data?.list).toHaveLength(rows)
+    expect(reply.data?.total).toBe(26)
+  })
+
+  it('should hand out every store once over consecutive pages', async () => {
+    const world = await dealerWithStores(25)
+    const ids: number[] = []
+    for (const current of [1, 2, 3]) {
+      const reply = await world.call<Page<Customer>>('dealer', 'GET', `/customer/list?current=${current}&size=10`)
+      ids.push(...(reply.data?.list ?? []).map((customer) => customer.customerId))
+    }
+    expect(new Set(ids).size).toBe(26)
+  })
+
+  it.each([
+    ['name=' + encodeURIComponent('湖超'), ['西湖超市']],
+    ['name=' + encodeURIComponent('%'), ['100%鲜果']],
+    ['name=' + encodeURIComponent('_'), []],
+    ['name=', ['100%鲜果', '批发站', '西湖超市']],
+    ['roleId=4', ['批发站']],
+    ['roleId=', ['100%鲜果', '批发站', '西湖超市']],
+    ['labelId=LABEL', ['100%鲜果', '西湖超市']],
+    ['labelId=LABEL&roleId=4', []],
+  ])('should filter the list by %s', async (filter, expected) => {
+    const world = await buildCustomerWorld()
+    world.addStore({ name: '批发站', ownerUserId: world.users.dealer, customerType: 4 })
+    world.addStore({ name: '100%鲜果', ownerUserId: world.users.dealer, labelId: world.dealerLabel })
+    const query = filter.replace('LABEL', String(world.dealerLabel))
+    const reply = await world.call<Page<Customer>>('dealer', 'GET', `/customer/list?current=1&size=10&${query}`)
+    expect(reply.data?.list.map((customer) => customer.name)).toEqual(expected)
+    expect(reply.data?.total).toBe(expected.length)
+  })
+
+  it('should show a store added after the list was read, also when another connection adds it', async () => {
+    const world = await dealerWithStores(2)
+    const totalOfList = async () => (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
+    expect(await totalOfList()).toBe(3)
+    world.addStore({ name: '新店', ownerUserId: world.users.dealer })
+    expect(await totalOfList()).toBe(4)
+    const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
+    other.prepare("INSERT INTO customers (name, phone, address, lat, lon, region_id, customer_type, owner_user_id, create_by, create_time) VALUES ('别处加的店', '', '', 30, 120, 330106, 7, ?, '', '')").run(world.users.dealer)
+    other.close()
+    expect(await totalOfList()).toBe(5)
+  })
+
+  it.each(['current=0', 'size=0', 'size=10001', 'current=abc'])('should refuse the paging %s', async (paging) => {
+    const world = await buildCustomerWorld()
+    const reply = await world.call('dealer', 'GET', `/customer/list?${paging}`)
+    expect(reply.status).toBe(400)
+  })
+})
+
+describe('customers near a position', () => {
+  // Far enough from the fixture's stores that only the ones placed here are near.
+  const centre = { lat: 29.9, lon: 120.6 }
+  const metresNorth = (metres: number) => centre.lat + metres / 111_195
+  const metresEast = (metres: number) => centre.lon + metres / (111_195 * Math.cos((centre.lat * Math.PI) / 180))
+
+  async function storesAround() {
+    const world = await buildCustomerWorld()
+    const owner = world.users.dealer
+    world.addStore({ name: '北三公里', ownerUserId: owner, lat: metresNorth(3000), lon: centre.lon })
+    world.addStore({ name: '东五百米', ownerUserId: owner, lat: centre.lat, lon: metresEast(500) })
+    world.addStore({ name: '北一公里', ownerUserId: owner, lat: metresNorth(1000), lon: centre.lon })
+    world.addStore({ name: '北六公里', ownerUserId: owner, lat: metresNorth(6000), lon: centre.lon })
+    world.addStore({ name: '别家店', ownerUserId: world.users.dealerSh, lat: centre.lat, lon: centre.lon })
+    return world
+  }
+
+  it('should list the visible stores within reach, nearest first, with their distance in metres', async () => {
+    const world = await storesAround()
+    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?name=&lon=${centre.lon}&lat=${centre.lat}&current=1`)
+    expect(reply.data?.map((customer) => customer.name)).toEqual(['东五百米', '北一公里', '北三公里'])
+    const distances = reply.data?.map((customer) => customer.distance) ?? []
+    expect(distances[0]).toBeCloseTo(500, -1)
+    expect(distances[1]).toBeCloseTo(1000, -1)
+    expect(distances[2]).toBeCloseTo(3000, -1)
+  })
+
+  it('should search the nearby stores by name', async () => {
+    const world = await storesAround()
+    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?name=${encodeURIComponent('北')}&lon=${centre.lon}&lat=${centre.lat}`)
+    expect(reply.data?.map((customer) => customer.name)).toEqual(['北一公里', '北三公里'])
+  })
+
+  it('should answer at most fifty stores', async () => {
+    const world = await buildCustomerWorld()
+    for (let index = 0; index < 60; index++) world.addStore({ name: `店${index}`, ownerUserId: world.users.dealer, lat: metresNorth(index * 10), lon: centre.lon })
+    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?lon=${centre.lon}&lat=${centre.lat}`)
+    expect(reply.data?.map((customer) => customer.name)).toEqual(Array.from({ length: 50 }, (_, index) => `店${index}`))
+  })
+
+  it('should refuse a position out of range', async () => {
+    const world = await buildCustomerWorld()
+    expect((await world.call('dealer', 'GET', '/customer/getDistance?lon=200&lat=30')).status).toBe(400)
+  })
+})

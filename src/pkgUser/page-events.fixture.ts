@@ -1,0 +1,35 @@
+import { defineComponent, h } from 'vue'
+import { vi } from 'vitest'
+
+/**
+ * A stand-in for '@/platform/navigation' in page tests: the hooks only record their handlers,
+ * so a test fires page events itself with `firePageEvent`.
+ */
+export function navigationStandIn() {
+  return {
+    onLoad: vi.fn(),
+    onShow: vi.fn(),
+    onHide: vi.fn(),
+    onPullDownRefresh: vi.fn(),
+    onReachBottom: vi.fn(),
+    push: vi.fn(async () => undefined),
+    back: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+    setNavigationBarTitle: vi.fn(),
+    useCustomNavBar: () => ({ spacerHeight: 0, barHeight: 44, barPaddingTop: 0, contentHeight: 44 }),
+    CustomNavBar: defineComponent({
+      setup(_props, { slots }) {
+        return () => h('header', { class: 'custom-nav-bar' }, [slots.left?.(), slots.default?.(), slots.right?.()])
+      },
+    }),
+  }
+}
+
+type Hook<Args extends unknown[]> = (handler: (...args: Args) => unknown) => void
+
+/** Runs the handler that the page registered last with a recording hook. */
+export async function firePageEvent<Args extends unknown[]>(hook: Hook<Args>, ...args: Args): Promise<void> {
+  const handler = vi.mocked(hook).mock.calls.at(-1)?.[0]
+  if (!handler) throw new Error('the page registered no handler for this event')
+  await handler(...args)
+}

@@ -1,0 +1,167 @@
+/**
+ * The watermark that proves when and where a photo was taken: a "打卡" badge with the time,
+ * the date, the address and the app's verification and anti-forgery lines in the lower part
+ * of the photo. Positions are in px of the compressed photo (W wide, H high); text positions
+ * are the left end and the baseline. Runs in a worker and in the page alike.
+ */
+import type { DecodedImage, DrawingSurface, ImageService } from '@/platform/image'
+
+/** What the watermark says; made once per photo, just before it is drawn. */
+export interface StampContent {
+  /** "HH:mm" */
+  time: string
+  /** "YYYY/MM/DD" and the weekday, e.g. "2025/08/14 星期四" */
+  date: string
+  address: string
+  /** The anti-forgery code ("VXT" and 17 random characters). */
+  code: string
+}
+
+export interface RoundBox {
+  left: number
+  top: number
+  width: number
+  height: number
+  radius: number
+}
+
+export interface TextPlace {
+  x: number
+  y: number
+  size: number
+}
+
+export const white = '#ffffff'
+export const stampBlue = '#498cfe'
+export const badgeText = '打卡'
+export const verificationText = 'VextoraAPP已验证照片真实性'
+export const antiForgeryLabel = '防伪：'
+
+export function stampLayout(width: number, height: number) {
+  return {
+    whiteBox: { left: 32, top: height - 240, width: 208, height: 64, radius: 6.4 },
+    blueBox: { left: 40, top: height - 232, width: 96, height: 48, radius: 6.4 },
+    /** Centred in the blue box: x is worked out from the measured text. */
+    badge: { y: height - 195.2, size: 25.6 },
+    time: { x: 144, y: height - 195.2, size: 32 },
+    date: { x: 40, y: height - 136, size: 25.6 },
+    dot: { left: 40, top: height - 112, width: 16, height: 16, radius: 8 },
+    address: { x: 72, y: height - 96, size: 25.6, lineHeight: 32, maxWidth: width / 2 - 16 },
+    verification: { x: width - 320, y: height - 64, size: 22.4, maxWidth: 320 },
+    code: { x: width - 368, y: height - 32, size: 22.4, maxWidth: 368 },
+  }
+}
+
+export type StampLayout = ReturnType<typeof stampLayout>
+
+/**
+ * Wraps character by character: a line is written out when the next character would make it
+ * wider than `maxWidth`; a line always takes its first character, however wide.
+ */
+export function wrapText(text: string, maxWidth: number, measure: (text: string) => number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const char of text) {
+    if (line !== '' && measure(line + char) > maxWidth) {
+      lines.push(line)
+      line = char
+    } else {
+      line += char
+    }
+  }
+  if (line !== '') lines.push(line)
+  return lines
+}
+
+export function drawStamp(surface: DrawingSurface, content: StampContent): void {
+  const layout = stampLayout(surface.width, surface.height)
+  const box = ({ radius, ...rest }: RoundBox, color: string) => surface.fillRoundRect(rest, radius, color)
+
+  box(layout.whiteBox, white)
+  box(layout.blueBox, stampBlue)
+  const badgeWidth = surface.measureText(badgeText, layout.badge.size)
+  const badgeX = layout.blueBox.left + (layout.blueBox.width - badgeWidth) / 2
+  surface.fillText(badgeText, badgeX, layout.badge.y, { size: layout.badge.size, color: white })
+  surface.fillText(content.time, layout.time.x, layout.time.y, { size: layout.time.size, color: stampBlue })
+  surface.fillText(content.date, layout.date.x, layout.date.y, { size: layout.date.size, color: white })
+  box(layout.dot, white)
+
+  const { address } = layout
+  const lines = wrapText(content.address, address.maxWidth, (text) => surface.measureText(text, address.size))
+  lines.forEach((line, index) => surface.fillText(line, address.x, address.y + index * address.lineHeight, { size: address.size, color: white }))
+
+  const { verification, code } = layout
+  surface.fillText(verificationText, verification.x, verification.y, { size: verification.size, color: white, maxWidth: verification.maxWidth })
+  surface.fillText(antiForgeryLabel + content.code, code.x, code.y, { size: code.size, color: white, maxWidth: code.maxWidth })
+}
+
+/** Where stamping stopped: compressing the photo, reading its size, or drawing and exporting it. */
+export type StampStage = 'compress' | 'info' | 'render'
+
+export class StampError extends Error {
+  constructor(
+    readonly stage: StampStage,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause })
+    this.name = 'StampError'
+  }
+}
+
+export interface StampJob {
+  content: StampContent
+  /** The photo is compressed to this percentage of its width and height. */
+  percent: number
+  /** Export quality from 0 to 1; the encoder's default when left out. */
+  quality?: number
+  /** A pause between drawing and exporting. */
+  exportDelayMs?: number
+}
+
+export interface RenderedStamp {
+  blob: Blob
+  width: number
+  height: number
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Compresses a photo, draws it with its watermark on a surface of the compressed size and
+ * exports the drawing. The photo is decoded and encoded once; every bitmap and surface is
+ * released before the result is handed back.
+ */
+export async function renderStampedPhoto(image: Pick<ImageService, 'decode' | 'createSurface'>, photo: Blob, job: StampJob): Promise<RenderedStamp> {
+  let decoded: DecodedImage
+  try {
+    decoded = await image.decode(photo, job.percent)
+  } catch (error) {
+    throw new StampError('compress', error)
+  }
+  const { width, height } = decoded
+  if (!(width > 0 && height > 0)) {
+    decoded.close()
+    throw new StampError('info', new Error('the compressed photo has no size'))
+  }
+  let surface: DrawingSurface | undefined
+  let open = true
+  const closeDecoded = () => {
+    if (open) decoded.close()
+    open = false
+  }
+  try {
+    surface = image.createSurface(width, height)
+    surface.clear()
+    surface.drawImage(decoded, { left: 0, top: 0, width, height })
+    // The photo's pixels are on the surface now; free the decoded copy before encoding.
+    closeDecoded()
+    drawStamp(surface, job.content)
+    if (job.exportDelayMs) await wait(job.exportDelayMs)
+    return { blob: await surface.export({ quality: job.quality }), width, height }
+  } catch (error) {
+    throw new StampError('render', error)
+  } finally {
+    closeDecoded()
+    surface?.release()
+  }
+}
