@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { createAccountQueries } from '../db/queries/accounts.ts'
-import { createCustomerQueries, CustomerType } from '../db/queries/customers.ts'
+import { createCustomerQueries, CustomerType, type Customer } from '../db/queries/customers.ts'
 import { createLabelQueries } from '../db/queries/labels.ts'
+import { resultCache, type Page } from '../db/queries/paging.ts'
 import { createRegionQueries } from '../db/queries/regions.ts'
 import { accountGroup, createScopes } from '../db/queries/scope.ts'
 import { formatDateTime } from '../db/queries/time.ts'
@@ -55,6 +56,9 @@ const customerPageReply = {
   },
 } as const
 
+/** Larger pages (the distribution map asks for every store) are read afresh each time. */
+const cachedPageSize = 100
+
 /** Checked in the order of the add form, so the first message is the one the form would show. */
 const addCustomerSchema = {
   type: 'object',
@@ -103,13 +107,31 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
   const labels = createLabelQueries(api.db)
   const regions = createRegionQueries(api.db)
 
+  const cachedReply = resultCache(api.db)
+  /**
+   * The customer lists are read far more often than stores change, so a page of the size
+   * the app scrolls in is answered from its reply text until the data changes. What a list
+   * holds depends only on the account and the query (role, area and the accounts under it
+   * are data too).
+   */
+  function sendPage(request: FastifyRequest<{ Querystring: ListFilters }>, reply: FastifyReply, read: () => Page<Customer>) {
+    const serialize = () => {
+      const { list, total } = read()
+      return { body: reply.serialize(page(list, total)) as string }
+    }
+    const { body } =
+      request.query.size <= cachedPageSize ? cachedReply(`${request.account.userId}\u0000${request.url}`, serialize) : serialize()
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
-    api.get<{ Querystring: ListFilters }>(url, { schema: { querystring: listQuerySchema, response: customerPageReply } }, async (request) => {
-      const { current, size, ...filters } = request.query
-      const result = customers.page(scopes.ownCustomers(request.account), filters, { current, size })
-      return page(result.list, result.total)
-    })
+    api.get<{ Querystring: ListFilters }>(url, { schema: { querystring: listQuerySchema, response: customerPageReply } }, async (request, reply) =>
+      sendPage(request, reply, () => {
+        const { current, size, ...filters } = request.query
+        return customers.page(scopes.ownCustomers(request.account), filters, { current, size })
+      }),
+    )
   }
 
   api.get<{ Querystring: ListFilters & { userId: number } }>(
@@ -120,14 +142,14 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
         response: customerPageReply,
       },
     },
-    async (request) => {
-      const { current, size, userId, ...filters } = request.query
-      // Someone else's account answers like one without stores.
-      if (!scopes.mayActFor(request.account, userId)) return page([], 0)
-      const owned = { sql: 'c.owner_user_id = @ownerUserId', params: { ownerUserId: userId } }
-      const result = customers.page(owned, filters, { current, size })
-      return page(result.list, result.total)
-    },
+    async (request, reply) =>
+      sendPage(request, reply, () => {
+        const { current, size, userId, ...filters } = request.query
+        // Someone else's account answers like one without stores.
+        if (!scopes.mayActFor(request.account, userId)) return { list: [], total: 0 }
+        const owned = { sql: 'c.owner_user_id = @ownerUserId', params: { ownerUserId: userId } }
+        return customers.page(owned, filters, { current, size })
+      }),
   )
 
   api.get<{ Querystring: { customerId: number } }>(

@@ -56,8 +56,6 @@ export interface NewCustomer {
   createTime: string
 }
 
-/** Larger pages (the distribution map asks for every store) are read afresh each time. */
-const cachedPageSize = 100
 /** How far the nearby list looks, and how many it answers at most. */
 const nearbyRadiusMetres = 5000
 const nearbyLimit = 50
@@ -102,22 +100,18 @@ export function createCustomerQueries(db: Db) {
   const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
 
   return {
-    /** Newest first. Pages of the size the app scrolls in, and every count, are kept until the data changes. */
+    /** Newest first. Counts are kept until the data changes: counting a city's stores takes longest. */
     page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
       const where = filtered(scope, filters)
-      const pageParams = { ...where.params, ...limitOffset(query) }
-      const read = (): Page<Customer> => {
-        const { total } = cached(`count\u0000${where}\u0000${JSON.stringify(where.params)}`, () => ({
-          total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
-        }))
-        const rows = prepare(
-          `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
-        )
-          .raw()
-          .all(pageParams) as CustomerRow[]
-        return { list: rows.map(toCustomer), total }
-      }
-      return query.size > cachedPageSize ? read() : cached(`page\u0000${where}\u0000${JSON.stringify(pageParams)}`, read)
+      const { total } = cached(`${where}\u0000${JSON.stringify(where.params)}`, () => ({
+        total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
+      }))
+      const rows = prepare(
+        `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
+      )
+        .raw()
+        .all({ ...where.params, ...limitOffset(query) }) as CustomerRow[]
+      return { list: rows.map(toCustomer), total }
     },
 
     find(scope: CustomerScope, customerId: number): Customer | undefined {

@@ -1,0 +1,19 @@
+import type { NodeTransform } from '@vue/compiler-core'
+import { rpxToCss } from './postcss-rpx.ts'
+
+const elementNode = 1
+const attributeNode = 6
+
+/**
+ * Static attributes written in rpx (`size="48rpx"`) become CSS lengths at build time, like the styles do:
+ * controls put such values straight into inline styles, where rpx means nothing. (A static `style`
+ * attribute has been turned into a binding before this runs: give such sizes a class instead.)
+ */
+export const rpxAttributes: NodeTransform = (node) => {
+  if (node.type !== elementNode) return
+  for (const prop of node.props) {
+    if (prop.type === attributeNode && prop.value && prop.value.content.includes('rpx')) {
+      prop.value.content = rpxToCss(prop.value.content)
+    }
+  }
+}
