@@ -54,23 +54,30 @@ async function serve() {
     // manager2 is a staff account of 杭州市: its list spans every seeded store; the dealer owns about a quarter.
     tokens: { manager2: app.sessions.issue(userIdOf('manager2')), dealer: app.sessions.issue(userIdOf('dealer')) },
   })
-  process.once('message', async () => {
+  // Stops when told, when the parent goes away or is stopped, and always removes the database.
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
     await Promise.all([app.close(), bare.close()])
     rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
-  })
+  }
+  process.once('message', stop)
+  process.once('disconnect', stop)
+  process.once('SIGTERM', stop)
 }
 
 /** The parent: loads each target in turn and prints the table. */
 async function measure() {
   const seconds = Number(process.argv[2] ?? 10)
   const child = fork(new URL(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  // Bounded in time whatever happens: seeding, warm-ups and three runs take well under this.
+  // Bounded in time whatever happens: seeding, the warm-ups and the four runs take well under this.
   const deadline = setTimeout(() => {
     console.error('The benchmark took too long; stopping.')
     child.kill()
     process.exit(2)
-  }, (60 + 3 * (seconds + warmUpSeconds) * 2) * 1000)
+  }, (60 + 4 * (seconds + warmUpSeconds) * 2) * 1000)
 
   const setup = await new Promise((resolve, reject) => {
     child.once('message', resolve)
@@ -90,7 +97,8 @@ async function measure() {
       ],
     },
   ]
-  for (const target of targets.slice(1, 3)) await checkReply(target)
+  for (const target of targets.slice(1, 3)) await checkPage(target)
+  await checkAdd(setup.appUrl, targets[3].headers, setup.newStore)
 
   const rows = []
   for (const target of targets) {
@@ -124,9 +132,15 @@ function load(target, seconds) {
 }
 
 /** Makes sure the list answers a real page before it is timed. */
-async function checkReply(target) {
+async function checkPage(target) {
   const reply = await (await fetch(target.url, { headers: target.headers })).json()
   if (reply.status !== 200 || reply.data?.list?.length !== 10) {
     throw new Error(`${target.name} did not answer a page of 10 stores: ${JSON.stringify(reply).slice(0, 200)}`)
   }
+}
+
+/** Makes sure the store that the write load adds is accepted. */
+async function checkAdd(appUrl, headers, store) {
+  const reply = await (await fetch(`${appUrl}/app/customer/add`, { method: 'POST', headers, body: JSON.stringify(store) })).json()
+  if (reply.status !== 200) throw new Error(`adding a store failed: ${JSON.stringify(reply)}`)
 }
