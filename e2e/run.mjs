@@ -30,7 +30,6 @@ const buildEnv = {
   VITE_BACKEND_BASE_URL: `${origin}/app`,
   VITE_IMAGE_URL_PREFIX: `${origin}/app/`,
   VITE_AMAP_BASE_URL: `${origin}/amap`,
-  VITE_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
 }
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, env: buildEnv, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)

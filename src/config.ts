@@ -8,10 +8,6 @@ export const BackendBaseUrl = setting('VITE_BACKEND_BASE_URL', import.meta.env.V
 export const ImageUrlPrefix = setting('VITE_IMAGE_URL_PREFIX', import.meta.env.VITE_IMAGE_URL_PREFIX)
 export const AmapKey = setting('VITE_AMAP_KEY', import.meta.env.VITE_AMAP_KEY)
 export const AmapBaseUrl = setting('VITE_AMAP_BASE_URL', import.meta.env.VITE_AMAP_BASE_URL)
-export const MapTileUrl = setting('VITE_MAP_TILE_URL', import.meta.env.VITE_MAP_TILE_URL)
 
-export const appName = 'Vextora'
-export const appVersion = '1.0.2'
-export const appBuildCode = 2025081401
 /** Time-out of every request, socket connection, upload and download. */
 export const networkTimeout = 60000

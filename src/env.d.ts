@@ -5,7 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_URL_PREFIX: string
   readonly VITE_AMAP_KEY: string
   readonly VITE_AMAP_BASE_URL: string
-  readonly VITE_MAP_TILE_URL: string
 }
 
 interface ImportMeta {

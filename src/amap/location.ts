@@ -7,12 +7,3 @@ const decimals = 6
 export function formatLocation({ longitude, latitude }: AmapPosition): string {
   return `${Number(longitude.toFixed(decimals))},${Number(latitude.toFixed(decimals))}`
 }
-
-const numberPattern = /^\s*-?\d+(\.\d+)?\s*$/
-
-/** Reads a "lon,lat" text of the service (a point's `location`); undefined when it is not two numbers. */
-export function parseLocation(text: string): AmapPosition | undefined {
-  const parts = text.split(',')
-  if (parts.length !== 2 || !parts.every((part) => numberPattern.test(part))) return undefined
-  return { longitude: Number(parts[0]), latitude: Number(parts[1]) }
-}

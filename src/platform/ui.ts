@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -34,12 +34,6 @@ export function showLoading(message = '加载中...'): void {
 
 export function hideLoading(): void {
   loadingToast?.close()
-  loadingToast = undefined
-}
-
-/** Closes every toast, the overlay included (used when the page stack is replaced). */
-export function closeAllToasts(): void {
-  closeToast(true)
   loadingToast = undefined
 }
 

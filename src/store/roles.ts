@@ -5,8 +5,6 @@ export const staffRoleFlags: readonly RoleFlag[] = ['1', '2', '3', '5']
 export const dealerRoleFlags: readonly RoleFlag[] = ['4', '6', '7']
 /** Roles that order on behalf of a customer. */
 export const valetRoleFlags: readonly RoleFlag[] = ['2', '3', '5']
-/** The supervising role: sees visit and attendance records, places no orders of its own. */
-export const supervisorFlag: RoleFlag = '1'
 
 export const defaultAvatar = '/static/images/punctuality_avatar.png'
 
@@ -27,7 +25,6 @@ export const isDealer = (role: Role | null | undefined) => hasFlag(role, dealerR
 /** Every account that is neither staff nor dealer-side, in particular one without a role. */
 export const isSalesman = (role: Role | null | undefined) => !isStaff(role) && !isDealer(role)
 export const isValetRole = (role: Role | null | undefined) => hasFlag(role, valetRoleFlags)
-export const isSupervisor = (role: Role | null | undefined) => roleFlag(role) === supervisorFlag
 
 /** An employee account has an employee record; a user account has none. */
 export const isEmployeeAccount = (employee: Employee | null | undefined) => !isEmpty(employee)
