@@ -5,13 +5,13 @@
 // (b) times stamping against the bare decode-scale-encode of the same photo, in turns, and
 //     watches the main thread for long tasks while stamping.
 // Usage: node scripts/bench-stamping.mjs [runs]   (CHROMIUM_PATH picks the browser)
-import { createServer } from 'node:http'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.mjs'
+import { serveFolder } from './serve-folder.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const runs = Number(process.argv[2] ?? 9)
@@ -35,28 +35,14 @@ await build({
   build: { outDir, emptyOutDir: true },
 })
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-const server = createServer(async (request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-  const file = normalize(join(outDir, path === '/' ? 'index.html' : path))
-  if (!file.startsWith(outDir)) return response.writeHead(403).end()
-  try {
-    const body = await readFile(file)
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-  } catch (error) {
-    console.error('not served:', path, error.code)
-    response.writeHead(404).end()
-  }
-})
-await new Promise((done) => server.listen(0, '127.0.0.1', done))
-const { port } = server.address()
+const { server, origin } = await serveFolder(outDir)
 
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update'] })
 let failed = false
 try {
   const page = await browser.newPage()
   page.on('pageerror', (error) => console.error('page error:', error))
-  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.goto(`${origin}/`)
   await page.waitForFunction(() => 'bench' in window)
 
   const photo = await page.evaluate(({ width, height }) => window.bench.preparePhoto(width, height), photoSize)
