@@ -59,3 +59,6 @@ const requestFaultMessages: Record<string, string> = {
 export function requestFaultMessage(error: { code?: string; message: string }): string {
   return (error.code && requestFaultMessages[error.code]) || error.message
 }
+
+/** A mainland mobile number, as JSON-schema pattern text: "1", a digit 3 to 9, then nine digits. */
+export const mobilePattern = '^1[3-9]\\d{9}$'

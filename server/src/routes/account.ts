@@ -6,9 +6,8 @@ import { createSmsCodeStore, newSmsCode, smsCodeRules, type CodeRefusal } from '
 import { ApiError, ok, Status } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { smsSender } from '../sms-sender.ts'
-import { schemaMessages } from '../validation.ts'
+import { mobilePattern, schemaMessages } from '../validation.ts'
 
-const mobilePattern = '^1[3-9]\\d{9}$'
 /** Bounds the work of hashing a password someone sends. */
 const passwordMaxLength = 64
 const avatarSchema = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://\\S+$' } as const

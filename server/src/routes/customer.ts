@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createAccountQueries } from '../db/queries/accounts.ts'
 import { createCustomerQueries, CustomerType, type Customer } from '../db/queries/customers.ts'
 import { createLabelQueries } from '../db/queries/labels.ts'
@@ -8,6 +8,7 @@ import { accountGroup, createScopes } from '../db/queries/scope.ts'
 import { formatDateTime } from '../db/queries/time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import { listQuerySchema, optionalText, pageProperties, type ListFilters } from './list-query.ts'
+import { mobilePattern, schemaMessages, type FieldMessages } from '../validation.ts'
 
 interface AddCustomerBody {
   customerImg: string
@@ -66,7 +67,7 @@ const addCustomerSchema = {
   properties: {
     customerImg: { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://[^\\s,]+(,https?://[^\\s,]+)*$' },
     name: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
-    phone: { type: 'string', minLength: 1, pattern: '^1[3-9]\\d{9}$' },
+    phone: { type: 'string', minLength: 1, pattern: mobilePattern },
     address: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
     regionId: { type: 'integer', minimum: 1 },
     labelId: { type: 'integer', minimum: 1 },
@@ -79,7 +80,7 @@ const addCustomerSchema = {
 } as const
 
 /** The message for a failed rule: by field, then by the rule's keyword, else the field's other message. */
-const addCustomerMessages: Record<string, { other: string } & Partial<Record<string, string>>> = {
+const addCustomerMessages: FieldMessages = {
   customerImg: { required: '请上传门店图片', minLength: '请上传门店图片', other: '门店图片地址错误' },
   name: { required: '请输入客户名称', minLength: '请输入客户名称', pattern: '请输入客户名称', other: '客户名称不能超过50个字' },
   phone: { required: '请输入客户电话', minLength: '请输入客户电话', other: '电话格式错误' },
@@ -91,13 +92,6 @@ const addCustomerMessages: Record<string, { other: string } & Partial<Record<str
   remark: { other: '备注不能超过200个字' },
   userName: { required: '请输入用户名', minLength: '请输入用户名', other: '用户名不能超过50个字' },
   amapId: { other: '高德地点编号错误' },
-}
-
-function addCustomerError(errors: FastifySchemaValidationError[]): Error {
-  const [error] = errors
-  const field = error?.keyword === 'required' ? String(error.params.missingProperty) : (error?.instancePath.slice(1) ?? '')
-  const messages = addCustomerMessages[field]
-  return new ApiError(Status.badRequest, messages ? (messages[error?.keyword ?? ''] ?? messages.other) : '客户信息有误')
 }
 
 export async function customerRoutes(api: FastifyInstance): Promise<void> {
@@ -196,7 +190,7 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
 
   api.post<{ Body: AddCustomerBody }>(
     '/customer/add',
-    { schema: { body: addCustomerSchema }, schemaErrorFormatter: addCustomerError },
+    { schema: { body: addCustomerSchema }, schemaErrorFormatter: schemaMessages(addCustomerMessages) },
     async (request) => {
       const { account } = request
       const body = request.body
