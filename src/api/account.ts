@@ -41,10 +41,10 @@ export const retrievePassword = (form: RecoverForm) => request<unknown>({ url: '
 
 export const editPassword = (form: ChangePasswordForm) => request<unknown>({ url: '/employee/editPassword', method: 'PUT', data: form })
 
-export const getUserById = (userId: Id) => request<User>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
+export const getUserById = (userId: Id) => request<User | null>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
 
 export const getEmployeeById = (employeeId: Id) =>
-  request<Employee>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })
+  request<Employee | null>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })
 
 export const updateUserAvatar = (avatar: string, userId: Id) =>
   request<unknown>({ url: '/employee/updateUser', method: 'PUT', data: { avatar, userId } })
