@@ -23,7 +23,10 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [
+      vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },
     build: {

@@ -6,7 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxAttributes } from './build/vue-rpx.ts'
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     server: { deps: { inline: ['vant'] } },

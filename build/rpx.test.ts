@@ -14,9 +14,11 @@ describe('rpx at build time', () => {
   })
 
   it('should convert static attributes of templates and leave bound ones alone', () => {
-    const { code } = compile('<van-loading size="48rpx" :radius="radius + \'rpx\'" />', { nodeTransforms: [rpxAttributes] })
+    const { code } = compile('<van-loading size="48rpx" :radius="radius + \'rpx\'" />', {
+      nodeTransforms: [rpxAttributes],
+    })
     expect(code).toContain('calc(48 * var(--rpx))')
     expect(code).not.toContain('48rpx')
-    expect(code).toContain('radius + \'rpx\'')
+    expect(code).toContain("radius + 'rpx'")
   })
 })

@@ -38,7 +38,7 @@ async function scrollToBottom(tab: Locator): Promise<void> {
 }
 
 describe('the customer pages', () => {
-  it('lists the salesman\'s customers page by page up to the total and searches from page 1', async () => {
+  it("lists the salesman's customers page by page up to the total and searches from page 1", async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const calls = recordCalls(page, '/customer/list')
@@ -65,7 +65,10 @@ describe('the customer pages', () => {
 
     const name = (await rows.first().locator('.customer-items__name').textContent())?.trim() ?? ''
     await tab.getByPlaceholder('客户名称').fill(name)
-    const searched = page.waitForRequest((request) => request.url().includes('/app/customer/list') && new URL(request.url()).searchParams.get('name') === name)
+    const searched = page.waitForRequest(
+      (request) =>
+        request.url().includes('/app/customer/list') && new URL(request.url()).searchParams.get('name') === name,
+    )
     await tab.getByPlaceholder('客户名称').press('Enter')
     await searched
     await settled(tab)
@@ -73,7 +76,8 @@ describe('the customer pages', () => {
     assert.equal(search?.get('current'), '1')
     assert.equal(search?.get('size'), '10')
     assert.ok((await rows.count()) >= 1)
-    for (const shown of await rows.locator('.customer-items__name').allTextContents()) assert.ok(shown.includes(name), shown)
+    for (const shown of await rows.locator('.customer-items__name').allTextContents())
+      assert.ok(shown.includes(name), shown)
     await context.close()
   })
 
@@ -102,23 +106,33 @@ describe('the customer pages', () => {
     const storeCalls = recordCalls(page, '/customer/listByArea')
     await signIn(page, 'manager2')
     const tab = await openCustomerTab(page)
-    assert.deepEqual((await tab.locator('.customer__segment').allTextContents()).map((label) => label.trim()), ['客户名称', '终端门店'])
+    assert.deepEqual(
+      (await tab.locator('.customer__segment').allTextContents()).map((label) => label.trim()),
+      ['客户名称', '终端门店'],
+    )
     assert.equal(await tab.locator('.customer__grid').count(), 0)
 
     await tab.locator('.customer__filter-trigger', { hasText: '点击选择▼' }).click()
     const menu = page.locator('.x-dropdown__menu--open')
     await menu.waitFor()
     assert.equal((await menu.locator('.customer__menu-header').textContent())?.trim(), '选择客户')
-    assert.deepEqual((await menu.locator('.customer__menu-item').allTextContents()).map((text) => text.trim()), ['经销商', '覆盖客户', '普通客户'])
+    assert.deepEqual(
+      (await menu.locator('.customer__menu-item').allTextContents()).map((text) => text.trim()),
+      ['经销商', '覆盖客户', '普通客户'],
+    )
     await screenshot(page, 'customers-manager-filter')
-    const filteredCall = page.waitForRequest((request) => request.url().includes('/app/user/getByPid') && new URL(request.url()).searchParams.get('roleId') === '6')
+    const filteredCall = page.waitForRequest(
+      (request) =>
+        request.url().includes('/app/user/getByPid') && new URL(request.url()).searchParams.get('roleId') === '6',
+    )
     await menu.locator('.customer__menu-item', { hasText: '覆盖客户' }).click()
     await filteredCall
     await settled(tab)
     const filtered = accountCalls.at(-1)
     assert.equal(filtered?.get('current'), '1')
     assert.equal(filtered?.get('roleId'), '6')
-    for (const role of await tab.locator('.customer__account-role').allTextContents()) assert.equal(role.trim(), '覆盖客户')
+    for (const role of await tab.locator('.customer__account-role').allTextContents())
+      assert.equal(role.trim(), '覆盖客户')
     assert.equal((await page.locator('.customer__menu-item--active').textContent())?.trim(), '覆盖客户')
 
     const storesCall = page.waitForRequest((request) => request.url().includes('/app/customer/listByArea'))
@@ -141,7 +155,10 @@ describe('the customer pages', () => {
       await signIn(page, userName)
       const tab = await openCustomerTab(page)
       await tab.locator('.customer__grid').waitFor({ state: 'attached' })
-      assert.deepEqual((await tab.locator('.customer__shortcut-title').allTextContents()).map((title) => title.trim()), titles)
+      assert.deepEqual(
+        (await tab.locator('.customer__shortcut-title').allTextContents()).map((title) => title.trim()),
+        titles,
+      )
       assert.equal(await tab.locator('.customer__switch').count(), 0)
       await context.close()
     })

@@ -36,19 +36,32 @@ async function sample(page: Page, index: number) {
     const context = canvas.getContext('2d')!
     context.drawImage(image, 0, 0)
     const points = {
-      blueBox: [[44, H - 228], [128, H - 192], [44, H - 200]],
-      whiteBox: [[34, H - 236], [236, H - 180], [100, H - 179], [35, H - 200]],
+      blueBox: [
+        [44, H - 228],
+        [128, H - 192],
+        [44, H - 200],
+      ],
+      whiteBox: [
+        [34, H - 236],
+        [236, H - 180],
+        [100, H - 179],
+        [35, H - 200],
+      ],
       outside: [[20, H - 260]],
       dot: [[48, H - 104]],
     }
     const colours = Object.fromEntries(
-      Object.entries(points).map(([name, list]) => [name, list.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)))]),
+      Object.entries(points).map(([name, list]) => [
+        name,
+        list.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3))),
+      ]),
     )
     return { W, H, colours, codeLine: Array.from(context.getImageData(W - 368, H - 56, 368, 32).data) }
   }, index)
 }
 
-const near = (actual: number[], expected: number[], tolerance = 24) => actual.every((value, channel) => Math.abs(value - expected[channel]) <= tolerance)
+const near = (actual: number[], expected: number[], tolerance = 24) =>
+  actual.every((value, channel) => Math.abs(value - expected[channel]) <= tolerance)
 const accent = [0x49, 0x8c, 0xfe]
 const white = [255, 255, 255]
 
@@ -67,14 +80,22 @@ describe('the watermark trial page', () => {
       const chooser = trial.waitForEvent('filechooser')
       await trial.getByRole('button', { name: '上传图片' }).click()
       await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo })
-      await trial.locator('.image-user__photo').nth(name === 'first.jpg' ? 0 : 1).waitFor()
+      await trial
+        .locator('.image-user__photo')
+        .nth(name === 'first.jpg' ? 0 : 1)
+        .waitFor()
     }
     assert.equal(await trial.locator('.image-user__path').count(), 2)
     const [first, second] = [await sample(trial, 0), await sample(trial, 1)]
     assert.deepEqual([first.W, first.H], [1280, 960], 'stamped at 80 % of the photo')
-    for (const [where, value] of first.colours.blueBox.entries()) assert.ok(near(value, accent), `blue box point ${where}: ${value}`)
-    for (const [where, value] of first.colours.whiteBox.entries()) assert.ok(near(value, white), `white box point ${where}: ${value}`)
-    assert.ok(near(first.colours.outside[0], [128, 128, 128]), `the photo itself outside the boxes: ${first.colours.outside[0]}`)
+    for (const [where, value] of first.colours.blueBox.entries())
+      assert.ok(near(value, accent), `blue box point ${where}: ${value}`)
+    for (const [where, value] of first.colours.whiteBox.entries())
+      assert.ok(near(value, white), `white box point ${where}: ${value}`)
+    assert.ok(
+      near(first.colours.outside[0], [128, 128, 128]),
+      `the photo itself outside the boxes: ${first.colours.outside[0]}`,
+    )
     assert.ok(near(first.colours.dot[0], white), `white dot: ${first.colours.dot[0]}`)
     assert.notDeepEqual(first.codeLine, second.codeLine, 'the two anti-forgery lines differ')
     await screenshot(trial, 'photo-stamp')

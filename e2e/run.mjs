@@ -31,7 +31,11 @@ const buildEnv = {
   VITE_IMAGE_URL_PREFIX: `${origin}/app/`,
   VITE_AMAP_BASE_URL: `${origin}/amap`,
 }
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, env: buildEnv, stdio: 'inherit' })
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+  cwd: root,
+  env: buildEnv,
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vextora-e2e-'))
@@ -40,7 +44,14 @@ const serverLog = join(artifacts, 'server.log')
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   detached: true,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: outDir,
+    LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+  },
   // Straight into the file: the tests below run synchronously, so nothing here could drain a pipe.
   stdio: ['ignore', openSync(serverLog, 'w'), openSync(serverLog, 'a')],
 })
@@ -67,10 +78,22 @@ async function waitForServer() {
 await waitForServer()
 
 // Node 20's test runner takes no globs: name the road files, or the ones given on the command line.
-const roads = process.argv.length > 2 ? process.argv.slice(2) : readdirSync(join(root, 'e2e')).filter((name) => name.endsWith('.test.ts')).map((name) => join('e2e', name))
+const roads =
+  process.argv.length > 2
+    ? process.argv.slice(2)
+    : readdirSync(join(root, 'e2e'))
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => join('e2e', name))
 const tests = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', ...roads], {
   cwd: root,
-  env: { ...process.env, E2E_ORIGIN: origin, E2E_SERVER_LOG: serverLog, CHROMIUM_PATH: chromium, E2E_ARTIFACTS: artifacts, PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH}` },
+  env: {
+    ...process.env,
+    E2E_ORIGIN: origin,
+    E2E_SERVER_LOG: serverLog,
+    CHROMIUM_PATH: chromium,
+    E2E_ARTIFACTS: artifacts,
+    PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH}`,
+  },
   stdio: 'inherit',
 })
 stopServer()

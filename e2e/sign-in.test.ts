@@ -10,8 +10,16 @@ const userFigures = ['总门店数', '总经销商数', '有效客户数', '订�
 
 const accounts = [
   { userName: 'salesman', menu: salesmanMenu, figures: employeeFigures },
-  { userName: 'supervisor', menu: ['客户分布', '拜访记录', '考勤记录', '领取记录', '任务完成率', '门店拜访数'], figures: userFigures },
-  { userName: 'manager2', menu: ['客户分布', '拜访任务', '考勤打卡', '领取记录', '代客下单', '出差报销', '任务完成率', '门店拜访数'], figures: userFigures },
+  {
+    userName: 'supervisor',
+    menu: ['客户分布', '拜访记录', '考勤记录', '领取记录', '任务完成率', '门店拜访数'],
+    figures: userFigures,
+  },
+  {
+    userName: 'manager2',
+    menu: ['客户分布', '拜访任务', '考勤打卡', '领取记录', '代客下单', '出差报销', '任务完成率', '门店拜访数'],
+    figures: userFigures,
+  },
   { userName: 'dealer', menu: ['客户分布', '员工', '任务派发', '领取记录', '商城'], figures: userFigures },
   { userName: 'store', menu: ['客户分布', '领取记录'], figures: userFigures },
 ]
@@ -27,7 +35,10 @@ describe('signing in', () => {
       const titles = await page.locator('.home__figures .home__title').allTextContents()
       for (const title of account.figures) assert.ok(titles.includes(title), `${title} in ${titles.join(',')}`)
       const values = await page.locator('.home__figures .home__value').allTextContents()
-      assert.ok(values.some((value) => Number(value) > 0), `some figure of ${account.userName} is not zero: ${values.join(',')}`)
+      assert.ok(
+        values.some((value) => Number(value) > 0),
+        `some figure of ${account.userName} is not zero: ${values.join(',')}`,
+      )
       await screenshot(page, `home-${account.userName}`)
       await context.close()
     })

@@ -41,10 +41,20 @@ async function serve() {
 
   const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
   const stores = app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
-  const staffLabel = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2').pluck().get(userIdOf('manager2'))
+  const staffLabel = app.db
+    .prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2')
+    .pluck()
+    .get(userIdOf('manager2'))
   const newStore = {
-    customerImg: 'http://127.0.0.1/uploads/store.jpg', name: '压测门店', phone: '13800000000', address: '浙江省杭州市西湖区文三路1号',
-    regionId: 330106, labelId: staffLabel, lon: 120.13, lat: 30.28, userName: '13800000000',
+    customerImg: 'http://127.0.0.1/uploads/store.jpg',
+    name: '压测门店',
+    phone: '13800000000',
+    address: '浙江省杭州市西湖区文三路1号',
+    regionId: 330106,
+    labelId: staffLabel,
+    lon: 120.13,
+    lat: 30.28,
+    userName: '13800000000',
   }
   process.send({
     stores,
@@ -71,13 +81,19 @@ async function serve() {
 /** The parent: loads each target in turn and prints the table. */
 async function measure() {
   const seconds = Number(process.argv[2] ?? 10)
-  const child = fork(new URL(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(new URL(import.meta.url), ['serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
   // Bounded in time whatever happens: seeding, the warm-ups and the four runs take well under this.
-  const deadline = setTimeout(() => {
-    console.error('The benchmark took too long; stopping.')
-    child.kill()
-    process.exit(2)
-  }, (60 + 4 * (seconds + warmUpSeconds) * 2) * 1000)
+  const deadline = setTimeout(
+    () => {
+      console.error('The benchmark took too long; stopping.')
+      child.kill()
+      process.exit(2)
+    },
+    (60 + 4 * (seconds + warmUpSeconds) * 2) * 1000,
+  )
 
   const setup = await new Promise((resolve, reject) => {
     child.once('message', resolve)
@@ -85,7 +101,11 @@ async function measure() {
   })
   const targets = [
     { name: 'bare Fastify route', url: setup.bareUrl, headers: {} },
-    { name: `customer list, staff (${setup.stores} stores in scope)`, url: setup.appUrl + listPath, headers: { authorization: setup.tokens.manager2 } },
+    {
+      name: `customer list, staff (${setup.stores} stores in scope)`,
+      url: setup.appUrl + listPath,
+      headers: { authorization: setup.tokens.manager2 },
+    },
     { name: 'customer list, dealer', url: setup.appUrl + listPath, headers: { authorization: setup.tokens.dealer } },
     {
       name: 'customer list, staff, a store added after each read',
@@ -104,13 +124,21 @@ async function measure() {
   for (const target of targets) {
     await load(target, warmUpSeconds)
     const result = await load(target, seconds)
-    rows.push({ target: target.name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors })
+    rows.push({
+      target: target.name,
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failed: result.non2xx + result.errors,
+    })
   }
   child.send('stop')
   clearTimeout(deadline)
 
   const bareRps = rows[0].rps
-  console.log(`\n${setup.stores} stores, ${connections} connections, ${seconds} s per target, Node ${process.version}\n`)
+  console.log(
+    `\n${setup.stores} stores, ${connections} connections, ${seconds} s per target, Node ${process.version}\n`,
+  )
   console.table(
     rows.map((row) => ({
       target: row.target,
@@ -122,13 +150,23 @@ async function measure() {
     })),
   )
   const lists = rows.slice(1, 3)
-  const withinBudget = lists.every((row) => row.rps >= budget.rpsRatio * bareRps && row.p99 < budget.p99Ms && row.failed === 0)
-  console.log(`Budget (at least ${budget.rpsRatio} x bare req/s, p99 under ${budget.p99Ms} ms, no failures): ${withinBudget ? 'met' : 'MISSED'}`)
+  const withinBudget = lists.every(
+    (row) => row.rps >= budget.rpsRatio * bareRps && row.p99 < budget.p99Ms && row.failed === 0,
+  )
+  console.log(
+    `Budget (at least ${budget.rpsRatio} x bare req/s, p99 under ${budget.p99Ms} ms, no failures): ${withinBudget ? 'met' : 'MISSED'}`,
+  )
   process.exit(withinBudget ? 0 : 1)
 }
 
 function load(target, seconds) {
-  return autocannon({ url: target.url, connections, duration: seconds, headers: target.headers, requests: target.requests })
+  return autocannon({
+    url: target.url,
+    connections,
+    duration: seconds,
+    headers: target.headers,
+    requests: target.requests,
+  })
 }
 
 /** Makes sure the list answers a real page before it is timed. */
@@ -141,6 +179,8 @@ async function checkPage(target) {
 
 /** Makes sure the store that the write load adds is accepted. */
 async function checkAdd(appUrl, headers, store) {
-  const reply = await (await fetch(`${appUrl}/app/customer/add`, { method: 'POST', headers, body: JSON.stringify(store) })).json()
+  const reply = await (
+    await fetch(`${appUrl}/app/customer/add`, { method: 'POST', headers, body: JSON.stringify(store) })
+  ).json()
   if (reply.status !== 200) throw new Error(`adding a store failed: ${JSON.stringify(reply)}`)
 }

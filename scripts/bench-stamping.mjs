@@ -37,7 +37,11 @@ await build({
 
 const { server, origin } = await serveFolder(outDir)
 
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update'] })
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-background-networking', '--disable-component-update'],
+})
 let failed = false
 try {
   const page = await browser.newPage()
@@ -46,11 +50,14 @@ try {
   await page.waitForFunction(() => 'bench' in window)
 
   const photo = await page.evaluate(({ width, height }) => window.bench.preparePhoto(width, height), photoSize)
-  console.log(`Test photo: ${photoSize.width} x ${photoSize.height} JPEG, ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB`)
+  console.log(
+    `Test photo: ${photoSize.width} x ${photoSize.height} JPEG, ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB`,
+  )
 
   // (a) pixels and codes
   const stamp = await page.evaluate(() => window.bench.checkStamp())
-  const near = ([r, g, b], [R, G, B], tolerance = 12) => Math.abs(r - R) <= tolerance && Math.abs(g - G) <= tolerance && Math.abs(b - B) <= tolerance
+  const near = ([r, g, b], [R, G, B], tolerance = 12) =>
+    Math.abs(r - R) <= tolerance && Math.abs(g - G) <= tolerance && Math.abs(b - B) <= tolerance
   const blue = [0x49, 0x8c, 0xfe]
   const white = [255, 255, 255]
   const checks = [
@@ -59,7 +66,10 @@ try {
     ['white box around the blue box', stamp.white.every((pixel) => near(pixel, white))],
     ['white dot at (40, H - 112)', stamp.dot.every((pixel) => near(pixel, white))],
     ['the photo shows beside the boxes', stamp.photo.every((pixel) => !near(pixel, white, 40))],
-    ['two photos carry different codes', stamp.codes[0] !== stamp.codes[1] && stamp.codes.every((code) => /^VXT[0-9A-Z]{17}$/.test(code))],
+    [
+      'two photos carry different codes',
+      stamp.codes[0] !== stamp.codes[1] && stamp.codes.every((code) => /^VXT[0-9A-Z]{17}$/.test(code)),
+    ],
   ]
   for (const [name, passed] of checks) {
     console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`)
@@ -77,8 +87,12 @@ try {
   console.log(
     `longest main-thread task while stamping: ${figures.longestTaskWhileStampingMs.toFixed(0)} ms, ${figures.longTasksWhileStamping} over 50 ms (goal: none over ${longTaskGoalMs} ms)`,
   )
-  console.log(`longest main-thread task of the bare work, which runs on the page's thread: ${figures.longestTaskWhileBareMs.toFixed(0)} ms`)
-  console.log(`runs (ms): stamp ${figures.stampTimes.map((t) => t.toFixed(0)).join(' ')} | bare ${figures.bareTimes.map((t) => t.toFixed(0)).join(' ')}`)
+  console.log(
+    `longest main-thread task of the bare work, which runs on the page's thread: ${figures.longestTaskWhileBareMs.toFixed(0)} ms`,
+  )
+  console.log(
+    `runs (ms): stamp ${figures.stampTimes.map((t) => t.toFixed(0)).join(' ')} | bare ${figures.bareTimes.map((t) => t.toFixed(0)).join(' ')}`,
+  )
   if (ratio > ratioGoal || figures.longestTaskWhileStampingMs > longTaskGoalMs) failed = true
 } finally {
   await browser.close()

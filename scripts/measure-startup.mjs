@@ -23,11 +23,16 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const { server, origin } = await serveFolder(outDir)
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update'] })
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-background-networking', '--disable-component-update'],
+})
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true })
 const scripts = new Map()
 page.on('response', async (response) => {
-  if (response.request().resourceType() === 'script') scripts.set(new URL(response.url()).pathname, await response.body())
+  if (response.request().resourceType() === 'script')
+    scripts.set(new URL(response.url()).pathname, await response.body())
 })
 await page.goto(`${origin}/`)
 await page.getByPlaceholder('账号').waitFor()
@@ -44,5 +49,7 @@ const rows = [...scripts].map(([path, body]) => {
 })
 console.table(rows)
 const totalKiB = total / 1024
-console.log(`JavaScript before the sign-in page is usable: ${totalKiB.toFixed(1)} KiB gzipped (budget ${budgetKiB} KiB)`)
+console.log(
+  `JavaScript before the sign-in page is usable: ${totalKiB.toFixed(1)} KiB gzipped (budget ${budgetKiB} KiB)`,
+)
 process.exit(totalKiB <= budgetKiB ? 0 : 1)

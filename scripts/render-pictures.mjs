@@ -47,15 +47,23 @@ const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 function decodePng(png) {
   let header
   const idat = []
-  for (let at = signature.length; at < png.length; ) {
+  for (let at = signature.length; at < png.length;) {
     const length = png.readUInt32BE(at)
     const kind = png.toString('latin1', at + 4, at + 8)
     const data = png.subarray(at + 8, at + 8 + length)
-    if (kind === 'IHDR') header = { width: data.readUInt32BE(0), height: data.readUInt32BE(4), depth: data[8], type: data[9], interlace: data[12] }
+    if (kind === 'IHDR')
+      header = {
+        width: data.readUInt32BE(0),
+        height: data.readUInt32BE(4),
+        depth: data[8],
+        type: data[9],
+        interlace: data[12],
+      }
     if (kind === 'IDAT') idat.push(data)
     at += length + 12
   }
-  if (!header || header.depth !== 8 || ![2, 6].includes(header.type) || header.interlace !== 0) throw new Error('unexpected PNG layout')
+  if (!header || header.depth !== 8 || ![2, 6].includes(header.type) || header.interlace !== 0)
+    throw new Error('unexpected PNG layout')
   const { width, height } = header
   const channels = header.type === 6 ? 4 : 3
   const stride = width * channels

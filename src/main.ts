@@ -2,7 +2,13 @@ import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { pageTable } from './pages'
 import { pinia } from './store'
-import { createPageStack, launch, listenForBackButton, mirrorAddressBar, setActivePageStack } from '@/platform/navigation'
+import {
+  createPageStack,
+  launch,
+  listenForBackButton,
+  mirrorAddressBar,
+  setActivePageStack,
+} from '@/platform/navigation'
 import { onAppStateChange } from '@/platform/app-state'
 import { lockPortrait } from '@/platform/orientation'
 import { followWindowWidth } from '@/platform/rpx'

@@ -10,7 +10,14 @@ interface PageOptions {
 }
 
 function page(path: string, title: string, load: PageLoader, options: PageOptions = {}): PageRecord {
-  return { path, title, refresh: options.refresh ?? false, customBar: options.customBar ?? false, tabIndex: options.tabIndex, load }
+  return {
+    path,
+    title,
+    refresh: options.refresh ?? false,
+    customBar: options.customBar ?? false,
+    tabIndex: options.tabIndex,
+    load,
+  }
 }
 
 const on = { refresh: true }
@@ -27,18 +34,42 @@ export const pages: PageRecord[] = [
   page('pages/my/my', '我的', () => import('@/pages/my/my.vue'), { ...custom, tabIndex: 4 }),
   page('pkgUser/addCustomer/addCustomer', '添加客户', comingSoon),
   page('pkgUser/nearbyCustomer/nearbyCustomer', '附近客户', comingSoon, on),
-  page('pkgUser/customerLabel/customerLabel', '客户标签', () => import('@/pkgUser/customerLabel/customerLabel.vue'), on),
-  page('pkgUser/subordinateCustomer/subordinateCustomer', '下级客户', () => import('@/pkgUser/subordinateCustomer/subordinateCustomer.vue'), on),
+  page(
+    'pkgUser/customerLabel/customerLabel',
+    '客户标签',
+    () => import('@/pkgUser/customerLabel/customerLabel.vue'),
+    on,
+  ),
+  page(
+    'pkgUser/subordinateCustomer/subordinateCustomer',
+    '下级客户',
+    () => import('@/pkgUser/subordinateCustomer/subordinateCustomer.vue'),
+    on,
+  ),
   page('pkgUser/client/client', '我的客户', () => import('@/pkgUser/client/client.vue'), on),
   page('pkgUser/dealer/dealer', '经销商管理', () => import('@/pkgUser/dealer/dealer.vue')),
-  page('pkgUser/customerArchives/customerArchives', '客户档案', () => import('@/pkgUser/customerArchives/customerArchives.vue'), on),
+  page(
+    'pkgUser/customerArchives/customerArchives',
+    '客户档案',
+    () => import('@/pkgUser/customerArchives/customerArchives.vue'),
+    on,
+  ),
   page('pkgUser/distribute/distribute', '客户分布', comingSoon),
   page('pkgUser/selectCustomers/selectCustomers', '选择客户', comingSoon, on),
   page('pkgUser/attract/attract', '智能拓客', comingSoon),
-  page('pkgUser/customerSource/customerSource', '客户来源', () => import('@/pkgUser/customerSource/customerSource.vue')),
+  page(
+    'pkgUser/customerSource/customerSource',
+    '客户来源',
+    () => import('@/pkgUser/customerSource/customerSource.vue'),
+  ),
   page('pkgUser/newCustomer/newCustomer', '新客', comingSoon),
   page('pkgUser/staff/staff', '我的员工', () => import('@/pkgUser/staff/staff.vue'), on),
-  page('pkgUser/employeeProfile/employeeProfile', '员工资料', () => import('@/pkgUser/employeeProfile/employeeProfile.vue'), on),
+  page(
+    'pkgUser/employeeProfile/employeeProfile',
+    '员工资料',
+    () => import('@/pkgUser/employeeProfile/employeeProfile.vue'),
+    on,
+  ),
   page('pkgUser/agreement/agreement', '', () => import('@/pkgUser/agreement/agreement.vue')),
   page('pkgUser/editPassword/editPassword', '修改密码', () => import('@/pkgUser/editPassword/editPassword.vue')),
   page('pkgUser/reimbursement/reimbursement', '出差报销', comingSoon),
@@ -85,11 +116,36 @@ export const tabBar: TabBarConfig = {
   iconWidth: 24,
   spacing: 3,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/images/tabBar/menu_home_normal.png', selectedIconPath: '/static/images/tabBar/menu_home_selected.png' },
-    { pagePath: 'pages/task/task', text: '任务', iconPath: '/static/images/tabBar/menu_task_normal.png', selectedIconPath: '/static/images/tabBar/menu_task_selected.png' },
-    { pagePath: 'pages/circle/circle', text: '任务圈', iconPath: '/static/images/tabBar/task_circle_selected.png', selectedIconPath: '/static/images/tabBar/task_circle_selected.png' },
-    { pagePath: 'pages/customer/customer', text: '客户', iconPath: '/static/images/tabBar/menu_customer_normal.png', selectedIconPath: '/static/images/tabBar/menu_customer_selected.png' },
-    { pagePath: 'pages/my/my', text: '我的', iconPath: '/static/images/tabBar/menu_my_normal.png', selectedIconPath: '/static/images/tabBar/menu_my_selected.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: '/static/images/tabBar/menu_home_normal.png',
+      selectedIconPath: '/static/images/tabBar/menu_home_selected.png',
+    },
+    {
+      pagePath: 'pages/task/task',
+      text: '任务',
+      iconPath: '/static/images/tabBar/menu_task_normal.png',
+      selectedIconPath: '/static/images/tabBar/menu_task_selected.png',
+    },
+    {
+      pagePath: 'pages/circle/circle',
+      text: '任务圈',
+      iconPath: '/static/images/tabBar/task_circle_selected.png',
+      selectedIconPath: '/static/images/tabBar/task_circle_selected.png',
+    },
+    {
+      pagePath: 'pages/customer/customer',
+      text: '客户',
+      iconPath: '/static/images/tabBar/menu_customer_normal.png',
+      selectedIconPath: '/static/images/tabBar/menu_customer_selected.png',
+    },
+    {
+      pagePath: 'pages/my/my',
+      text: '我的',
+      iconPath: '/static/images/tabBar/menu_my_normal.png',
+      selectedIconPath: '/static/images/tabBar/menu_my_selected.png',
+    },
   ],
 }
 

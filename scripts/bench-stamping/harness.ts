@@ -98,13 +98,26 @@ async function checkStamp() {
     const { width: W, height: H } = first
     const points = {
       // Inside the blue box (40, H - 232, 96 x 48), clear of "打卡" and of its round corners.
-      blue: [[44, H - 228], [131, H - 228], [44, H - 189], [131, H - 189]] as Array<[number, number]>,
+      blue: [
+        [44, H - 228],
+        [131, H - 228],
+        [44, H - 189],
+        [131, H - 189],
+      ] as Array<[number, number]>,
       // The white box (32, H - 240, 208 x 64) around it: left band, top and bottom bands, right end.
-      white: [[36, H - 208], [88, H - 237], [88, H - 179], [236, H - 208]] as Array<[number, number]>,
+      white: [
+        [36, H - 208],
+        [88, H - 237],
+        [88, H - 179],
+        [236, H - 208],
+      ] as Array<[number, number]>,
       // The white dot (40, H - 112, 16 x 16) at its centre.
       dot: [[48, H - 104]] as Array<[number, number]>,
       // The photo just outside the white box and beside the dot.
-      photo: [[24, H - 208], [28, H - 104]] as Array<[number, number]>,
+      photo: [
+        [24, H - 208],
+        [28, H - 104],
+      ] as Array<[number, number]>,
     }
     const read = await pixelsAt(first.file.blob, [...points.blue, ...points.white, ...points.dot, ...points.photo])
     const take = (count: number) => read.splice(0, count)
@@ -158,7 +171,9 @@ async function measure(runs: number) {
   await new Promise((resolve) => setTimeout(resolve, 100))
   observer.disconnect()
   const within = (windows: Array<[number, number]>) =>
-    longTasks.filter((task) => windows.some(([start, end]) => task.startTime < end && task.startTime + task.duration > start))
+    longTasks.filter((task) =>
+      windows.some(([start, end]) => task.startTime < end && task.startTime + task.duration > start),
+    )
   const duringStamping = within(stampWindows)
   return {
     runs,

@@ -36,12 +36,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.send(fail(error.status, error.message))
-    if ('validation' in error && error.validation) return reply.send(fail(Status.badRequest, validationMessage(error.validation)))
-    if ('statusCode' in error && error.statusCode && error.statusCode < 500) return reply.send(fail(error.statusCode, requestFaultMessage(error)))
+    if ('validation' in error && error.validation)
+      return reply.send(fail(Status.badRequest, validationMessage(error.validation)))
+    if ('statusCode' in error && error.statusCode && error.statusCode < 500)
+      return reply.send(fail(error.statusCode, requestFaultMessage(error)))
     request.log.error(error)
     return reply.send(fail(Status.serverError, '服务器内部错误'))
   })
-  app.setNotFoundHandler((request, reply) => reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)))
+  app.setNotFoundHandler((request, reply) =>
+    reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
+  )
 
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })

@@ -24,9 +24,12 @@ const passwordSource =
     ? 'the default of the DEMO_PASSWORD setting, given in docs/demo-accounts.md'
     : 'the value of the DEMO_PASSWORD setting'
 console.log(`Vextora is running at http://localhost:${port}/`)
-if (!existsSync(staticDir)) console.log(`No built app in ${staticDir}: only the API is served (build the app with "npm run build").`)
+if (!existsSync(staticDir))
+  console.log(`No built app in ${staticDir}: only the API is served (build the app with "npm run build").`)
 console.log(`Demo accounts (password: ${passwordSource}):`)
 for (const account of demoAccounts) {
   const role = account.flag === null ? 'no role' : `flag ${account.flag}`
-  console.log(`  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`)
+  console.log(
+    `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
+  )
 }

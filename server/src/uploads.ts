@@ -15,7 +15,8 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 export function imageExtensionOf(bytes: Buffer): ImageExtension | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   if (bytes.subarray(0, 8).equals(pngSignature)) return 'png'
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp'
   return undefined
 }
 
@@ -24,7 +25,12 @@ function uploadsRoot(dataDir: string): string {
 }
 
 /** Writes a picture under a name the server makes; answers its path as the app addresses it ("uploads/2026-12/….jpg"). */
-export async function storeUpload(dataDir: string, bytes: Buffer, extension: ImageExtension, now = new Date()): Promise<string> {
+export async function storeUpload(
+  dataDir: string,
+  bytes: Buffer,
+  extension: ImageExtension,
+  now = new Date(),
+): Promise<string> {
   const month = dayjs(now).format('YYYY-MM')
   const name = `${randomBytes(16).toString('hex')}.${extension}`
   const folder = join(uploadsRoot(dataDir), month)

@@ -63,7 +63,12 @@ describe('signing in', () => {
     expect(reply).toMatchObject({ status: 200, msg: '登录成功' })
     const result = reply.data as LoginResult
     expect(result.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(result.user).toMatchObject({ userId: result.userId, userName: account.userName, name: account.name, phone: account.phone })
+    expect(result.user).toMatchObject({
+      userId: result.userId,
+      userName: account.userName,
+      name: account.name,
+      phone: account.phone,
+    })
     if (account.kind === 'employee') {
       expect(result.role).toBeNull()
       expect(result.post).toMatchObject({ postName: '业务员' })
@@ -75,7 +80,7 @@ describe('signing in', () => {
     expect(JSON.stringify(reply)).not.toContain('scrypt')
   })
 
-  it('should give a token that opens the account\'s own profile', async () => {
+  it("should give a token that opens the account's own profile", async () => {
     const app = await appWithAccounts()
     const { token, userId } = await tokenOf(app, 'dealer')
     expect(await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).toMatchObject({
@@ -94,7 +99,9 @@ describe('signing in', () => {
 
   it('should answer a made-up token with the 401 envelope', async () => {
     const app = await appWithAccounts()
-    expect(await call(app, 'GET', '/app/user/getById?userId=1', { token: 'a'.repeat(64) })).toMatchObject({ status: 401 })
+    expect(await call(app, 'GET', '/app/user/getById?userId=1', { token: 'a'.repeat(64) })).toMatchObject({
+      status: 401,
+    })
   })
 
   it.each([
@@ -112,7 +119,12 @@ describe('signing in', () => {
     ['empty', '', '请求内容不能为空'],
   ])('should answer a sign-in whose body is %s with status 400', async (_case, payload, msg) => {
     const app = await appWithAccounts()
-    const reply = await app.inject({ method: 'POST', url: '/app/employee/login', payload, headers: { 'content-type': 'application/json' } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/employee/login',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.json()).toEqual({ status: 400, msg })
   })
 
@@ -192,28 +204,35 @@ describe('profiles', () => {
   it.each([
     ['the account above it', 'store', 'dealer'],
     ['an account beside it', 'covered', 'store'],
-    ['the salesman\'s employer', 'salesman', 'dealer'],
+    ["the salesman's employer", 'salesman', 'dealer'],
     ['a staff account outside its tree', 'manager3', 'dealer'],
   ])('should answer %s like an unknown account', async (_case, reader, target) => {
     const app = await appWithAccounts()
     const { token } = await tokenOf(app, reader)
     const { userId } = await tokenOf(app, target)
-    expect(await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).toEqual({ status: 404, msg: '用户不存在' })
-    expect(await call(app, 'GET', '/app/user/getById?userId=99999', { token })).toEqual({ status: 404, msg: '用户不存在' })
+    expect(await call(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).toEqual({
+      status: 404,
+      msg: '用户不存在',
+    })
+    expect(await call(app, 'GET', '/app/user/getById?userId=99999', { token })).toEqual({
+      status: 404,
+      msg: '用户不存在',
+    })
   })
 
   it.each([
     ['its own record', 'salesman', 'salesman', 200],
     ['the record of its own salesman', 'dealer', 'salesman2', 200],
-    ['a colleague\'s record', 'salesman', 'salesman2', 404],
-    ['the dealer\'s salesman from a store', 'store', 'salesman', 404],
+    ["a colleague's record", 'salesman', 'salesman2', 404],
+    ["the dealer's salesman from a store", 'store', 'salesman', 404],
   ])('should give an account %s as the rules allow', async (_case, reader, target, status) => {
     const app = await appWithAccounts()
     const { token } = await tokenOf(app, reader)
     const { employee } = await tokenOf(app, target)
     const employeeId = employee?.employeeId as number
     const reply = await call(app, 'GET', `/app/employee/getById?employeeId=${employeeId}`, { token })
-    if (status === 200) expect(reply).toMatchObject({ status, data: { employeeId, employeeName: employee?.employeeName } })
+    if (status === 200)
+      expect(reply).toMatchObject({ status, data: { employeeId, employeeName: employee?.employeeName } })
     else expect(reply).toEqual({ status, msg: '员工不存在' })
   })
 })
@@ -221,36 +240,52 @@ describe('profiles', () => {
 describe('changing the avatar', () => {
   const avatar = 'http://localhost:8080/app/uploads/2026-03/0123456789abcdef0123456789abcdef.png'
 
-  it('should set the account\'s own user avatar', async () => {
+  it("should set the account's own user avatar", async () => {
     const app = await appWithAccounts()
     const { token, userId } = await tokenOf(app, 'dealer')
-    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({ status: 200 })
-    expect((await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar).toBe(avatar)
+    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({
+      status: 200,
+    })
+    expect(
+      (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar,
+    ).toBe(avatar)
   })
 
-  it('should set the account\'s own employee avatar', async () => {
+  it("should set the account's own employee avatar", async () => {
     const app = await appWithAccounts()
     const { token, employee } = await tokenOf(app, 'salesman')
     const employeeId = employee?.employeeId
-    expect(await call(app, 'PUT', '/app/employee/updateEmployee', { token, body: { avatar, employeeId } })).toMatchObject({ status: 200 })
-    const reply = await call<{ avatar: string }>(app, 'GET', `/app/employee/getById?employeeId=${employeeId}`, { token })
+    expect(
+      await call(app, 'PUT', '/app/employee/updateEmployee', { token, body: { avatar, employeeId } }),
+    ).toMatchObject({ status: 200 })
+    const reply = await call<{ avatar: string }>(app, 'GET', `/app/employee/getById?employeeId=${employeeId}`, {
+      token,
+    })
     expect(reply.data?.avatar).toBe(avatar)
   })
 
-  it('should refuse to change someone else\'s avatar and keep it', async () => {
+  it("should refuse to change someone else's avatar and keep it", async () => {
     const app = await appWithAccounts()
     const dealer = await tokenOf(app, 'dealer')
     const store = await tokenOf(app, 'store')
     const salesman2 = await tokenOf(app, 'salesman2')
     const refused = { status: 501, msg: '只能修改自己的头像' }
-    expect(await call(app, 'PUT', '/app/employee/updateUser', { token: dealer.token, body: { avatar, userId: store.userId } })).toEqual(refused)
+    expect(
+      await call(app, 'PUT', '/app/employee/updateUser', {
+        token: dealer.token,
+        body: { avatar, userId: store.userId },
+      }),
+    ).toEqual(refused)
     expect(
       await call(app, 'PUT', '/app/employee/updateEmployee', {
         token: dealer.token,
         body: { avatar, employeeId: salesman2.employee?.employeeId },
       }),
     ).toEqual(refused)
-    expect((await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${store.userId}`, { token: store.token })).data?.avatar).toBe('')
+    expect(
+      (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${store.userId}`, { token: store.token }))
+        .data?.avatar,
+    ).toBe('')
   })
 
   it.each([
@@ -260,7 +295,10 @@ describe('changing the avatar', () => {
   ])('should refuse an avatar that is %s', async (_case, body, msg) => {
     const app = await appWithAccounts()
     const { token, userId } = await tokenOf(app, 'dealer')
-    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId, ...body } })).toEqual({ status: 400, msg })
+    expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId, ...body } })).toEqual({
+      status: 400,
+      msg,
+    })
   })
 })
 
@@ -268,12 +306,17 @@ describe('SMS codes and password recovery', () => {
   const phone = phoneOf('store')
 
   /** Sends a code and reads it back from the one console line the server prints. */
-  async function sendCode(app: FastifyInstance, number = phone): Promise<{ reply: Envelope; code?: string; lines: string[] }> {
+  async function sendCode(
+    app: FastifyInstance,
+    number = phone,
+  ): Promise<{ reply: Envelope; code?: string; lines: string[] }> {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const reply = await call(app, 'POST', '/app/employee/sendMsgCode', { body: { phone: number } })
     const lines = log.mock.calls.map((args) => args.join(' '))
     log.mockRestore()
-    const code = lines.map((line) => /^\[sms\] (\d{11}) 验证码 (\d{6})$/.exec(line)).find((match) => match?.[1] === number)?.[2]
+    const code = lines
+      .map((line) => /^\[sms\] (\d{11}) 验证码 (\d{6})$/.exec(line))
+      .find((match) => match?.[1] === number)?.[2]
     return { reply, code, lines }
   }
 
@@ -357,7 +400,10 @@ describe('SMS codes and password recovery', () => {
   it('should take only the code of the number it was sent to', async () => {
     const app = await appWithAccounts()
     const { code } = await sendCode(app)
-    expect(await recover(app, code as string, 'new-pass-1', phoneOf('covered'))).toEqual({ status: 400, msg: '请先获取验证码' })
+    expect(await recover(app, code as string, 'new-pass-1', phoneOf('covered'))).toEqual({
+      status: 400,
+      msg: '请先获取验证码',
+    })
   })
 
   it('should lift a sign-in lock once the password is recovered', async () => {
@@ -375,7 +421,10 @@ describe('SMS codes and password recovery', () => {
     ['no password', { code: '123456' }, '请输入新密码'],
   ])('should refuse a recovery with %s', async (_case, body, msg) => {
     const app = await appWithAccounts()
-    expect(await call(app, 'PUT', '/app/employee/retrievePassword', { body: { phone, ...body } })).toEqual({ status: 400, msg })
+    expect(await call(app, 'PUT', '/app/employee/retrievePassword', { body: { phone, ...body } })).toEqual({
+      status: 400,
+      msg,
+    })
   })
 })
 
@@ -397,7 +446,9 @@ describe('changing the password', () => {
     const app = await appWithAccounts()
     const { session, reply } = await change(app, userName)
     expect(reply).toMatchObject({ status: 200 })
-    expect(await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token })).toMatchObject({ status: 401 })
+    expect(
+      await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token }),
+    ).toMatchObject({ status: 401 })
     expect((await signIn(app, userName, 'new-pass-1')).status).toBe(200)
     expect((await signIn(app, userName)).status).toBe(400)
   })
@@ -405,7 +456,11 @@ describe('changing the password', () => {
   it.each([
     ['a wrong current password', { password: 'wrong-pass' }, '原密码错误'],
     ['a differing confirmation', { newPasswordRepet: 'new-pass-2' }, '两次密码不一致'],
-    ['a new password of 17 characters', { newPassword: 'a'.repeat(17), newPasswordRepet: 'a'.repeat(17) }, '新密码长度在6-16位'],
+    [
+      'a new password of 17 characters',
+      { newPassword: 'a'.repeat(17), newPasswordRepet: 'a'.repeat(17) },
+      '新密码长度在6-16位',
+    ],
     ['a new password of 5 characters', { newPassword: 'abcde', newPasswordRepet: 'abcde' }, '新密码长度在6-16位'],
     ['no current password', { password: undefined }, '请输入原密码'],
     ['no confirmation', { newPasswordRepet: undefined }, '请确认新密码'],
@@ -413,11 +468,13 @@ describe('changing the password', () => {
     const app = await appWithAccounts()
     const { session, reply } = await change(app, 'dealer', fields)
     expect(reply).toEqual({ status: 400, msg })
-    expect(await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token })).toMatchObject({ status: 200 })
+    expect(
+      await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token }),
+    ).toMatchObject({ status: 200 })
     expect((await signIn(app, 'dealer')).status).toBe(200)
   })
 
-  it('should refuse to change another account\'s password', async () => {
+  it("should refuse to change another account's password", async () => {
     const app = await appWithAccounts()
     const store = await tokenOf(app, 'store')
     const { reply } = await change(app, 'dealer', { userId: store.userId })
@@ -427,7 +484,7 @@ describe('changing the password', () => {
 })
 
 describe('the demo accounts', () => {
-  it('should have distinct mobile numbers of the app\'s form', () => {
+  it("should have distinct mobile numbers of the app's form", () => {
     const phones = demoAccounts.map((account) => account.phone)
     expect(new Set(phones).size).toBe(phones.length)
     for (const phone of phones) expect(phone).toMatch(/^1[3-9]\d{9}$/)
@@ -436,10 +493,12 @@ describe('the demo accounts', () => {
   it('should hang the stores under the dealer, the dealer under manager2 and the salesmen on the dealer', async () => {
     const app = await buildTestApp()
     const rows = app.db
-      .prepare(`SELECT u.user_name AS userName, p.user_name AS parent, d.user_name AS employer, u.area_code AS areaCode
+      .prepare(
+        `SELECT u.user_name AS userName, p.user_name AS parent, d.user_name AS employer, u.area_code AS areaCode
         FROM users u LEFT JOIN users p ON p.user_id = u.parent_id
         LEFT JOIN employees e ON e.user_id = u.user_id LEFT JOIN users d ON d.user_id = e.employer_user_id
-        WHERE u.user_name IN ('salesman', 'salesman2', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store')`)
+        WHERE u.user_name IN ('salesman', 'salesman2', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store')`,
+      )
       .all() as Array<{ userName: string; parent: string | null; employer: string | null; areaCode: string | null }>
     const byName = Object.fromEntries(rows.map((row) => [row.userName, row]))
     expect(byName).toMatchObject({

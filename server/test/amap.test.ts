@@ -31,11 +31,14 @@ async function ask<Reply = unknown>(path: string): Promise<Reply> {
   return reply.json<Reply>()
 }
 
-const regeo = (location: string, extensions = 'base') => ask<RegeoReply>(`/v3/geocode/regeo?key=${key}&location=${location}&extensions=${extensions}`)
+const regeo = (location: string, extensions = 'base') =>
+  ask<RegeoReply>(`/v3/geocode/regeo?key=${key}&location=${location}&extensions=${extensions}`)
 const distance = (query: string) => ask<DistanceReply>(`/v3/distance?key=${key}&${query}`)
 
 async function around(query: string, location = westLake): Promise<AroundReply> {
-  const reply = await ask<AroundReply>(`/v3/place/around?key=${key}&location=${location}&extensions=all&sortrule=distance&output=JSON&${query}`)
+  const reply = await ask<AroundReply>(
+    `/v3/place/around?key=${key}&location=${location}&extensions=all&sortrule=distance&output=JSON&${query}`,
+  )
   expect(reply.status).toBe('1')
   return reply
 }
@@ -46,7 +49,11 @@ describe('the key and parameter checks', () => {
     ['no key', '?'],
     ['an empty key', '?key=&'],
   ])('should refuse %s on every call with INVALID_USER_KEY', async (_case, keyPart) => {
-    for (const call of [`/v3/geocode/regeo${keyPart}location=${westLake}`, `/v3/distance${keyPart}origins=${westLake}&destination=${westLake}`, `/v3/place/around${keyPart}location=${westLake}`]) {
+    for (const call of [
+      `/v3/geocode/regeo${keyPart}location=${westLake}`,
+      `/v3/distance${keyPart}origins=${westLake}&destination=${westLake}`,
+      `/v3/place/around${keyPart}location=${westLake}`,
+    ]) {
       expect(await ask(call)).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
     }
   })
@@ -67,7 +74,10 @@ describe('the key and parameter checks', () => {
 
   it('should answer without a token under /amap of the whole backend, with the key it was given', async () => {
     const backend = await buildTestApp({ seed: false })
-    const reply = await backend.inject({ method: 'GET', url: `/amap/v3/geocode/regeo?key=${testAmapKey}&location=${westLake}&extensions=base` })
+    const reply = await backend.inject({
+      method: 'GET',
+      url: `/amap/v3/geocode/regeo?key=${testAmapKey}&location=${westLake}&extensions=base`,
+    })
     expect(reply.json()).toMatchObject({ status: '1', regeocode: { addressComponent: { city: '杭州市' } } })
   })
 })
@@ -83,7 +93,13 @@ describe('reverse geocoding', () => {
     ['119.960000,30.050000', '富阳区', '330111'],
   ])('should place %s in the Hangzhou district %s (%s)', async (location, district, adcode) => {
     const { regeocode } = await regeo(location)
-    expect(regeocode.addressComponent).toMatchObject({ country: '中国', province: '浙江省', city: '杭州市', district, adcode })
+    expect(regeocode.addressComponent).toMatchObject({
+      country: '中国',
+      province: '浙江省',
+      city: '杭州市',
+      district,
+      adcode,
+    })
   })
 
   it('should write the address from province down to the house number, in the real reply shape', async () => {
@@ -92,7 +108,9 @@ describe('reverse geocoding', () => {
     const { formatted_address, addressComponent: part } = reply.regeocode
     expect(part.streetNumber.number).toMatch(/^\d+号$/)
     expect(part.township).toMatch(/街道$/)
-    expect(formatted_address).toBe(`浙江省杭州市${part.district}${part.township}${part.streetNumber.street}${part.streetNumber.number}`)
+    expect(formatted_address).toBe(
+      `浙江省杭州市${part.district}${part.township}${part.streetNumber.street}${part.streetNumber.number}`,
+    )
     expect(reply.regeocode).not.toHaveProperty('pois')
   })
 
@@ -116,7 +134,9 @@ describe('reverse geocoding', () => {
     const first = await regeo('120.151000,30.271000')
     const second = await regeo('120.151010,30.271010')
     expect(second.regeocode.addressComponent.adcode).toBe(first.regeocode.addressComponent.adcode)
-    expect(second.regeocode.addressComponent.streetNumber.street).toBe(first.regeocode.addressComponent.streetNumber.street)
+    expect(second.regeocode.addressComponent.streetNumber.street).toBe(
+      first.regeocode.addressComponent.streetNumber.street,
+    )
   })
 })
 
@@ -200,13 +220,23 @@ describe('search around', () => {
     const { pois } = await around(`radius=500&types=${supermarketsAndConvenienceStores}`)
     const [place] = pois
     const fromThePlace = await around(`radius=50&types=${supermarketsAndConvenienceStores}`, place.location)
-    expect(fromThePlace.pois[0]).toMatchObject({ id: place.id, name: place.name, location: place.location, distance: '0' })
+    expect(fromThePlace.pois[0]).toMatchObject({
+      id: place.id,
+      name: place.name,
+      location: place.location,
+      distance: '0',
+    })
   })
 
   it('should describe each place in the service shape, with its position written longitude first', async () => {
     const { pois } = await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25`)
     for (const poi of pois) {
-      expect(poi).toMatchObject({ pname: '浙江省', cityname: '杭州市', adcode: expect.stringMatching(/^3301\d\d$/), id: expect.stringMatching(/^B0[0-9A-Z]{8}$/) })
+      expect(poi).toMatchObject({
+        pname: '浙江省',
+        cityname: '杭州市',
+        adcode: expect.stringMatching(/^3301\d\d$/),
+        id: expect.stringMatching(/^B0[0-9A-Z]{8}$/),
+      })
       const [lon, lat] = poi.location.split(',').map(Number)
       expect(Math.abs(lon - 120.1551)).toBeLessThan(0.02)
       expect(Math.abs(lat - 30.2741)).toBeLessThan(0.02)

@@ -11,7 +11,11 @@ describe('the API frame', () => {
 
   it('should answer a made-up token with the 401 envelope', async () => {
     const app = await buildTestApp()
-    const reply = await app.inject({ method: 'GET', url: '/app/nothing/here', headers: { authorization: 'f'.repeat(64) } })
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/app/nothing/here',
+      headers: { authorization: 'f'.repeat(64) },
+    })
     expect(reply.json()).toMatchObject({ status: 401 })
   })
 })

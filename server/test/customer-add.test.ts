@@ -84,10 +84,16 @@ describe('adding a customer', () => {
   it('should let a salesman serve what he adds, for the dealer he works for', async () => {
     const world = await buildCustomerWorld()
     const label = Number(
-      world.app.db.prepare("INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00')").run(world.users.salesman)
-        .lastInsertRowid,
+      world.app.db
+        .prepare(
+          "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00')",
+        )
+        .run(world.users.salesman).lastInsertRowid,
     )
-    const added = await world.call<{ customerId: number }>('salesman', 'POST', '/customer/add', { ...validBody(world), labelId: label })
+    const added = await world.call<{ customerId: number }>('salesman', 'POST', '/customer/add', {
+      ...validBody(world),
+      labelId: label,
+    })
     const customerId = added.data?.customerId
     const served = await world.call<Page<Customer>>('salesman', 'GET', '/customer/list')
     expect(served.data?.list.map((customer) => customer.customerId)).toContain(customerId)
@@ -103,7 +109,11 @@ describe('adding a customer', () => {
     const first = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), amapId: 'B0FFG12345' })
     expect(first.status).toBe(200)
     expect((await lookup()).data).toBe(1)
-    const second = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name: '另一家', amapId: 'B0FFG12345' })
+    const second = await world.call('dealer', 'POST', '/customer/add', {
+      ...validBody(world),
+      name: '另一家',
+      amapId: 'B0FFG12345',
+    })
     expect(second).toEqual({ status: 400, msg: '该门店已存在' })
     expect((await lookup()).data).toBe(1)
   })
@@ -111,7 +121,9 @@ describe('adding a customer', () => {
   it('should take an empty AMap id as none, so several such stores can be added', async () => {
     const world = await buildCustomerWorld()
     for (const name of ['甲店', '乙店']) {
-      expect((await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name, amapId: '' })).status).toBe(200)
+      expect(
+        (await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name, amapId: '' })).status,
+      ).toBe(200)
     }
   })
 })

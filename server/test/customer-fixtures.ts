@@ -16,7 +16,16 @@ import { buildTestApp } from './helper.ts'
  * 滨江区), nanhu (shop's, 嘉兴南湖区).
  */
 export const accountNames = [
-  'staffHz', 'staffSh', 'staffZj', 'supervisor', 'dealer', 'covered', 'shop', 'dealerSh', 'salesman', 'salesmanSh',
+  'staffHz',
+  'staffSh',
+  'staffZj',
+  'supervisor',
+  'dealer',
+  'covered',
+  'shop',
+  'dealerSh',
+  'salesman',
+  'salesmanSh',
 ] as const
 export type AccountName = (typeof accountNames)[number]
 export const storeNames = ['westLake', 'shangcheng', 'huangpu', 'binjiang', 'nanhu'] as const
@@ -51,14 +60,25 @@ export async function buildCustomerWorld(): Promise<CustomerWorld> {
   const app = await buildTestApp({ seed: false })
   const db = app.db
   const insertRole = db.prepare('INSERT OR IGNORE INTO roles (role_id, role_name, flag) VALUES (?, ?, ?)')
-  for (const [flag, name] of Object.entries({ 1: '督导', 2: '业务经理', 3: '区域经理', 4: '经销商', 5: '大区经理', 6: '覆盖客户', 7: '普通客户' })) {
+  for (const [flag, name] of Object.entries({
+    1: '督导',
+    2: '业务经理',
+    3: '区域经理',
+    4: '经销商',
+    5: '大区经理',
+    6: '覆盖客户',
+    7: '普通客户',
+  })) {
     insertRole.run(Number(flag), name, flag)
   }
-  const insertUser = db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, create_time)
+  const insertUser =
+    db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, create_time)
     VALUES (?, 'unusable', ?, '13800000000', ?, ?, ?, '2024-01-01 08:00:00')`)
   const users = {} as Record<AccountName, number>
   const user = (name: AccountName, roleId: number | null, parent: AccountName | null, areaCode: string | null) => {
-    users[name] = Number(insertUser.run(name, `${name}的名字`, roleId, parent ? users[parent] : null, areaCode).lastInsertRowid)
+    users[name] = Number(
+      insertUser.run(name, `${name}的名字`, roleId, parent ? users[parent] : null, areaCode).lastInsertRowid,
+    )
   }
   user('staffHz', 2, null, '330100')
   user('staffSh', 3, null, '310100')
@@ -70,41 +90,76 @@ export async function buildCustomerWorld(): Promise<CustomerWorld> {
   user('dealerSh', 4, 'staffSh', '310101')
   user('salesman', null, null, null)
   user('salesmanSh', null, null, null)
-  const insertEmployee = db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, create_time)
+  const insertEmployee =
+    db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, create_time)
     VALUES (?, ?, ?, '13900000000', '业务员', '2024-01-01 08:00:00')`)
   insertEmployee.run(users.salesman, users.dealer, '小王')
   insertEmployee.run(users.salesmanSh, users.dealerSh, '小沪')
 
   const dealerLabel = Number(
-    db.prepare("INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('A类超市', 2, ?, '2024-01-01 08:00:00')").run(users.dealer)
-      .lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('A类超市', 2, ?, '2024-01-01 08:00:00')",
+      )
+      .run(users.dealer).lastInsertRowid,
   )
-  const insertStore = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, region_id, customer_type,
+  const insertStore =
+    db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, region_id, customer_type,
       owner_user_id, salesman_user_id, create_by, create_time)
     VALUES (@name, @phone, @address, @lat, @lon, @labelId, @regionId, @customerType, @ownerUserId, @salesmanUserId, 'seed', @createTime)`)
   const addStore = (store: Partial<StoreRow> & { name: string }) =>
     Number(
       insertStore.run({
-        phone: '13700000000', address: `${store.name}的地址`, lat: 30.2741, lon: 120.1551, labelId: null, regionId: 330106,
-        customerType: 7, ownerUserId: null, salesmanUserId: null, createTime: '2024-01-01 08:00:00', ...store,
+        phone: '13700000000',
+        address: `${store.name}的地址`,
+        lat: 30.2741,
+        lon: 120.1551,
+        labelId: null,
+        regionId: 330106,
+        customerType: 7,
+        ownerUserId: null,
+        salesmanUserId: null,
+        createTime: '2024-01-01 08:00:00',
+        ...store,
       }).lastInsertRowid,
     )
   const stores: Record<StoreName, number> = {
-    westLake: addStore({ name: '西湖超市', regionId: 330106, ownerUserId: users.dealer, salesmanUserId: users.salesman, labelId: dealerLabel }),
+    westLake: addStore({
+      name: '西湖超市',
+      regionId: 330106,
+      ownerUserId: users.dealer,
+      salesmanUserId: users.salesman,
+      labelId: dealerLabel,
+    }),
     shangcheng: addStore({ name: '上城便利店', regionId: 330102, ownerUserId: users.covered, customerType: 6 }),
-    huangpu: addStore({ name: '黄浦烟酒店', regionId: 310101, ownerUserId: users.dealerSh, salesmanUserId: users.salesmanSh }),
+    huangpu: addStore({
+      name: '黄浦烟酒店',
+      regionId: 310101,
+      ownerUserId: users.dealerSh,
+      salesmanUserId: users.salesmanSh,
+    }),
     binjiang: addStore({ name: '滨江批发部', regionId: 330108, customerType: 4 }),
     nanhu: addStore({ name: '南湖食杂店', regionId: 330402, ownerUserId: users.shop }),
   }
 
   const tokens = new Map<AccountName, string>()
-  const call = async <T,>(account: AccountName, method: 'GET' | 'POST', url: string, body?: object): Promise<Envelope<T>> => {
+  const call = async <T>(
+    account: AccountName,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: object,
+  ): Promise<Envelope<T>> => {
     let token = tokens.get(account)
     if (!token) {
       token = app.sessions.issue(users[account])
       tokens.set(account, token)
     }
-    const reply = await app.inject({ method, url: `/app${url}`, headers: { authorization: token }, ...(body ? { payload: body } : {}) })
+    const reply = await app.inject({
+      method,
+      url: `/app${url}`,
+      headers: { authorization: token },
+      ...(body ? { payload: body } : {}),
+    })
     return reply.json<Envelope<T>>()
   }
   return { app, users, stores, dealerLabel, call, addStore }

@@ -10,13 +10,27 @@ import { seedAccounts } from '../src/db/seed/accounts.ts'
 import { seedCustomers } from '../src/db/seed/customers.ts'
 import { buildTestApp, testPassword } from './helper.ts'
 
-const demoUserNames = ['salesman', 'salesman2', 'supervisor', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store']
+const demoUserNames = [
+  'salesman',
+  'salesman2',
+  'supervisor',
+  'manager2',
+  'manager3',
+  'manager5',
+  'dealer',
+  'covered',
+  'store',
+]
 
 const userId = (app: FastifyInstance, userName: string) =>
   app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
 
 async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T> {
-  const reply = await app.inject({ method: 'GET', url: `/app${url}`, headers: { authorization: app.sessions.issue(userId(app, userName)) } })
+  const reply = await app.inject({
+    method: 'GET',
+    url: `/app${url}`,
+    headers: { authorization: app.sessions.issue(userId(app, userName)) },
+  })
   return reply.json<{ data: T }>().data
 }
 
@@ -31,17 +45,23 @@ describe('the customer seed', () => {
     expect(stores.every((store) => /^1[3-9]\d{9}$/.test(store.phone))).toBe(true)
     expect(stores.every((store) => Math.floor(store.regionId / 100) === 3301)).toBe(true)
     expect(new Set(stores.map((store) => store.type))).toEqual(new Set([4, 6, 7]))
-    expect(stores.every((store) => Math.abs(store.lat - 30.2741) < 0.2 && Math.abs(store.lon - 120.1551) < 0.2)).toBe(true)
+    expect(stores.every((store) => Math.abs(store.lat - 30.2741) < 0.2 && Math.abs(store.lon - 120.1551) < 0.2)).toBe(
+      true,
+    )
   })
 
   it('should give the demo accounts their staff, labels and served stores', async () => {
     const app = await buildTestApp()
     const db = app.db
-    const staff = db.prepare('SELECT tel, email, address FROM employees WHERE employer_user_id = ?').all(userId(app, 'dealer')) as Array<Record<string, string>>
+    const staff = db
+      .prepare('SELECT tel, email, address FROM employees WHERE employer_user_id = ?')
+      .all(userId(app, 'dealer')) as Array<Record<string, string>>
     expect(staff).toHaveLength(45)
     expect(staff.some((employee) => !employee.tel && !employee.email && !employee.address)).toBe(true)
     for (const holder of ['salesman', 'dealer']) {
-      expect(db.prepare('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2').pluck().get(userId(app, holder))).toBe(45)
+      expect(
+        db.prepare('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2').pluck().get(userId(app, holder)),
+      ).toBe(45)
     }
     const served = await get<{ total: number }>(app, 'salesman', '/customer/list?current=1&size=10')
     expect(served.total).toBeGreaterThanOrEqual(25)
@@ -53,7 +73,9 @@ describe('the customer seed', () => {
     expect(groups.length).toBeGreaterThan(1)
     expect(groups.every((group) => group.children.length > 0)).toBe(true)
     const names = groups.flatMap((group) => group.children.map((child) => child.tokerClassifyName))
-    expect(names).toEqual(expect.arrayContaining(['超市', '便利店', '烟酒店', '餐馆', '小吃店', '水果店', '母婴店', '药店']))
+    expect(names).toEqual(
+      expect.arrayContaining(['超市', '便利店', '烟酒店', '餐馆', '小吃店', '水果店', '母婴店', '药店']),
+    )
     expect(groups[0]?.children[0]).toEqual({ tokerClassifyId: expect.any(Number), tokerClassifyName: '超市' })
   })
 
@@ -77,7 +99,12 @@ describe('the customer seed', () => {
         const started = performance.now()
         await seedCustomers(db, { password: testPassword, now })
         expect(performance.now() - started).toBeLessThan(3000)
-        return db.prepare("SELECT group_concat(name || phone || lat || lon || create_time, ';') FROM customers ORDER BY customer_id").pluck().get()
+        return db
+          .prepare(
+            "SELECT group_concat(name || phone || lat || lon || create_time, ';') FROM customers ORDER BY customer_id",
+          )
+          .pluck()
+          .get()
       } finally {
         db.close()
         rmSync(dir, { recursive: true, force: true })

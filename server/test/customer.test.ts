@@ -3,7 +3,13 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, NearbyCustomer } from '../src/db/queries/customers.ts'
 import type { CustomerAccount } from '../src/db/queries/accounts.ts'
-import { buildCustomerWorld, storeNames, type AccountName, type CustomerWorld, type StoreName } from './customer-fixtures.ts'
+import {
+  buildCustomerWorld,
+  storeNames,
+  type AccountName,
+  type CustomerWorld,
+  type StoreName,
+} from './customer-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -28,14 +34,18 @@ describe('which customers an account sees', () => {
     const world = await buildCustomerWorld()
     for (const store of storeNames) {
       const reply = await world.call<Customer>(account, 'GET', `/customer/getById?customerId=${world.stores[store]}`)
-      if (visible.includes(store)) expect(reply).toMatchObject({ status: 200, data: { customerId: world.stores[store] } })
+      if (visible.includes(store))
+        expect(reply).toMatchObject({ status: 200, data: { customerId: world.stores[store] } })
       else expect(reply).toEqual({ status: 404, msg: '客户不存在' })
     }
   })
 
   it('should answer an id that does not exist with the same message', async () => {
     const world = await buildCustomerWorld()
-    expect(await world.call('dealer', 'GET', '/customer/getById?customerId=99999')).toEqual({ status: 404, msg: '客户不存在' })
+    expect(await world.call('dealer', 'GET', '/customer/getById?customerId=99999')).toEqual({
+      status: 404,
+      msg: '客户不存在',
+    })
   })
 
   it.each<[AccountName, '/customer/list' | '/customer/listByArea', StoreName[]]>([
@@ -63,7 +73,11 @@ describe('which customers an account sees', () => {
     ['staffHz', 'dealerSh', []],
   ])('should list for %s the stores of %s as %j', async (account, owner, expected) => {
     const world = await buildCustomerWorld()
-    const reply = await world.call<Page<Customer>>(account, 'GET', `/customer/listByUserId?userId=${world.users[owner]}&current=1&size=10`)
+    const reply = await world.call<Page<Customer>>(
+      account,
+      'GET',
+      `/customer/listByUserId?userId=${world.users[owner]}&current=1&size=10`,
+    )
     expect(namesOf(world, reply.data?.list ?? [])).toEqual(expected)
     expect(reply.data?.total).toBe(expected.length)
   })
@@ -111,14 +125,29 @@ describe('the accounts under an account', () => {
     const world = await buildCustomerWorld()
     const reply = await world.call<Page<CustomerAccount>>('dealer', 'GET', '/user/getByPid?current=1&size=1')
     expect(reply.data).toEqual({
-      list: [{ userId: world.users.covered, name: 'covered的名字', phone: '13800000000', avatar: '', roleId: 6, roleName: '覆盖客户', lat: null, lon: null }],
+      list: [
+        {
+          userId: world.users.covered,
+          name: 'covered的名字',
+          phone: '13800000000',
+          avatar: '',
+          roleId: 6,
+          roleName: '覆盖客户',
+          lat: null,
+          lon: null,
+        },
+      ],
       total: 2,
     })
   })
 
   it('should filter accounts by the label of the stores they own', async () => {
     const world = await buildCustomerWorld()
-    const reply = await world.call<Page<CustomerAccount>>('staffHz', 'GET', `/user/getByPid?labelId=${world.dealerLabel}`)
+    const reply = await world.call<Page<CustomerAccount>>(
+      'staffHz',
+      'GET',
+      `/user/getByPid?labelId=${world.dealerLabel}`,
+    )
     expect(reply.data?.list.map((row) => row.userId)).toEqual([world.users.dealer])
   })
 })
@@ -126,7 +155,8 @@ describe('the accounts under an account', () => {
 describe('paging and filters of the customer lists', () => {
   async function dealerWithStores(count: number) {
     const world = await buildCustomerWorld()
-    for (let index = 1; index <= count; index++) world.addStore({ name: `连锁店${index}`, ownerUserId: world.users.dealer })
+    for (let index = 1; index <= count; index++)
+      world.addStore({ name: `连锁店${index}`, ownerUserId: world.users.dealer })
     return world
   }
 
@@ -173,12 +203,17 @@ describe('paging and filters of the customer lists', () => {
 
   it('should show a store added after the list was read, also when another connection adds it', async () => {
     const world = await dealerWithStores(2)
-    const totalOfList = async () => (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
+    const totalOfList = async () =>
+      (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
     expect(await totalOfList()).toBe(3)
     world.addStore({ name: '新店', ownerUserId: world.users.dealer })
     expect(await totalOfList()).toBe(4)
     const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
-    other.prepare("INSERT INTO customers (name, phone, address, lat, lon, region_id, customer_type, owner_user_id, create_by, create_time) VALUES ('别处加的店', '', '', 30, 120, 330106, 7, ?, '', '')").run(world.users.dealer)
+    other
+      .prepare(
+        "INSERT INTO customers (name, phone, address, lat, lon, region_id, customer_type, owner_user_id, create_by, create_time) VALUES ('别处加的店', '', '', 30, 120, 330106, 7, ?, '', '')",
+      )
+      .run(world.users.dealer)
     other.close()
     expect(await totalOfList()).toBe(5)
   })
@@ -209,7 +244,11 @@ describe('customers near a position', () => {
 
   it('should list the visible stores within reach, nearest first, with their distance in metres', async () => {
     const world = await storesAround()
-    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?name=&lon=${centre.lon}&lat=${centre.lat}&current=1`)
+    const reply = await world.call<NearbyCustomer[]>(
+      'dealer',
+      'GET',
+      `/customer/getDistance?name=&lon=${centre.lon}&lat=${centre.lat}&current=1`,
+    )
     expect(reply.data?.map((customer) => customer.name)).toEqual(['东五百米', '北一公里', '北三公里'])
     const distances = reply.data?.map((customer) => customer.distance) ?? []
     expect(distances[0]).toBeCloseTo(500, -1)
@@ -219,14 +258,28 @@ describe('customers near a position', () => {
 
   it('should search the nearby stores by name', async () => {
     const world = await storesAround()
-    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?name=${encodeURIComponent('北')}&lon=${centre.lon}&lat=${centre.lat}`)
+    const reply = await world.call<NearbyCustomer[]>(
+      'dealer',
+      'GET',
+      `/customer/getDistance?name=${encodeURIComponent('北')}&lon=${centre.lon}&lat=${centre.lat}`,
+    )
     expect(reply.data?.map((customer) => customer.name)).toEqual(['北一公里', '北三公里'])
   })
 
   it('should answer at most fifty stores', async () => {
     const world = await buildCustomerWorld()
-    for (let index = 0; index < 60; index++) world.addStore({ name: `店${index}`, ownerUserId: world.users.dealer, lat: metresNorth(index * 10), lon: centre.lon })
-    const reply = await world.call<NearbyCustomer[]>('dealer', 'GET', `/customer/getDistance?lon=${centre.lon}&lat=${centre.lat}`)
+    for (let index = 0; index < 60; index++)
+      world.addStore({
+        name: `店${index}`,
+        ownerUserId: world.users.dealer,
+        lat: metresNorth(index * 10),
+        lon: centre.lon,
+      })
+    const reply = await world.call<NearbyCustomer[]>(
+      'dealer',
+      'GET',
+      `/customer/getDistance?lon=${centre.lon}&lat=${centre.lat}`,
+    )
     expect(reply.data?.map((customer) => customer.name)).toEqual(Array.from({ length: 50 }, (_, index) => `店${index}`))
   })
 

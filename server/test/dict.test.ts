@@ -13,7 +13,9 @@ describe('the agreements dictionary', () => {
     [3, '隐私政策', '位置信息'],
   ])('should answer entry %i, %s, without a token', async (dictId, dictName, topic) => {
     const app = await buildTestApp({ seed: false })
-    const reply = (await app.inject({ method: 'GET', url: `/app/dict/getById?dictId=${dictId}` })).json<Envelope<DictEntry>>()
+    const reply = (await app.inject({ method: 'GET', url: `/app/dict/getById?dictId=${dictId}` })).json<
+      Envelope<DictEntry>
+    >()
     expect(reply).toMatchObject({ status: 200, data: { dictName } })
     const paragraphs = reply.data?.dictDescribe.split('\n') ?? []
     expect(paragraphs.length).toBeGreaterThanOrEqual(5)

@@ -35,8 +35,17 @@ function smallPng(): Buffer {
 }
 
 /** The opening bytes of a JFIF JPEG and a lossy WebP, followed by filler. */
-const jpegStart = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0', 'latin1'), Buffer.alloc(64)])
-const webpStart = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([64, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(56)])
+const jpegStart = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.alloc(64),
+])
+const webpStart = Buffer.concat([
+  Buffer.from('RIFF', 'latin1'),
+  Buffer.from([64, 0, 0, 0]),
+  Buffer.from('WEBPVP8 ', 'latin1'),
+  Buffer.alloc(56),
+])
 
 interface Part {
   name: string
@@ -50,7 +59,11 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   const pieces = parts.flatMap((part) => {
     const disposition = `form-data; name="${part.name}"${part.fileName ? `; filename="${part.fileName}"` : ''}`
     const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''
-    return [Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`), Buffer.from(part.content), Buffer.from('\r\n')]
+    return [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`),
+      Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    ]
   })
   return {
     payload: Buffer.concat([...pieces, Buffer.from(`--${boundary}--\r\n`)]),
@@ -66,13 +79,22 @@ afterEach(() => {
 async function signedIn(options: { staticDir?: string } = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildTestApp({ seed: false, ...options })
   await seedAccounts(app.db, { password: testPassword })
-  const reply = await app.inject({ method: 'POST', url: '/app/employee/login', payload: { userName: 'salesman', password: testPassword } })
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app/employee/login',
+    payload: { userName: 'salesman', password: testPassword },
+  })
   return { app, token: reply.json<Envelope<{ token: string }>>().data?.token as string }
 }
 
 async function upload(app: FastifyInstance, token: string, parts: Part[]): Promise<Envelope<string>> {
   const { payload, headers } = multipart(parts)
-  const reply = await app.inject({ method: 'POST', url: '/app/file/uploadFile', payload, headers: { ...headers, authorization: token } })
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app/file/uploadFile',
+    payload,
+    headers: { ...headers, authorization: token },
+  })
   expect(reply.statusCode).toBe(200)
   return reply.json<Envelope<string>>()
 }
@@ -89,18 +111,21 @@ describe('uploading a picture', () => {
     ['a PNG', smallPng(), 'png', 'image/png'],
     ['a JPEG', jpegStart, 'jpg', 'image/jpeg'],
     ['a WebP', webpStart, 'webp', 'image/webp'],
-  ])('should store %s under a name of its own and serve it back byte for byte without a token', async (_kind, bytes, extension, type) => {
-    const { app, token } = await signedIn()
-    const reply = await upload(app, token, [filePart(bytes, 'whatever.name')])
+  ])(
+    'should store %s under a name of its own and serve it back byte for byte without a token',
+    async (_kind, bytes, extension, type) => {
+      const { app, token } = await signedIn()
+      const reply = await upload(app, token, [filePart(bytes, 'whatever.name')])
 
-    expect(reply.status).toBe(200)
-    const month = dayjs().format('YYYY-MM')
-    expect(reply.data).toMatch(new RegExp(`^uploads/${month}/[0-9a-f]{32}\\.${extension}$`))
-    const served = await app.inject({ method: 'GET', url: `/app/${reply.data}` })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe(type)
-    expect(served.rawPayload.equals(bytes)).toBe(true)
-  })
+      expect(reply.status).toBe(200)
+      const month = dayjs().format('YYYY-MM')
+      expect(reply.data).toMatch(new RegExp(`^uploads/${month}/[0-9a-f]{32}\\.${extension}$`))
+      const served = await app.inject({ method: 'GET', url: `/app/${reply.data}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe(type)
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
   it('should give two uploads of the same picture two names', async () => {
     const { app, token } = await signedIn()
@@ -112,7 +137,11 @@ describe('uploading a picture', () => {
   it.each([
     ['a text file named .jpg', filePart('just some words, not a picture', 'photo.jpg'), '只支持JPEG、PNG或WebP图片'],
     ['an empty file', filePart(Buffer.alloc(0), 'photo.png', 'image/png'), '只支持JPEG、PNG或WebP图片'],
-    ['a GIF', filePart(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'photo.gif', 'image/gif'), '只支持JPEG、PNG或WebP图片'],
+    [
+      'a GIF',
+      filePart(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'photo.gif', 'image/gif'),
+      '只支持JPEG、PNG或WebP图片',
+    ],
     ['a file under another name', { ...filePart(smallPng()), name: 'photo' }, '缺少文件'],
     ['only a text field', { name: 'remark', content: 'hello' }, '缺少文件'],
   ])('should refuse %s', async (_case, part, msg) => {
@@ -121,17 +150,31 @@ describe('uploading a picture', () => {
   })
 
   it.each([
-    ['cut off before its end', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'cut off before its end',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
     ['without a boundary', 'multipart/form-data', 'anything'],
-  ])('should refuse a form %s as the client\'s fault', async (_case, type, payload) => {
+  ])("should refuse a form %s as the client's fault", async (_case, type, payload) => {
     const { app, token } = await signedIn()
-    const reply = await app.inject({ method: 'POST', url: '/app/file/uploadFile', payload, headers: { 'content-type': type, authorization: token } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/file/uploadFile',
+      payload,
+      headers: { 'content-type': type, authorization: token },
+    })
     expect(reply.json()).toEqual({ status: 400, msg: '上传的文件不完整，请重新上传' })
   })
 
   it('should refuse a body that is not a form', async () => {
     const { app, token } = await signedIn()
-    const reply = await app.inject({ method: 'POST', url: '/app/file/uploadFile', payload: { file: 'x' }, headers: { authorization: token } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/file/uploadFile',
+      payload: { file: 'x' },
+      headers: { authorization: token },
+    })
     expect(reply.json()).toEqual({ status: 400, msg: '缺少文件' })
   })
 
@@ -139,7 +182,10 @@ describe('uploading a picture', () => {
     const { app, token } = await signedIn()
     const picture = (size: number) => Buffer.concat([jpegStart, Buffer.alloc(size - jpegStart.length)])
     expect((await upload(app, token, [filePart(picture(10 * megabyte))])).status).toBe(200)
-    expect(await upload(app, token, [filePart(picture(10 * megabyte + 1))])).toEqual({ status: 400, msg: '文件不能超过10MB' })
+    expect(await upload(app, token, [filePart(picture(10 * megabyte + 1))])).toEqual({
+      status: 400,
+      msg: '文件不能超过10MB',
+    })
   })
 
   it('should answer an upload without a token with the 401 envelope', async () => {
@@ -188,6 +234,8 @@ describe('serving the built app', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain('<title>Vextora</title>')
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
-    expect((await app.inject({ method: 'GET', url: '/app/user/getById?userId=1' })).json()).toMatchObject({ status: 401 })
+    expect((await app.inject({ method: 'GET', url: '/app/user/getById?userId=1' })).json()).toMatchObject({
+      status: 401,
+    })
   })
 })

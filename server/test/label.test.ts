@@ -6,9 +6,12 @@ type Page<T> = { list: T[]; total: number }
 
 async function worldWithLabels(): Promise<CustomerWorld> {
   const world = await buildCustomerWorld()
-  const insert = world.app.db.prepare("INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, '2024-01-01 00:00:00')")
+  const insert = world.app.db.prepare(
+    "INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, '2024-01-01 00:00:00')",
+  )
   // The dealer has 45 customer labels in all (one from the fixture) and one label of another kind.
-  for (let index = 2; index <= 45; index++) insert.run(index % 2 ? `重点门店${index}` : `普通门店${index}`, 2, world.users.dealer)
+  for (let index = 2; index <= 45; index++)
+    insert.run(index % 2 ? `重点门店${index}` : `普通门店${index}`, 2, world.users.dealer)
   insert.run('商品标签', 1, world.users.dealer)
   insert.run('覆盖标签', 2, world.users.covered)
   return world
@@ -29,8 +32,18 @@ describe('the labels of an account', () => {
 
   it('should search the labels by name', async () => {
     const world = await worldWithLabels()
-    const reply = await world.call<Page<Label>>('dealer', 'GET', `/label/list?type=2&size=999&labelName=${encodeURIComponent('重点门店1')}`)
-    expect(reply.data?.list.map((label) => label.labelName)).toEqual(['重点门店11', '重点门店13', '重点门店15', '重点门店17', '重点门店19'])
+    const reply = await world.call<Page<Label>>(
+      'dealer',
+      'GET',
+      `/label/list?type=2&size=999&labelName=${encodeURIComponent('重点门店1')}`,
+    )
+    expect(reply.data?.list.map((label) => label.labelName)).toEqual([
+      '重点门店11',
+      '重点门店13',
+      '重点门店15',
+      '重点门店17',
+      '重点门店19',
+    ])
   })
 
   it.each<[AccountName, AccountName | null, string[]]>([

@@ -5,7 +5,13 @@ import { buildTestApp } from './helper.ts'
 async function regionTree(): Promise<Region[]> {
   const app = await buildTestApp({ seed: false })
   const token = app.sessions.issue(
-    Number(app.db.prepare("INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('someone', 'unusable', '某人', '2024-01-01 00:00:00')").run().lastInsertRowid),
+    Number(
+      app.db
+        .prepare(
+          "INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('someone', 'unusable', '某人', '2024-01-01 00:00:00')",
+        )
+        .run().lastInsertRowid,
+    ),
   )
   const reply = await app.inject({ method: 'GET', url: '/app/region/list', headers: { authorization: token } })
   return reply.json<{ data: Region[] }>().data
@@ -25,7 +31,11 @@ describe('the region tree', () => {
     const zhejiang = root?.childrenList.find((province) => province.id === 330000)
     const hangzhou = zhejiang?.childrenList.find((city) => city.id === 330100)
     expect(hangzhou?.name).toBe('杭州市')
-    expect(hangzhou?.childrenList.find((district) => district.id === 330106)).toEqual({ id: 330106, name: '西湖区', childrenList: [] })
+    expect(hangzhou?.childrenList.find((district) => district.id === 330106)).toEqual({
+      id: 330106,
+      name: '西湖区',
+      childrenList: [],
+    })
     const depths = new Set<number>()
     const walk = (node: Region, depth: number) => {
       if (node.childrenList.length === 0) depths.add(depth)

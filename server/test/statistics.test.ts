@@ -8,7 +8,14 @@ import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
 const today = (time: string) => `${dayjs().format('YYYY-MM-DD')} ${time}`
 const lastMonth = (time: string) => `${dayjs().subtract(1, 'month').format('YYYY-MM')}-15 ${time}`
 
-function visit(world: CustomerWorld, table: 'daily_tasks' | 'bonus_tasks', userId: number, customerId: number, start: string, end: string | null) {
+function visit(
+  world: CustomerWorld,
+  table: 'daily_tasks' | 'bonus_tasks',
+  userId: number,
+  customerId: number,
+  start: string,
+  end: string | null,
+) {
   world.app.db
     .prepare(`INSERT INTO ${table} (customer_id, user_id, flag, create_time, update_time) VALUES (?, ?, ?, ?, ?)`)
     .run(customerId, userId, end ? 1 : 0, start, end)
@@ -24,7 +31,12 @@ describe('the home figures', () => {
   it('should count an employee account its own stores, visits and time in store', async () => {
     const world = await buildCustomerWorld()
     const { salesman } = world.users
-    const newStore = world.addStore({ name: '今天的新店', ownerUserId: world.users.dealer, salesmanUserId: salesman, createTime: today('00:00:01') })
+    const newStore = world.addStore({
+      name: '今天的新店',
+      ownerUserId: world.users.dealer,
+      salesmanUserId: salesman,
+      createTime: today('00:00:01'),
+    })
     const { westLake } = world.stores
     // Two visits at one store today count as one store; the unfinished one adds no time.
     visit(world, 'daily_tasks', salesman, westLake, today('00:00:01'), today('00:30:01'))
@@ -95,10 +107,24 @@ describe('the home figures', () => {
     const figures = reply.data ?? {}
     expect(Object.keys(figures).sort()).toEqual(
       [
-        'totalCustomerCount', 'totalDealerCount', 'customerCountByDay', 'customerCountByMonth', 'effectiveUserCount',
-        'attendanceCountByDay', 'attendanceCountByMonth', 'goodsCountByDay', 'goodsCountByMonth', 'orderCountByDay',
-        'orderCountByMonth', 'totalDailyTaskCountByDay', 'totalDailyTaskCountByMonth', 'totalBonusTaskCountByDay',
-        'totalBonusTaskCountByMonth', 'avgDuration', 'durationByDay', 'durationByMonth',
+        'totalCustomerCount',
+        'totalDealerCount',
+        'customerCountByDay',
+        'customerCountByMonth',
+        'effectiveUserCount',
+        'attendanceCountByDay',
+        'attendanceCountByMonth',
+        'goodsCountByDay',
+        'goodsCountByMonth',
+        'orderCountByDay',
+        'orderCountByMonth',
+        'totalDailyTaskCountByDay',
+        'totalDailyTaskCountByMonth',
+        'totalBonusTaskCountByDay',
+        'totalBonusTaskCountByMonth',
+        'avgDuration',
+        'durationByDay',
+        'durationByMonth',
       ].sort(),
     )
     expect(Object.values(figures).every((value) => value === 0)).toBe(true)

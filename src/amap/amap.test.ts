@@ -31,7 +31,12 @@ const regeoReply = {
   infocode: '10000',
   regeocode: { formatted_address: '浙江省杭州市西湖区北山街道文三路128号', addressComponent: { adcode: '330106' } },
 }
-const distanceReply = { status: '1', info: 'OK', count: '1', results: [{ origin_id: '1', dest_id: '1', distance: '1445.8', duration: '174' }] }
+const distanceReply = {
+  status: '1',
+  info: 'OK',
+  count: '1',
+  results: [{ origin_id: '1', dest_id: '1', distance: '1445.8', duration: '174' }],
+}
 const aroundReply = { status: '1', info: 'OK', count: '37', pois: [poi] }
 
 function replyWith(body: unknown, status = 200) {
@@ -64,14 +69,20 @@ afterEach(() => {
 })
 
 describe('regeo', () => {
-  it.each(['base', 'all'] as const)('should ask for the address of "lon,lat" with extensions %s and the key', async (extensions) => {
-    replyWith(regeoReply)
-    await expect(regeo(shop, extensions)).resolves.toEqual({ formattedAddress: '浙江省杭州市西湖区北山街道文三路128号', adcode: '330106' })
-    expect(lastCall()).toEqual({
-      path: '/amap/v3/geocode/regeo',
-      params: { key: '00112233445566778899aabbccddeeff', location: '120.1551,30.2741', extensions },
-    })
-  })
+  it.each(['base', 'all'] as const)(
+    'should ask for the address of "lon,lat" with extensions %s and the key',
+    async (extensions) => {
+      replyWith(regeoReply)
+      await expect(regeo(shop, extensions)).resolves.toEqual({
+        formattedAddress: '浙江省杭州市西湖区北山街道文三路128号',
+        adcode: '330106',
+      })
+      expect(lastCall()).toEqual({
+        path: '/amap/v3/geocode/regeo',
+        params: { key: '00112233445566778899aabbccddeeff', location: '120.1551,30.2741', extensions },
+      })
+    },
+  )
 
   it('should write at most six decimals of a device position', async () => {
     replyWith(regeoReply)
@@ -91,7 +102,13 @@ describe('drivingDistance', () => {
     await expect(drivingDistance(shop, depot)).resolves.toBe(1445)
     expect(lastCall()).toEqual({
       path: '/amap/v3/distance',
-      params: { key: '00112233445566778899aabbccddeeff', origins: '120.1551,30.2741', destination: '120.21,30.208', type: '1', output: 'json' },
+      params: {
+        key: '00112233445566778899aabbccddeeff',
+        origins: '120.1551,30.2741',
+        destination: '120.21,30.208',
+        type: '1',
+        output: 'json',
+      },
     })
   })
 })
@@ -99,7 +116,13 @@ describe('drivingDistance', () => {
 describe('placeAround', () => {
   it('should search one page of 25 by distance for the kinds joined by "|" and answer the count as a number', async () => {
     replyWith(aroundReply)
-    const result = await placeAround({ location: shop, radius: 2000, types: ['超市', '便利店'], city: '330106', page: 2 })
+    const result = await placeAround({
+      location: shop,
+      radius: 2000,
+      types: ['超市', '便利店'],
+      city: '330106',
+      page: 2,
+    })
     expect(result).toEqual({ count: 37, pois: [poi] })
     expect(lastCall()).toEqual({
       path: '/amap/v3/place/around',
@@ -129,12 +152,22 @@ describe('failures', () => {
   it.each([
     ['regeo', 'a refusal', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, 'refused'],
     ['regeo', 'a reply without regeocode', { status: '1', info: 'OK' }, 'incomplete'],
-    ['regeo', 'an address written as an empty list', { ...regeoReply, regeocode: { formatted_address: [], addressComponent: { adcode: [] } } }, 'incomplete'],
+    [
+      'regeo',
+      'an address written as an empty list',
+      { ...regeoReply, regeocode: { formatted_address: [], addressComponent: { adcode: [] } } },
+      'incomplete',
+    ],
     ['regeo', 'a reply that is not an object', 'null', 'refused'],
     ['drivingDistance', 'a refusal', { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }, 'refused'],
     ['drivingDistance', 'an empty results list', { status: '1', results: [] }, 'empty'],
     ['drivingDistance', 'a reply without results', { status: '1' }, 'empty'],
-    ['drivingDistance', 'a distance that is not a number', { status: '1', results: [{ ...distanceReply.results[0], distance: '' }] }, 'incomplete'],
+    [
+      'drivingDistance',
+      'a distance that is not a number',
+      { status: '1', results: [{ ...distanceReply.results[0], distance: '' }] },
+      'incomplete',
+    ],
     ['placeAround', 'a refusal', { status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }, 'refused'],
     ['placeAround', 'an empty pois list', { status: '1', count: '0', pois: [] }, 'empty'],
     ['placeAround', 'a reply without pois', { status: '1', count: '0' }, 'empty'],
@@ -144,27 +177,33 @@ describe('failures', () => {
     await expect(calls[call]()).rejects.toMatchObject({ name: 'AmapError', reason })
   })
 
-  it('should carry the service\'s failure text of a refusal', async () => {
+  it("should carry the service's failure text of a refusal", async () => {
     replyWith({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
     await expect(calls.regeo()).rejects.toMatchObject({ info: 'INVALID_USER_KEY' })
   })
 
-  it.each(Object.keys(calls) as Array<keyof typeof calls>)('%s should reject a reply that does not arrive as unreachable', async (call) => {
-    const cases: Array<() => void> = [
-      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
-      () => replyWith('Bad gateway', 502),
-      () => replyWith('<html>not json</html>'),
-    ]
-    for (const arrange of cases) {
-      arrange()
-      await expect(calls[call]()).rejects.toMatchObject({ reason: 'unreachable' })
-    }
-  })
+  it.each(Object.keys(calls) as Array<keyof typeof calls>)(
+    '%s should reject a reply that does not arrive as unreachable',
+    async (call) => {
+      const cases: Array<() => void> = [
+        () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+        () => replyWith('Bad gateway', 502),
+        () => replyWith('<html>not json</html>'),
+      ]
+      for (const arrange of cases) {
+        arrange()
+        await expect(calls[call]()).rejects.toMatchObject({ reason: 'unreachable' })
+      }
+    },
+  )
 
   it('should give up after the network time-out and not before', async () => {
     vi.useFakeTimers()
     fetchMock.mockImplementationOnce(
-      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     let failure: unknown
     void calls.regeo().catch((error: unknown) => (failure = error))

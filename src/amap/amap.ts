@@ -36,7 +36,8 @@ export async function drivingDistance(origin: AmapPosition, destination: AmapPos
   const [first] = reply.results ?? []
   if (!first) throw new AmapError('empty', 'the reply holds no distance')
   const distance = String(first.distance)
-  if (!metresPattern.test(distance)) throw new AmapError('incomplete', `the distance "${distance}" is not a number of metres`)
+  if (!metresPattern.test(distance))
+    throw new AmapError('incomplete', `the distance "${distance}" is not a number of metres`)
   return Math.trunc(Number(distance))
 }
 
@@ -59,7 +60,13 @@ export interface PlaceAroundResult {
 }
 
 /** One page of the points of interest around a position, nearest first. */
-export async function placeAround({ location, radius, types, city, page }: PlaceAroundQuery): Promise<PlaceAroundResult> {
+export async function placeAround({
+  location,
+  radius,
+  types,
+  city,
+  page,
+}: PlaceAroundQuery): Promise<PlaceAroundResult> {
   const reply = await amapGet<AmapAroundReply>('/v3/place/around', {
     location: formatLocation(location),
     radius,
@@ -74,6 +81,7 @@ export async function placeAround({ location, radius, types, city, page }: Place
   const pois = reply.pois ?? []
   if (!pois.length) throw new AmapError('empty', 'the reply holds no points of interest')
   const count = Number(reply.count)
-  if (reply.count === undefined || reply.count === '' || !Number.isFinite(count)) throw new AmapError('incomplete', `the count "${String(reply.count)}" is not a number`)
+  if (reply.count === undefined || reply.count === '' || !Number.isFinite(count))
+    throw new AmapError('incomplete', `the count "${String(reply.count)}" is not a number`)
   return { count, pois }
 }

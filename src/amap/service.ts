@@ -33,7 +33,11 @@ async function fetchReply(url: string): Promise<unknown> {
     return await response.json()
   } catch (error) {
     if (error instanceof AmapError) throw error
-    const message = controller.signal.aborted ? `no reply within ${networkTimeout} ms` : error instanceof Error ? error.message : String(error)
+    const message = controller.signal.aborted
+      ? `no reply within ${networkTimeout} ms`
+      : error instanceof Error
+        ? error.message
+        : String(error)
     throw new AmapError('unreachable', message)
   } finally {
     clearTimeout(timer)
@@ -41,7 +45,10 @@ async function fetchReply(url: string): Promise<unknown> {
 }
 
 /** One GET to the service with the key; resolves with a reply whose status is "1". */
-export async function amapGet<Reply extends AmapReplyFrame>(path: string, params: Record<string, string | number>): Promise<Reply> {
+export async function amapGet<Reply extends AmapReplyFrame>(
+  path: string,
+  params: Record<string, string | number>,
+): Promise<Reply> {
   const url = joinUrl(AmapBaseUrl, path) + queryString({ key: AmapKey, ...params })
   try {
     const reply = (await fetchReply(url)) as Reply | null

@@ -35,13 +35,17 @@ export interface ChangePasswordForm {
   employeeId: Id | null
 }
 
-export const sendMsgCode = (phone: string) => request<unknown>({ url: '/employee/sendMsgCode', method: 'POST', data: { phone } })
+export const sendMsgCode = (phone: string) =>
+  request<unknown>({ url: '/employee/sendMsgCode', method: 'POST', data: { phone } })
 
-export const retrievePassword = (form: RecoverForm) => request<unknown>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
+export const retrievePassword = (form: RecoverForm) =>
+  request<unknown>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
 
-export const editPassword = (form: ChangePasswordForm) => request<unknown>({ url: '/employee/editPassword', method: 'PUT', data: form })
+export const editPassword = (form: ChangePasswordForm) =>
+  request<unknown>({ url: '/employee/editPassword', method: 'PUT', data: form })
 
-export const getUserById = (userId: Id) => request<User | null>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
+export const getUserById = (userId: Id) =>
+  request<User | null>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
 
 export const getEmployeeById = (employeeId: Id) =>
   request<Employee | null>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })

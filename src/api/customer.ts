@@ -1,6 +1,15 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
-import type { Customer, CustomerAccount, CustomerRoleId, EmployeeListItem, Label, NewCustomer, Region, TokerClassify } from '@/types/customer'
+import type {
+  Customer,
+  CustomerAccount,
+  CustomerRoleId,
+  EmployeeListItem,
+  Label,
+  NewCustomer,
+  Region,
+  TokerClassify,
+} from '@/types/customer'
 
 /** Filters of the customer lists; a null filter is left out of the query. */
 export interface CustomerFilters {
@@ -14,7 +23,8 @@ const quiet = { loading: false }
 export const listCustomers = (query: PageQuery & CustomerFilters) =>
   request<PagedList<Customer>>({ url: '/customer/list', params: { ...query }, custom: quiet })
 
-export const getCustomer = (customerId: Id) => request<Customer>({ url: '/customer/getById', params: { customerId }, custom: quiet })
+export const getCustomer = (customerId: Id) =>
+  request<Customer>({ url: '/customer/getById', params: { customerId }, custom: quiet })
 
 export const listCustomersByArea = (query: PageQuery & CustomerFilters) =>
   request<PagedList<Customer>>({ url: '/customer/listByArea', params: { ...query }, custom: quiet })
@@ -25,16 +35,23 @@ export const listCustomersByUserId = (query: PageQuery & CustomerFilters & { use
 export const listAccountsUnderMe = (query: PageQuery & CustomerFilters) =>
   request<PagedList<CustomerAccount>>({ url: '/user/getByPid', params: { ...query }, custom: quiet })
 
-export const addCustomer = (customer: NewCustomer) => request<unknown>({ url: '/customer/add', method: 'POST', data: customer })
+export const addCustomer = (customer: NewCustomer) =>
+  request<unknown>({ url: '/customer/add', method: 'POST', data: customer })
 
 export const listNearbyCustomers = (query: { name: string; lon: number; lat: number; current?: number }) =>
   request<Customer[]>({ url: '/customer/getDistance', params: query, custom: quiet })
 
 /** 0 when no customer carries the AMap id. */
-export const countCustomersByAmapId = (amapId: string) => request<number>({ url: '/customer/getCustomerByAmapId', params: { amapId } })
+export const countCustomersByAmapId = (amapId: string) =>
+  request<number>({ url: '/customer/getCustomerByAmapId', params: { amapId } })
 
-export const listLabels = (query: { type: number | string; userId: Id; current?: number; size: number; labelName?: string | null }) =>
-  request<PagedList<Label>>({ url: '/label/list', params: query, custom: quiet })
+export const listLabels = (query: {
+  type: number | string
+  userId: Id
+  current?: number
+  size: number
+  labelName?: string | null
+}) => request<PagedList<Label>>({ url: '/label/list', params: query, custom: quiet })
 
 export const getRegionTree = () => request<Region[]>({ url: '/region/list', custom: quiet })
 

@@ -17,6 +17,7 @@ export class UploadRefused extends Error {
 /** Uploads a photo and gives its full address; rejects when the backend did not store it. */
 export async function uploadImage(file: LocalFile): Promise<string> {
   const envelope = await uploadFile(file)
-  if (envelope.status !== 200 || typeof envelope.data !== 'string' || envelope.data === '') throw new UploadRefused(envelope)
+  if (envelope.status !== 200 || typeof envelope.data !== 'string' || envelope.data === '')
+    throw new UploadRefused(envelope)
   return ImageUrlPrefix + envelope.data
 }

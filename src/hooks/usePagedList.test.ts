@@ -9,12 +9,17 @@ type Filters = { name: string | null; roleId: number | null }
 function fakeBackend(count: number) {
   return vi.fn(async ({ current, size }: Filters & { current: number; size: number }): Promise<PagedList<Row>> => {
     const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({ id: start + index + 1 }))
+    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
+      id: start + index + 1,
+    }))
     return { list, total: String(count) }
   })
 }
 
-function listOf(fetch: ReturnType<typeof fakeBackend>, extra: Partial<Parameters<typeof usePagedList<Row, Filters>>[0]> = {}) {
+function listOf(
+  fetch: ReturnType<typeof fakeBackend>,
+  extra: Partial<Parameters<typeof usePagedList<Row, Filters>>[0]> = {},
+) {
   return usePagedList<Row, Filters>({ fetch, filters: () => ({ name: null, roleId: null }), ...extra })
 }
 

@@ -40,7 +40,9 @@ function defaultTotal(reply: unknown): number | string | undefined {
  * The paged-list convention: page 1 on a reset, the next page appended on reaching the bottom,
  * "nomore" once the rows loaded reach the total. A reply that arrives after a newer reset is dropped.
  */
-export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>>(options: PagedListOptions<Row, Filters, Reply>) {
+export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>>(
+  options: PagedListOptions<Row, Filters, Reply>,
+) {
   const size = options.size ?? 10
   const rowsOf = options.rowsOf ?? defaultRows<Row>
   const totalOf = options.totalOf ?? defaultTotal
@@ -50,7 +52,10 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
   const total = ref(0)
   const status = ref<PagingStatus>(options.firstStatus ?? 'loadmore')
   const loading = ref(true)
-  const query = reactive({ ...options.filters(), current: 1, size }) as UnwrapRef<Filters> & { current: number; size: number }
+  const query = reactive({ ...options.filters(), current: 1, size }) as UnwrapRef<Filters> & {
+    current: number
+    size: number
+  }
   let generation = 0
 
   /** Loads the page that `query.current` names and appends its rows; false when it failed. */

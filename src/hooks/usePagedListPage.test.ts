@@ -15,7 +15,9 @@ type Query = Filters & { current: number; size: number }
 function fakeBackend(count: number) {
   return vi.fn(async ({ current, size }: Query): Promise<PagedList<Row>> => {
     const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({ id: start + index + 1 }))
+    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
+      id: start + index + 1,
+    }))
     return { list, total: count }
   })
 }
@@ -55,22 +57,25 @@ describe('usePagedListPage', () => {
   it.each([
     [{}, 'loading'],
     [{ keepStatus: true }, 'nomore'],
-  ] as const)('should reload page 1 with the filters on a pull-down with %o and end its indicator at once; a failed reload leaves "%s"', async (pullDown, statusAfterFailure) => {
-    const fetch = fakeBackend(15)
-    const list = pageOf(fetch, pullDown)
-    await firePageEvent(onLoad, { labelId: '7' })
-    await list.reset({ name: '超市' })
-    await firePageEvent(onReachBottom)
-    let failReload: (error: Error) => void = () => undefined
-    fetch.mockImplementationOnce(() => new Promise((_, reject) => (failReload = reject)))
-    await firePageEvent(onPullDownRefresh)
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
-    expect([list.loading.value, list.rows.value]).toEqual([true, []])
-    expect(fetch).toHaveBeenLastCalledWith({ current: 1, size: 10, name: '超市', labelId: '7' })
-    failReload(new Error('offline'))
-    await vi.waitFor(() => expect(list.loading.value).toBe(false))
-    expect(list.status.value).toBe(statusAfterFailure)
-  })
+  ] as const)(
+    'should reload page 1 with the filters on a pull-down with %o and end its indicator at once; a failed reload leaves "%s"',
+    async (pullDown, statusAfterFailure) => {
+      const fetch = fakeBackend(15)
+      const list = pageOf(fetch, pullDown)
+      await firePageEvent(onLoad, { labelId: '7' })
+      await list.reset({ name: '超市' })
+      await firePageEvent(onReachBottom)
+      let failReload: (error: Error) => void = () => undefined
+      fetch.mockImplementationOnce(() => new Promise((_, reject) => (failReload = reject)))
+      await firePageEvent(onPullDownRefresh)
+      expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+      expect([list.loading.value, list.rows.value]).toEqual([true, []])
+      expect(fetch).toHaveBeenLastCalledWith({ current: 1, size: 10, name: '超市', labelId: '7' })
+      failReload(new Error('offline'))
+      await vi.waitFor(() => expect(list.loading.value).toBe(false))
+      expect(list.status.value).toBe(statusAfterFailure)
+    },
+  )
 
   it('should leave the pull-down alone when the page has none', () => {
     pageOf(fakeBackend(15))

@@ -52,10 +52,19 @@ async function fileOf(photo: Photo | GalleryPhoto, index: number): Promise<Local
 }
 
 async function nativePick({ count, sourceType }: PickOptions): Promise<Array<Photo | GalleryPhoto>> {
-  if (onlyAlbum(sourceType)) return (await Camera.pickImages({ limit: count, quality: 100, correctOrientation: true })).photos
+  if (onlyAlbum(sourceType))
+    return (await Camera.pickImages({ limit: count, quality: 100, correctOrientation: true })).photos
   // The camera and the system's camera-or-album prompt give one photo per call.
   const source = onlyCamera(sourceType) ? CameraSource.Camera : CameraSource.Prompt
-  return [await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 100, correctOrientation: true, saveToGallery: false })]
+  return [
+    await Camera.getPhoto({
+      source,
+      resultType: CameraResultType.Uri,
+      quality: 100,
+      correctOrientation: true,
+      saveToGallery: false,
+    }),
+  ]
 }
 
 export const nativeCamera: CameraService = {

@@ -4,11 +4,25 @@
  */
 import type { Device, SystemService } from './device'
 import type { CameraService, PickOptions } from './camera'
-import { scaledSize, type DecodedImage, type DrawingSurface, type ImageService, type ImageSize, type TextStyle } from './image'
+import {
+  scaledSize,
+  type DecodedImage,
+  type DrawingSurface,
+  type ImageService,
+  type ImageSize,
+  type TextStyle,
+} from './image'
 import type { LinkService } from './links'
 import { createLocalFile, type LocalFile } from './local-file'
 import type { Location, LocationService } from './location'
-import type { BannerContent, OverlayHandle, OverlayService, RefusalChoice, RefusalDialogContent, WindowMetrics } from './overlays'
+import type {
+  BannerContent,
+  OverlayHandle,
+  OverlayService,
+  RefusalChoice,
+  RefusalDialogContent,
+  WindowMetrics,
+} from './overlays'
 import type { AndroidPermission, PermissionRequestResult, PermissionService, PermissionState } from './permissions'
 import type { Platform, SystemInfo } from './system-info'
 
@@ -146,7 +160,13 @@ class FakeSurface implements DrawingSurface {
     this.image.events.push('export')
     await this.image.beforeExport?.()
     if (this.image.failExport) throw new Error('export failed')
-    const drawing: FakeDrawing = { width: this.width, height: this.height, boxes: this.boxes, texts: this.texts, quality: options.quality }
+    const drawing: FakeDrawing = {
+      width: this.width,
+      height: this.height,
+      boxes: this.boxes,
+      texts: this.texts,
+      quality: options.quality,
+    }
     return new Blob([JSON.stringify(drawing)], { type: 'image/jpeg' })
   }
 
@@ -237,7 +257,11 @@ export class FakeOverlays implements OverlayService {
     }
   }
 
-  showRefusalDialog(content: RefusalDialogContent, _metrics: WindowMetrics, onChoice: (choice: RefusalChoice) => void): OverlayHandle {
+  showRefusalDialog(
+    content: RefusalDialogContent,
+    _metrics: WindowMetrics,
+    onChoice: (choice: RefusalChoice) => void,
+  ): OverlayHandle {
     const dialog: FakeDialog = { content, choose: onChoice, closed: false }
     this.dialogsShown.push(dialog)
     return { close: () => (dialog.closed = true) }

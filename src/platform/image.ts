@@ -75,7 +75,11 @@ function newCanvas(width: number, height: number): Canvas {
 function encode(canvas: Canvas, quality: number | undefined): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality })
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the drawing could not be encoded'))), 'image/jpeg', quality),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the drawing could not be encoded'))),
+      'image/jpeg',
+      quality,
+    ),
   )
 }
 
@@ -156,7 +160,11 @@ async function decodeScaled(photo: Blob, percent: number): Promise<DecodedImage>
   try {
     const size = scaledSize(full, percent)
     if (size.width === full.width && size.height === full.height) return full
-    const scaled = await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' })
+    const scaled = await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    })
     full.close()
     return scaled
   } catch (error) {
@@ -169,6 +177,8 @@ export const browserImage: ImageService = {
   decode: decodeScaled,
   createSurface: (width, height) => new CanvasSurface(width, height),
   get workerDrawing() {
-    return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+    return (
+      typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+    )
   },
 }

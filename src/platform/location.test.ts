@@ -25,6 +25,9 @@ describe('browserLocation', () => {
       getCurrentPosition: (_success: PositionCallback, failure: PositionErrorCallback) =>
         failure({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
     } as unknown as Geolocation)
-    await expect(browserLocation.getLocation({ type: 'gcj02' })).rejects.toMatchObject({ code: 3, message: 'Timeout expired' })
+    await expect(browserLocation.getLocation({ type: 'gcj02' })).rejects.toMatchObject({
+      code: 3,
+      message: 'Timeout expired',
+    })
   })
 })

@@ -38,8 +38,18 @@ interface DeviceCoordinates {
 
 /** Devices report WGS-84; the map service and the backend expect GCJ-02. */
 export function toGcj02(coordinates: DeviceCoordinates): Location {
-  const [longitude, latitude] = gcoord.transform<[number, number]>([coordinates.longitude, coordinates.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { longitude, latitude, accuracy: coordinates.accuracy, altitude: coordinates.altitude, speed: coordinates.speed }
+  const [longitude, latitude] = gcoord.transform<[number, number]>(
+    [coordinates.longitude, coordinates.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  )
+  return {
+    longitude,
+    latitude,
+    accuracy: coordinates.accuracy,
+    altitude: coordinates.altitude,
+    speed: coordinates.speed,
+  }
 }
 
 export const browserLocation: LocationService = {
@@ -51,7 +61,8 @@ export const browserLocation: LocationService = {
       }
       navigator.geolocation.getCurrentPosition(
         (position) => resolve(toGcj02(position.coords)),
-        (error) => reject(Object.assign(new Error(error.message || 'the position could not be read'), { code: error.code })),
+        (error) =>
+          reject(Object.assign(new Error(error.message || 'the position could not be read'), { code: error.code })),
         { enableHighAccuracy: true, timeout: positionTimeout, maximumAge: 0 },
       )
     })
@@ -60,7 +71,11 @@ export const browserLocation: LocationService = {
 
 export const nativeLocation: LocationService = {
   async getLocation() {
-    const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: positionTimeout, maximumAge: 0 })
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: positionTimeout,
+      maximumAge: 0,
+    })
     return toGcj02(position.coords)
   },
 }

@@ -39,7 +39,11 @@ export interface OverlayService {
   /** The explanation shown while the system's permission dialog is up. */
   showBanner(content: BannerContent, metrics: WindowMetrics): OverlayHandle
   /** Reports every tap that lands on a button; the caller closes the dialog. */
-  showRefusalDialog(content: RefusalDialogContent, metrics: WindowMetrics, onChoice: (choice: RefusalChoice) => void): OverlayHandle
+  showRefusalDialog(
+    content: RefusalDialogContent,
+    metrics: WindowMetrics,
+    onChoice: (choice: RefusalChoice) => void,
+  ): OverlayHandle
 }
 
 export const overlayCornerRadius = 5
@@ -47,7 +51,11 @@ export const overlayCornerRadius = 5
 /** Whole percentages of whole pixels stay exact this way round. */
 const percent = (length: number, share: number) => (length * share) / 100
 
-export function bannerGeometry({ windowWidth: width, statusBarHeight }: WindowMetrics): { box: Box; title: Box; description: Box } {
+export function bannerGeometry({ windowWidth: width, statusBarHeight }: WindowMetrics): {
+  box: Box
+  title: Box
+  description: Box
+} {
   const top = statusBarHeight + 44
   return {
     box: { left: percent(width, 5), top, width: percent(width, 90), height: 100 },
@@ -104,7 +112,13 @@ function openLayer(metrics: WindowMetrics, label: string): { layer: HTMLElement;
   layer.setAttribute('role', 'dialog')
   layer.setAttribute('aria-modal', 'true')
   layer.setAttribute('aria-label', label)
-  Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: layerZIndex, background: 'rgba(0, 0, 0, 0.5)', touchAction: 'none' })
+  Object.assign(layer.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: layerZIndex,
+    background: 'rgba(0, 0, 0, 0.5)',
+    touchAction: 'none',
+  })
   const frame = document.createElement('div')
   Object.assign(frame.style, {
     position: 'absolute',
@@ -128,8 +142,20 @@ export const domOverlays: OverlayService = {
     const { layer, frame } = openLayer(metrics, content.title)
     frame.append(
       place(document.createElement('div'), geometry.box, whiteBox),
-      text(content.title, geometry.title, { ...textFont, lineHeight: '30px', fontSize: '16px', fontWeight: '600', color: '#000000', textAlign: 'left' }),
-      text(content.description, geometry.description, { ...textFont, fontSize: '14px', color: '#656563', textAlign: 'left' }),
+      text(content.title, geometry.title, {
+        ...textFont,
+        lineHeight: '30px',
+        fontSize: '16px',
+        fontWeight: '600',
+        color: '#000000',
+        textAlign: 'left',
+      }),
+      text(content.description, geometry.description, {
+        ...textFont,
+        fontSize: '14px',
+        color: '#656563',
+        textAlign: 'left',
+      }),
     )
     return { close: () => layer.remove() }
   },
@@ -138,10 +164,24 @@ export const domOverlays: OverlayService = {
     const geometry = refusalDialogGeometry(metrics)
     const { layer, frame } = openLayer(metrics, content.title)
     const button = (label: string, box: Box) =>
-      text(label, box, { ...textFont, lineHeight: `${box.height}px`, fontSize: '14px', color: '#000000', textAlign: 'center', background: '#ffffff' })
+      text(label, box, {
+        ...textFont,
+        lineHeight: `${box.height}px`,
+        fontSize: '14px',
+        color: '#000000',
+        textAlign: 'center',
+        background: '#ffffff',
+      })
     frame.append(
       place(document.createElement('div'), geometry.box, whiteBox),
-      text(content.title, geometry.title, { ...textFont, lineHeight: '30px', fontSize: '16px', fontWeight: '600', color: '#000000', textAlign: 'center' }),
+      text(content.title, geometry.title, {
+        ...textFont,
+        lineHeight: '30px',
+        fontSize: '16px',
+        fontWeight: '600',
+        color: '#000000',
+        textAlign: 'center',
+      }),
       text(content.content, geometry.content, { ...textFont, fontSize: '14px', color: '#656563', textAlign: 'left' }),
       button(content.cancelText, geometry.cancel),
       button(content.confirmText, geometry.confirm),

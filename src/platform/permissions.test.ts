@@ -4,7 +4,10 @@ import { albumPermission, browserPermissions, cameraPermission, locationPermissi
 type BrowserState = 'granted' | 'prompt' | 'denied'
 
 /** A browser whose permission states and geolocation answer as given. */
-function browserWith(states: Partial<Record<'geolocation' | 'camera', BrowserState>>, position?: 'granted' | 'refused') {
+function browserWith(
+  states: Partial<Record<'geolocation' | 'camera', BrowserState>>,
+  position?: 'granted' | 'refused',
+) {
   vi.spyOn(navigator, 'permissions', 'get').mockReturnValue({
     query: async ({ name }: { name: string }) => {
       const state = states[name as 'geolocation' | 'camera']

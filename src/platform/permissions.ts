@@ -12,7 +12,8 @@ export const cameraPermission = 'android.permission.CAMERA'
 export const phoneCallPermission = 'android.permission.CALL_PHONE'
 
 /** The Android runtime permissions the app asks for, by their system names. */
-export type AndroidPermission = typeof locationPermission | typeof albumPermission | typeof cameraPermission | typeof phoneCallPermission
+export type AndroidPermission =
+  typeof locationPermission | typeof albumPermission | typeof cameraPermission | typeof phoneCallPermission
 
 /**
  * What the system says about a permission before asking. Android cannot tell a lasting refusal
@@ -145,7 +146,8 @@ async function browserRequest(permission: AndroidPermission): Promise<RequestOut
     if ((await askForPosition()) === 'granted') return 'granted'
     return (await queryBrowserPermission('geolocation')) === 'denied' ? 'deniedAlways' : 'deniedPresent'
   }
-  if (permission === cameraPermission) return (await queryBrowserPermission('camera')) === 'denied' ? 'deniedAlways' : 'granted'
+  if (permission === cameraPermission)
+    return (await queryBrowserPermission('camera')) === 'denied' ? 'deniedAlways' : 'granted'
   return 'granted'
 }
 

@@ -54,7 +54,12 @@ function readSafeAreaInsets(): SafeAreaInsets {
   document.body.appendChild(probe)
   const style = getComputedStyle(probe)
   const read = (value: string) => Number.parseFloat(value) || 0
-  const insets = { top: read(style.paddingTop), right: read(style.paddingRight), bottom: read(style.paddingBottom), left: read(style.paddingLeft) }
+  const insets = {
+    top: read(style.paddingTop),
+    right: read(style.paddingRight),
+    bottom: read(style.paddingBottom),
+    left: read(style.paddingLeft),
+  }
   probe.remove()
   return insets
 }

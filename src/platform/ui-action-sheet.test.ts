@@ -15,7 +15,10 @@ describe('showActionSheet', () => {
   it('lists the items with the cancel text and resolves with the index chosen', async () => {
     const choice = showActionSheet(['拍照', '从相册中选择'])
     const sheet = await sheetShown()
-    expect([...(sheet?.querySelectorAll('.van-action-sheet__name') ?? [])].map((item) => item.textContent)).toEqual(['拍照', '从相册中选择'])
+    expect([...(sheet?.querySelectorAll('.van-action-sheet__name') ?? [])].map((item) => item.textContent)).toEqual([
+      '拍照',
+      '从相册中选择',
+    ])
     expect(sheet?.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
     sheet?.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     expect(await choice).toBe(1)

@@ -1,5 +1,11 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog as vantShowDialog, showLoadingToast, showToast as vantShowToast } from 'vant'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog as vantShowDialog,
+  showLoadingToast,
+  showToast as vantShowToast,
+} from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -29,7 +35,13 @@ export function showToast(message: string, options: ToastOptions = {}): void {
 /** Shows the one blocking overlay; the screen takes no touches while it shows. */
 export function showLoading(message = '加载中...'): void {
   loadingToast?.close()
-  loadingToast = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true, overlayStyle: { background: 'transparent' } })
+  loadingToast = showLoadingToast({
+    message,
+    duration: 0,
+    forbidClick: true,
+    overlay: true,
+    overlayStyle: { background: 'transparent' },
+  })
 }
 
 export function hideLoading(): void {

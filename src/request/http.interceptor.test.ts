@@ -97,7 +97,10 @@ describe('request', () => {
 
   it('should leave parameters with null or absent values out of the query', async () => {
     replyWith({ status: 200 })
-    const pending = request({ url: '/customer/list', params: { current: 1, size: 10, name: null, roleId: undefined, labelId: '' } })
+    const pending = request({
+      url: '/customer/list',
+      params: { current: 1, size: 10, name: null, roleId: undefined, labelId: '' },
+    })
     await vi.advanceTimersByTimeAsync(handOverDelayMs)
     await pending
     expect(lastFetch().url).toBe('http://localhost:8080/app/customer/list?current=1&size=10&labelId=')
@@ -119,7 +122,13 @@ describe('request', () => {
     await arrive()
     expect(showToast).toHaveBeenCalledWith('登录过期，请重新登录')
     expect(push).toHaveBeenCalledWith('/pages/login/login')
-    expect(['token', 'user', 'role', 'post', 'employee'].map((key) => getStorage(key))).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(['token', 'user', 'role', 'post', 'employee'].map((key) => getStorage(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(getStorage('userId')).toBe('userId')
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(handOverDelayMs)

@@ -77,7 +77,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const method = options.method ?? 'GET'
   const headers: Record<string, string> = { ...options.header }
   if (custom.auth) headers.Authorization = String(getStorage<string>('token') ?? '')
-  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
+    headers['Content-Type'] = 'application/json'
   const url = joinUrl(BackendBaseUrl, options.url) + queryString(options.params)
   const body = method === 'GET' ? undefined : JSON.stringify(options.data ?? {})
 
@@ -99,12 +100,17 @@ async function send(url: string, init: RequestInit): Promise<ApiEnvelope> {
   const timer = setTimeout(() => controller.abort(), networkTimeout)
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
-    if (response.status < 200 || response.status > 299) throw new TransportError(`HTTP ${response.status}`, response.status)
+    if (response.status < 200 || response.status > 299)
+      throw new TransportError(`HTTP ${response.status}`, response.status)
     const text = await response.text()
     return parsePayload<ApiEnvelope>(text)
   } catch (error) {
     if (error instanceof TransportError) throw error
-    const message = controller.signal.aborted ? `timeout after ${networkTimeout} ms` : error instanceof Error ? error.message : String(error)
+    const message = controller.signal.aborted
+      ? `timeout after ${networkTimeout} ms`
+      : error instanceof Error
+        ? error.message
+        : String(error)
     throw new TransportError(message)
   } finally {
     clearTimeout(timer)

@@ -39,7 +39,10 @@ describe('Upload', () => {
 
   it('rejects when the reply takes longer than 60 s', async () => {
     vi.useFakeTimers()
-    fetchMock.mockImplementationOnce((_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))))
+    fetchMock.mockImplementationOnce(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    )
     const pending = Upload('/file/uploadFile', { filePath: photo() })
     const settled = pending.catch((error: unknown) => error)
     await vi.advanceTimersByTimeAsync(60000)

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Role } from '@/types/session'
-import { isDealer, isEmployeeAccount, isMenuEntryVisible, isSalesman, isStaff, isValetRole, ownAvatar, ownName, roleText } from './roles'
+import {
+  isDealer,
+  isEmployeeAccount,
+  isMenuEntryVisible,
+  isSalesman,
+  isStaff,
+  isValetRole,
+  ownAvatar,
+  ownName,
+  roleText,
+} from './roles'
 
 const role = (flag: string): Role => ({ roleId: Number(flag), roleName: `role ${flag}`, flag })
 
@@ -18,7 +28,12 @@ describe('role groups', () => {
     ['unknown flag 8', role('8'), false, false, true, false],
     ['numeric flag', { flag: 4 } as unknown as Role, false, true, false, false],
   ])('%s: staff %s, dealer %s, salesman %s, valet %s', (_case, value, staff, dealer, salesman, valet) => {
-    expect([isStaff(value), isDealer(value), isSalesman(value), isValetRole(value)]).toEqual([staff, dealer, salesman, valet])
+    expect([isStaff(value), isDealer(value), isSalesman(value), isValetRole(value)]).toEqual([
+      staff,
+      dealer,
+      salesman,
+      valet,
+    ])
   })
 })
 

@@ -43,13 +43,62 @@ interface Case {
 
 describe('checkAndroidAuthorize on Android', () => {
   it.each<[string, Case]>([
-    ['granted: the refusal memory goes', { state: 'authorized', stored: 'deniedAlways', answer: 1, asked: false, dialog: false, storedAfter: undefined }],
-    ['undetermined and granted in the system dialog', { state: 'undetermined', outcome: 'granted', answer: 1, asked: true, dialog: false, storedAfter: undefined }],
-    ['refused this time', { state: 'undetermined', outcome: 'deniedPresent', answer: 0, asked: true, dialog: false, storedAfter: undefined }],
-    ['refused for good', { state: 'undetermined', outcome: 'deniedAlways', answer: -1, asked: true, dialog: true, storedAfter: 'deniedAlways' }],
-    ['undetermined, refused for good before', { state: 'undetermined', stored: 'deniedAlways', answer: -1, asked: false, dialog: true, storedAfter: 'deniedAlways' }],
-    ['named in no list of the report', { state: 'undetermined', outcome: 'none', answer: 0, asked: true, dialog: false, storedAfter: undefined }],
-    ['a failing request', { state: 'undetermined', outcome: Object.assign(new Error('no activity'), { code: 12 }), answer: { code: 12, msg: 'no activity' }, asked: true, dialog: false, storedAfter: undefined }],
+    [
+      'granted: the refusal memory goes',
+      { state: 'authorized', stored: 'deniedAlways', answer: 1, asked: false, dialog: false, storedAfter: undefined },
+    ],
+    [
+      'undetermined and granted in the system dialog',
+      { state: 'undetermined', outcome: 'granted', answer: 1, asked: true, dialog: false, storedAfter: undefined },
+    ],
+    [
+      'refused this time',
+      {
+        state: 'undetermined',
+        outcome: 'deniedPresent',
+        answer: 0,
+        asked: true,
+        dialog: false,
+        storedAfter: undefined,
+      },
+    ],
+    [
+      'refused for good',
+      {
+        state: 'undetermined',
+        outcome: 'deniedAlways',
+        answer: -1,
+        asked: true,
+        dialog: true,
+        storedAfter: 'deniedAlways',
+      },
+    ],
+    [
+      'undetermined, refused for good before',
+      {
+        state: 'undetermined',
+        stored: 'deniedAlways',
+        answer: -1,
+        asked: false,
+        dialog: true,
+        storedAfter: 'deniedAlways',
+      },
+    ],
+    [
+      'named in no list of the report',
+      { state: 'undetermined', outcome: 'none', answer: 0, asked: true, dialog: false, storedAfter: undefined },
+    ],
+    [
+      'a failing request',
+      {
+        state: 'undetermined',
+        outcome: Object.assign(new Error('no activity'), { code: 12 }),
+        answer: { code: 12, msg: 'no activity' },
+        asked: true,
+        dialog: false,
+        storedAfter: undefined,
+      },
+    ],
     ['another state', { state: 'unknown', answer: 1, asked: false, dialog: false, storedAfter: undefined }],
   ])('%s', async (_case, { state, stored, outcome, answer, asked, dialog, storedAfter }) => {
     device.permissions.states.set(cameraPermission, state)
@@ -72,7 +121,11 @@ describe('checkAndroidAuthorize on Android', () => {
   it('shows the banner texts of the permission asked for', async () => {
     await checkAndroidAuthorize(locationPermission)
     expect(device.overlays.bannersShown).toEqual([
-      { title: '定位权限说明', description: '为了便于您使用定位功能获取附近客户信息，以及顺利完成考勤打卡、拜访任务等流程，请您确认授权，否则将无法使用此功能。' },
+      {
+        title: '定位权限说明',
+        description:
+          '为了便于您使用定位功能获取附近客户信息，以及顺利完成考勤打卡、拜访任务等流程，请您确认授权，否则将无法使用此功能。',
+      },
     ])
   })
 
@@ -87,16 +140,19 @@ describe('checkAndroidAuthorize on Android', () => {
   it.each([
     ['confirm', 1],
     ['cancel', 0],
-  ] as const)('closes the dialog and the page on %s, opening the settings only on confirm', async (choice, settingsOpened) => {
-    device.permissions.outcome = 'deniedAlways'
-    await checkAndroidAuthorize(cameraPermission)
-    const dialog = device.overlays.dialog
-    expect(dialog?.content).toMatchObject({ title: '授权失败', cancelText: '取消', confirmText: '授予' })
-    dialog?.choose(choice)
-    expect(dialog?.closed).toBe(true)
-    expect(back).toHaveBeenCalledTimes(1)
-    expect(device.permissions.settingsOpened).toBe(settingsOpened)
-  })
+  ] as const)(
+    'closes the dialog and the page on %s, opening the settings only on confirm',
+    async (choice, settingsOpened) => {
+      device.permissions.outcome = 'deniedAlways'
+      await checkAndroidAuthorize(cameraPermission)
+      const dialog = device.overlays.dialog
+      expect(dialog?.content).toMatchObject({ title: '授权失败', cancelText: '取消', confirmText: '授予' })
+      dialog?.choose(choice)
+      expect(dialog?.closed).toBe(true)
+      expect(back).toHaveBeenCalledTimes(1)
+      expect(device.permissions.settingsOpened).toBe(settingsOpened)
+    },
+  )
 
   it('shows one refusal dialog at a time', async () => {
     setStorage(cameraPermission, 'deniedAlways')

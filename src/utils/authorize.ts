@@ -12,7 +12,13 @@
 import { useDevice } from '@/platform/device'
 import { back } from '@/platform/navigation'
 import type { OverlayHandle } from '@/platform/overlays'
-import { albumPermission, cameraPermission, locationPermission, phoneCallPermission, type AndroidPermission } from '@/platform/permissions'
+import {
+  albumPermission,
+  cameraPermission,
+  locationPermission,
+  phoneCallPermission,
+  type AndroidPermission,
+} from '@/platform/permissions'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { createLogger } from '@/utils/log'
 
@@ -39,7 +45,8 @@ interface PermissionTexts {
 const permissionTexts: Record<AndroidPermission, PermissionTexts> = {
   [locationPermission]: {
     title: '定位权限说明',
-    description: '为了便于您使用定位功能获取附近客户信息，以及顺利完成考勤打卡、拜访任务等流程，请您确认授权，否则将无法使用此功能。',
+    description:
+      '为了便于您使用定位功能获取附近客户信息，以及顺利完成考勤打卡、拜访任务等流程，请您确认授权，否则将无法使用此功能。',
     refusal: '您已经禁止授予Vextora 定位权限，可能会造成功能不可使用，请手动打开授权',
   },
   [albumPermission]: {
@@ -65,10 +72,17 @@ let refusalDialog: OverlayHandle | undefined
 function showRefusalDialog(permission: AndroidPermission): void {
   if (refusalDialog) return
   const device = useDevice()
-  const content = { title: '授权失败', content: permissionTexts[permission].refusal, cancelText: '取消', confirmText: '授予' }
+  const content = {
+    title: '授权失败',
+    content: permissionTexts[permission].refusal,
+    cancelText: '取消',
+    confirmText: '授予',
+  }
   refusalDialog = device.overlays.showRefusalDialog(content, device.system.info(), (choice) => {
     if (choice === 'confirm') {
-      device.permissions.openAppSettings().catch((error: unknown) => logger.error('opening the app settings failed', error))
+      device.permissions
+        .openAppSettings()
+        .catch((error: unknown) => logger.error('opening the app settings failed', error))
     }
     refusalDialog?.close()
     refusalDialog = undefined
@@ -117,7 +131,10 @@ export async function checkAndroidAuthorize(permission: AndroidPermission): Prom
       showRefusalDialog(permission)
       return -1
     }
-    const banner = device.overlays.showBanner({ title: permissionTexts[permission].title, description: permissionTexts[permission].description }, info)
+    const banner = device.overlays.showBanner(
+      { title: permissionTexts[permission].title, description: permissionTexts[permission].description },
+      info,
+    )
     try {
       return await requestAndroidAuthorize(permission)
     } finally {

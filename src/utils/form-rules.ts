@@ -28,7 +28,11 @@ function breaks<Form>(rule: FieldRule<Form>, value: string, form: Form): boolean
 }
 
 /** The message of the first rule of one field that fails, if any. */
-export function checkField<Form extends object>(form: Form, rules: FormRules<Form>, field: keyof Form): string | undefined {
+export function checkField<Form extends object>(
+  form: Form,
+  rules: FormRules<Form>,
+  field: keyof Form,
+): string | undefined {
   const value = String(form[field] ?? '')
   return rules[field]?.find((rule) => breaks(rule, value, form))?.message
 }

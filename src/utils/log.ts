@@ -14,7 +14,10 @@ export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unkno
   if (value instanceof Error) return `${value.name}: ${value.message}`
   const masked: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value)) {
-    masked[key] = secretKeys.has(key.toLowerCase()) && field !== null && field !== undefined && field !== '' ? mask : maskSecrets(field, seen)
+    masked[key] =
+      secretKeys.has(key.toLowerCase()) && field !== null && field !== undefined && field !== ''
+        ? mask
+        : maskSecrets(field, seen)
   }
   return masked
 }

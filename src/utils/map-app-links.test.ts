@@ -4,7 +4,7 @@ import { amapLink, baiduMapLink, hasPosition, type MapDestination } from './map-
 const store: MapDestination = { lat: 30.27415, lon: 120.15515, name: '张记 烟酒&便利', address: '西湖区 文三路 1号' }
 
 describe('map app links', () => {
-  it('should open Baidu\'s marker with the latitude first and the name intact in the title', () => {
+  it("should open Baidu's marker with the latitude first and the name intact in the title", () => {
     const link = baiduMapLink(store)
     expect(link).toBe(
       'baidumap://map/marker?location=30.27415,120.15515' +
@@ -13,7 +13,11 @@ describe('map app links', () => {
         '&src=andr.baidu.openAPIdemo',
     )
     const query = new URLSearchParams(link.split('?')[1])
-    expect([query.get('title'), query.get('content'), query.get('location')]).toEqual([store.name, store.address, '30.27415,120.15515'])
+    expect([query.get('title'), query.get('content'), query.get('location')]).toEqual([
+      store.name,
+      store.address,
+      '30.27415,120.15515',
+    ])
   })
 
   it.each([

@@ -9,7 +9,8 @@ export interface MapDestination {
   address: string | null | undefined
 }
 
-const isMissing = (coordinate: MapDestination['lat']) => isEmpty(coordinate) || Number(coordinate) === 0 || Number.isNaN(Number(coordinate))
+const isMissing = (coordinate: MapDestination['lat']) =>
+  isEmpty(coordinate) || Number(coordinate) === 0 || Number.isNaN(Number(coordinate))
 
 /** A destination without latitude or longitude (absent, empty or 0) cannot be navigated to. */
 export function hasPosition(destination: MapDestination): boolean {
@@ -31,7 +32,13 @@ export function baiduMapLink(destination: MapDestination): string {
 
 /** AMap's driving route to the destination; `dev=0` because the position is already GCJ-02. */
 export function amapLink(destination: MapDestination, platform: Platform): string {
-  const route = [`dlat=${destination.lat}`, `dlon=${destination.lon}`, `dname=${encoded(destination.address)}`, 'dev=0', 't=0']
+  const route = [
+    `dlat=${destination.lat}`,
+    `dlon=${destination.lon}`,
+    `dname=${encoded(destination.address)}`,
+    'dev=0',
+    't=0',
+  ]
   if (platform === 'ios') return `iosamap://path?${['sourceApplication=applicationName', ...route].join('&')}`
   return `amapuri://route/plan/?${route.join('&')}`
 }

@@ -42,7 +42,11 @@ describe('createPhotoStamper', () => {
   })
 
   it('hands back the stamped file, its size and the code printed on it', async () => {
-    const stamped = await createPhotoStamper().stamp(fakePhoto('a.jpg', { width: 1000, height: 500 }), { percent: 30, address: 'A', quality: 1 })
+    const stamped = await createPhotoStamper().stamp(fakePhoto('a.jpg', { width: 1000, height: 500 }), {
+      percent: 30,
+      address: 'A',
+      quality: 1,
+    })
     expect(stamped).toMatchObject({ width: 300, height: 150 })
     const drawing = await readDrawing(stamped.file.blob)
     expect(drawing.texts.map((text) => text.text)).toContain(`防伪：${stamped.code}`)
@@ -59,6 +63,8 @@ describe('createPhotoStamper', () => {
     expect(console.error).toHaveBeenCalledWith('at utils/photo-stamper', message, expect.anything())
     device.image.failDecode = false
     device.image.failExport = false
-    await expect(stamper.stamp(fakePhoto('b.jpg'), { percent: 80, address: 'B' })).resolves.toMatchObject({ code: expect.stringMatching(/^VXT/) })
+    await expect(stamper.stamp(fakePhoto('b.jpg'), { percent: 80, address: 'B' })).resolves.toMatchObject({
+      code: expect.stringMatching(/^VXT/),
+    })
   })
 })

@@ -9,7 +9,14 @@ import { useDevice } from '@/platform/device'
 import { createLocalFile, type LocalFile } from '@/platform/local-file'
 import { antiForgeryCode } from './anti-forgery'
 import { createLogger } from './log'
-import { renderStampedPhoto, StampError, type RenderedStamp, type StampContent, type StampJob, type StampStage } from './stamp-photo'
+import {
+  renderStampedPhoto,
+  StampError,
+  type RenderedStamp,
+  type StampContent,
+  type StampJob,
+  type StampStage,
+} from './stamp-photo'
 import type { StampReply, StampRequest } from './stamp-photo.worker'
 
 const logger = createLogger('utils/photo-stamper')
@@ -107,7 +114,12 @@ export function createPhotoStamper(): PhotoStamper {
 
   async function stampNow(photo: LocalFile, options: StampOptions): Promise<StampedPhoto> {
     const content = stampContent(new Date(), options.address)
-    const job: StampJob = { content, percent: options.percent, quality: options.quality, exportDelayMs: options.exportDelayMs }
+    const job: StampJob = {
+      content,
+      percent: options.percent,
+      quality: options.quality,
+      exportDelayMs: options.exportDelayMs,
+    }
     let rendered: RenderedStamp
     try {
       rendered = await render(photo.blob, job)
@@ -116,7 +128,12 @@ export function createPhotoStamper(): PhotoStamper {
       logger.error(stampFailureMessages[stamped.stage], stamped)
       throw stamped
     }
-    return { file: createLocalFile(rendered.blob, `${content.code}.jpg`), code: content.code, width: rendered.width, height: rendered.height }
+    return {
+      file: createLocalFile(rendered.blob, `${content.code}.jpg`),
+      code: content.code,
+      width: rendered.width,
+      height: rendered.height,
+    }
   }
 
   return {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { FakeImage, fakePhoto, fakeTextWidth, readDrawing } from '@/platform/fakes'
 import { drawStamp, renderStampedPhoto, StampError, stampLayout, wrapText, type StampContent } from './stamp-photo'
 
-const content: StampContent = { time: '09:05', date: '2025/08/14 星期四', address: '科苑路15号', code: 'VXT0123456789ABCDEFG' }
+const content: StampContent = {
+  time: '09:05',
+  date: '2025/08/14 星期四',
+  address: '科苑路15号',
+  code: 'VXT0123456789ABCDEFG',
+}
 /** Every character 10 wide. */
 const tenEach = (text: string) => Array.from(text).length * 10
 
@@ -50,7 +55,12 @@ describe('drawStamp', () => {
     const badgeWidth = fakeTextWidth('打卡', 25.6)
     expect(surface.texts).toEqual(
       expect.arrayContaining([
-        { text: '打卡', x: 40 + (96 - badgeWidth) / 2, y: expect.closeTo(604.8), style: { size: 25.6, color: '#ffffff' } },
+        {
+          text: '打卡',
+          x: 40 + (96 - badgeWidth) / 2,
+          y: expect.closeTo(604.8),
+          style: { size: 25.6, color: '#ffffff' },
+        },
         { text: '09:05', x: 144, y: expect.closeTo(604.8), style: { size: 32, color: '#498cfe' } },
         { text: '2025/08/14 星期四', x: 40, y: 664, style: { size: 25.6, color: '#ffffff' } },
         { text: 'VextoraAPP已验证照片真实性', x: 680, y: 736, style: { size: 22.4, color: '#ffffff', maxWidth: 320 } },

@@ -88,11 +88,21 @@ export function drawStamp(surface: DrawingSurface, content: StampContent): void 
 
   const { address } = layout
   const lines = wrapText(content.address, address.maxWidth, (text) => surface.measureText(text, address.size))
-  lines.forEach((line, index) => surface.fillText(line, address.x, address.y + index * address.lineHeight, { size: address.size, color: white }))
+  lines.forEach((line, index) =>
+    surface.fillText(line, address.x, address.y + index * address.lineHeight, { size: address.size, color: white }),
+  )
 
   const { verification, code } = layout
-  surface.fillText(verificationText, verification.x, verification.y, { size: verification.size, color: white, maxWidth: verification.maxWidth })
-  surface.fillText(antiForgeryLabel + content.code, code.x, code.y, { size: code.size, color: white, maxWidth: code.maxWidth })
+  surface.fillText(verificationText, verification.x, verification.y, {
+    size: verification.size,
+    color: white,
+    maxWidth: verification.maxWidth,
+  })
+  surface.fillText(antiForgeryLabel + content.code, code.x, code.y, {
+    size: code.size,
+    color: white,
+    maxWidth: code.maxWidth,
+  })
 }
 
 /** Where stamping stopped: compressing the photo, reading its size, or drawing and exporting it. */
@@ -131,7 +141,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * exports the drawing. The photo is decoded and encoded once; every bitmap and surface is
  * released before the result is handed back.
  */
-export async function renderStampedPhoto(image: Pick<ImageService, 'decode' | 'createSurface'>, photo: Blob, job: StampJob): Promise<RenderedStamp> {
+export async function renderStampedPhoto(
+  image: Pick<ImageService, 'decode' | 'createSurface'>,
+  photo: Blob,
+  job: StampJob,
+): Promise<RenderedStamp> {
   let decoded: DecodedImage
   try {
     decoded = await image.decode(photo, job.percent)

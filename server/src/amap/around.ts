@@ -56,7 +56,9 @@ export interface AroundReply extends Success {
 export function searchAround(query: AroundQuery, photoBaseUrl: string): AroundReply {
   const found = placesAround(query.centre, query.radius, query.categories)
   const pageStart = (query.page - 1) * query.offset
-  const pois = found.slice(pageStart, pageStart + query.offset).map((hit) => describeHit(hit, query.extensions, photoBaseUrl))
+  const pois = found
+    .slice(pageStart, pageStart + query.offset)
+    .map((hit) => describeHit(hit, query.extensions, photoBaseUrl))
   return { ...success, count: String(found.length), pois }
 }
 

@@ -27,7 +27,8 @@ export function formatLonLat({ lon, lat }: LonLat): string {
 export function haversineMetres(from: LonLat, to: LonLat): number {
   const deltaLat = radians(to.lat - from.lat)
   const deltaLon = radians(to.lon - from.lon)
-  const chord = Math.sin(deltaLat / 2) ** 2 + Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(deltaLon / 2) ** 2
+  const chord =
+    Math.sin(deltaLat / 2) ** 2 + Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(deltaLon / 2) ** 2
   return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(chord)))
 }
 

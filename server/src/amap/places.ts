@@ -46,8 +46,16 @@ function placesInCell(column: number, row: number, category: Category): Place[] 
 export function placesAround(centre: LonLat, radius: number, categories: Category[]): FoundPlace[] {
   const reach = degreesAround(centre, radius)
   const found: FoundPlace[] = []
-  for (let column = Math.floor((centre.lon - reach.lon) / cellStep); column <= Math.floor((centre.lon + reach.lon) / cellStep); column++) {
-    for (let row = Math.floor((centre.lat - reach.lat) / cellStep); row <= Math.floor((centre.lat + reach.lat) / cellStep); row++) {
+  for (
+    let column = Math.floor((centre.lon - reach.lon) / cellStep);
+    column <= Math.floor((centre.lon + reach.lon) / cellStep);
+    column++
+  ) {
+    for (
+      let row = Math.floor((centre.lat - reach.lat) / cellStep);
+      row <= Math.floor((centre.lat + reach.lat) / cellStep);
+      row++
+    ) {
       for (const category of categories) {
         for (const place of placesInCell(column, row, category)) {
           const distance = haversineMetres(centre, place.location)
@@ -56,12 +64,32 @@ export function placesAround(centre: LonLat, radius: number, categories: Categor
       }
     }
   }
-  return found.sort((first, second) => first.distance - second.distance || first.place.id.localeCompare(second.place.id))
+  return found.sort(
+    (first, second) => first.distance - second.distance || first.place.id.localeCompare(second.place.id),
+  )
 }
 
 const brands = [
-  '惠民', '家和', '佳佳', '百顺', '鑫盛', '金利', '好运来', '邻里', '丰收', '广源',
-  '联丰', '新视界', '四季', '福满多', '万客来', '乐邻', '欣欣', '喜相逢', '益康', '德润',
+  '惠民',
+  '家和',
+  '佳佳',
+  '百顺',
+  '鑫盛',
+  '金利',
+  '好运来',
+  '邻里',
+  '丰收',
+  '广源',
+  '联丰',
+  '新视界',
+  '四季',
+  '福满多',
+  '万客来',
+  '乐邻',
+  '欣欣',
+  '喜相逢',
+  '益康',
+  '德润',
 ] as const
 const openingHours = ['07:00-23:00', '08:00-22:00', '00:00-24:00', '09:00-21:00', '06:30-22:30'] as const
 const photoTitles = ['门头', '店内', '货架'] as const
@@ -73,7 +101,8 @@ export function areaCode(cityAdcode: string): string {
   return areaCodes[cityAdcode] ?? `0${100 + (hashText(cityAdcode) % 900)}`
 }
 
-const digits = (random: () => number, length: number) => Array.from({ length }, () => Math.floor(random() * 10)).join('')
+const digits = (random: () => number, length: number) =>
+  Array.from({ length }, () => Math.floor(random() * 10)).join('')
 
 export interface PlacePhoto {
   title: string
@@ -103,7 +132,12 @@ export function describePlace(place: Place): PlaceDetails {
   const brand = pick(brands, Math.floor(random() * brands.length))
   const { shopWord, chain, typecode } = place.category
   const telKind = random()
-  const tel = telKind < 0.25 ? ([] as []) : telKind < 0.6 ? `${areaCode(district.city.adcode)}-8${digits(random, 7)}` : `1${pick(['3', '5', '8'], Math.floor(random() * 3))}${digits(random, 9)}`
+  const tel =
+    telKind < 0.25
+      ? ([] as [])
+      : telKind < 0.6
+        ? `${areaCode(district.city.adcode)}-8${digits(random, 7)}`
+        : `1${pick(['3', '5', '8'], Math.floor(random() * 3))}${digits(random, 9)}`
   const photoCount = Math.floor(random() * 4)
   return {
     name: chain ? `${brand}${shopWord}(${street.street}店)` : `${brand}${shopWord}`,

@@ -29,9 +29,26 @@ interface ServiceQuery {
   output?: string
 }
 
-const queryNames: Array<keyof ServiceQuery> = ['key', 'location', 'extensions', 'origins', 'destination', 'type', 'radius', 'types', 'city', 'offset', 'page', 'sortrule', 'output']
+const queryNames: Array<keyof ServiceQuery> = [
+  'key',
+  'location',
+  'extensions',
+  'origins',
+  'destination',
+  'type',
+  'radius',
+  'types',
+  'city',
+  'offset',
+  'page',
+  'sortrule',
+  'output',
+]
 /** A parameter given twice arrives as a list and fails this schema. */
-const querystring = { type: 'object', properties: Object.fromEntries(queryNames.map((name) => [name, { type: 'string' }])) }
+const querystring = {
+  type: 'object',
+  properties: Object.fromEntries(queryNames.map((name) => [name, { type: 'string' }])),
+}
 
 const defaultRadius = 3000
 const largestRadius = 50000
@@ -106,6 +123,9 @@ export async function amapStandIn(app: FastifyInstance, options: AmapStandInOpti
 
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     if (!photoFilePattern.test(request.params.file)) return reply.callNotFound()
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(shopFrontPicture(request.params.file))
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(shopFrontPicture(request.params.file))
   })
 }

@@ -76,7 +76,14 @@ export function reverseGeocode(position: LonLat, extensions: Extensions): RegeoR
     township: street.township,
     streetNumber: { street: street.street, number: street.number },
   }
-  const formatted_address = [found.province.name, addressCityName(found), found.district.name, street.township, street.street, street.number].join('')
+  const formatted_address = [
+    found.province.name,
+    addressCityName(found),
+    found.district.name,
+    street.township,
+    street.street,
+    street.number,
+  ].join('')
   const regeocode: Regeocode = { formatted_address, addressComponent }
   if (extensions === 'all') Object.assign(regeocode, surroundings(position, found.district.adcode))
   return { ...success, regeocode }
@@ -108,6 +115,16 @@ function surroundings(position: LonLat, adcode: string): Pick<Regeocode, 'pois' 
     location: formatLonLat(street.foot),
   }))
   const aoi = areaOfInterest(position)
-  const aois = [{ id: aoi.id, name: aoi.name, adcode, location: formatLonLat(aoi.centre), area: aoi.area.toFixed(6), distance: '0', type: '120302' }]
+  const aois = [
+    {
+      id: aoi.id,
+      name: aoi.name,
+      adcode,
+      location: formatLonLat(aoi.centre),
+      area: aoi.area.toFixed(6),
+      distance: '0',
+      type: '120302',
+    },
+  ]
   return { pois, roads, aois }
 }

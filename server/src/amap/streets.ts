@@ -12,11 +12,65 @@ const numbersPerCell = 40
 const townshipStep = 0.03
 
 const nameRoots = [
-  '文三', '学院', '天目山', '古墩', '莫干山', '教工', '湖墅', '凤起', '庆春', '解放', '延安', '中山', '环城', '体育场',
-  '建国', '秋涛', '江南', '滨盛', '长河', '东信', '保俶', '曙光', '西溪', '丰潭', '花园', '登云', '石祥', '康桥',
-  '新塘', '之江', '钱江', '望江', '复兴', '南星', '清泰', '开元', '和平', '友谊', '青年', '育才',
+  '文三',
+  '学院',
+  '天目山',
+  '古墩',
+  '莫干山',
+  '教工',
+  '湖墅',
+  '凤起',
+  '庆春',
+  '解放',
+  '延安',
+  '中山',
+  '环城',
+  '体育场',
+  '建国',
+  '秋涛',
+  '江南',
+  '滨盛',
+  '长河',
+  '东信',
+  '保俶',
+  '曙光',
+  '西溪',
+  '丰潭',
+  '花园',
+  '登云',
+  '石祥',
+  '康桥',
+  '新塘',
+  '之江',
+  '钱江',
+  '望江',
+  '复兴',
+  '南星',
+  '清泰',
+  '开元',
+  '和平',
+  '友谊',
+  '青年',
+  '育才',
 ] as const
-const townshipRoots = ['北山', '西溪', '翠苑', '文新', '古荡', '蒋村', '留下', '转塘', '灵隐', '湖滨', '小营', '望江', '闸弄口', '采荷', '四季青', '凯旋'] as const
+const townshipRoots = [
+  '北山',
+  '西溪',
+  '翠苑',
+  '文新',
+  '古荡',
+  '蒋村',
+  '留下',
+  '转塘',
+  '灵隐',
+  '湖滨',
+  '小营',
+  '望江',
+  '闸弄口',
+  '采荷',
+  '四季青',
+  '凯旋',
+] as const
 const aoiWords = ['花园', '小区', '大厦', '广场', '新村', '公寓', '商务中心', '家园'] as const
 
 type Axis = 'north-south' | 'east-west'
@@ -47,8 +101,20 @@ export function nearestStreets(position: LonLat): Street[] {
   const northSouthFoot = { lon: column * gridStep, lat: position.lat }
   const eastWestFoot = { lon: position.lon, lat: row * gridStep }
   const streets: Street[] = [
-    { id: streetId('north-south', column), axis: 'north-south', name: streetName('north-south', column), foot: northSouthFoot, distance: haversineMetres(position, northSouthFoot) },
-    { id: streetId('east-west', row), axis: 'east-west', name: streetName('east-west', row), foot: eastWestFoot, distance: haversineMetres(position, eastWestFoot) },
+    {
+      id: streetId('north-south', column),
+      axis: 'north-south',
+      name: streetName('north-south', column),
+      foot: northSouthFoot,
+      distance: haversineMetres(position, northSouthFoot),
+    },
+    {
+      id: streetId('east-west', row),
+      axis: 'east-west',
+      name: streetName('east-west', row),
+      foot: eastWestFoot,
+      distance: haversineMetres(position, eastWestFoot),
+    },
   ]
   return streets.sort((first, second) => first.distance - second.distance)
 }
@@ -69,7 +135,10 @@ export function streetAddress(position: LonLat): StreetAddress {
   const along = alongNorthSouth ? position.lat : position.lon
   const onFirstSide = alongNorthSouth ? position.lon >= street.foot.lon : position.lat >= street.foot.lat
   const slot = modulo(Math.floor((along / gridStep) * numbersPerCell), numbersPerCell * 10)
-  const township = pick(townshipRoots, hashText(`township:${Math.floor(position.lon / townshipStep)}:${Math.floor(position.lat / townshipStep)}`))
+  const township = pick(
+    townshipRoots,
+    hashText(`township:${Math.floor(position.lon / townshipStep)}:${Math.floor(position.lat / townshipStep)}`),
+  )
   return { street: street.name, number: `${slot * 2 + (onFirstSide ? 1 : 2)}号`, township: `${township}街道` }
 }
 

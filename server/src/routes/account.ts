@@ -115,7 +115,13 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   api.put<{ Body: { avatar: string; userId: number } }>(
     '/employee/updateUser',
     {
-      schema: { body: { type: 'object', required: ['avatar', 'userId'], properties: { avatar: avatarSchema, userId: idSchema } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['avatar', 'userId'],
+          properties: { avatar: avatarSchema, userId: idSchema },
+        },
+      },
       schemaErrorFormatter: schemaMessages(avatarMessages),
     },
     async (request) => {
@@ -130,7 +136,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     '/employee/updateEmployee',
     {
       schema: {
-        body: { type: 'object', required: ['avatar', 'employeeId'], properties: { avatar: avatarSchema, employeeId: idSchema } },
+        body: {
+          type: 'object',
+          required: ['avatar', 'employeeId'],
+          properties: { avatar: avatarSchema, employeeId: idSchema },
+        },
       },
       schemaErrorFormatter: schemaMessages(avatarMessages),
     },
@@ -149,7 +159,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     {
       config: { public: true },
       schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, pattern: mobilePattern } } },
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', minLength: 1, pattern: mobilePattern } },
+        },
       },
       schemaErrorFormatter: schemaMessages({ phone: phoneMessages }),
     },
@@ -159,7 +173,8 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       if (userId === undefined) throw new ApiError(Status.badRequest, '该手机号未注册')
       const now = Date.now()
       const sent = codes.sent(phone)
-      if (sent && now - sent.sentAt < smsCodeRules.resendAfterMs) throw new ApiError(Status.tooMany, '发送过于频繁，请稍后再试')
+      if (sent && now - sent.sentAt < smsCodeRules.resendAfterMs)
+        throw new ApiError(Status.tooMany, '发送过于频繁，请稍后再试')
       const code = newSmsCode()
       codes.save(phone, userId, code, now)
       smsSender.send(phone, code)
@@ -185,7 +200,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages({
         phone: phoneMessages,
         code: { required: '请输入验证码', other: '验证码长度不正确' },
-        password: { required: '请输入新密码', minLength: '密码长度不能少于6位', other: `密码长度不能超过${passwordMaxLength}位` },
+        password: {
+          required: '请输入新密码',
+          minLength: '密码长度不能少于6位',
+          other: `密码长度不能超过${passwordMaxLength}位`,
+        },
       }),
     },
     async (request) => {
@@ -234,7 +253,8 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的密码')
       if (newPassword !== newPasswordRepet) throw new ApiError(Status.badRequest, '两次密码不一致')
       const stored = credentials.byUserId(userId)
-      if (!stored || !(await verifyPassword(password, stored.passwordHash))) throw new ApiError(Status.badRequest, '原密码错误')
+      if (!stored || !(await verifyPassword(password, stored.passwordHash)))
+        throw new ApiError(Status.badRequest, '原密码错误')
       credentials.setPasswordHash(userId, await hashPassword(newPassword))
       api.sessions.revokeAll(userId)
       return ok(undefined, '密码修改成功')

@@ -52,7 +52,10 @@ const customerPageReply = {
     properties: {
       status: { type: 'integer' },
       msg: { type: 'string' },
-      data: { type: 'object', properties: { list: { type: 'array', items: customerSchema }, total: { type: 'integer' } } },
+      data: {
+        type: 'object',
+        properties: { list: { type: 'array', items: customerSchema }, total: { type: 'integer' } },
+      },
     },
   },
 } as const
@@ -82,9 +85,19 @@ const addCustomerSchema = {
 /** The message for a failed rule: by field, then by the rule's keyword, else the field's other message. */
 const addCustomerMessages: FieldMessages = {
   customerImg: { required: '请上传门店图片', minLength: '请上传门店图片', other: '门店图片地址错误' },
-  name: { required: '请输入客户名称', minLength: '请输入客户名称', pattern: '请输入客户名称', other: '客户名称不能超过50个字' },
+  name: {
+    required: '请输入客户名称',
+    minLength: '请输入客户名称',
+    pattern: '请输入客户名称',
+    other: '客户名称不能超过50个字',
+  },
   phone: { required: '请输入客户电话', minLength: '请输入客户电话', other: '电话格式错误' },
-  address: { required: '请输入客户地址', minLength: '请输入客户地址', pattern: '请输入客户地址', other: '客户地址不能超过200个字' },
+  address: {
+    required: '请输入客户地址',
+    minLength: '请输入客户地址',
+    pattern: '请输入客户地址',
+    other: '客户地址不能超过200个字',
+  },
   regionId: { other: '请选择区域' },
   labelId: { other: '至少选择一个标签' },
   lon: { required: '请选择门店位置', other: '门店位置错误' },
@@ -108,23 +121,32 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
    * holds depends only on the account and the query (role, area and the accounts under it
    * are data too).
    */
-  function sendPage(request: FastifyRequest<{ Querystring: ListFilters }>, reply: FastifyReply, read: () => Page<Customer>) {
+  function sendPage(
+    request: FastifyRequest<{ Querystring: ListFilters }>,
+    reply: FastifyReply,
+    read: () => Page<Customer>,
+  ) {
     const serialize = () => {
       const { list, total } = read()
       return { body: reply.serialize(page(list, total)) as string }
     }
     const { body } =
-      request.query.size <= cachedPageSize ? cachedReply(`${request.account.userId}\u0000${request.url}`, serialize) : serialize()
+      request.query.size <= cachedPageSize
+        ? cachedReply(`${request.account.userId}\u0000${request.url}`, serialize)
+        : serialize()
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
-    api.get<{ Querystring: ListFilters }>(url, { schema: { querystring: listQuerySchema, response: customerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, () => {
-        const { current, size, ...filters } = request.query
-        return customers.page(scopes.ownCustomers(request.account), filters, { current, size })
-      }),
+    api.get<{ Querystring: ListFilters }>(
+      url,
+      { schema: { querystring: listQuerySchema, response: customerPageReply } },
+      async (request, reply) =>
+        sendPage(request, reply, () => {
+          const { current, size, ...filters } = request.query
+          return customers.page(scopes.ownCustomers(request.account), filters, { current, size })
+        }),
     )
   }
 
@@ -132,7 +154,11 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     '/customer/listByUserId',
     {
       schema: {
-        querystring: { ...listQuerySchema, required: ['userId'], properties: { ...listQuerySchema.properties, userId: { type: 'integer' } } },
+        querystring: {
+          ...listQuerySchema,
+          required: ['userId'],
+          properties: { ...listQuerySchema.properties, userId: { type: 'integer' } },
+        },
         response: customerPageReply,
       },
     },
@@ -148,7 +174,11 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
 
   api.get<{ Querystring: { customerId: number } }>(
     '/customer/getById',
-    { schema: { querystring: { type: 'object', required: ['customerId'], properties: { customerId: { type: 'integer' } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['customerId'], properties: { customerId: { type: 'integer' } } },
+      },
+    },
     async (request) => {
       const customer = customers.find(scopes.visibleCustomers(request.account), request.query.customerId)
       if (!customer) throw new ApiError(Status.notFound, '客户不存在')
@@ -182,7 +212,11 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     '/customer/getCustomerByAmapId',
     {
       schema: {
-        querystring: { type: 'object', required: ['amapId'], properties: { amapId: { type: 'string', minLength: 1, maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          required: ['amapId'],
+          properties: { amapId: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (request) => ok(customers.countByAmapId(request.query.amapId.trim())),
@@ -195,7 +229,8 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
       const { account } = request
       const body = request.body
       if (!regions.isDistrict(body.regionId)) throw new ApiError(Status.badRequest, '所选区域不存在')
-      if (!labels.isCustomerLabelOf(body.labelId, account.userId)) throw new ApiError(Status.badRequest, '所选标签不存在')
+      if (!labels.isCustomerLabelOf(body.labelId, account.userId))
+        throw new ApiError(Status.badRequest, '所选标签不存在')
       const amapId = body.amapId?.trim() || null
       if (amapId && customers.countByAmapId(amapId) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
 
@@ -225,9 +260,13 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.get<{ Querystring: ListFilters }>('/user/getByPid', { schema: { querystring: listQuerySchema } }, async (request) => {
-    const { current, size, ...filters } = request.query
-    const result = accounts.pageUnder(request.account.userId, filters, { current, size })
-    return page(result.list, result.total)
-  })
+  api.get<{ Querystring: ListFilters }>(
+    '/user/getByPid',
+    { schema: { querystring: listQuerySchema } },
+    async (request) => {
+      const { current, size, ...filters } = request.query
+      const result = accounts.pageUnder(request.account.userId, filters, { current, size })
+      return page(result.list, result.total)
+    },
+  )
 }

@@ -31,7 +31,8 @@ export async function fileRoutes(api: FastifyInstance): Promise<void> {
       return await part.toBuffer()
     } catch (error) {
       if (error instanceof ApiError) throw error
-      if (error instanceof api.multipartErrors.RequestFileTooLargeError) throw new ApiError(Status.badRequest, '文件不能超过10MB')
+      if (error instanceof api.multipartErrors.RequestFileTooLargeError)
+        throw new ApiError(Status.badRequest, '文件不能超过10MB')
       request.log.info({ err: error }, 'unreadable upload form')
       throw new ApiError(Status.badRequest, '上传的文件不完整，请重新上传')
     }
@@ -49,15 +50,19 @@ export async function fileRoutes(api: FastifyInstance): Promise<void> {
     params: { type: 'object', properties: { '*': { type: 'string' } } },
     querystring: { type: 'object', properties: {} },
   }
-  api.get<{ Params: { '*': string } }>('/uploads/*', { config: { public: true }, schema: uploadSchema }, async (request, reply) => {
-    const upload = resolveUpload(api.settings.dataDir, request.params['*'])
-    const size = upload && (await storedSize(upload.file))
-    if (!upload || size === undefined) throw new ApiError(Status.notFound, '文件不存在')
-    return reply
-      .type(upload.contentType)
-      .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(upload.file))
-  })
+  api.get<{ Params: { '*': string } }>(
+    '/uploads/*',
+    { config: { public: true }, schema: uploadSchema },
+    async (request, reply) => {
+      const upload = resolveUpload(api.settings.dataDir, request.params['*'])
+      const size = upload && (await storedSize(upload.file))
+      if (!upload || size === undefined) throw new ApiError(Status.notFound, '文件不存在')
+      return reply
+        .type(upload.contentType)
+        .header('content-length', size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(upload.file))
+    },
+  )
 }

@@ -9,9 +9,18 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 let device: FakeDevice
 
-const store = { latitude: 30.27, longitude: 120.15, name: '甲 & 乙', address: '文三路1号', missingPositionMessage: '无法获取位置信息' }
+const store = {
+  latitude: 30.27,
+  longitude: 120.15,
+  name: '甲 & 乙',
+  address: '文三路1号',
+  missingPositionMessage: '无法获取位置信息',
+}
 
-async function choose(entry: '百度地图' | '高德地图', props: Partial<typeof store> & { latitude?: number | null } = {}) {
+async function choose(
+  entry: '百度地图' | '高德地图',
+  props: Partial<typeof store> & { latitude?: number | null } = {},
+) {
   const wrapper = mount(NavigationSheet, { props: { show: true, ...store, ...props } })
   const item = wrapper.findAll('.van-action-sheet__item').find((action) => action.text() === entry)
   await item?.trigger('click')
@@ -39,12 +48,14 @@ describe('the navigation sheet', () => {
 
   it('should hand Baidu the marker link and close', async () => {
     const wrapper = await choose('百度地图')
-    expect(device.links.opened).toEqual(['baidumap://map/marker?location=30.27,120.15&title=%E7%94%B2%20%26%20%E4%B9%99&content=%E6%96%87%E4%B8%89%E8%B7%AF1%E5%8F%B7&src=andr.baidu.openAPIdemo'])
+    expect(device.links.opened).toEqual([
+      'baidumap://map/marker?location=30.27,120.15&title=%E7%94%B2%20%26%20%E4%B9%99&content=%E6%96%87%E4%B8%89%E8%B7%AF1%E5%8F%B7&src=andr.baidu.openAPIdemo',
+    ])
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('should give the page\'s message for latitude 0, open nothing and close', async () => {
+  it("should give the page's message for latitude 0, open nothing and close", async () => {
     const wrapper = await choose('高德地图', { latitude: 0 })
     expect(showToast).toHaveBeenCalledWith('无法获取位置信息')
     expect(device.links.opened).toEqual([])
@@ -64,7 +75,9 @@ describe('the navigation sheet', () => {
   it('should open the iOS AMap link on an iPhone', async () => {
     device.system.platform = 'ios'
     await choose('高德地图')
-    expect(device.links.opened[0]).toMatch(/^iosamap:\/\/path\?sourceApplication=applicationName&dlat=30.27&dlon=120.15&/)
+    expect(device.links.opened[0]).toMatch(
+      /^iosamap:\/\/path\?sourceApplication=applicationName&dlat=30.27&dlon=120.15&/,
+    )
   })
 
   it('should toast "导航失败，请重试" when opening the link fails, and still close', async () => {

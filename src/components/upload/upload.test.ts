@@ -11,7 +11,10 @@ import Upload from './upload.vue'
 vi.mock('@/api/file', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showImagePreview: vi.fn(),
+}))
 
 const prefix = 'http://localhost:8080/app/'
 let device: FakeDevice
@@ -39,7 +42,8 @@ function mountField(props: Props = {}) {
 
 const thumbnails = (wrapper: ReturnType<typeof mountField>) => wrapper.findAll('.upload__item')
 const addButton = (wrapper: ReturnType<typeof mountField>) => wrapper.find('.upload__add')
-const emitted = (wrapper: ReturnType<typeof mountField>) => wrapper.emitted<[string]>('update:modelValue')?.map(([value]) => value)
+const emitted = (wrapper: ReturnType<typeof mountField>) =>
+  wrapper.emitted<[string]>('update:modelValue')?.map(([value]) => value)
 
 /** Uploads answer in the order the test gives; each photo's upload resolves with its file name. */
 function uploadsAnswer(...answers: Array<'ok' | Error>) {
@@ -137,19 +141,22 @@ describe('the photo field', () => {
   it.each([
     ['android', 80, { width: 800, height: 640 }],
     ['ios', 30, { width: 300, height: 240 }],
-  ] as const)('stamps each photo with the address before uploading it on %s (%i %%)', async (platform, _percent, size) => {
-    device.system.platform = platform
-    device.camera.next = [fakePhoto('a.jpg', { width: 1000, height: 800 })]
-    uploadsAnswer('ok')
-    const wrapper = mountField({ watermark: true, address: '科苑路15号' })
-    await addButton(wrapper).trigger('click')
-    await flushPromises()
-    const sent = vi.mocked(uploadImage).mock.calls[0][0]
-    const drawing = await readDrawing(sent.blob)
-    expect(drawing).toMatchObject({ ...size, quality: 1 })
-    expect(drawing.texts.map((text) => text.text)).toContain('科苑路15号')
-    expect(emitted(wrapper)).toEqual([`${prefix}${sent.name}`])
-  })
+  ] as const)(
+    'stamps each photo with the address before uploading it on %s (%i %%)',
+    async (platform, _percent, size) => {
+      device.system.platform = platform
+      device.camera.next = [fakePhoto('a.jpg', { width: 1000, height: 800 })]
+      uploadsAnswer('ok')
+      const wrapper = mountField({ watermark: true, address: '科苑路15号' })
+      await addButton(wrapper).trigger('click')
+      await flushPromises()
+      const sent = vi.mocked(uploadImage).mock.calls[0][0]
+      const drawing = await readDrawing(sent.blob)
+      expect(drawing).toMatchObject({ ...size, quality: 1 })
+      expect(drawing.texts.map((text) => text.text)).toContain('科苑路15号')
+      expect(emitted(wrapper)).toEqual([`${prefix}${sent.name}`])
+    },
+  )
 
   it('drops a photo whose stamping fails, logging why', async () => {
     device.image.failDecode = true

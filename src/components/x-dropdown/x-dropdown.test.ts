@@ -5,11 +5,25 @@ import XDropdown from './x-dropdown.vue'
 vi.mock('@/hooks/useSystemInfo', () => ({ useSystemInfo: () => ({ windowWidth: 390, windowHeight: 844 }) }))
 
 function rect(left: number, top: number, width: number, height: number): DOMRect {
-  return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect
+  return {
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+    x: left,
+    y: top,
+    toJSON: () => ({}),
+  } as DOMRect
 }
 
 function mountAt(triggerBox: DOMRect, menuWidth: number) {
-  const wrapper = mount(XDropdown, { props: { interspace: '10rpx' }, slots: { default: '点击选择▼' }, global: { stubs: { teleport: true } } })
+  const wrapper = mount(XDropdown, {
+    props: { interspace: '10rpx' },
+    slots: { default: '点击选择▼' },
+    global: { stubs: { teleport: true } },
+  })
   vi.spyOn(wrapper.find('.x-dropdown__trigger').element, 'getBoundingClientRect').mockReturnValue(triggerBox)
   vi.spyOn(wrapper.find('.x-dropdown__menu').element, 'getBoundingClientRect').mockReturnValue(rect(0, 0, menuWidth, 0))
   vi.spyOn(wrapper.find('.x-dropdown__layer').element, 'getBoundingClientRect').mockReturnValue(rect(0, 0, 390, 844))

@@ -36,7 +36,12 @@ function stores(count: number) {
 
 function accounts(count: number) {
   return async (): Promise<PagedList<CustomerAccount>> => ({
-    list: Array.from({ length: count }, (_, index) => ({ userId: 100 + index, name: `经销商${index}`, phone: '13800000000', roleName: '经销商' })),
+    list: Array.from({ length: count }, (_, index) => ({
+      userId: 100 + index,
+      name: `经销商${index}`,
+      phone: '13800000000',
+      roleName: '经销商',
+    })),
     total: count,
   })
 }
@@ -123,11 +128,14 @@ describe('the customer tab', () => {
   it('should show the accounts of view 0 with a way to their stores', async () => {
     const wrapper = await openTab(manager)
     const rows = wrapper.findAll('.customer__account')
-    expect(rows.map((row) => row.find('.customer__account-phone').text())).toEqual(['电话:13800000000', '电话:13800000000'])
+    expect(rows.map((row) => row.find('.customer__account-phone').text())).toEqual([
+      '电话:13800000000',
+      '电话:13800000000',
+    ])
     expect(rows[0]?.find('.customer__subordinates').text()).toBe('下级门店')
   })
 
-  it('should list a dealer\'s customers with the session\'s userId', async () => {
+  it("should list a dealer's customers with the session's userId", async () => {
     await openTab({ flag: '4', roleName: '经销商' })
     expect(lastQuery(listCustomersByUserId)).toEqual({ current: 1, size: 10, name: null, roleId: null, userId: 42 })
   })

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { employeeFigures, figureValue, userFigures, type FigureSection } from './home-figures'
 
-const fields = (sections: FigureSection[]) => sections.flatMap((section) => (section.kind === 'highlight' ? [section.figure.field] : section.rows.flat().map((figure) => figure.field)))
+const fields = (sections: FigureSection[]) =>
+  sections.flatMap((section) =>
+    section.kind === 'highlight' ? [section.figure.field] : section.rows.flat().map((figure) => figure.field),
+  )
 
 describe('home figures', () => {
   it.each([
@@ -13,7 +16,7 @@ describe('home figures', () => {
     expect(figureValue(statistics, 'totalCustomerCount')).toBe(shown)
   })
 
-  it('should give each kind of account its own figures, never the other kind\'s', () => {
+  it("should give each kind of account its own figures, never the other kind's", () => {
     expect(fields(userFigures)).toHaveLength(11)
     expect(fields(employeeFigures)).toHaveLength(10)
     expect(fields(userFigures)).not.toContain('avgDuration')

@@ -8,7 +8,8 @@ export interface Figure {
 }
 
 /** One part of the home figures: blue cards, a white block of rows, or one highlighted figure with a picture. */
-export type FigureSection = { kind: 'cards'; rows: Figure[][] } | { kind: 'block'; rows: Figure[][] } | { kind: 'highlight'; figure: Figure }
+export type FigureSection =
+  { kind: 'cards'; rows: Figure[][] } | { kind: 'block'; rows: Figure[][] } | { kind: 'highlight'; figure: Figure }
 
 const figure = (field: StatisticsField, title: string): Figure => ({ field, title })
 
@@ -42,13 +43,22 @@ export const userFigures: FigureSection[] = [
 export const employeeFigures: FigureSection[] = [
   {
     kind: 'cards',
-    rows: [[figure('totalCustomerCount', '总门店数'), figure('totalDailyTaskCountByDay', '日常拜访门店数(当日)'), figure('totalDailyTaskCountByMonth', '日常拜访门店数(当月)')]],
+    rows: [
+      [
+        figure('totalCustomerCount', '总门店数'),
+        figure('totalDailyTaskCountByDay', '日常拜访门店数(当日)'),
+        figure('totalDailyTaskCountByMonth', '日常拜访门店数(当月)'),
+      ],
+    ],
   },
   {
     kind: 'block',
     rows: [
       [figure('customerCountByDay', '新增门店数(当日)'), figure('customerCountByMonth', '新增门店数(当月)')],
-      [figure('totalBonusTaskCountByDay', '任务拜访门店数(当日)'), figure('totalBonusTaskCountByMonth', '任务拜访门店数(当月)')],
+      [
+        figure('totalBonusTaskCountByDay', '任务拜访门店数(当日)'),
+        figure('totalBonusTaskCountByMonth', '任务拜访门店数(当月)'),
+      ],
     ],
   },
   { kind: 'highlight', figure: figure('avgDuration', '平均在店时长') },

@@ -60,7 +60,14 @@ describe('the sign-in page', () => {
   })
 
   it('should store the session, remember the agreement and replace the stack after a sign-in', async () => {
-    vi.mocked(login).mockResolvedValueOnce({ token: 'tok', user: { name: 'n' }, role: null, post: null, employee: null, userId: 5 })
+    vi.mocked(login).mockResolvedValueOnce({
+      token: 'tok',
+      user: { name: 'n' },
+      role: null,
+      post: null,
+      employee: null,
+      userId: 5,
+    })
     const wrapper = await mountWith({ userName: 'salesman', password: '123456' }, true)
     await submit(wrapper)
     expect(login).toHaveBeenCalledWith({ userName: 'salesman', password: '123456' })

@@ -60,7 +60,10 @@ describe('the customer archive', () => {
   })
 
   it('should show the photo and the label when the customer has them', async () => {
-    const wrapper = await openArchive({ id: '8' }, { ...store, customerImg: 'https://files.test/a.png', labelName: '连锁' })
+    const wrapper = await openArchive(
+      { id: '8' },
+      { ...store, customerImg: 'https://files.test/a.png', labelName: '连锁' },
+    )
     expect(wrapper.find('.archive__avatar--initial').exists()).toBe(false)
     expect(wrapper.find('.archive__label').text()).toBe('连锁')
   })

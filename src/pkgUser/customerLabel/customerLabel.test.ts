@@ -15,7 +15,10 @@ vi.mock('@/platform/navigation', async () => (await import('../page-events.fixtu
 function labels(count: number) {
   return async ({ current = 1, size }: { current?: number; size: number }): Promise<PagedList<Label>> => {
     const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({ labelId: start + index + 1, labelName: `标签${start + index + 1}` }))
+    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
+      labelId: start + index + 1,
+      labelName: `标签${start + index + 1}`,
+    }))
     return { list, total: count }
   }
 }
@@ -42,7 +45,10 @@ describe('the customer labels', () => {
     for (let page = 0; page < 3; page += 1) {
       if (page > 0) await firePageEvent(onReachBottom)
       await flushPromises()
-      seen.push([wrapper.findAll('.customer-label__cell').length, wrapper.find('.list-footer').attributes('data-status')])
+      seen.push([
+        wrapper.findAll('.customer-label__cell').length,
+        wrapper.find('.list-footer').attributes('data-status'),
+      ])
     }
     expect(seen).toEqual([
       [20, 'loading'],
@@ -56,18 +62,24 @@ describe('the customer labels', () => {
   it.each([
     [{ type: '2' }, 42],
     [{ type: '2', userId: '88' }, '88'],
-  ])('should ask with the userId of the query %o, else the session\'s', async (query, userId) => {
+  ])("should ask with the userId of the query %o, else the session's", async (query, userId) => {
     await openPage(query)
     expect(listLabels).toHaveBeenCalledWith({ current: 1, size: 20, labelName: null, type: '2', userId })
   })
 
-  it('should search by label name from page 1 and open a label\'s customers', async () => {
+  it("should search by label name from page 1 and open a label's customers", async () => {
     const wrapper = await openPage({ type: '2' })
     await firePageEvent(onReachBottom)
     await wrapper.find('input').setValue('连锁')
     await wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    expect(vi.mocked(listLabels).mock.calls.at(-1)?.[0]).toEqual({ current: 1, size: 20, labelName: '连锁', type: '2', userId: 42 })
+    expect(vi.mocked(listLabels).mock.calls.at(-1)?.[0]).toEqual({
+      current: 1,
+      size: 20,
+      labelName: '连锁',
+      type: '2',
+      userId: 42,
+    })
     await wrapper.find('.customer-label__cell').trigger('click')
     expect(push).toHaveBeenCalledWith('/pkgUser/client/client?labelId=1')
   })

@@ -49,7 +49,11 @@ describe('choosing customer sources', () => {
   it('should store the selection with every tap, in the order of the taps', async () => {
     setStorage('checkList', [hotel, food, drinks])
     const wrapper = await openPage()
-    expect(wrapper.findAll('.customer-source__chip--chosen').map((entry) => entry.text())).toEqual(['超市', '便利店', '酒店'])
+    expect(wrapper.findAll('.customer-source__chip--chosen').map((entry) => entry.text())).toEqual([
+      '超市',
+      '便利店',
+      '酒店',
+    ])
     await chip(wrapper, '超市').trigger('click')
     expect(getStorage('checkList')).toEqual([hotel, drinks])
     await chip(wrapper, '超市').trigger('click')

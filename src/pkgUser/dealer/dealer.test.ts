@@ -10,7 +10,10 @@ vi.mock('@/platform/navigation', async () => (await import('../page-events.fixtu
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(listAccountsUnderMe).mockResolvedValue({ list: [{ userId: 31, name: '华东经销商', phone: '13900000000' }], total: 1 })
+  vi.mocked(listAccountsUnderMe).mockResolvedValue({
+    list: [{ userId: 31, name: '华东经销商', phone: '13900000000' }],
+    total: 1,
+  })
 })
 
 describe('the dealer list', () => {

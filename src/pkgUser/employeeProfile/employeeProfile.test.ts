@@ -8,13 +8,21 @@ import EmployeeProfile from './employeeProfile.vue'
 vi.mock('@/api/account', () => ({ getEmployeeById: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
 
-const values = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.employee-profile__value').map((value) => value.text())
+const values = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.employee-profile__value').map((value) => value.text())
 
 beforeEach(() => vi.clearAllMocks())
 
 describe('the employee profile', () => {
   it('should show "暂无" for a missing landline, e-mail and address', async () => {
-    vi.mocked(getEmployeeById).mockResolvedValue({ employeeId: 5, employeeName: '李四', phone: '13600000000', postName: '业务员', tel: '', email: ' ' })
+    vi.mocked(getEmployeeById).mockResolvedValue({
+      employeeId: 5,
+      employeeName: '李四',
+      phone: '13600000000',
+      postName: '业务员',
+      tel: '',
+      email: ' ',
+    })
     const wrapper = mount(EmployeeProfile)
     await firePageEvent(onLoad, { employeeId: '5' })
     await flushPromises()
@@ -24,7 +32,12 @@ describe('the employee profile', () => {
 
   it('should load the profile again on a pull-down and keep it when that fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    vi.mocked(getEmployeeById).mockResolvedValueOnce({ employeeName: '王五', tel: '010-1234', email: 'w@x.cn', address: '北京' })
+    vi.mocked(getEmployeeById).mockResolvedValueOnce({
+      employeeName: '王五',
+      tel: '010-1234',
+      email: 'w@x.cn',
+      address: '北京',
+    })
     const wrapper = mount(EmployeeProfile)
     await firePageEvent(onLoad, { employeeId: '6' })
     await flushPromises()

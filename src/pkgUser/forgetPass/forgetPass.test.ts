@@ -5,7 +5,10 @@ import { back } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import ForgetPass from './forgetPass.vue'
 
-vi.mock('@/api/account', () => ({ sendMsgCode: vi.fn(async () => undefined), retrievePassword: vi.fn(async () => undefined) }))
+vi.mock('@/api/account', () => ({
+  sendMsgCode: vi.fn(async () => undefined),
+  retrievePassword: vi.fn(async () => undefined),
+}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 

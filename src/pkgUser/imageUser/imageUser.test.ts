@@ -57,7 +57,10 @@ describe('the image upload page', () => {
 
   it.each([
     ['a cancelled picker', (failing: FakeDevice) => (failing.camera.next = [])],
-    ['a photo that cannot be compressed', (failing: FakeDevice) => ((failing.camera.next = [fakePhoto('a.jpg')]), (failing.image.failDecode = true))],
+    [
+      'a photo that cannot be compressed',
+      (failing: FakeDevice) => ((failing.camera.next = [fakePhoto('a.jpg')]), (failing.image.failDecode = true)),
+    ],
   ])('shows "上传图片失败" and adds nothing after %s', async (_case, breakIt) => {
     breakIt(device)
     const wrapper = mount(ImageUser)

@@ -38,7 +38,9 @@ beforeEach(() => {
 describe('the staff list', () => {
   it('should load 45 employees as 20, 40 and 45 rows, the third ending with "nomore"', async () => {
     const wrapper = await openPage()
-    const seen: Array<[number, string | undefined]> = [[wrapper.findAll('.staff__row').length, wrapper.find('.list-footer').attributes('data-status')]]
+    const seen: Array<[number, string | undefined]> = [
+      [wrapper.findAll('.staff__row').length, wrapper.find('.list-footer').attributes('data-status')],
+    ]
     for (let page = 0; page < 2; page += 1) {
       await firePageEvent(onReachBottom)
       await flushPromises()

@@ -10,7 +10,10 @@ vi.mock('@/platform/navigation', async () => (await import('../page-events.fixtu
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(listCustomersByUserId).mockResolvedValue({ list: [{ customerId: 3, name: '乙店', address: '二路2号' }], total: '1' })
+  vi.mocked(listCustomersByUserId).mockResolvedValue({
+    list: [{ customerId: 3, name: '乙店', address: '二路2号' }],
+    total: '1',
+  })
 })
 
 describe('the subordinate customers', () => {
@@ -22,9 +25,19 @@ describe('the subordinate customers', () => {
     await wrapper.find('input').setValue('乙')
     await wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    expect(vi.mocked(listCustomersByUserId).mock.calls.at(-1)?.[0]).toEqual({ current: 1, size: 10, userId: '105', name: '乙' })
+    expect(vi.mocked(listCustomersByUserId).mock.calls.at(-1)?.[0]).toEqual({
+      current: 1,
+      size: 10,
+      userId: '105',
+      name: '乙',
+    })
     await firePageEvent(onPullDownRefresh)
-    expect(vi.mocked(listCustomersByUserId).mock.calls.at(-1)?.[0]).toEqual({ current: 1, size: 10, userId: '105', name: '乙' })
+    expect(vi.mocked(listCustomersByUserId).mock.calls.at(-1)?.[0]).toEqual({
+      current: 1,
+      size: 10,
+      userId: '105',
+      name: '乙',
+    })
     expect(stopPullDownRefresh).toHaveBeenCalled()
     await flushPromises()
     expect(wrapper.find('.list-page__total').text()).toBe('1个')

@@ -23,7 +23,8 @@ interface EntryState {
   pageDepth: number
 }
 
-type HistoryStep = { kind: 'push'; address: string } | { kind: 'replace'; address: string } | { kind: 'go'; delta: number }
+type HistoryStep =
+  { kind: 'push'; address: string } | { kind: 'replace'; address: string } | { kind: 'go'; delta: number }
 
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<EntryState> | null)?.pageDepth

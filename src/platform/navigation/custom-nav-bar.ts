@@ -14,9 +14,16 @@ export interface CustomNavBarGeometry {
 }
 
 /** iOS keeps the bar at 44 px under a spacer of the top inset; elsewhere the bar itself grows by the status bar. */
-export function customNavBarGeometry(info: Pick<SystemInfo, 'platform' | 'safeAreaInsets' | 'statusBarHeight'>): CustomNavBarGeometry {
+export function customNavBarGeometry(
+  info: Pick<SystemInfo, 'platform' | 'safeAreaInsets' | 'statusBarHeight'>,
+): CustomNavBarGeometry {
   if (info.platform === 'ios') {
-    return { spacerHeight: info.safeAreaInsets.top, barHeight: navBarContentHeight, barPaddingTop: 0, contentHeight: navBarContentHeight }
+    return {
+      spacerHeight: info.safeAreaInsets.top,
+      barHeight: navBarContentHeight,
+      barPaddingTop: 0,
+      contentHeight: navBarContentHeight,
+    }
   }
   return {
     spacerHeight: 0,

@@ -21,8 +21,10 @@ export const onShow = (handler: PageEvents['show']): void => register('onShow', 
 export const onHide = (handler: PageEvents['hide']): void => register('onHide', 'hide', handler)
 export const onReady = (handler: PageEvents['ready']): void => register('onReady', 'ready', handler)
 export const onUnload = (handler: PageEvents['unload']): void => register('onUnload', 'unload', handler)
-export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']): void => register('onPullDownRefresh', 'pullDownRefresh', handler)
-export const onReachBottom = (handler: PageEvents['reachBottom']): void => register('onReachBottom', 'reachBottom', handler)
+export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']): void =>
+  register('onPullDownRefresh', 'pullDownRefresh', handler)
+export const onReachBottom = (handler: PageEvents['reachBottom']): void =>
+  register('onReachBottom', 'reachBottom', handler)
 export const onPageScroll = (handler: PageEvents['pageScroll']): void => register('onPageScroll', 'pageScroll', handler)
 
 export interface PageInfo {
@@ -46,4 +48,3 @@ export function usePage(): PageInfo {
     canGoBack: computed(() => !context.isBottom.value),
   }
 }
-

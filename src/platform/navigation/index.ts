@@ -4,7 +4,17 @@ import { activePageStack } from './page-stack'
 export type { PageLoader, PageQuery, PageRecord, PageTable, TabBarConfig } from './types'
 export type { PageStack } from './page-stack'
 export { createPageStack, setActivePageStack } from './page-stack'
-export { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
+export {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePage,
+} from './hooks'
 export { useCustomNavBar } from './custom-nav-bar'
 export { launch } from './launch'
 export { mirrorAddressBar } from './address-bar'

@@ -25,7 +25,10 @@ describe('launch', () => {
     ['#/', undefined],
     ['#/pages/login/login', undefined],
     ['#/pages/index/index', undefined],
-    ['#/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4', { url: '/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4', tab: false }],
+    [
+      '#/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4',
+      { url: '/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4', tab: false },
+    ],
     ['#/pages/task/task?ignored=1', { url: '/pages/task/task', tab: true }],
   ])('with a token opens the home tab and, for the address %j, %j above it', (address, then) => {
     expect(planLaunch(table, 'a1b2c3', address)).toEqual({ first: '/pages/index/index', ...(then ? { then } : {}) })

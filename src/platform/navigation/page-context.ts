@@ -125,7 +125,8 @@ export class PageContext {
       // One failing handler must not keep the page's other handlers or the navigation from running.
       try {
         const result = handler(...values)
-        if (result instanceof Promise) result.catch((error: unknown) => logger.error(`${this.record.path} ${name}`, error))
+        if (result instanceof Promise)
+          result.catch((error: unknown) => logger.error(`${this.record.path} ${name}`, error))
       } catch (error) {
         logger.error(`${this.record.path} ${name}`, error)
       }

@@ -19,7 +19,9 @@ afterEach(() => {
 function startAll(pageStack: ReturnType<typeof fixtureStack>, unloads: string[]): void {
   for (const instance of pageStack.instances.value) {
     if (instance.context.isStarted) continue
-    instance.context.on('unload', () => unloads.push(`${instance.record.path}${instance.context.query.tag ? `#${instance.context.query.tag}` : ''}`))
+    instance.context.on('unload', () =>
+      unloads.push(`${instance.record.path}${instance.context.query.tag ? `#${instance.context.query.tag}` : ''}`),
+    )
     instance.context.start()
   }
 }
@@ -118,7 +120,10 @@ describe('page stack operations', () => {
     await pageStack.switchTab('/pages/task/task')
     await pageStack.switchTab('/pages/index/index')
     expect(pageStack.top.value).not.toBe(before)
-    expect(pageStack.instances.value.map((instance) => instance.record.path)).toEqual(['pages/index/index', 'pages/task/task'])
+    expect(pageStack.instances.value.map((instance) => instance.record.path)).toEqual([
+      'pages/index/index',
+      'pages/task/task',
+    ])
   })
 
   it.each([

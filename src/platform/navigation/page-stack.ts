@@ -38,7 +38,10 @@ export function createPageStack(table: PageTable) {
 
   const top = computed(() => stack.value.at(-1))
   /** Every live page, in a stable order for rendering. */
-  const instances = computed(() => [...tabs.value, ...stack.value.filter((instance) => instance.record.tabIndex === undefined)])
+  const instances = computed(() => [
+    ...tabs.value,
+    ...stack.value.filter((instance) => instance.record.tabIndex === undefined),
+  ])
 
   // Operations run one after another in call order, each after its page's code has loaded.
   let queue: Promise<void> = Promise.resolve()

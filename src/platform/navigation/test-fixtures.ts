@@ -28,7 +28,14 @@ export function recordingPage(name: string, events: string[]): Component {
 
 function record(path: string, events: string[], options: Partial<PageRecord> = {}): PageRecord {
   const component = recordingPage(path.split('/')[1] ?? path, events)
-  return { path, title: path.split('/')[1] ?? path, refresh: false, customBar: false, load: async () => ({ default: component }), ...options }
+  return {
+    path,
+    title: path.split('/')[1] ?? path,
+    refresh: false,
+    customBar: false,
+    load: async () => ({ default: component }),
+    ...options,
+  }
 }
 
 /** A small page table: sign-in first, three tab pages and two ordinary pages (one with pull-down refresh). */

@@ -17,7 +17,9 @@ describe('page urls', () => {
   })
 
   it('hands a URI-encoded JSON record over intact', () => {
-    const { query } = parsePageUrl(`/pkgUser/addCustomer/addCustomer?item=${encodeURIComponent(JSON.stringify(record))}`)
+    const { query } = parsePageUrl(
+      `/pkgUser/addCustomer/addCustomer?item=${encodeURIComponent(JSON.stringify(record))}`,
+    )
     expect(JSON.parse(query.item ?? '')).toEqual(record)
   })
 

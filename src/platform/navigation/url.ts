@@ -32,6 +32,8 @@ export function parsePageUrl(url: string): PageAddress {
 
 /** Writes a page and its query back as "/group/name/name?a=1&b=2". */
 export function formatPageUrl(address: PageAddress): string {
-  const pairs = Object.entries(address.query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  const pairs = Object.entries(address.query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  )
   return `/${address.path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
 }

@@ -25,7 +25,13 @@ describe('the session store', () => {
     setStorage('employee', null)
     setStorage('userId', 3)
     const store = useUserStore()
-    expect([store.token, store.user, store.employee, store.role, store.userId]).toEqual(['abc', { name: 'n' }, {}, {}, 3])
+    expect([store.token, store.user, store.employee, store.role, store.userId]).toEqual([
+      'abc',
+      { name: 'n' },
+      {},
+      {},
+      3,
+    ])
   })
 
   it('should keep a null record as an empty object in the store and as null in storage', () => {
@@ -51,7 +57,9 @@ describe('the session store', () => {
     const store = useUserStore()
     store.setUser(login)
     store.clearUser()
-    expect(['token', 'user', 'role', 'post', 'employee', 'userId'].map((key) => getStorage(key))).toEqual(Array(6).fill(undefined))
+    expect(['token', 'user', 'role', 'post', 'employee', 'userId'].map((key) => getStorage(key))).toEqual(
+      Array(6).fill(undefined),
+    )
     expect([store.token, store.userId, store.user, store.employee]).toEqual(['', '', {}, {}])
   })
 

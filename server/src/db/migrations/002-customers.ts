@@ -104,6 +104,8 @@ export const customers: Migration = {
 function insertRegions(db: Db): void {
   const insert = db.prepare('INSERT INTO regions (id, name, parent_id, level) VALUES (?, ?, ?, ?)')
   for (const [code, name] of Object.entries(areaList.province_list)) insert.run(Number(code), name, null, 1)
-  for (const [code, name] of Object.entries(areaList.city_list)) insert.run(Number(code), name, Number(`${code.slice(0, 2)}0000`), 2)
-  for (const [code, name] of Object.entries(areaList.county_list)) insert.run(Number(code), name, Number(`${code.slice(0, 4)}00`), 3)
+  for (const [code, name] of Object.entries(areaList.city_list))
+    insert.run(Number(code), name, Number(`${code.slice(0, 2)}0000`), 2)
+  for (const [code, name] of Object.entries(areaList.county_list))
+    insert.run(Number(code), name, Number(`${code.slice(0, 4)}00`), 3)
 }

@@ -11,11 +11,17 @@ interface StoredCredentials {
 }
 
 export function createCredentialQueries(db: Db) {
-  const findByUserName = db.prepare('SELECT user_id AS userId, password_hash AS passwordHash FROM users WHERE user_name = ?')
+  const findByUserName = db.prepare(
+    'SELECT user_id AS userId, password_hash AS passwordHash FROM users WHERE user_name = ?',
+  )
   const findById = db.prepare('SELECT user_id AS userId, password_hash AS passwordHash FROM users WHERE user_id = ?')
   // The mobile number of an account is its own, or its employee record's; the oldest account wins a shared number.
-  const findByPhone = db.prepare(`SELECT u.user_id FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-    WHERE u.phone = @phone OR e.phone = @phone ORDER BY u.user_id LIMIT 1`).pluck()
+  const findByPhone = db
+    .prepare(
+      `SELECT u.user_id FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+    WHERE u.phone = @phone OR e.phone = @phone ORDER BY u.user_id LIMIT 1`,
+    )
+    .pluck()
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
 
   return {

@@ -66,8 +66,21 @@ const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
 const customerColumns = `c.customer_id, c.name, c.phone, c.address, c.lat, c.lon, c.label_id, l.label_name, c.customer_img,
   c.region_id, c.remark, c.amap_id, c.user_name, c.create_by, c.create_time`
 type CustomerRow = [
-  number, string, string, string, number, number, number | null, string | null, string,
-  number, string, string | null, string, string, string,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number | null,
+  string | null,
+  string,
+  number,
+  string,
+  string | null,
+  string,
+  string,
+  string,
 ]
 
 /**
@@ -75,8 +88,40 @@ type CustomerRow = [
  * half the time of letting the driver build each object.
  */
 function toCustomer(row: CustomerRow): Customer {
-  const [customerId, name, phone, address, lat, lon, labelId, labelName, customerImg, regionId, remark, amapId, userName, createBy, createTime] = row
-  return { customerId, name, phone, address, lat, lon, labelId, labelName, customerImg, regionId, remark, amapId, userName, createBy, createTime }
+  const [
+    customerId,
+    name,
+    phone,
+    address,
+    lat,
+    lon,
+    labelId,
+    labelName,
+    customerImg,
+    regionId,
+    remark,
+    amapId,
+    userName,
+    createBy,
+    createTime,
+  ] = row
+  return {
+    customerId,
+    name,
+    phone,
+    address,
+    lat,
+    lon,
+    labelId,
+    labelName,
+    customerImg,
+    regionId,
+    remark,
+    amapId,
+    userName,
+    createBy,
+    createTime,
+  }
 }
 
 const customersWithLabels = 'customers c LEFT JOIN labels l ON l.label_id = c.label_id'
@@ -116,7 +161,8 @@ export function createCustomerQueries(db: Db) {
 
     find(scope: CustomerScope, customerId: number): Customer | undefined {
       const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
-      const row = prepare(`SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`).raw().get(where.params) as CustomerRow | undefined
+      const row = prepare(`SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`).raw().get(where.params) as
+        CustomerRow | undefined
       return row && toCustomer(row)
     },
 
@@ -124,13 +170,22 @@ export function createCustomerQueries(db: Db) {
      * The nearest customers within the radius, nearest first. Over a few kilometres the
      * flat-earth distance differs from the great-circle one by far less than a metre.
      */
-    near(scope: CustomerScope, position: { lat: number; lon: number }, name: string | null | undefined): NearbyCustomer[] {
+    near(
+      scope: CustomerScope,
+      position: { lat: number; lon: number },
+      name: string | null | undefined,
+    ): NearbyCustomer[] {
       const latSpan = nearbyRadiusMetres / metresPerDegree
       const lonScale = Math.cos((position.lat * Math.PI) / 180)
       const lonSpan = latSpan / Math.max(lonScale, 1e-6)
       const where = filtered(scope, { name }).add(
         'c.lat BETWEEN @latLow AND @latHigh AND c.lon BETWEEN @lonLow AND @lonHigh',
-        { latLow: position.lat - latSpan, latHigh: position.lat + latSpan, lonLow: position.lon - lonSpan, lonHigh: position.lon + lonSpan },
+        {
+          latLow: position.lat - latSpan,
+          latHigh: position.lat + latSpan,
+          lonLow: position.lon - lonSpan,
+          lonHigh: position.lon + lonSpan,
+        },
       )
       const rows = prepare(
         `SELECT ${customerColumns},
@@ -138,9 +193,14 @@ export function createCustomerQueries(db: Db) {
          FROM ${customersWithLabels} ${where} ORDER BY squaredDegrees, c.customer_id LIMIT @limit`,
       )
         .raw()
-        .all({ ...where.params, lat: position.lat, lon: position.lon, lonScale, limit: nearbyLimit }) as Array<[...CustomerRow, number]>
+        .all({ ...where.params, lat: position.lat, lon: position.lon, lonScale, limit: nearbyLimit }) as Array<
+        [...CustomerRow, number]
+      >
       return rows
-        .map((row) => ({ ...toCustomer(row.slice(0, -1) as CustomerRow), distance: Math.round(Math.sqrt(row.at(-1) as number) * metresPerDegree) }))
+        .map((row) => ({
+          ...toCustomer(row.slice(0, -1) as CustomerRow),
+          distance: Math.round(Math.sqrt(row.at(-1) as number) * metresPerDegree),
+        }))
         .filter((customer) => customer.distance <= nearbyRadiusMetres)
     },
 

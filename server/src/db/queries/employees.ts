@@ -15,7 +15,11 @@ export function createEmployeeQueries(db: Db) {
 
   return {
     /** The employees of the given employers (a condition on e.employer_user_id), oldest first. */
-    page(employers: { sql: string; params: Record<string, unknown> }, employeeName: string | null | undefined, query: PageQuery): Page<EmployeeListItem> {
+    page(
+      employers: { sql: string; params: Record<string, unknown> },
+      employeeName: string | null | undefined,
+      query: PageQuery,
+    ): Page<EmployeeListItem> {
       const where = new Where().add(employers.sql, employers.params)
       const name = containing(employeeName)
       if (name) where.add("e.employee_name LIKE @name ESCAPE '\\'", { name })

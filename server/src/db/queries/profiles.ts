@@ -81,7 +81,9 @@ export function createProfileQueries(db: Db) {
 
     /** The employee with this id if its employer matches the condition (on employees e). */
     employeeOf(employers: { sql: string; params: Record<string, unknown> }, employeeId: number): Employee | undefined {
-      const statement = prepare(`SELECT ${employeeColumns} FROM employees e WHERE e.employee_id = @employeeId AND ${employers.sql}`)
+      const statement = prepare(
+        `SELECT ${employeeColumns} FROM employees e WHERE e.employee_id = @employeeId AND ${employers.sql}`,
+      )
       return statement.get({ ...employers.params, employeeId }) as Employee | undefined
     },
 

@@ -40,7 +40,9 @@ export interface CustomerScope {
 /** Reads what the scope rules need about the signed-in account beyond its session. */
 export function createScopes(db: Db) {
   const findArea = db.prepare('SELECT area_code AS areaCode FROM users WHERE user_id = ?').pluck()
-  const findUnder = db.prepare(`SELECT 1 FROM users WHERE user_id = @otherUserId AND user_id IN ${accountsUnder}`).pluck()
+  const findUnder = db
+    .prepare(`SELECT 1 FROM users WHERE user_id = @otherUserId AND user_id IN ${accountsUnder}`)
+    .pluck()
 
   function areaOf(account: Account) {
     return areaRange((findArea.get(account.userId) as string | null | undefined) ?? null)
@@ -84,7 +86,10 @@ export function createScopes(db: Db) {
     employersOf(account: Account): { sql: string; params: Record<string, number> } {
       switch (accountGroup(account.roleFlag)) {
         case 'staff':
-          return { sql: `(e.employer_user_id = @userId OR e.employer_user_id IN ${accountsUnder})`, params: { userId: account.userId } }
+          return {
+            sql: `(e.employer_user_id = @userId OR e.employer_user_id IN ${accountsUnder})`,
+            params: { userId: account.userId },
+          }
         case 'dealer':
           return { sql: 'e.employer_user_id = @userId', params: { userId: account.userId } }
         case 'salesman':

@@ -30,7 +30,8 @@ type CodeCheck = { outcome: 'right'; userId: number } | { outcome: CodeRefusal }
 export function createSmsCodeStore(db: Db) {
   const find = db.prepare(`SELECT user_id AS userId, code_salt AS codeSalt, code_hash AS codeHash, sent_at AS sentAt,
     expires_at AS expiresAt, wrong_tries AS wrongTries FROM sms_codes WHERE phone = ?`)
-  const save = db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
+  const save =
+    db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
     VALUES (?, ?, ?, ?, ?, ?, 0)`)
   const addWrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
   const remove = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
@@ -53,7 +54,8 @@ export function createSmsCodeStore(db: Db) {
       if (!row) return { outcome: 'missing' }
       if (row.expiresAt <= now) return { outcome: 'expired' }
       if (row.wrongTries >= smsCodeRules.wrongTries) return { outcome: 'spent' }
-      if (timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex'))) return { outcome: 'right', userId: row.userId }
+      if (timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')))
+        return { outcome: 'right', userId: row.userId }
       addWrongTry.run(phone)
       return { outcome: row.wrongTries + 1 >= smsCodeRules.wrongTries ? 'spent' : 'wrong' }
     }),

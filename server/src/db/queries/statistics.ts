@@ -35,8 +35,12 @@ const orderingAccounts = `(o.user_id = @userId OR o.user_id IN ${accountsUnder})
 const cancelledStatus = OrderParentStatus.cancelled
 
 export function createStatisticsQueries(db: Db) {
-  const dealers = db.prepare(`SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
-    WHERE r.flag = '4' AND u.user_id IN ${accountsUnder}`).pluck()
+  const dealers = db
+    .prepare(
+      `SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
+    WHERE r.flag = '4' AND u.user_id IN ${accountsUnder}`,
+    )
+    .pluck()
   const orders = db.prepare(`
     SELECT COUNT(DISTINCT o.user_id) AS effectiveUserCount,
       COUNT(*) FILTER (WHERE ${inDay('o.create_time')}) AS orderCountByDay,
@@ -85,7 +89,10 @@ export function createStatisticsQueries(db: Db) {
       return {
         ...stores,
         totalDealerCount: dealers.get(params) as number,
-        ...(orders.get(params) as Pick<Statistics, 'effectiveUserCount' | 'orderCountByDay' | 'orderCountByMonth' | 'goodsCountByDay' | 'goodsCountByMonth'>),
+        ...(orders.get(params) as Pick<
+          Statistics,
+          'effectiveUserCount' | 'orderCountByDay' | 'orderCountByMonth' | 'goodsCountByDay' | 'goodsCountByMonth'
+        >),
         ...attendance,
         totalDailyTaskCountByDay: daily.byDay,
         totalDailyTaskCountByMonth: daily.byMonth,

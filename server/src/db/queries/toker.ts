@@ -10,7 +10,8 @@ export interface TokerClassifyGroup extends TokerClassify {
 }
 
 export function createTokerQueries(db: Db) {
-  const all = db.prepare(`SELECT toker_classify_id AS tokerClassifyId, toker_classify_name AS tokerClassifyName, parent_id AS parentId
+  const all =
+    db.prepare(`SELECT toker_classify_id AS tokerClassifyId, toker_classify_name AS tokerClassifyName, parent_id AS parentId
     FROM toker_classifies ORDER BY parent_id IS NOT NULL, sort, toker_classify_id`)
 
   return {

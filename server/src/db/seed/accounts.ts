@@ -43,34 +43,74 @@ const hangzhou = '330100'
 
 const plans: readonly DemoAccountPlan[] = [
   {
-    userName: 'salesman', kind: 'employee', flag: null, name: '张伟', phone: '13857100001', employer: 'dealer',
-    employeeContacts: { tel: '0571-87010001', email: 'zhangwei@vextora.example', address: '浙江省杭州市西湖区文三路90号' },
+    userName: 'salesman',
+    kind: 'employee',
+    flag: null,
+    name: '张伟',
+    phone: '13857100001',
+    employer: 'dealer',
+    employeeContacts: {
+      tel: '0571-87010001',
+      email: 'zhangwei@vextora.example',
+      address: '浙江省杭州市西湖区文三路90号',
+    },
   },
   {
-    userName: 'salesman2', kind: 'employee', flag: null, name: '李娜', phone: '13857100002', employer: 'dealer',
-    employeeContacts: { tel: '0571-87010002', email: 'lina@vextora.example', address: '浙江省杭州市拱墅区莫干山路100号' },
+    userName: 'salesman2',
+    kind: 'employee',
+    flag: null,
+    name: '李娜',
+    phone: '13857100002',
+    employer: 'dealer',
+    employeeContacts: {
+      tel: '0571-87010002',
+      email: 'lina@vextora.example',
+      address: '浙江省杭州市拱墅区莫干山路100号',
+    },
   },
   { userName: 'supervisor', kind: 'user', flag: '1', name: '陈静', phone: '13957100003', areaCode: hangzhou },
   { userName: 'manager2', kind: 'user', flag: '2', name: '刘洋', phone: '13957100004', areaCode: hangzhou },
   { userName: 'manager3', kind: 'user', flag: '3', name: '赵敏', phone: '13957100005', areaCode: hangzhou },
   { userName: 'manager5', kind: 'user', flag: '5', name: '孙浩', phone: '13957100006', areaCode: hangzhou },
   {
-    userName: 'dealer', kind: 'user', flag: '4', name: '鑫源商贸', phone: '15857100007', parent: 'manager2',
-    areaCode: '330106', position: { lat: 30.2797, lon: 120.1346 },
+    userName: 'dealer',
+    kind: 'user',
+    flag: '4',
+    name: '鑫源商贸',
+    phone: '15857100007',
+    parent: 'manager2',
+    areaCode: '330106',
+    position: { lat: 30.2797, lon: 120.1346 },
   },
   {
-    userName: 'covered', kind: 'user', flag: '6', name: '湖滨百货', phone: '15857100008', parent: 'dealer',
-    areaCode: '330102', position: { lat: 30.2573, lon: 120.1655 },
+    userName: 'covered',
+    kind: 'user',
+    flag: '6',
+    name: '湖滨百货',
+    phone: '15857100008',
+    parent: 'dealer',
+    areaCode: '330102',
+    position: { lat: 30.2573, lon: 120.1655 },
   },
   {
-    userName: 'store', kind: 'user', flag: '7', name: '文三路便利店', phone: '15857100009', parent: 'dealer',
-    areaCode: '330106', position: { lat: 30.2775, lon: 120.1422 },
+    userName: 'store',
+    kind: 'user',
+    flag: '7',
+    name: '文三路便利店',
+    phone: '15857100009',
+    parent: 'dealer',
+    areaCode: '330106',
+    position: { lat: 30.2775, lon: 120.1422 },
   },
 ]
 
 /** The demo accounts, one of each kind and role, all with the demo password. */
 export const demoAccounts: readonly DemoAccount[] = plans.map(({ userName, kind, flag, name, phone }) => ({
-  userName, kind, flag, name, phone,
+  userName,
+  kind,
+  flag,
+  name,
+  phone,
 }))
 
 /** Roles, posts and the demo accounts; the first part of the demo data, on an empty database. */
@@ -83,10 +123,12 @@ export async function seedAccounts(db: Db, options: { password: string; now?: Da
     const insertPost = db.prepare('INSERT INTO posts (post_name) VALUES (?)')
     const postIds = new Map(postNames.map((postName) => [postName, Number(insertPost.run(postName).lastInsertRowid)]))
 
-    const insertUser = db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, area_code, lat, lon, create_time)
+    const insertUser =
+      db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, area_code, lat, lon, create_time)
       VALUES (@userName, @passwordHash, @name, @phone, @roleId, @postId, @areaCode, @lat, @lon, @createTime)`)
     const setParent = db.prepare('UPDATE users SET parent_id = ? WHERE user_id = ?')
-    const insertEmployee = db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
+    const insertEmployee =
+      db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
       VALUES (@userId, @employerUserId, @employeeName, @phone, @postName, @tel, @email, @address, @createTime)`)
 
     const userIds = new Map<string, number>()
@@ -94,9 +136,16 @@ export async function seedAccounts(db: Db, options: { password: string; now?: Da
       const salesman = plan.kind === 'employee'
       const userId = Number(
         insertUser.run({
-          userName: plan.userName, passwordHash, name: plan.name, phone: plan.phone,
-          roleId: plan.flag === null ? null : Number(plan.flag), postId: salesman ? postIds.get('业务员') : null,
-          areaCode: plan.areaCode ?? null, lat: plan.position?.lat ?? null, lon: plan.position?.lon ?? null, createTime,
+          userName: plan.userName,
+          passwordHash,
+          name: plan.name,
+          phone: plan.phone,
+          roleId: plan.flag === null ? null : Number(plan.flag),
+          postId: salesman ? postIds.get('业务员') : null,
+          areaCode: plan.areaCode ?? null,
+          lat: plan.position?.lat ?? null,
+          lon: plan.position?.lon ?? null,
+          createTime,
         }).lastInsertRowid,
       )
       userIds.set(plan.userName, userId)
@@ -106,9 +155,15 @@ export async function seedAccounts(db: Db, options: { password: string; now?: Da
       if (plan.parent) setParent.run(idOf(plan.parent), idOf(plan.userName))
       if (plan.kind === 'employee' && plan.employer) {
         insertEmployee.run({
-          userId: idOf(plan.userName), employerUserId: idOf(plan.employer), employeeName: plan.name, phone: plan.phone,
-          postName: '业务员', tel: plan.employeeContacts?.tel ?? '', email: plan.employeeContacts?.email ?? '',
-          address: plan.employeeContacts?.address ?? '', createTime,
+          userId: idOf(plan.userName),
+          employerUserId: idOf(plan.employer),
+          employeeName: plan.name,
+          phone: plan.phone,
+          postName: '业务员',
+          tel: plan.employeeContacts?.tel ?? '',
+          email: plan.employeeContacts?.email ?? '',
+          address: plan.employeeContacts?.address ?? '',
+          createTime,
         })
       }
     }

@@ -56,7 +56,17 @@ interface StorePlan {
   createdAt: Date
 }
 
-const demoUserNames = ['salesman', 'salesman2', 'supervisor', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store'] as const
+const demoUserNames = [
+  'salesman',
+  'salesman2',
+  'supervisor',
+  'manager2',
+  'manager3',
+  'manager5',
+  'dealer',
+  'covered',
+  'store',
+] as const
 type DemoUserName = (typeof demoUserNames)[number]
 
 /**
@@ -90,21 +100,31 @@ class CustomerSeed {
     private readonly passwordHash: string,
     private readonly now: Date,
   ) {
-    this.insertUser = db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, lat, lon, create_time)
+    this.insertUser =
+      db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, lat, lon, create_time)
       VALUES (@userName, @passwordHash, @name, @phone, @roleId, @parentId, @areaCode, @lat, @lon, @createTime)`)
-    this.insertEmployee = db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
+    this.insertEmployee =
+      db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
       VALUES (@userId, @employerUserId, @employeeName, @phone, @postName, @tel, @email, @address, @createTime)`)
     this.insertLabel = db.prepare('INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, ?)')
-    this.insertCustomer = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
+    this.insertCustomer =
+      db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
         remark, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
       VALUES (@name, @phone, @address, @lat, @lon, @labelId, '', @regionId, '', @phone, @customerType, @ownerUserId,
         @salesmanUserId, @createUserId, @createBy, @createTime)`)
-    this.insertDailyTask = db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    this.insertDailyTask =
+      db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
       VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`)
-    this.insertBonusTask = db.prepare(`INSERT INTO bonus_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    this.insertBonusTask =
+      db.prepare(`INSERT INTO bonus_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
       VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`)
-    this.insertOrder = db.prepare('INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)')
-    this.districts = db.prepare("SELECT id, name FROM regions WHERE parent_id = 330100 ORDER BY id").all() as Array<{ id: number; name: string }>
+    this.insertOrder = db.prepare(
+      'INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)',
+    )
+    this.districts = db.prepare('SELECT id, name FROM regions WHERE parent_id = 330100 ORDER BY id').all() as Array<{
+      id: number
+      name: string
+    }>
     this.nowText = formatDateTime(now)
   }
 
@@ -121,21 +141,48 @@ class CustomerSeed {
     const dealers = Array.from({ length: 12 }, (_, index) => {
       const number = String(index + 1).padStart(2, '0')
       const parent = staff[index % staff.length] as SeedAccount
-      const dealer = this.account(`dealer${number}`, `${this.random.pick(storeBrands)}商贸${number}`, 4, parent.userId, this.district().id)
+      const dealer = this.account(
+        `dealer${number}`,
+        `${this.random.pick(storeBrands)}商贸${number}`,
+        4,
+        parent.userId,
+        this.district().id,
+      )
       const branch = [
         dealer,
-        this.account(`covered${number}`, `${this.random.pick(storeBrands)}覆盖客户${number}`, 6, dealer.userId, this.district().id),
-        this.account(`store${number}a`, `${this.random.pick(storeBrands)}门店${number}A`, 7, dealer.userId, this.district().id),
-        this.account(`store${number}b`, `${this.random.pick(storeBrands)}门店${number}B`, 7, dealer.userId, this.district().id),
+        this.account(
+          `covered${number}`,
+          `${this.random.pick(storeBrands)}覆盖客户${number}`,
+          6,
+          dealer.userId,
+          this.district().id,
+        ),
+        this.account(
+          `store${number}a`,
+          `${this.random.pick(storeBrands)}门店${number}A`,
+          7,
+          dealer.userId,
+          this.district().id,
+        ),
+        this.account(
+          `store${number}b`,
+          `${this.random.pick(storeBrands)}门店${number}B`,
+          7,
+          dealer.userId,
+          this.district().id,
+        ),
       ]
-      for (let employee = 1; employee <= 3; employee++) dealer.employees.push(this.employee(`dealer${number}-staff${employee}`, dealer, true))
+      for (let employee = 1; employee <= 3; employee++)
+        dealer.employees.push(this.employee(`dealer${number}-staff${employee}`, dealer, true))
       return branch
     })
 
     const existing = demo.dealer.employees.length
     for (let index = existing + 1; index <= dealerEmployeeCount; index++) {
       // The first one added has no landline, e-mail or address, as some real employees do.
-      demo.dealer.employees.push(this.employee(`dealer-staff${String(index).padStart(2, '0')}`, demo.dealer, index !== existing + 1))
+      demo.dealer.employees.push(
+        this.employee(`dealer-staff${String(index).padStart(2, '0')}`, demo.dealer, index !== existing + 1),
+      )
     }
 
     const salesmen = [demo.salesman, demo.salesman2]
@@ -148,31 +195,52 @@ class CustomerSeed {
   }
 
   private demoAccounts(): Record<DemoUserName, SeedAccount> {
-    const find = this.db.prepare('SELECT u.user_id AS userId, COALESCE(e.employee_name, u.name) AS name FROM users u LEFT JOIN employees e ON e.user_id = u.user_id WHERE u.user_name = ?')
-    const staffOf = this.db.prepare('SELECT user_id FROM employees WHERE employer_user_id = ? ORDER BY employee_id').pluck()
+    const find = this.db.prepare(
+      'SELECT u.user_id AS userId, COALESCE(e.employee_name, u.name) AS name FROM users u LEFT JOIN employees e ON e.user_id = u.user_id WHERE u.user_name = ?',
+    )
+    const staffOf = this.db
+      .prepare('SELECT user_id FROM employees WHERE employer_user_id = ? ORDER BY employee_id')
+      .pluck()
     const accounts = {} as Record<DemoUserName, SeedAccount>
     for (const userName of demoUserNames) {
       const row = find.get(userName) as { userId: number; name: string } | undefined
-      if (!row) throw new Error(`The demo account "${userName}" is missing: the accounts are seeded before the customers.`)
+      if (!row)
+        throw new Error(`The demo account "${userName}" is missing: the accounts are seeded before the customers.`)
       accounts[userName] = { ...row, labels: [], employees: staffOf.all(row.userId) as number[] }
     }
     return accounts
   }
 
   private tokerClassifies(): void {
-    const insert = this.db.prepare('INSERT INTO toker_classifies (toker_classify_name, parent_id, sort) VALUES (?, ?, ?)')
+    const insert = this.db.prepare(
+      'INSERT INTO toker_classifies (toker_classify_name, parent_id, sort) VALUES (?, ?, ?)',
+    )
     tokerClassifyGroups.forEach(([group, sources], groupIndex) => {
       const groupId = Number(insert.run(group, null, groupIndex).lastInsertRowid)
       sources.forEach((source, index) => insert.run(source, groupId, index))
     })
   }
 
-  private account(userName: string, name: string, roleId: number, parentId: number | null, areaCode: string | number): SeedAccount {
+  private account(
+    userName: string,
+    name: string,
+    roleId: number,
+    parentId: number | null,
+    areaCode: string | number,
+  ): SeedAccount {
     const { lat, lon } = this.position()
     const userId = Number(
       this.insertUser.run({
-        userName, passwordHash: this.passwordHash, name, phone: this.random.mobile(), roleId, parentId,
-        areaCode: String(areaCode), lat, lon, createTime: this.nowText,
+        userName,
+        passwordHash: this.passwordHash,
+        name,
+        phone: this.random.mobile(),
+        roleId,
+        parentId,
+        areaCode: String(areaCode),
+        lat,
+        lon,
+        createTime: this.nowText,
       }).lastInsertRowid,
     )
     return { userId, name, labels: [], employees: [] }
@@ -183,8 +251,16 @@ class CustomerSeed {
     const phone = this.random.mobile()
     const userId = Number(
       this.insertUser.run({
-        userName, passwordHash: this.passwordHash, name, phone, roleId: null, parentId: null,
-        areaCode: null, lat: null, lon: null, createTime: this.nowText,
+        userName,
+        passwordHash: this.passwordHash,
+        name,
+        phone,
+        roleId: null,
+        parentId: null,
+        areaCode: null,
+        lat: null,
+        lon: null,
+        createTime: this.nowText,
       }).lastInsertRowid,
     )
     this.insertEmployee.run({
@@ -195,7 +271,9 @@ class CustomerSeed {
       postName: this.random.pick(postNames),
       tel: withContacts ? `0571-8${String(this.random.int(0, 9_999_999)).padStart(7, '0')}` : '',
       email: withContacts ? `${userName}@example.com` : '',
-      address: withContacts ? `${cityName}${this.random.pick(this.districts).name}${this.random.pick(streets)}${this.random.int(1, 300)}号` : '',
+      address: withContacts
+        ? `${cityName}${this.random.pick(this.districts).name}${this.random.pick(streets)}${this.random.int(1, 300)}号`
+        : '',
       createTime: this.nowText,
     })
     return userId
@@ -204,7 +282,9 @@ class CustomerSeed {
   private labels(holder: SeedAccount, count: number): void {
     for (let index = 0; index < count; index++) {
       const name = `${labelTiers[Math.floor(index / labelKinds.length) % labelTiers.length]}${labelKinds[index % labelKinds.length]}`
-      holder.labels.push(Number(this.insertLabel.run(name, customerLabelType, holder.userId, this.nowText).lastInsertRowid))
+      holder.labels.push(
+        Number(this.insertLabel.run(name, customerLabelType, holder.userId, this.nowText).lastInsertRowid),
+      )
     }
   }
 
@@ -227,7 +307,8 @@ class CustomerSeed {
           name: `${this.random.pick(storeBrands)}${this.random.pick(storeKinds)}(${street}店)`,
           phone: this.random.mobile(),
           address: `${cityName}${district.name}${street}${this.random.int(1, 999)}号`,
-          lat, lon,
+          lat,
+          lon,
           labelId: this.random.chance(0.9) ? this.random.pick(plan.labelOwner.labels) : null,
           regionId: district.id,
           customerType: roll < 0.1 ? CustomerType.dealer : roll < 0.3 ? CustomerType.covered : CustomerType.ordinary,
@@ -243,7 +324,12 @@ class CustomerSeed {
     return stores
   }
 
-  private storePlan(index: number, demo: Record<DemoUserName, SeedAccount>, staff: SeedAccount[], dealers: SeedAccount[][]): StorePlan {
+  private storePlan(
+    index: number,
+    demo: Record<DemoUserName, SeedAccount>,
+    staff: SeedAccount[],
+    dealers: SeedAccount[][],
+  ): StorePlan {
     // Every tenth of the demo salesmen's stores was added today, so their home figures move.
     if (index < salesmanStoreCount + 12) {
       const salesman = index < salesmanStoreCount ? demo.salesman : demo.salesman2
@@ -285,10 +371,14 @@ class CustomerSeed {
     }
     for (const salesman of [demo.salesman, demo.salesman2]) {
       const own = servedBy.get(salesman.userId) ?? []
-      for (let index = 0; index < 4; index++) visit(this.insertDailyTask, salesman.userId, this.random.pick(own), this.today())
-      for (let index = 0; index < 16; index++) visit(this.insertDailyTask, salesman.userId, this.random.pick(own), this.earlier())
-      for (let index = 0; index < 2; index++) visit(this.insertBonusTask, salesman.userId, this.random.pick(own), this.today())
-      for (let index = 0; index < 6; index++) visit(this.insertBonusTask, salesman.userId, this.random.pick(own), this.earlier())
+      for (let index = 0; index < 4; index++)
+        visit(this.insertDailyTask, salesman.userId, this.random.pick(own), this.today())
+      for (let index = 0; index < 16; index++)
+        visit(this.insertDailyTask, salesman.userId, this.random.pick(own), this.earlier())
+      for (let index = 0; index < 2; index++)
+        visit(this.insertBonusTask, salesman.userId, this.random.pick(own), this.today())
+      for (let index = 0; index < 6; index++)
+        visit(this.insertBonusTask, salesman.userId, this.random.pick(own), this.earlier())
     }
     const employees = [...demo.dealer.employees, ...dealers.flatMap((branch) => (branch[0] as SeedAccount).employees)]
     for (const userId of employees) {
@@ -300,17 +390,24 @@ class CustomerSeed {
     const shopsOf = (owner: SeedAccount) => stores.filter((store) => store.ownerUserId === owner.userId)
     for (const owner of [demo.covered, demo.store]) {
       for (const store of shopsOf(owner).slice(0, 3)) {
-        if (store.salesmanUserId !== null) visit(this.insertDailyTask, store.salesmanUserId, store.customerId, this.today())
+        if (store.salesmanUserId !== null)
+          visit(this.insertDailyTask, store.salesmanUserId, store.customerId, this.today())
       }
     }
     for (const manager of staff) {
-      for (const store of shopsOf(demo.dealer).slice(0, 2)) visit(this.insertBonusTask, manager.userId, store.customerId, this.today())
+      for (const store of shopsOf(demo.dealer).slice(0, 2))
+        visit(this.insertBonusTask, manager.userId, store.customerId, this.today())
     }
   }
 
   /** Orders of the dealer-side accounts; each begins with one order of every state. */
   private orders(buyers: SeedAccount[]): void {
-    const states = [OrderParentStatus.toShip, OrderParentStatus.shipped, OrderParentStatus.finished, OrderParentStatus.cancelled]
+    const states = [
+      OrderParentStatus.toShip,
+      OrderParentStatus.shipped,
+      OrderParentStatus.finished,
+      OrderParentStatus.cancelled,
+    ]
     for (const buyer of buyers) {
       for (let index = 0; index < 12; index++) {
         const state = index < states.length ? (states[index] as number) : this.random.pick(states)
@@ -322,7 +419,9 @@ class CustomerSeed {
 
   private district(): { id: number; name: string } {
     // The central districts hold most shops.
-    return this.random.chance(0.7) ? (this.districts[this.random.int(0, 5)] as { id: number; name: string }) : this.random.pick(this.districts)
+    return this.random.chance(0.7)
+      ? (this.districts[this.random.int(0, 5)] as { id: number; name: string })
+      : this.random.pick(this.districts)
   }
 
   private position(): { lat: number; lon: number } {
@@ -351,7 +450,8 @@ class CustomerSeed {
     dayStart.setHours(0, 0, 0, 0)
     const monthStart = new Date(dayStart)
     monthStart.setDate(1)
-    const from = this.random.chance(0.4) && monthStart < dayStart ? monthStart.getTime() : dayStart.getTime() - 365 * day
+    const from =
+      this.random.chance(0.4) && monthStart < dayStart ? monthStart.getTime() : dayStart.getTime() - 365 * day
     return new Date(from + this.random.next() * (dayStart.getTime() - from))
   }
 }
