@@ -18,9 +18,12 @@ export interface Settings {
   amapKey: string
 }
 
-export const databasePlugin = fp(async (app: FastifyInstance, settings: Settings) => {
-  const db = openDatabase(settings.dataDir)
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.close())
-})
+export const databasePlugin = fp(
+  async (app: FastifyInstance, settings: Settings) => {
+    const db = openDatabase(settings.dataDir)
+    app.decorate('db', db)
+    app.decorate('settings', settings)
+    app.addHook('onClose', async () => db.close())
+  },
+  { name: 'database' },
+)
