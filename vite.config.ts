@@ -27,7 +27,12 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      },
+    },
     css: { postcss: { plugins: [postcssRpx()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',

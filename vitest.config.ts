@@ -10,7 +10,12 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [

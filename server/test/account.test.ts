@@ -1,11 +1,9 @@
+import type { SignInReply } from '@contract/account.ts'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import type { AccountRecords } from '../src/db/queries/profiles.ts'
 import { buildTestApp, testPassword } from './helper.ts'
-
-type LoginResult = AccountRecords & { token: string; userId: number }
 
 const minute = 60_000
 
@@ -38,12 +36,12 @@ async function call<T = unknown>(
 }
 
 const signIn = (app: FastifyInstance, userName: string, password = testPassword) =>
-  call<LoginResult>(app, 'POST', '/app/employee/login', { body: { userName, password } })
+  call<SignInReply>(app, 'POST', '/app/employee/login', { body: { userName, password } })
 
-async function tokenOf(app: FastifyInstance, userName: string): Promise<LoginResult> {
+async function tokenOf(app: FastifyInstance, userName: string): Promise<SignInReply> {
   const reply = await signIn(app, userName)
   expect(reply.status).toBe(200)
-  return reply.data as LoginResult
+  return reply.data as SignInReply
 }
 
 const phoneOf = (userName: string) => demoAccounts.find((account) => account.userName === userName)?.phone as string
@@ -61,7 +59,7 @@ describe('signing in', () => {
     const reply = await signIn(app, account.userName)
 
     expect(reply).toMatchObject({ status: 200, msg: '登录成功' })
-    const result = reply.data as LoginResult
+    const result = reply.data as SignInReply
     expect(result.token).toMatch(/^[0-9a-f]{64}$/)
     expect(result.user).toMatchObject({
       userId: result.userId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Customer } from '../src/db/queries/customers.ts'
+import type { Customer } from '@contract/customer.ts'
 import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }

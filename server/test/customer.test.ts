@@ -1,8 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Customer, NearbyCustomer } from '../src/db/queries/customers.ts'
-import type { CustomerAccount } from '../src/db/queries/accounts.ts'
+import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import {
   buildCustomerWorld,
   storeNames,

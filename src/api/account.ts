@@ -1,6 +1,6 @@
 import { request } from '@/request/http.interceptor'
 import type { Id } from '@/types/api'
-import type { Employee, LoginResult, User } from '@/types/session'
+import type { Employee, SignInReply, User } from '@contract/account'
 
 export interface SignInForm {
   userName: string
@@ -17,7 +17,7 @@ export const userAgreementId = 2
 export const privacyPolicyId = 3
 
 export const login = (form: SignInForm) =>
-  request<LoginResult>({ url: '/employee/login', method: 'POST', data: form, custom: { auth: false } })
+  request<SignInReply>({ url: '/employee/login', method: 'POST', data: form, custom: { auth: false } })
 
 export const getDict = (dictId: number | string) => request<DictEntry>({ url: '/dict/getById', params: { dictId } })
 
@@ -35,23 +35,24 @@ export interface ChangePasswordForm {
   employeeId: Id | null
 }
 
-export const sendMsgCode = (phone: string) =>
-  request<unknown>({ url: '/employee/sendMsgCode', method: 'POST', data: { phone } })
-
-export const retrievePassword = (form: RecoverForm) =>
-  request<unknown>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
-
-export const editPassword = (form: ChangePasswordForm) =>
-  request<unknown>({ url: '/employee/editPassword', method: 'PUT', data: form })
-
 export const getUserById = (userId: Id) =>
-  request<User | null>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
+  request<User>({ url: '/user/getById', params: { userId }, custom: { loading: false } })
 
 export const getEmployeeById = (employeeId: Id) =>
-  request<Employee | null>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })
+  request<Employee>({ url: '/employee/getById', params: { employeeId }, custom: { loading: false } })
+
+// The calls below send no data back: they resolve with nothing once the backend has accepted them.
+export const sendMsgCode = (phone: string) =>
+  request<never>({ url: '/employee/sendMsgCode', method: 'POST', data: { phone } })
+
+export const retrievePassword = (form: RecoverForm) =>
+  request<never>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
+
+export const editPassword = (form: ChangePasswordForm) =>
+  request<never>({ url: '/employee/editPassword', method: 'PUT', data: form })
 
 export const updateUserAvatar = (avatar: string, userId: Id) =>
-  request<unknown>({ url: '/employee/updateUser', method: 'PUT', data: { avatar, userId } })
+  request<never>({ url: '/employee/updateUser', method: 'PUT', data: { avatar, userId } })
 
 export const updateEmployeeAvatar = (avatar: string, employeeId: Id) =>
-  request<unknown>({ url: '/employee/updateEmployee', method: 'PUT', data: { avatar, employeeId } })
+  request<never>({ url: '/employee/updateEmployee', method: 'PUT', data: { avatar, employeeId } })

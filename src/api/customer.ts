@@ -1,12 +1,13 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
 import type {
+  AddCustomerBody,
   Customer,
   CustomerAccount,
   CustomerRoleId,
   EmployeeListItem,
   Label,
-  NewCustomer,
+  NearbyCustomer,
   Region,
   TokerClassify,
 } from '@/types/customer'
@@ -35,11 +36,11 @@ export const listCustomersByUserId = (query: PageQuery & CustomerFilters & { use
 export const listAccountsUnderMe = (query: PageQuery & CustomerFilters) =>
   request<PagedList<CustomerAccount>>({ url: '/user/getByPid', params: { ...query }, custom: quiet })
 
-export const addCustomer = (customer: NewCustomer) =>
-  request<unknown>({ url: '/customer/add', method: 'POST', data: customer })
+export const addCustomer = (customer: AddCustomerBody) =>
+  request<{ customerId: number }>({ url: '/customer/add', method: 'POST', data: customer })
 
 export const listNearbyCustomers = (query: { name: string; lon: number; lat: number; current?: number }) =>
-  request<Customer[]>({ url: '/customer/getDistance', params: query, custom: quiet })
+  request<NearbyCustomer[]>({ url: '/customer/getDistance', params: query, custom: quiet })
 
 /** 0 when no customer carries the AMap id. */
 export const countCustomersByAmapId = (amapId: string) =>

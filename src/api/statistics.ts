@@ -22,4 +22,4 @@ export interface Statistics {
   durationByMonth?: number | null
 }
 
-export const getStatistics = () => request<Statistics | null>({ url: '/data/statistics', custom: { loading: false } })
+export const getStatistics = () => request<Statistics>({ url: '/data/statistics', custom: { loading: false } })

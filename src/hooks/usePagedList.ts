@@ -4,8 +4,8 @@ import type { PagedList } from '@/types/api'
 export type PagingStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface PagedListOptions<Row, Filters extends object, Reply = PagedList<Row>> {
-  /** Asks the backend for one page. */
-  fetch: (query: Filters & { current: number; size: number }) => Promise<Reply>
+  /** Asks the backend for one page; a reply without data (an expired session) counts as an empty page. */
+  fetch: (query: Filters & { current: number; size: number }) => Promise<Reply | undefined>
   /** The filters beside the paging, as they are when the page is created. */
   filters: () => Filters
   /** Rows per page; 10 unless the page says otherwise. */
@@ -69,8 +69,8 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
     try {
       const reply = await options.fetch({ ...(query as Filters & { current: number; size: number }) })
       if (mine !== generation) return true
-      rows.value = [...rows.value, ...rowsOf(reply)]
-      total.value = Number(totalOf(reply) ?? 0) || 0
+      rows.value = reply === undefined ? rows.value : [...rows.value, ...rowsOf(reply)]
+      total.value = reply === undefined ? 0 : Number(totalOf(reply) ?? 0) || 0
       status.value = rows.value.length >= total.value ? 'nomore' : 'loading'
       return true
     } catch (error) {

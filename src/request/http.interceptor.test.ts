@@ -1,8 +1,12 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RoleFlag } from '@contract/roles'
 import { push } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform/storage'
-import { handOverDelayMs, request, TransportError } from './http.interceptor'
+import { useUserStore } from '@/store'
+import { anEmployee, aRole, aSignIn, aUser } from '@/test/records'
+import { handOverDelayMs, isRefusal, request, requestRefusable, TransportError } from './http.interceptor'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
@@ -27,6 +31,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('fetch', fetchMock)
   localStorage.clear()
+  setActivePinia(createPinia())
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
@@ -53,8 +58,11 @@ describe('request', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it('should resolve a success without data with an empty result', async () => {
-    replyWith({ status: 200 })
+  it.each([
+    ['without data', { status: 200 }],
+    ['with null data', { status: 200, data: null }],
+  ])('should resolve a success %s with nothing', async (_case, envelope) => {
+    replyWith(envelope)
     const pending = request({ url: '/x' })
     await vi.advanceTimersByTimeAsync(handOverDelayMs)
     await expect(pending).resolves.toBeUndefined()
@@ -114,11 +122,14 @@ describe('request', () => {
     expect(lastFetch().init.headers).toEqual({ 'content-type': 'text/plain', Authorization: '' })
   })
 
-  it('should clear the session keys but userId, toast and push the sign-in page on 401, then resolve', async () => {
-    for (const key of ['token', 'user', 'role', 'post', 'employee', 'userId']) setStorage(key, key)
-    replyWith({ status: 401 })
-    let settled = false
-    const pending = request({ url: '/x' }).then(() => (settled = true))
+  it('should expire the session but userId, toast and push the sign-in page on 401, then resolve with nothing', async () => {
+    const session = useUserStore()
+    session.setUser(
+      aSignIn({ user: aUser({ name: '王经理' }), role: aRole(RoleFlag.dealer), employee: anEmployee(), userId: 5 }),
+    )
+    replyWith({ status: 401, data: { stale: true } })
+    let settled: unknown = 'pending'
+    const pending = request({ url: '/x' }).then((result) => (settled = result))
     await arrive()
     expect(showToast).toHaveBeenCalledWith('登录过期，请重新登录')
     expect(push).toHaveBeenCalledWith('/pages/login/login')
@@ -129,11 +140,20 @@ describe('request', () => {
       undefined,
       undefined,
     ])
-    expect(getStorage('userId')).toBe('userId')
-    expect(settled).toBe(false)
+    expect(getStorage('userId')).toBe(5)
+    // Nothing in memory still shows the old account.
+    expect([session.token, session.user, session.role, session.post, session.employee, session.userId]).toEqual([
+      '',
+      {},
+      {},
+      {},
+      {},
+      5,
+    ])
+    expect(settled).toBe('pending')
     await vi.advanceTimersByTimeAsync(handOverDelayMs)
     await pending
-    expect(settled).toBe(true)
+    expect(settled).toBeUndefined()
   })
 
   it('should show a toast and open the sign-in page once per 401 reply', async () => {
@@ -146,12 +166,28 @@ describe('request', () => {
     expect(push).toHaveBeenCalledTimes(2)
   })
 
-  it('should hand a 501 with data over as {data, status: 501} after 800 ms', async () => {
+  it('should hand a 501 with data to a refusable call as {data, status: 501} after 800 ms', async () => {
     replyWith({ status: 501, data: { reason: 'stock' }, msg: 'no' })
-    const pending = request({ url: '/x' })
-    await vi.advanceTimersByTimeAsync(handOverDelayMs)
-    await expect(pending).resolves.toEqual({ data: { reason: 'stock' }, status: 501 })
+    let settled = false
+    const pending = requestRefusable<{ ok: true }, { reason: string }>({ url: '/x' })
+    void pending.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(handOverDelayMs - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const result = await pending
+    expect(result).toEqual({ data: { reason: 'stock' }, status: 501 })
+    expect(isRefusal(result)).toBe(true)
     expect(showToast).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('should resolve a refusable call that succeeds with its payload, which is no refusal', async () => {
+    replyWith({ status: 200, data: { status: 501 } })
+    const pending = requestRefusable<{ status: number }>({ url: '/x' })
+    await vi.advanceTimersByTimeAsync(handOverDelayMs)
+    const result = await pending
+    expect(result).toEqual({ status: 501 })
+    expect(isRefusal(result)).toBe(false)
   })
 
   it.each([
@@ -162,7 +198,7 @@ describe('request', () => {
     ['another status without msg', { status: 403 }, '请求失败'],
   ])('should toast and reject at once on %s', async (_case, envelope, toast) => {
     replyWith(envelope)
-    const pending = request({ url: '/x' })
+    const pending = requestRefusable({ url: '/x' })
     const outcome = pending.then(
       () => 'resolved',
       (error: Error) => error.message,
@@ -171,6 +207,14 @@ describe('request', () => {
     expect(showToast).toHaveBeenCalledWith(toast)
     expect(hideLoading).toHaveBeenCalled()
     await expect(outcome).resolves.toBe((envelope as { msg?: string }).msg ?? '')
+  })
+
+  it('should toast and reject a 501 with data on a call that does not declare refusals', async () => {
+    replyWith({ status: 501, data: { reason: 'stock' }, msg: '库存不足' })
+    const failure = request({ url: '/x' }).catch((error: Error) => error.message)
+    await arrive()
+    expect(showToast).toHaveBeenCalledWith('库存不足')
+    expect(await failure).toBe('库存不足')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { BackendBaseUrl, networkTimeout } from '@/config'
 import { push } from '@/platform/navigation'
-import { removeStorage, getStorage } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { storedToken, useUserStore } from '@/store/modules/user'
 import type { ApiEnvelope, Refusal } from '@/types/api'
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
@@ -16,8 +16,6 @@ export const handOverDelayMs = 800
 export const signInPage = '/pages/login/login'
 export const expiredSessionMessage = '登录过期，请重新登录'
 export const requestFailedMessage = '请求失败'
-/** The storage keys an expired session removes; "userId" stays until the next sign-in. */
-const expiredSessionKeys = ['token', 'user', 'role', 'post', 'employee']
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -62,40 +60,73 @@ export class ApiFailure extends Error {
   }
 }
 
-export function isRefusal<T>(result: unknown): result is Refusal<T> {
-  return typeof result === 'object' && result !== null && (result as Refusal).status === 501 && 'data' in result
+/** A reply that is a refusal with data; only a call made with `requestRefusable` can resolve with one. */
+export function isRefusal<T, R>(result: T | Refusal<R> | undefined): result is Refusal<R> {
+  return (
+    typeof result === 'object' && result !== null && 'status' in result && result.status === 501 && 'data' in result
+  )
 }
+
+/** A success carries the payload the call asked for, a refusal its own; any other reply no payload the app reads. */
+interface Success<T> extends ApiEnvelope<T> {
+  status: 200
+}
+interface RefusalEnvelope<R> extends ApiEnvelope<R> {
+  status: 501
+}
+type Reply<T, R> = Success<T> | RefusalEnvelope<R> | ApiEnvelope<never>
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
- * Sends one call to the backend and unwraps its envelope. Resolves with the payload (or, for a
- * refusal with data, with {data, status: 501}); rejects after showing the backend's message.
+ * Sends one call to the backend and unwraps its envelope. Resolves with the payload, or with nothing
+ * after a success without data or an expired session; rejects after showing the backend's message,
+ * a refusal included.
  */
-export async function request<T = unknown>(options: RequestOptions): Promise<T> {
+export async function request<T>(options: RequestOptions): Promise<T | undefined> {
+  return settle(await exchange<T, never>(options))
+}
+
+/**
+ * As `request`, for the calls the backend may refuse with data explaining why (status 501 with data):
+ * such a refusal resolves as {data, status: 501}, 800 ms after the reply.
+ */
+export async function requestRefusable<T, R = T>(options: RequestOptions): Promise<T | Refusal<R> | undefined> {
+  const envelope = await exchange<T, R>(options)
+  if (envelope.status === 501 && envelope.data !== undefined && envelope.data !== null && !isEmpty(envelope.data)) {
+    const refusal: Refusal<R> = { data: envelope.data, status: 501 }
+    await wait(handOverDelayMs)
+    hideLoading()
+    return refusal
+  }
+  return settle(envelope)
+}
+
+/** Sends the call with the token and the overlay, and reads the envelope of its reply. */
+async function exchange<T, R>(options: RequestOptions): Promise<Reply<T, R>> {
   const custom: CustomOptions = { ...defaultCustom, ...options.custom }
   const method = options.method ?? 'GET'
   const headers: Record<string, string> = { ...options.header }
-  if (custom.auth) headers.Authorization = String(getStorage<string>('token') ?? '')
+  if (custom.auth) headers.Authorization = storedToken()
   if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
     headers['Content-Type'] = 'application/json'
   const url = joinUrl(BackendBaseUrl, options.url) + queryString(options.params)
   const body = method === 'GET' ? undefined : JSON.stringify(options.data ?? {})
 
   if (custom.loading) showLoading(custom.loadText || '加载中...')
-  let envelope: ApiEnvelope
+  let envelope: Reply<T, R>
   try {
-    envelope = await send(url, { method, headers, body })
+    envelope = await send<Reply<T, R>>(url, { method, headers, body })
   } catch (error) {
     logger.error(method, options.url, error)
     hideLoading()
     throw error
   }
   logger.log(method, options.url, envelope)
-  return handleEnvelope<T>(envelope)
+  return envelope
 }
 
-async function send(url: string, init: RequestInit): Promise<ApiEnvelope> {
+async function send<E>(url: string, init: RequestInit): Promise<E> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), networkTimeout)
   try {
@@ -103,7 +134,7 @@ async function send(url: string, init: RequestInit): Promise<ApiEnvelope> {
     if (response.status < 200 || response.status > 299)
       throw new TransportError(`HTTP ${response.status}`, response.status)
     const text = await response.text()
-    return parsePayload<ApiEnvelope>(text)
+    return parsePayload<E>(text)
   } catch (error) {
     if (error instanceof TransportError) throw error
     const message = controller.signal.aborted
@@ -117,27 +148,22 @@ async function send(url: string, init: RequestInit): Promise<ApiEnvelope> {
   }
 }
 
-async function handleEnvelope<T>(envelope: ApiEnvelope): Promise<T> {
-  const { status, data, msg } = envelope
-  if (status === 200) {
+/** Hands a success over, expires the session on a 401, and fails on everything else. */
+async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
+  if (envelope.status === 200) {
     await wait(handOverDelayMs)
     hideLoading()
-    return data as T
+    return envelope.data ?? undefined
   }
-  if (status === 401) {
-    for (const key of expiredSessionKeys) removeStorage(key)
+  if (envelope.status === 401) {
+    useUserStore().expireSession()
     showToast(expiredSessionMessage)
     void push(signInPage)
     hideLoading()
     await wait(handOverDelayMs)
-    return data as T
-  }
-  if (status === 501 && !isEmpty(data)) {
-    await wait(handOverDelayMs)
-    hideLoading()
-    return { data, status: 501 } as T
+    return undefined
   }
   hideLoading()
-  showToast(msg || requestFailedMessage)
-  throw new ApiFailure(msg ?? '', status)
+  showToast(envelope.msg || requestFailedMessage)
+  throw new ApiFailure(envelope.msg ?? '', envelope.status)
 }

@@ -2,9 +2,12 @@
  * The payload transform: parses a reply body while keeping every value as the backend sent it.
  * Plain JSON.parse would silently round integers beyond 2^53 (long database ids); those are kept
  * as their exact digits in a text instead, which the app only passes back and compares.
+ *
+ * This is where the app takes a reply to be of the type its call declares: the backend builds its
+ * replies from the same records (contract/), so the type is checked on that side.
  */
-export function parsePayload<T = unknown>(text: string): T {
-  return JSON.parse(quoteUnsafeIntegers(text)) as T
+export function parsePayload<T>(text: string): T {
+  return JSON.parse(quoteUnsafeIntegers(text))
 }
 
 function quoteUnsafeIntegers(text: string): string {

@@ -1,6 +1,6 @@
 import { BackendBaseUrl, networkTimeout } from '@/config'
 import type { LocalFile } from '@/platform/local-file'
-import { getStorage } from '@/platform/storage'
+import { storedToken } from '@/store/modules/user'
 import type { ApiEnvelope } from '@/types/api'
 import { parsePayload } from './payload'
 import { joinUrl } from './url'
@@ -15,7 +15,7 @@ export interface UploadOptions {
  * hand-over delay, no status handling. Rejects when the call fails in transport, times out or
  * the body is not JSON.
  */
-export async function Upload<T = unknown>(path: string, { filePath }: UploadOptions): Promise<ApiEnvelope<T>> {
+export async function Upload<T>(path: string, { filePath }: UploadOptions): Promise<ApiEnvelope<T>> {
   const form = new FormData()
   form.append('file', new File([filePath.blob], filePath.name, { type: filePath.blob.type }))
   const controller = new AbortController()
@@ -24,7 +24,7 @@ export async function Upload<T = unknown>(path: string, { filePath }: UploadOpti
     const response = await fetch(joinUrl(BackendBaseUrl, path), {
       method: 'POST',
       // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
-      headers: { Authorization: String(getStorage<string>('token') ?? '') },
+      headers: { Authorization: storedToken() },
       body: form,
       signal: controller.signal,
     })

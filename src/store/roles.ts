@@ -1,18 +1,15 @@
-import type { Employee, Post, Role, RoleFlag, User } from '@/types/session'
+import { dealerRoleFlags, isRoleFlag, staffRoleFlags, valetRoleFlags, type RoleFlag } from '@contract/roles'
+import type { Employee, Post, Role, User } from '@/types/session'
 import { isEmpty } from '@/utils/empty'
-
-export const staffRoleFlags: readonly RoleFlag[] = ['1', '2', '3', '5']
-export const dealerRoleFlags: readonly RoleFlag[] = ['4', '6', '7']
-/** Roles that order on behalf of a customer. */
-export const valetRoleFlags: readonly RoleFlag[] = ['2', '3', '5']
 
 export const defaultAvatar = '/static/images/punctuality_avatar.png'
 
 /** The role's flag when it is one of the known ones; a role without fields has none. */
 export function roleFlag(role: Role | null | undefined): RoleFlag | undefined {
   if (isEmpty(role) || !role) return undefined
+  // A stored role may carry its flag as a number.
   const flag = String(role.flag ?? '')
-  return (['1', '2', '3', '4', '5', '6', '7'] as string[]).includes(flag) ? (flag as RoleFlag) : undefined
+  return isRoleFlag(flag) ? flag : undefined
 }
 
 export function hasFlag(role: Role | null | undefined, flags: readonly RoleFlag[]): boolean {
@@ -50,7 +47,8 @@ export interface RoleMenuEntry {
 }
 
 export function isMenuEntryVisible(entry: RoleMenuEntry, role: Role | null | undefined): boolean {
-  if (isStaff(role) || isDealer(role)) return entry.roleType.includes(roleFlag(role) as RoleFlag)
+  const flag = roleFlag(role)
+  if (flag !== undefined && (isStaff(role) || isDealer(role))) return entry.roleType.includes(flag)
   return entry.salesman
 }
 

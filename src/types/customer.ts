@@ -1,41 +1,13 @@
+import { CustomerType } from '@contract/customer'
 import type { Id } from './api'
 
-/** One store or outlet. */
-export interface Customer {
-  customerId: Id
-  name: string
-  phone?: string
-  address?: string
-  lat?: number | string | null
-  lon?: number | string | null
-  labelId?: Id | null
-  labelName?: string | null
-  customerImg?: string | null
-  regionId?: Id | null
-  remark?: string | null
-  amapId?: string | null
-  userName?: string
-  createBy?: string
-  createTime?: string
-  /** Metres from the asked position, on the nearby list. */
-  distance?: number | string
-}
-
-/** A dealer-side account as the accounts-under-me list gives it. */
-export interface CustomerAccount {
-  userId: Id
-  name: string
-  phone?: string
-  roleName?: string
-  lat?: number | string | null
-  lon?: number | string | null
-}
+export type { AddCustomerBody, Customer, CustomerAccount, NearbyCustomer } from '@contract/customer'
 
 /** The customer types, numbered like the dealer-side role flags. */
 export const customerRoles = [
-  { name: '经销商', value: 4 },
-  { name: '覆盖客户', value: 6 },
-  { name: '普通客户', value: 7 },
+  { name: '经销商', value: CustomerType.dealer },
+  { name: '覆盖客户', value: CustomerType.covered },
+  { name: '普通客户', value: CustomerType.ordinary },
 ] as const
 
 export type CustomerRoleId = (typeof customerRoles)[number]['value']
@@ -64,18 +36,4 @@ export interface EmployeeListItem {
   phone?: string
   postName?: string
   avatar?: string
-}
-
-export interface NewCustomer {
-  name: string
-  phone: string
-  address: string
-  regionId: Id
-  labelId: Id
-  customerImg: string
-  lon: number
-  lat: number
-  remark: string
-  userName: string
-  amapId?: string
 }

@@ -1,9 +1,9 @@
 /**
  * Permission prompts. Before a page reads the position, takes or chooses a photo or calls a
- * number it asks here and goes on only with the answer 1. On Android (and in a browser, which
+ * number it asks here and goes on only with the answer `permissionGranted`. On Android (and in a browser, which
  * counts as Android) the system's dialog comes with an explanation banner; a refusal for good
  * is remembered under the permission's own name, and from then on a dialog leads to the app's
- * settings instead. On iOS the answer is 1 at once and the system asks by itself.
+ * settings instead. On iOS the answer is granted at once and the system asks by itself.
  *
  * In a browser the permission service asks the browser where it has a permission of its own
  * (the position; the camera grant is consulted) and answers "granted" for the album and the
@@ -30,8 +30,11 @@ export interface AuthorizeFailure {
   msg: string
 }
 
-/** 1 granted (go on), 0 refused this time, -1 refused for good; anything but 1 is a refusal. */
-export type AuthorizeAnswer = 1 | 0 | -1 | AuthorizeFailure
+/** The answer that lets a page go on; every other answer is a refusal. */
+export const permissionGranted = 1
+
+/** Granted, 0 refused this time, -1 refused for good, or the failure of the request itself. */
+export type AuthorizeAnswer = typeof permissionGranted | 0 | -1 | AuthorizeFailure
 
 /** The value of a permission's storage key once the user has refused it for good. */
 export const deniedAlways = 'deniedAlways'
@@ -108,7 +111,7 @@ export async function requestAndroidAuthorize(permission: AndroidPermission): Pr
     logger.error(`获取系统权限失败:${JSON.stringify(failure)}`)
     return failure
   }
-  if (result.granted.includes(permission)) return 1
+  if (result.granted.includes(permission)) return permissionGranted
   if (result.deniedPresent.includes(permission)) return 0
   if (result.deniedAlways.includes(permission)) {
     setStorage(permission, deniedAlways)
@@ -123,7 +126,7 @@ export async function requestAndroidAuthorize(permission: AndroidPermission): Pr
 export async function checkAndroidAuthorize(permission: AndroidPermission): Promise<AuthorizeAnswer> {
   const device = useDevice()
   const info = device.system.info()
-  if (info.platform === 'ios') return 1
+  if (info.platform === 'ios') return permissionGranted
   const state = await device.permissions.state(permission)
   logger.log(permission, state)
   if (state === 'undetermined') {
@@ -142,5 +145,5 @@ export async function checkAndroidAuthorize(permission: AndroidPermission): Prom
     }
   }
   if (state === 'authorized') removeStorage(permission)
-  return 1
+  return permissionGranted
 }

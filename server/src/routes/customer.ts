@@ -1,6 +1,7 @@
+import { CustomerType, type AddCustomerBody, type Customer } from '@contract/customer.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createAccountQueries } from '../db/queries/accounts.ts'
-import { createCustomerQueries, CustomerType, type Customer } from '../db/queries/customers.ts'
+import { createCustomerQueries } from '../db/queries/customers.ts'
 import { createLabelQueries } from '../db/queries/labels.ts'
 import { resultCache, type Page } from '../db/queries/paging.ts'
 import { createRegionQueries } from '../db/queries/regions.ts'
@@ -9,20 +10,6 @@ import { formatDateTime } from '../db/queries/time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import { listQuerySchema, optionalText, pageProperties, type ListFilters } from './list-query.ts'
 import { mobilePattern, schemaMessages, type FieldMessages } from '../validation.ts'
-
-interface AddCustomerBody {
-  customerImg: string
-  name: string
-  phone: string
-  address: string
-  regionId: number
-  labelId: number
-  lon: number
-  lat: number
-  remark?: string | null
-  userName: string
-  amapId?: string | null
-}
 
 const customerSchema = {
   type: 'object',

@@ -1,3 +1,4 @@
+import { employerRoleFlags } from '@contract/roles'
 import { isStaff, visibleMenuEntries, type RoleMenuEntry } from '@/store/roles'
 import type { Role } from '@/types/session'
 
@@ -27,7 +28,7 @@ export const customerTabGrid: ShortcutEntry[] = [
     icon: '/static/images/label.png',
     title: '客户标签',
     path: '/pkgUser/customerLabel/customerLabel?type=2',
-    roleType: ['4', '6'],
+    roleType: employerRoleFlags,
     salesman: true,
   },
   {

@@ -7,9 +7,11 @@ import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import type { PagedList, PageQuery } from '@/types/api'
 import type { Customer, CustomerAccount } from '@/types/customer'
-import type { Employee, Role } from '@/types/session'
+import type { Employee, Role } from '@contract/account'
+import { RoleFlag } from '@contract/roles'
 import { firePageEvent } from '@/pkgUser/page-events.fixture'
 import CustomerTab from './customer.vue'
+import { aCustomer, aCustomerAccount, anEmployee, aRole, aSignIn } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({
   listCustomers: vi.fn(),
@@ -25,32 +27,27 @@ vi.mock('@/hooks/useSystemInfo', () => ({ useSystemInfo: () => ({ windowWidth: 3
 function stores(count: number) {
   return async ({ current, size }: PageQuery): Promise<PagedList<Customer>> => {
     const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
-      customerId: start + index + 1,
-      name: `门店${start + index + 1}`,
-      address: '解放路1号',
-    }))
+    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) =>
+      aCustomer({ customerId: start + index + 1, name: `门店${start + index + 1}`, address: '解放路1号' }),
+    )
     return { list, total: String(count) }
   }
 }
 
 function accounts(count: number) {
   return async (): Promise<PagedList<CustomerAccount>> => ({
-    list: Array.from({ length: count }, (_, index) => ({
-      userId: 100 + index,
-      name: `经销商${index}`,
-      phone: '13800000000',
-      roleName: '经销商',
-    })),
+    list: Array.from({ length: count }, (_, index) =>
+      aCustomerAccount({ userId: 100 + index, name: `经销商${index}` }),
+    ),
     total: count,
   })
 }
 
-const manager: Role = { roleId: 2, roleName: '区域经理', flag: '2' }
-const employee: Employee = { employeeId: 9, employeeName: '张三' }
+const manager: Role = aRole(RoleFlag.areaManager, { roleName: '区域经理' })
+const employee: Employee = anEmployee({ employeeId: 9, employeeName: '张三' })
 
 async function openTab(role: Role | null, withEmployee: Employee | null = employee) {
-  useUserStore().setUser({ token: 't', user: { name: 'n' }, role, post: null, employee: withEmployee, userId: 42 })
+  useUserStore().setUser(aSignIn({ token: 't', role, employee: withEmployee, userId: 42 }))
   const wrapper = mount(CustomerTab, { global: { stubs: { teleport: true } } })
   await firePageEvent(onShow)
   await flushPromises()
@@ -136,13 +133,13 @@ describe('the customer tab', () => {
   })
 
   it("should list a dealer's customers with the session's userId", async () => {
-    await openTab({ flag: '4', roleName: '经销商' })
+    await openTab(aRole(RoleFlag.dealer, { roleName: '经销商' }))
     expect(lastQuery(listCustomersByUserId)).toEqual({ current: 1, size: 10, name: null, roleId: null, userId: 42 })
   })
 
   it.each([
-    ['a dealer with flag 4', { flag: '4' }, ['客户标签']],
-    ['a dealer with flag 7', { flag: '7' }, []],
+    ['a dealer with flag 4', aRole(RoleFlag.dealer), ['客户标签']],
+    ['a dealer with flag 7', aRole(RoleFlag.ordinaryCustomer), []],
     ['a salesman', null, ['添加客户', '附近客户', '客户标签', '智能拓客']],
   ])('should show %s the grid entries of its role', async (_account, role, titles) => {
     const wrapper = await openTab(role)
@@ -154,7 +151,7 @@ describe('the customer tab', () => {
     const staffTab = await openTab(manager)
     expect(staffTab.find('.customer__grid').exists()).toBe(false)
     expect(staffTab.findAll('.customer__segment').map((segment) => segment.text())).toEqual(['客户名称', '终端门店'])
-    const dealerTab = await openTab({ flag: '6' })
+    const dealerTab = await openTab(aRole(RoleFlag.coveredCustomer))
     expect(dealerTab.find('.customer__switch').exists()).toBe(false)
     expect(dealerTab.find('.customer__filter').exists()).toBe(false)
   })

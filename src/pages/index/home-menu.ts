@@ -1,5 +1,5 @@
+import { employerRoleFlags, RoleFlag, roleFlags, staffRoleFlags, valetRoleFlags } from '@contract/roles'
 import type { RoleMenuEntry } from '@/store/roles'
-import type { RoleFlag } from '@/types/session'
 
 export interface MenuEntry extends RoleMenuEntry {
   icon: string
@@ -7,15 +7,13 @@ export interface MenuEntry extends RoleMenuEntry {
   path: string
 }
 
-const all: RoleFlag[] = ['1', '2', '3', '4', '5', '6', '7']
-
 /** The home menu in grid order; who sees an entry follows the role visibility rule. */
 export const homeMenu: MenuEntry[] = [
   {
     icon: '/static/images/distribute.png',
     title: '客户分布',
     path: '/pkgUser/distribute/distribute',
-    roleType: all,
+    roleType: roleFlags,
     salesman: true,
   },
   {
@@ -29,14 +27,14 @@ export const homeMenu: MenuEntry[] = [
     icon: '/static/images/staff.png',
     title: '员工',
     path: '/pkgUser/staff/staff',
-    roleType: ['4', '6'],
+    roleType: employerRoleFlags,
     salesman: false,
   },
   {
     icon: '/static/images/distribution.png',
     title: '任务派发',
     path: '/pkgTask/distribution/distribution',
-    roleType: ['4', '6'],
+    roleType: employerRoleFlags,
     salesman: false,
   },
   {
@@ -50,70 +48,70 @@ export const homeMenu: MenuEntry[] = [
     icon: '/static/images/visit.png',
     title: '拜访任务',
     path: '/pkgTask/visitPlan/visitPlan',
-    roleType: ['2', '3', '5'],
+    roleType: valetRoleFlags,
     salesman: true,
   },
   {
     icon: '/static/images/record.png',
     title: '拜访记录',
     path: '/pkgTask/visitRecord/visitRecord?type=1',
-    roleType: ['1'],
+    roleType: [RoleFlag.supervisor],
     salesman: false,
   },
   {
     icon: '/static/images/statistics.png',
     title: '考勤记录',
     path: '/pkgWork/records/records',
-    roleType: ['1'],
+    roleType: [RoleFlag.supervisor],
     salesman: false,
   },
   {
     icon: '/static/images/attendance.png',
     title: '考勤打卡',
     path: '/pkgWork/punctuality/punctuality',
-    roleType: ['2', '3', '5'],
+    roleType: valetRoleFlags,
     salesman: true,
   },
   {
     icon: '/static/images/collection.png',
     title: '领取记录',
     path: '/pkgTask/collectionRecord/collectionRecord',
-    roleType: all,
+    roleType: roleFlags,
     salesman: false,
   },
   {
     icon: '/static/images/valet.png',
     title: '代客下单',
     path: '/pkgStore/valet/valet',
-    roleType: ['2', '3', '5'],
+    roleType: valetRoleFlags,
     salesman: false,
   },
   {
     icon: '/static/images/shopping.png',
     title: '商城',
     path: '/pkgStore/valet/valet',
-    roleType: ['4', '6'],
+    roleType: employerRoleFlags,
     salesman: false,
   },
   {
     icon: '/static/images/reimbursement.png',
     title: '出差报销',
     path: '/pkgUser/reimbursement/reimbursement',
-    roleType: ['2', '3', '5'],
+    roleType: valetRoleFlags,
     salesman: true,
   },
   {
     icon: '/static/images/visitRate.png',
     title: '任务完成率',
     path: '/pkgTask/visitRate/visitRate',
-    roleType: ['1', '2', '3', '5'],
+    roleType: staffRoleFlags,
     salesman: true,
   },
   {
     icon: '/static/images/visitCount.png',
     title: '门店拜访数',
     path: '/pkgTask/visitCount/visitCount',
-    roleType: ['1', '2', '3', '5'],
+    roleType: staffRoleFlags,
     salesman: false,
   },
 ]

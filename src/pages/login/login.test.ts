@@ -6,6 +6,7 @@ import { onLoad, replaceAll } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import LoginPage from './login.vue'
+import { aSignIn } from '@/test/records'
 
 vi.mock('@/api/account', () => ({ login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -60,14 +61,7 @@ describe('the sign-in page', () => {
   })
 
   it('should store the session, remember the agreement and replace the stack after a sign-in', async () => {
-    vi.mocked(login).mockResolvedValueOnce({
-      token: 'tok',
-      user: { name: 'n' },
-      role: null,
-      post: null,
-      employee: null,
-      userId: 5,
-    })
+    vi.mocked(login).mockResolvedValueOnce(aSignIn({ token: 'tok', userId: 5 }))
     const wrapper = await mountWith({ userName: 'salesman', password: '123456' }, true)
     await submit(wrapper)
     expect(login).toHaveBeenCalledWith({ userName: 'salesman', password: '123456' })
@@ -75,6 +69,15 @@ describe('the sign-in page', () => {
     expect(getStorage('userAgreement')).toBe('checked')
     expect(showToast).toHaveBeenLastCalledWith('登录成功', { icon: 'success' })
     expect(replaceAll).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('should sign nobody in when the sign-in reply carries no session', async () => {
+    vi.mocked(login).mockResolvedValueOnce(undefined)
+    const wrapper = await mountWith({ userName: 'salesman', password: '123456' }, true)
+    await submit(wrapper)
+    expect(getStorage('token')).toBeUndefined()
+    expect(showToast).not.toHaveBeenCalledWith('登录成功', { icon: 'success' })
+    expect(replaceAll).not.toHaveBeenCalled()
   })
 
   it('should stay filled in after a refused sign-in', async () => {

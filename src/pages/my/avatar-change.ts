@@ -4,7 +4,7 @@ import type { PhotoSource } from '@/platform/camera'
 import { useDevice } from '@/platform/device'
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import type { Id } from '@/types/api'
-import { checkAndroidAuthorize } from '@/utils/authorize'
+import { checkAndroidAuthorize, permissionGranted } from '@/utils/authorize'
 
 export type AvatarOwner = { kind: 'user'; userId: Id } | { kind: 'employee'; employeeId: Id }
 
@@ -15,7 +15,7 @@ export type AvatarOwner = { kind: 'user'; userId: Id } | { kind: 'employee'; emp
  */
 export async function changeAvatar(source: PhotoSource, owner: AvatarOwner): Promise<boolean> {
   const answer = await checkAndroidAuthorize(source === 'camera' ? cameraPermission : albumPermission)
-  if (answer !== 1) return false
+  if (answer !== permissionGranted) return false
   const [photo] = await useDevice().camera.pickPhotos({ count: 1, sourceType: [source] })
   if (!photo) return false
   const avatar = await uploadImage(photo)

@@ -1,3 +1,4 @@
+import { employerRoleFlags, RoleFlag } from '@contract/roles'
 import type { OrderCount } from '@/api/order'
 import { hasFlag } from '@/store/roles'
 import type { Role } from '@/types/session'
@@ -51,7 +52,7 @@ export const myMenuRows: MenuRow[] = [
     title: '购物车',
     icon: '/static/images/cart.png',
     path: '/pkgStore/cart/cart',
-    shown: ({ employeeAccount, role }) => !employeeAccount && !hasFlag(role, ['1']),
+    shown: ({ employeeAccount, role }) => !employeeAccount && !hasFlag(role, [RoleFlag.supervisor]),
   },
   {
     title: '代客订单',
@@ -63,13 +64,13 @@ export const myMenuRows: MenuRow[] = [
     title: '报销记录',
     icon: '/static/images/expense.png',
     path: '/pkgUser/reimbursementRecords/reimbursementRecords',
-    shown: ({ role }) => !hasFlag(role, ['4', '6']),
+    shown: ({ role }) => !hasFlag(role, employerRoleFlags),
   },
   {
     title: '修改密码',
     icon: '/static/images/password.png',
     path: '/pkgUser/editPassword/editPassword',
-    shown: ({ role }) => !hasFlag(role, ['1']),
+    shown: ({ role }) => !hasFlag(role, [RoleFlag.supervisor]),
   },
   {
     title: '用户协议',
@@ -87,7 +88,7 @@ export const myMenuRows: MenuRow[] = [
     title: '地址管理',
     icon: '/static/images/address.png',
     path: '/pkgUser/address/address',
-    shown: ({ role }) => hasFlag(role, ['4', '6']),
+    shown: ({ role }) => hasFlag(role, employerRoleFlags),
   },
 ]
 

@@ -5,9 +5,11 @@ import { defineComponent, h } from 'vue'
 import { getEmployeeById, getUserById } from '@/api/account'
 import { getOrderCount } from '@/api/order'
 import { useUserStore } from '@/store'
-import type { LoginResult } from '@/types/session'
+import type { SignInReply } from '@/types/session'
 import { changeAvatar } from './avatar-change'
 import MyPage from './my.vue'
+import { RoleFlag } from '@contract/roles'
+import { aPost, aRole, aSignIn, anEmployee, aUser } from '@/test/records'
 
 const hooks = vi.hoisted(() => ({ load: [] as Array<() => void>, show: [] as Array<() => void> }))
 
@@ -25,8 +27,8 @@ vi.mock('@/platform/navigation', () => ({
   showTabBar: vi.fn(),
 }))
 
-async function openAs(session: Partial<LoginResult>) {
-  useUserStore().setUser({ token: 't', user: null, role: null, post: null, employee: null, userId: 5, ...session })
+async function openAs(session: Partial<SignInReply>) {
+  useUserStore().setUser(aSignIn({ token: 't', userId: 5, ...session }))
   const wrapper = mount(MyPage, { global: { stubs: { teleport: true } } })
   hooks.load.forEach((handler) => handler())
   hooks.show.forEach((handler) => handler())
@@ -40,13 +42,16 @@ beforeEach(() => {
   hooks.load.length = 0
   hooks.show.length = 0
   vi.clearAllMocks()
-  vi.mocked(getUserById).mockResolvedValue({ userId: 5, name: '王经理', avatar: 'http://x/old.png' })
-  vi.mocked(getEmployeeById).mockResolvedValue({ employeeId: 9, employeeName: '李业务' })
+  vi.mocked(getUserById).mockResolvedValue(aUser({ userId: 5, name: '王经理', avatar: 'http://x/old.png' }))
+  vi.mocked(getEmployeeById).mockResolvedValue(anEmployee({ employeeId: 9, employeeName: '李业务' }))
 })
 
 describe('the My page', () => {
   it('should show an employee account no order section and make no order-count call', async () => {
-    const wrapper = await openAs({ employee: { employeeId: 9, employeeName: '李业务' }, post: { postName: '业务员' } })
+    const wrapper = await openAs({
+      employee: anEmployee({ employeeId: 9, employeeName: '李业务' }),
+      post: aPost({ postName: '业务员' }),
+    })
     expect(getEmployeeById).toHaveBeenCalledWith(9)
     expect(wrapper.find('.my__orders').exists()).toBe(false)
     expect(getOrderCount).not.toHaveBeenCalled()
@@ -55,7 +60,7 @@ describe('the My page', () => {
   })
 
   it('should show the supervisor the order section with counts capped at 99', async () => {
-    const wrapper = await openAs({ role: { flag: '1', roleName: '督导' } })
+    const wrapper = await openAs({ role: aRole(RoleFlag.supervisor, { roleName: '督导' }) })
     expect(getUserById).toHaveBeenCalledWith(5)
     expect(wrapper.find('.my__orders').exists()).toBe(true)
     expect(wrapper.findAll('.van-badge').map((badge) => badge.text())).toEqual(['99+', '2'])
@@ -63,8 +68,8 @@ describe('the My page', () => {
   })
 
   it('should show the new picture after an avatar change', async () => {
-    const wrapper = await openAs({ role: { flag: '4', roleName: '经销商' } })
-    vi.mocked(getUserById).mockResolvedValue({ userId: 5, name: '王经理', avatar: 'http://x/new.png' })
+    const wrapper = await openAs({ role: aRole(RoleFlag.dealer, { roleName: '经销商' }) })
+    vi.mocked(getUserById).mockResolvedValue(aUser({ userId: 5, name: '王经理', avatar: 'http://x/new.png' }))
     await wrapper.find('.my__avatar').trigger('click')
     await wrapper.find('.my__avatar-large').trigger('click')
     await flushPromises()

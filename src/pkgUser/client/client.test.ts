@@ -6,11 +6,12 @@ import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
 import { firePageEvent } from '../page-events.fixture'
 import Client from './client.vue'
+import { aCustomer, aRole, aSignIn } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listCustomers: vi.fn(), listCustomersByArea: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
 
-const reply = { list: [{ customerId: 1, name: '甲店', address: '一路1号', labelName: '连锁' }], total: 1 }
+const reply = { list: [aCustomer({ customerId: 1, name: '甲店', address: '一路1号', labelName: '连锁' })], total: 1 }
 
 beforeEach(() => {
   localStorage.clear()
@@ -28,7 +29,7 @@ describe('the customers of a label', () => {
     ['5', listCustomersByArea],
     ['4', listCustomers],
   ] as const)('should list them for role flag %s through the matching list', async (flag, call) => {
-    useUserStore().setUser({ token: 't', user: {}, role: { flag }, post: null, employee: null, userId: 42 })
+    useUserStore().setUser(aSignIn({ role: aRole(flag), userId: 42 }))
     const wrapper = mount(Client)
     await firePageEvent(onLoad, { labelId: '7' })
     await flushPromises()

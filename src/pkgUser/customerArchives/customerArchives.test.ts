@@ -9,23 +9,21 @@ import { showToast } from '@/platform/ui'
 import type { Customer } from '@/types/customer'
 import { firePageEvent } from '../page-events.fixture'
 import CustomerArchives from './customerArchives.vue'
+import { aCustomer } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
 
-const store: Customer = {
+const store: Customer = aCustomer({
   customerId: 8,
   name: '甲乙便利店',
   phone: '13800000008',
   address: '文三路8号',
-  lat: 30.27,
-  lon: 120.15,
   labelName: '',
-  customerImg: '',
   createBy: '张三',
   createTime: '2024-05-01 10:00:00',
-}
+})
 
 let device: FakeDevice
 

@@ -8,6 +8,8 @@ import type { PagedList } from '@/types/api'
 import type { Label } from '@/types/customer'
 import { firePageEvent } from '../page-events.fixture'
 import CustomerLabel from './customerLabel.vue'
+import { RoleFlag } from '@contract/roles'
+import { aRole, aSignIn } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listLabels: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
@@ -34,7 +36,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  useUserStore().setUser({ token: 't', user: {}, role: { flag: '4' }, post: null, employee: null, userId: 42 })
+  useUserStore().setUser(aSignIn({ role: aRole(RoleFlag.dealer), userId: 42 }))
   vi.mocked(listLabels).mockImplementation(labels(45))
 })
 

@@ -4,6 +4,7 @@ import { listAccountsUnderMe } from '@/api/customer'
 import { onLoad, push } from '@/platform/navigation'
 import { firePageEvent } from '../page-events.fixture'
 import Dealer from './dealer.vue'
+import { aCustomerAccount } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listAccountsUnderMe: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
@@ -11,7 +12,7 @@ vi.mock('@/platform/navigation', async () => (await import('../page-events.fixtu
 beforeEach(() => {
   vi.clearAllMocks()
   vi.mocked(listAccountsUnderMe).mockResolvedValue({
-    list: [{ userId: 31, name: '华东经销商', phone: '13900000000' }],
+    list: [aCustomerAccount({ userId: 31, name: '华东经销商', phone: '13900000000' })],
     total: 1,
   })
 })

@@ -4,6 +4,7 @@ import { getEmployeeById } from '@/api/account'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/navigation'
 import { firePageEvent } from '../page-events.fixture'
 import EmployeeProfile from './employeeProfile.vue'
+import { anEmployee } from '@/test/records'
 
 vi.mock('@/api/account', () => ({ getEmployeeById: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
@@ -15,14 +16,9 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('the employee profile', () => {
   it('should show "暂无" for a missing landline, e-mail and address', async () => {
-    vi.mocked(getEmployeeById).mockResolvedValue({
-      employeeId: 5,
-      employeeName: '李四',
-      phone: '13600000000',
-      postName: '业务员',
-      tel: '',
-      email: ' ',
-    })
+    vi.mocked(getEmployeeById).mockResolvedValue(
+      anEmployee({ employeeId: 5, employeeName: '李四', phone: '13600000000', tel: '', email: ' ', address: '' }),
+    )
     const wrapper = mount(EmployeeProfile)
     await firePageEvent(onLoad, { employeeId: '5' })
     await flushPromises()
@@ -32,12 +28,9 @@ describe('the employee profile', () => {
 
   it('should load the profile again on a pull-down and keep it when that fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    vi.mocked(getEmployeeById).mockResolvedValueOnce({
-      employeeName: '王五',
-      tel: '010-1234',
-      email: 'w@x.cn',
-      address: '北京',
-    })
+    vi.mocked(getEmployeeById).mockResolvedValueOnce(
+      anEmployee({ employeeName: '王五', tel: '010-1234', email: 'w@x.cn', address: '北京' }),
+    )
     const wrapper = mount(EmployeeProfile)
     await firePageEvent(onLoad, { employeeId: '6' })
     await flushPromises()

@@ -4,6 +4,7 @@ import { listCustomersByUserId } from '@/api/customer'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/navigation'
 import { firePageEvent } from '../page-events.fixture'
 import SubordinateCustomer from './subordinateCustomer.vue'
+import { aCustomer } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listCustomersByUserId: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
@@ -11,7 +12,7 @@ vi.mock('@/platform/navigation', async () => (await import('../page-events.fixtu
 beforeEach(() => {
   vi.clearAllMocks()
   vi.mocked(listCustomersByUserId).mockResolvedValue({
-    list: [{ customerId: 3, name: '乙店', address: '二路2号' }],
+    list: [aCustomer({ customerId: 3, name: '乙店', address: '二路2号' })],
     total: '1',
   })
 })

@@ -1,17 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
-import type { LoginResult } from '@/types/session'
+import { RoleFlag } from '@contract/roles'
+import { anEmployee, aPost, aRole, aSignIn, aUser } from '@/test/records'
 import { useUserStore } from './user'
 
-const login: LoginResult = {
-  token: 't0k3n',
-  user: { userId: 7, name: '张三' },
-  role: null,
-  post: { postName: '业务员' },
-  employee: null,
-  userId: 7,
-}
+const user = aUser({ userId: 7, name: '张三' })
+const login = aSignIn({ token: 't0k3n', user, post: aPost({ postName: '业务员' }), userId: 7 })
 
 beforeEach(() => {
   localStorage.clear()
@@ -41,15 +36,15 @@ describe('the session store', () => {
     expect(store.role).toEqual({})
     expect(getStorage('employee')).toBeNull()
     expect(getStorage('token')).toBe('t0k3n')
-    expect(getStorage('post')).toEqual({ postName: '业务员' })
+    expect(getStorage('post')).toEqual(aPost({ postName: '业务员' }))
     expect(getStorage('userId')).toBe(7)
   })
 
   it('should read back the same session after a restart', () => {
-    useUserStore().setUser({ ...login, employee: { employeeId: 9, employeeName: '李四' } })
+    useUserStore().setUser({ ...login, employee: anEmployee({ employeeId: 9, employeeName: '李四' }) })
     setActivePinia(createPinia())
     const restarted = useUserStore()
-    expect(restarted.employee).toEqual({ employeeId: 9, employeeName: '李四' })
+    expect(restarted.employee).toEqual(anEmployee({ employeeId: 9, employeeName: '李四' }))
     expect(restarted.token).toBe('t0k3n')
   })
 
@@ -61,6 +56,26 @@ describe('the session store', () => {
       Array(6).fill(undefined),
     )
     expect([store.token, store.userId, store.user, store.employee]).toEqual(['', '', {}, {}])
+  })
+
+  it('should forget the account in memory and storage but keep userId when the session expires', () => {
+    const store = useUserStore()
+    store.setUser({ ...login, role: aRole(RoleFlag.dealer), employee: anEmployee() })
+    store.expireSession()
+    expect([store.token, store.user, store.role, store.post, store.employee, store.userId]).toEqual([
+      '',
+      {},
+      {},
+      {},
+      {},
+      7,
+    ])
+    expect(['token', 'user', 'role', 'post', 'employee'].map((key) => getStorage(key))).toEqual(
+      Array(5).fill(undefined),
+    )
+    expect(getStorage('userId')).toBe(7)
+    setActivePinia(createPinia())
+    expect(useUserStore().user).toEqual({})
   })
 
   it('should mirror profile updates into storage', () => {

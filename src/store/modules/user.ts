@@ -2,24 +2,33 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { Id } from '@/types/api'
-import type { Employee, LoginResult, Post, Role, User } from '@/types/session'
+import type { Employee, Post, Role, SignInReply, User } from '@/types/session'
 import { isEmpty } from '@/utils/empty'
 
+/** The storage keys of the session, one per field of the store. */
 const sessionKeys = ['token', 'user', 'role', 'post', 'employee', 'userId'] as const
+type SessionKey = (typeof sessionKeys)[number]
+/** An expired session keeps "userId" until the next sign-in. */
+const expiredSessionKeys = sessionKeys.filter((key) => key !== 'userId')
 
-function storedText(key: string): string {
+function storedText(key: SessionKey): string {
   const value = getStorage<unknown>(key)
   return isEmpty(value) ? '' : String(value)
 }
 
-function storedRecord<T extends object>(key: string): T {
+function storedRecord<T extends object>(key: SessionKey, empty: T): T {
   const value = getStorage<T>(key)
-  return isEmpty(value) || typeof value !== 'object' ? ({} as T) : value
+  return isEmpty(value) || typeof value !== 'object' ? empty : value
 }
 
-function storedId(key: string): Id {
+function storedId(key: SessionKey): Id {
   const value = getStorage<Id>(key)
-  return isEmpty(value) ? '' : (value as Id)
+  return value === undefined || isEmpty(value) ? '' : value
+}
+
+/** The session token as stored; the backend client reads it afresh for every call. */
+export function storedToken(): string {
+  return String(getStorage<unknown>('token') ?? '')
 }
 
 /** Who is signed in, mirrored key by key into storage so that a restarted app is still signed in. */
@@ -27,18 +36,18 @@ export const useUserStore = defineStore('user', () => {
   /** The session token, sent unchanged in the Authorization header. */
   const token = ref(storedText('token'))
   /** The account record; an empty object when unknown. */
-  const user = ref<User>(storedRecord('user'))
+  const user = ref<User>(storedRecord<User>('user', {}))
   /** The account's role; empty for salesmen. */
-  const role = ref<Role>(storedRecord('role'))
+  const role = ref<Role>(storedRecord<Role>('role', {}))
   /** The job title, shown when the account has no role. */
-  const post = ref<Post>(storedRecord('post'))
+  const post = ref<Post>(storedRecord<Post>('post', {}))
   /** The employee record; empty for a user account. */
-  const employee = ref<Employee>(storedRecord('employee'))
+  const employee = ref<Employee>(storedRecord<Employee>('employee', {}))
   /** The account's user id, sent as filter or owner in many calls. */
   const userId = ref<Id>(storedId('userId'))
 
   /** Stores the result of a sign-in; a null record becomes an empty object here and stays null in storage. */
-  function setUser(result: LoginResult): void {
+  function setUser(result: SignInReply): void {
     token.value = result.token
     user.value = result.user ?? {}
     role.value = result.role ?? {}
@@ -53,15 +62,25 @@ export const useUserStore = defineStore('user', () => {
     setStorage('userId', result.userId)
   }
 
-  /** Empties the session and its storage keys (sign-out, password change). */
-  function clearUser(): void {
+  function forgetAccount(): void {
     token.value = ''
-    userId.value = ''
     user.value = {}
     role.value = {}
     post.value = {}
     employee.value = {}
+  }
+
+  /** Empties the session and its storage keys (sign-out, password change). */
+  function clearUser(): void {
+    forgetAccount()
+    userId.value = ''
     for (const key of sessionKeys) removeStorage(key)
+  }
+
+  /** Ends a session the backend no longer accepts: as clearUser, but "userId" stays until the next sign-in. */
+  function expireSession(): void {
+    forgetAccount()
+    for (const key of expiredSessionKeys) removeStorage(key)
   }
 
   /** Replaces the account record with a freshly loaded profile. */
@@ -76,5 +95,17 @@ export const useUserStore = defineStore('user', () => {
     setStorage('employee', record)
   }
 
-  return { token, user, role, post, employee, userId, setUser, clearUser, updateUserInfo, updateEmployeeInfo }
+  return {
+    token,
+    user,
+    role,
+    post,
+    employee,
+    userId,
+    setUser,
+    clearUser,
+    expireSession,
+    updateUserInfo,
+    updateEmployeeInfo,
+  }
 })

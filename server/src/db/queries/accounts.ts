@@ -1,18 +1,8 @@
+import type { CustomerAccount } from '@contract/customer.ts'
+import { dealerRoleFlags } from '@contract/roles.ts'
 import type { Db } from '../database.ts'
 import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
-import { accountsUnder, dealerRoleFlags } from './scope.ts'
-
-/** A dealer-side account as the lists of accounts show it. */
-export interface CustomerAccount {
-  userId: number
-  name: string
-  phone: string
-  avatar: string
-  roleId: number | null
-  roleName: string | null
-  lat: number | null
-  lon: number | null
-}
+import { accountsUnder } from './scope.ts'
 
 interface AccountFilters {
   name?: string | null

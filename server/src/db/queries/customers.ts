@@ -1,33 +1,7 @@
+import type { Customer, NearbyCustomer } from '@contract/customer.ts'
 import type { Db } from '../database.ts'
 import { containing, limitOffset, resultCache, statementCache, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
-
-/** A customer's type has the number of the matching dealer-side role flag. */
-export const CustomerType = { dealer: 4, covered: 6, ordinary: 7 } as const
-
-/** A customer (store) as the app reads it. */
-export interface Customer {
-  customerId: number
-  name: string
-  phone: string
-  address: string
-  lat: number
-  lon: number
-  labelId: number | null
-  labelName: string | null
-  customerImg: string
-  regionId: number
-  remark: string
-  amapId: string | null
-  userName: string
-  createBy: string
-  createTime: string
-}
-
-export interface NearbyCustomer extends Customer {
-  /** Metres from the asked position. */
-  distance: number
-}
 
 export interface CustomerFilters {
   name?: string | null

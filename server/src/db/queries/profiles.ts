@@ -1,52 +1,6 @@
+import type { AccountRecords, Employee, Post, Role, User } from '@contract/account.ts'
 import type { Db } from '../database.ts'
 import { statementCache } from './paging.ts'
-
-/** An account as the session and the My page read it; never with its password. */
-export interface User {
-  userId: number
-  userName: string
-  name: string
-  avatar: string
-  phone: string
-  roleId: number | null
-  postId: number | null
-  parentId: number | null
-  areaCode: string | null
-  createTime: string
-}
-
-export interface Role {
-  roleId: number
-  roleName: string
-  flag: string
-}
-
-export interface Post {
-  postId: number
-  postName: string
-}
-
-export interface Employee {
-  employeeId: number
-  employeeName: string
-  avatar: string
-  phone: string
-  postName: string
-  tel: string
-  email: string
-  address: string
-  userId: number
-  employerUserId: number | null
-  createTime: string
-}
-
-/** The records of one account that the sign-in reply carries. */
-export interface AccountRecords {
-  user: User
-  role: Role | null
-  post: Post | null
-  employee: Employee | null
-}
 
 const userColumns = `u.user_id AS userId, u.user_name AS userName, u.name, u.avatar, u.phone, u.role_id AS roleId,
   u.post_id AS postId, u.parent_id AS parentId, u.area_code AS areaCode, u.create_time AS createTime`

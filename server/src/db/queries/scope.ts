@@ -1,15 +1,13 @@
+import { dealerRoleFlags, isRoleFlag, staffRoleFlags } from '@contract/roles.ts'
 import type { Account } from '../../plugins/auth.ts'
 import type { Db } from '../database.ts'
-
-export const staffRoleFlags: readonly string[] = ['1', '2', '3', '5']
-export const dealerRoleFlags: readonly string[] = ['4', '6', '7']
 
 /** Staff manage an area, dealer-side accounts own stores, everyone else is a salesman. */
 type AccountGroup = 'staff' | 'dealer' | 'salesman'
 
 export function accountGroup(roleFlag: string | null): AccountGroup {
-  if (roleFlag !== null && staffRoleFlags.includes(roleFlag)) return 'staff'
-  if (roleFlag !== null && dealerRoleFlags.includes(roleFlag)) return 'dealer'
+  if (isRoleFlag(roleFlag) && staffRoleFlags.includes(roleFlag)) return 'staff'
+  if (isRoleFlag(roleFlag) && dealerRoleFlags.includes(roleFlag)) return 'dealer'
   return 'salesman'
 }
 

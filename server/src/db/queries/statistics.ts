@@ -1,3 +1,4 @@
+import { RoleFlag } from '@contract/roles.ts'
 import type { Db } from '../database.ts'
 import { OrderParentStatus } from './orders.ts'
 import { statementCache } from './paging.ts'
@@ -38,7 +39,7 @@ export function createStatisticsQueries(db: Db) {
   const dealers = db
     .prepare(
       `SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
-    WHERE r.flag = '4' AND u.user_id IN ${accountsUnder}`,
+    WHERE r.flag = '${RoleFlag.dealer}' AND u.user_id IN ${accountsUnder}`,
     )
     .pluck()
   const orders = db.prepare(`

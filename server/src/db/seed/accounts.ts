@@ -1,3 +1,4 @@
+import { RoleFlag } from '@contract/roles.ts'
 import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
 import { formatDateTime } from '../queries/time.ts'
@@ -5,16 +6,14 @@ import { postNames } from './words.ts'
 
 /** Roles have role_id equal to their flag. */
 const roles = [
-  { roleId: 1, roleName: '督导', flag: '1' },
-  { roleId: 2, roleName: '区域经理', flag: '2' },
-  { roleId: 3, roleName: '城市经理', flag: '3' },
-  { roleId: 4, roleName: '经销商', flag: '4' },
-  { roleId: 5, roleName: '大区经理', flag: '5' },
-  { roleId: 6, roleName: '覆盖客户', flag: '6' },
-  { roleId: 7, roleName: '普通客户', flag: '7' },
-] as const
-
-type RoleFlag = (typeof roles)[number]['flag']
+  { roleName: '督导', flag: RoleFlag.supervisor },
+  { roleName: '区域经理', flag: RoleFlag.areaManager },
+  { roleName: '城市经理', flag: RoleFlag.cityManager },
+  { roleName: '经销商', flag: RoleFlag.dealer },
+  { roleName: '大区经理', flag: RoleFlag.regionalManager },
+  { roleName: '覆盖客户', flag: RoleFlag.coveredCustomer },
+  { roleName: '普通客户', flag: RoleFlag.ordinaryCustomer },
+].map((role) => ({ ...role, roleId: Number(role.flag) }))
 
 /** An employee account has an employees row (a salesman); a user account has a role instead. */
 export type AccountKind = 'employee' | 'user'
@@ -68,14 +67,42 @@ const plans: readonly DemoAccountPlan[] = [
       address: '浙江省杭州市拱墅区莫干山路100号',
     },
   },
-  { userName: 'supervisor', kind: 'user', flag: '1', name: '陈静', phone: '13957100003', areaCode: hangzhou },
-  { userName: 'manager2', kind: 'user', flag: '2', name: '刘洋', phone: '13957100004', areaCode: hangzhou },
-  { userName: 'manager3', kind: 'user', flag: '3', name: '赵敏', phone: '13957100005', areaCode: hangzhou },
-  { userName: 'manager5', kind: 'user', flag: '5', name: '孙浩', phone: '13957100006', areaCode: hangzhou },
+  {
+    userName: 'supervisor',
+    kind: 'user',
+    flag: RoleFlag.supervisor,
+    name: '陈静',
+    phone: '13957100003',
+    areaCode: hangzhou,
+  },
+  {
+    userName: 'manager2',
+    kind: 'user',
+    flag: RoleFlag.areaManager,
+    name: '刘洋',
+    phone: '13957100004',
+    areaCode: hangzhou,
+  },
+  {
+    userName: 'manager3',
+    kind: 'user',
+    flag: RoleFlag.cityManager,
+    name: '赵敏',
+    phone: '13957100005',
+    areaCode: hangzhou,
+  },
+  {
+    userName: 'manager5',
+    kind: 'user',
+    flag: RoleFlag.regionalManager,
+    name: '孙浩',
+    phone: '13957100006',
+    areaCode: hangzhou,
+  },
   {
     userName: 'dealer',
     kind: 'user',
-    flag: '4',
+    flag: RoleFlag.dealer,
     name: '鑫源商贸',
     phone: '15857100007',
     parent: 'manager2',
@@ -85,7 +112,7 @@ const plans: readonly DemoAccountPlan[] = [
   {
     userName: 'covered',
     kind: 'user',
-    flag: '6',
+    flag: RoleFlag.coveredCustomer,
     name: '湖滨百货',
     phone: '15857100008',
     parent: 'dealer',
@@ -95,7 +122,7 @@ const plans: readonly DemoAccountPlan[] = [
   {
     userName: 'store',
     kind: 'user',
-    flag: '7',
+    flag: RoleFlag.ordinaryCustomer,
     name: '文三路便利店',
     phone: '15857100009',
     parent: 'dealer',

@@ -1,7 +1,7 @@
+import { CustomerType } from '@contract/customer.ts'
 import type { Statement } from 'better-sqlite3'
 import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
-import { CustomerType } from '../queries/customers.ts'
 import { customerLabelType } from '../queries/labels.ts'
 import { OrderParentStatus } from '../queries/orders.ts'
 import { formatDateTime } from '../queries/time.ts'
