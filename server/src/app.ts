@@ -25,6 +25,8 @@ export interface AppOptions extends Settings {
   logger?: FastifyServerOptions['logger']
   /** Folder of the built app, served at / when it exists. */
   staticDir?: string
+  /** Where the map-service stand-in's photo addresses start; by default its photo route as a path on this host. */
+  amapPhotoBaseUrl?: string
 }
 
 /** Builds the development backend; tests call it with a fresh data folder and use inject. */
@@ -50,7 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
   await app.register(authPlugin)
-  await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey })
+  await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   await app.register(
     async (api) => {

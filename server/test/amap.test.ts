@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { AroundPoi, AroundReply } from '../src/amap/around.ts'
+import { mostListed, type AroundPoi, type AroundReply } from '../src/amap/around.ts'
 import type { DistanceReply } from '../src/amap/distance.ts'
+import { findCategory, longestType, mostTypes } from '../src/amap/categories.ts'
+import { nearestPlaces } from '../src/amap/places.ts'
 import { amapStandIn } from '../src/amap/plugin.ts'
 import type { RegeoReply } from '../src/amap/regeo.ts'
 import { buildTestApp, testAmapKey } from './helper.ts'
@@ -17,10 +19,10 @@ afterEach(async () => {
   app = undefined
 })
 
-async function standIn(): Promise<FastifyInstance> {
+async function standIn(photoBaseUrl?: string): Promise<FastifyInstance> {
   if (!app) {
     app = Fastify()
-    await app.register(amapStandIn, { prefix: '/amap', key })
+    await app.register(amapStandIn, { prefix: '/amap', key, photoBaseUrl })
   }
   return app
 }
@@ -206,8 +208,8 @@ describe('search around', () => {
     expect(distances).toEqual([...distances].sort((first, second) => first - second))
   })
 
-  it('should cap a page at 25 places', async () => {
-    const { pois } = await around(`radius=2000&types=${supermarketsAndConvenienceStores}&offset=40`)
+  it('should fill a page of the largest size, 25 places', async () => {
+    const { pois } = await around(`radius=2000&types=${supermarketsAndConvenienceStores}&offset=25`)
     expect(pois).toHaveLength(25)
   })
 
@@ -251,9 +253,161 @@ describe('search around', () => {
     const { pois } = await around(`radius=2000&types=${supermarketsAndConvenienceStores}&offset=25`)
     const [photo] = pois.flatMap((poi: AroundPoi) => poi.photos ?? [])
     const server = await standIn()
-    const reply = await server.inject({ method: 'GET', url: new URL(photo.url).pathname })
+    const reply = await server.inject({ method: 'GET', url: photo.url })
     expect(reply.headers['content-type']).toContain('image/svg+xml')
     expect(reply.body).toMatch(/^<svg /)
     expect((await server.inject({ method: 'GET', url: '/amap/photos/..%2Fsecret.svg' })).statusCode).toBe(404)
+  })
+})
+
+/** Every kind the stand-in knows by name, 17 of them: the widest search the service's own words allow. */
+const everyKnownKind = encodeURIComponent(
+  '超市|便利店|商场|综合市场|专卖店|烟酒专卖店|药店|中餐厅|快餐厅|咖啡厅|茶艺馆|冷饮店|糕饼店|餐饮服务|购物服务|生活服务|商务住宅',
+)
+const nearThePole = '0.000000,89.990000'
+const hangzhou = '120.150000,30.280000'
+const worstSearch = `radius=50000&types=${everyKnownKind}&offset=25&page=${mostListed / 25}`
+
+const ids = (reply: AroundReply) => reply.pois.map((poi) => poi.id)
+const distancesOf = (reply: AroundReply) => reply.pois.map((poi) => Number(poi.distance))
+const median = (values: number[]) => [...values].sort((first, second) => first - second)[Math.floor(values.length / 2)]
+
+describe('search around: bounded work', () => {
+  it.each([
+    ['near the pole with radius 50000', nearThePole, 'radius=50000'],
+    ['in Hangzhou with radius 50000 and 17 kinds', hangzhou, `radius=50000&types=${everyKnownKind}`],
+    ['near the pole with 17 kinds', nearThePole, `types=${everyKnownKind}`],
+    ['near the pole with radius 50000 and 17 kinds', nearThePole, `radius=50000&types=${everyKnownKind}`],
+  ])(
+    'should answer a search %s within 50 ms, without a heap blow-up, nearest first',
+    async (_case, location, query) => {
+      // The first search compiles the code; the figure is for a running server.
+      await around('radius=1000')
+      const heapBefore = process.memoryUsage().heapUsed
+      const started = performance.now()
+      const reply = await around(`${query}&offset=25&page=${mostListed / 25}`, location)
+      expect(performance.now() - started).toBeLessThan(50)
+      expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(64 * 1024 * 1024)
+      expect(reply.count).toBe(String(mostListed))
+      expect(reply.pois).toHaveLength(25)
+      expect(distancesOf(reply)).toEqual([...distancesOf(reply)].sort((first, second) => first - second))
+      for (const poi of reply.pois) {
+        const [lon, lat] = poi.location.split(',').map(Number)
+        expect(Math.abs(lon)).toBeLessThanOrEqual(180)
+        expect(Math.abs(lat)).toBeLessThanOrEqual(90)
+      }
+    },
+  )
+
+  it('should not hold up a concurrent request by more than 20 ms while the worst search runs', async () => {
+    const server = await standIn()
+    const origin = await server.listen({ port: 0, host: '127.0.0.1' })
+    const timed = async (path: string) => {
+      const started = performance.now()
+      const reply = await fetch(`${origin}/amap${path}&key=${key}`)
+      expect(((await reply.json()) as { status: string }).status).toBe('1')
+      return performance.now() - started
+    }
+    const light = `/v3/geocode/regeo?location=${westLake}`
+    const worst = `/v3/place/around?location=${nearThePole}&extensions=all&${worstSearch}`
+    await Promise.all([timed(worst), timed(light)])
+    const alone: number[] = []
+    for (let round = 0; round < 10; round++) alone.push(await timed(light))
+    const delays: number[] = []
+    for (let round = 0; round < 10; round++) {
+      const worstDone = timed(worst)
+      const [lightMs] = await Promise.all([timed(light), worstDone])
+      delays.push(lightMs - median(alone))
+    }
+    expect(Math.max(...delays)).toBeLessThan(20)
+  }, 10_000)
+
+  it.each([
+    ['a radius beyond 50000 m', 'radius=50001'],
+    ['a page of more than 25 places', 'offset=26'],
+    [
+      'more kinds than the search takes',
+      `types=${Array.from({ length: mostTypes + 1 }, (_, index) => `k${index}`).join('|')}`,
+    ],
+    ['a kind name too long to be one', `types=${'k'.repeat(longestType + 1)}`],
+  ])('should answer %s with the service error INVALID_PARAMS', async (_case, query) => {
+    expect(await ask(`/v3/place/around?key=${key}&location=${westLake}&${query}`)).toEqual({
+      status: '0',
+      info: 'INVALID_PARAMS',
+      infocode: '20000',
+    })
+  })
+
+  it('should take the largest radius, page size and number of kinds', async () => {
+    const kinds = Array.from({ length: mostTypes }, (_, index) => `k${index}`).join('|')
+    const reply = await around(`radius=50000&offset=25&types=${kinds}`)
+    expect(reply.pois).toHaveLength(25)
+  })
+
+  it('should list the nearest places over its pages, at most the number it counts', async () => {
+    const query = `radius=50000&types=${supermarketsAndConvenienceStores}&offset=25`
+    const pages: AroundReply[] = []
+    for (let page = 1; page <= mostListed / 25 + 1; page++) pages.push(await around(`${query}&page=${page}`))
+    expect(pages.every((page) => page.count === String(mostListed))).toBe(true)
+    expect(pages.at(-1)?.pois).toEqual([])
+    const listed = pages.flatMap(ids)
+    expect(new Set(listed).size).toBe(mostListed)
+    // A search of one kilometre, which finds fewer, finds exactly the first of them.
+    const near = await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25`)
+    const nearPages = [near]
+    for (let page = 2; page <= Math.ceil(Number(near.count) / 25); page++)
+      nearPages.push(await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25&page=${page}`))
+    expect(listed.slice(0, Number(near.count))).toEqual(nearPages.flatMap(ids))
+  })
+
+  it('should stop widening at its budget of cell visits instead of examining every cell of 50 km', () => {
+    const started = performance.now()
+    const found = nearestPlaces({ lon: 120.15, lat: 30.28 }, 50000, [findCategory('商场')], 1_000_000)
+    expect(performance.now() - started).toBeLessThan(50)
+    expect(found.length).toBeGreaterThan(mostListed)
+    expect(Math.max(...found.map((hit) => hit.distance))).toBeLessThan(45000)
+  })
+
+  it.each([
+    ['in Hangzhou', westLake],
+    ['near the pole, where cells are wider', nearThePole],
+    ['at 60° north', '10.500000,60.200000'],
+  ])('should give the same places the same ids %s, asked twice and from nearby', async (_case, location) => {
+    const query = `radius=50000&types=${supermarketsAndConvenienceStores}&offset=25&page=${mostListed / 25}`
+    const first = await around(query, location)
+    expect(ids(await around(query, location))).toEqual(ids(first))
+    const place = first.pois[24]
+    const fromThePlace = await around(`radius=50&types=${supermarketsAndConvenienceStores}`, place.location)
+    expect(fromThePlace.pois[0]).toMatchObject({ id: place.id, name: place.name, distance: '0' })
+  })
+})
+
+describe('search around: photo addresses', () => {
+  const photoUrls = (reply: AroundReply) => reply.pois.flatMap((poi) => poi.photos ?? []).map((photo) => photo.url)
+  const searchAsEvil = (server: FastifyInstance, searchKey: string) =>
+    server.inject({
+      method: 'GET',
+      url: `/amap/v3/place/around?key=${searchKey}&location=${westLake}&radius=2000&extensions=all&offset=25`,
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    })
+
+  it.each([
+    ['the photo route on the same host by default', undefined, /^\/amap\/photos\/B0[0-9A-Z]{8}-[1-3]\.svg$/],
+    [
+      'the base address it was given',
+      'https://maps.example.test/amap/photos/',
+      /^https:\/\/maps\.example\.test\/amap\/photos\/B0[0-9A-Z]{8}-[1-3]\.svg$/,
+    ],
+  ])('should start with %s, whatever host the request names', async (_case, photoBaseUrl, pattern) => {
+    const urls = photoUrls((await searchAsEvil(await standIn(photoBaseUrl), key)).json<AroundReply>())
+    expect(urls.length).toBeGreaterThan(0)
+    for (const url of urls) expect(url).toMatch(pattern)
+  })
+
+  it("should take the base address from the backend's settings", async () => {
+    const backend = await buildTestApp({ seed: false, amapPhotoBaseUrl: 'http://192.0.2.10:8080/amap/photos' })
+    const urls = photoUrls((await searchAsEvil(backend, testAmapKey)).json<AroundReply>())
+    expect(urls.length).toBeGreaterThan(0)
+    for (const url of urls) expect(url).toMatch(/^http:\/\/192\.0\.2\.10:8080\/amap\/photos\/B0[0-9A-Z]{8}-[1-3]\.svg$/)
   })
 })

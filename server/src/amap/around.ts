@@ -1,6 +1,6 @@
 import type { Category } from './categories.ts'
 import { formatLonLat, type LonLat } from './geo.ts'
-import { areaCode, describePlace, placesAround, type FoundPlace } from './places.ts'
+import { areaCode, describePlace, nearestPlaces, type FoundPlace } from './places.ts'
 import type { Extensions } from './regeo.ts'
 import { success, type Success } from './replies.ts'
 
@@ -47,14 +47,17 @@ export interface AroundPoi {
 }
 
 export interface AroundReply extends Success {
-  /** The number of all places found, over every page. */
+  /** The number of all places listed, over every page. */
   count: string
   pois: AroundPoi[]
 }
 
+/** The most places a search lists over all its pages: the nearest ones, as the count says. */
+export const mostListed = 500
+
 /** One page of the places around a centre, nearest first; photo addresses start with `photoBaseUrl`. */
 export function searchAround(query: AroundQuery, photoBaseUrl: string): AroundReply {
-  const found = placesAround(query.centre, query.radius, query.categories)
+  const found = nearestPlaces(query.centre, query.radius, query.categories, mostListed)
   const pageStart = (query.page - 1) * query.offset
   const pois = found
     .slice(pageStart, pageStart + query.offset)

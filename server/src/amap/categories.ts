@@ -107,12 +107,17 @@ export function findCategory(entry: string): Category {
   }
 }
 
-/** The kinds of a `types` parameter: names or codes joined by "|", each kind once. */
-export function parseCategories(types: string | undefined): Category[] {
+/** The most entries a `types` parameter may name, and the longest entry: each one is hashed for every cell searched. */
+export const mostTypes = 20
+export const longestType = 32
+
+/** The kinds of a `types` parameter: names or codes joined by "|", each kind once; undefined beyond the limits. */
+export function parseCategories(types: string | undefined): Category[] | undefined {
   const entries = (types ?? '')
     .split('|')
     .map((entry) => entry.trim())
     .filter(Boolean)
+  if (entries.length > mostTypes || entries.some((entry) => entry.length > longestType)) return undefined
   const categories = (entries.length ? entries : defaultCategoryNames).map(findCategory)
   return categories.filter(
     (category, index) => categories.findIndex((other) => other.typecode === category.typecode) === index,

@@ -46,6 +46,17 @@ export function degreesAround(centre: LonLat, metres: number): { lon: number; la
   return { lat, lon: lat / Math.max(Math.cos(radians(centre.lat)), 0.01) }
 }
 
+/**
+ * Half the height and half the width, in degrees, of the smallest box of latitudes and longitudes that holds
+ * every position within `metres` of the centre on the sphere; every longitude when that circle holds a pole.
+ */
+export function boundingDegrees(centre: LonLat, metres: number): { lon: number; lat: number } {
+  const angle = metres / earthRadiusMetres
+  const lat = (angle * 180) / Math.PI
+  if (Math.abs(centre.lat) + lat >= 90) return { lat, lon: 360 }
+  return { lat, lon: (Math.asin(Math.sin(angle) / Math.cos(radians(centre.lat))) * 180) / Math.PI }
+}
+
 const compassPoints = ['北', '东北', '东', '东南', '南', '西南', '西', '西北'] as const
 
 /** The compass direction in which `to` lies as seen from `from`, in the service's words. */

@@ -1,16 +1,25 @@
 import type { Category } from './categories.ts'
-import { degreesAround, haversineMetres, type LonLat } from './geo.ts'
+import { boundingDegrees, haversineMetres, type LonLat } from './geo.ts'
 import { hashText, pick, seededRandom } from './random.ts'
 import { findDistrict, type District } from './regions.ts'
 import { streetAddress } from './streets.ts'
 
 /**
- * Made-up points of interest. The map is cut into cells of `cellStep` degrees; the places of one kind
- * in one cell follow from a seed of the cell and the kind alone, so every search that covers a cell
- * finds the same places with the same ids, whatever its centre or radius.
+ * Made-up points of interest. The map is cut into rows of `cellStep` degrees of latitude, and each row into
+ * cells that are `cellStep` degrees of longitude wide, widened by a whole factor towards the poles so that
+ * every cell covers about one square kilometre. The places of one kind in one cell follow from a seed of the
+ * cell and the kind alone, so every search that covers a cell finds the same places with the same ids,
+ * whatever its centre or radius.
  */
 
 const cellStep = 0.01
+const firstRow = Math.round(-90 / cellStep)
+const lastRow = Math.round(90 / cellStep) - 1
+
+/** The search starts with a circle of this many metres and widens it until it holds enough places. */
+const firstReach = 1000
+/** The most cell visits (one kind in one cell) a search makes; it stops widening before it would go beyond. */
+const mostCellVisits = 4000
 
 export interface Place {
   id: string
@@ -30,43 +39,88 @@ function placeId(seed: string): string {
   return `B0${high}${low}`.toUpperCase()
 }
 
+/** Degrees of longitude of a row's cells: one step up to about 48°, then as many as keep the cells' ground width. */
+function columnWidth(row: number): number {
+  const middle = ((row + 0.5) * cellStep * Math.PI) / 180
+  return cellStep * Math.max(1, Math.round(1 / Math.cos(middle)))
+}
+
 function placesInCell(column: number, row: number, category: Category): Place[] {
   const seed = `places:${category.typecode}:${category.name}:${column}:${row}`
   const random = seededRandom(hashText(seed))
+  const width = columnWidth(row)
   // A cell is about one square kilometre, so the average count per cell is the kind's density.
   const count = Math.floor(random() * (2 * category.density + 1))
   return Array.from({ length: count }, (_, index) => ({
     id: placeId(`${seed}:${index}`),
     category,
-    location: { lon: (column + random()) * cellStep, lat: (row + random()) * cellStep },
+    location: { lon: (column + random()) * width, lat: (row + random()) * cellStep },
   }))
 }
 
-/** Every place of the given kinds within `radius` metres of the centre, nearest first. */
-export function placesAround(centre: LonLat, radius: number, categories: Category[]): FoundPlace[] {
-  const reach = degreesAround(centre, radius)
+/** The cells of one row that a search covers, from column `first` to `last`. */
+interface RowSpan {
+  row: number
+  first: number
+  last: number
+}
+
+/** The cells that hold every position within `metres` of the centre; the map ends at the 180th meridian. */
+function cellsAround(centre: LonLat, metres: number): RowSpan[] {
+  const { lat: latReach, lon: lonReach } = boundingDegrees(centre, metres)
+  const top = Math.min(lastRow, Math.floor((centre.lat + latReach) / cellStep))
+  const spans: RowSpan[] = []
+  for (let row = Math.max(firstRow, Math.floor((centre.lat - latReach) / cellStep)); row <= top; row++) {
+    const width = columnWidth(row)
+    const westmost = Math.floor(-180 / width)
+    const eastmost = Math.ceil(180 / width) - 1
+    spans.push({
+      row,
+      first: Math.max(westmost, Math.floor((centre.lon - lonReach) / width)),
+      last: Math.min(eastmost, Math.floor((centre.lon + lonReach) / width)),
+    })
+  }
+  return spans
+}
+
+const cellCount = (spans: RowSpan[]) => spans.reduce((sum, span) => sum + span.last - span.first + 1, 0)
+
+function placesWithin(centre: LonLat, metres: number, spans: RowSpan[], categories: Category[]): FoundPlace[] {
   const found: FoundPlace[] = []
-  for (
-    let column = Math.floor((centre.lon - reach.lon) / cellStep);
-    column <= Math.floor((centre.lon + reach.lon) / cellStep);
-    column++
-  ) {
-    for (
-      let row = Math.floor((centre.lat - reach.lat) / cellStep);
-      row <= Math.floor((centre.lat + reach.lat) / cellStep);
-      row++
-    ) {
+  for (const { row, first, last } of spans) {
+    for (let column = first; column <= last; column++) {
       for (const category of categories) {
         for (const place of placesInCell(column, row, category)) {
+          if (Math.abs(place.location.lon) > 180) continue
           const distance = haversineMetres(centre, place.location)
-          if (distance <= radius) found.push({ place, distance })
+          if (distance <= metres) found.push({ place, distance })
         }
       }
     }
   }
-  return found.sort(
-    (first, second) => first.distance - second.distance || first.place.id.localeCompare(second.place.id),
-  )
+  return found
+}
+
+/** How much to widen a circle that held `found` places so that it holds about `most`: by area, 1.5 to 4 times. */
+const widening = (found: number, most: number) => Math.min(4, Math.max(1.5, 1.1 * Math.sqrt(most / Math.max(found, 1))))
+
+/**
+ * The `most` places of the given kinds nearest to the centre within `radius` metres, nearest first.
+ * The circle searched grows from `firstReach`, by the density found so far, until it holds `most` places or reaches
+ * the radius, so the work follows `most`, not the radius or the latitude; `mostCellVisits` bounds it in any case.
+ * Every circle is searched whole, so the places listed are always the nearest ones.
+ */
+export function nearestPlaces(centre: LonLat, radius: number, categories: Category[], most: number): FoundPlace[] {
+  let found: FoundPlace[] = []
+  for (let reach = Math.min(radius, firstReach); ; reach = Math.min(radius, reach * widening(found.length, most))) {
+    const spans = cellsAround(centre, reach)
+    if (reach > firstReach && cellCount(spans) * categories.length > mostCellVisits) break
+    found = placesWithin(centre, reach, spans, categories)
+    if (found.length >= most || reach >= radius) break
+  }
+  return found
+    .sort((first, second) => first.distance - second.distance || first.place.id.localeCompare(second.place.id))
+    .slice(0, most)
 }
 
 const brands = [

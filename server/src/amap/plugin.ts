@@ -10,6 +10,11 @@ import { failures } from './replies.ts'
 export interface AmapStandInOptions {
   /** The only key the stand-in accepts. */
   key: string
+  /**
+   * Where the place search's photo addresses start, without the file name; by default the stand-in's own
+   * photo route as a path on the same host. Never taken from the request, whose Host header anyone can set.
+   */
+  photoBaseUrl?: string
 }
 
 /** Every parameter the three calls know; all are texts, as in any query. */
@@ -101,24 +106,21 @@ export async function amapStandIn(app: FastifyInstance, options: AmapStandInOpti
     return measureDistances(origins, destination, type)
   })
 
+  const photoBaseUrl = (options.photoBaseUrl ?? `${app.prefix}/photos`).replace(/\/+$/, '')
+
   app.get<{ Querystring: ServiceQuery }>('/v3/place/around', route, async (request) => {
     const { query } = request
     const centre = parseLonLat(query.location)
     const radius = wholeNumber(query.radius, defaultRadius)
     const offset = wholeNumber(query.offset, defaultPageSize)
     const page = wholeNumber(query.page, 1)
-    if (!centre || radius === undefined || !offset || !page) return failures.invalidParams
+    const categories = parseCategories(query.types)
+    if (!centre || radius === undefined || !offset || !page || !categories) return failures.invalidParams
+    if (radius > largestRadius || offset > largestPageSize) return failures.invalidParams
     // The radius bounds the search already; `city` is accepted but does not narrow it, so the first page
     // (sent before the app knows its area code) and the later ones list from the same places.
-    const aroundQuery = {
-      centre,
-      radius: radius > largestRadius ? defaultRadius : radius,
-      categories: parseCategories(query.types),
-      offset: Math.min(offset, largestPageSize),
-      page,
-      extensions: extensionsOf(query),
-    }
-    return searchAround(aroundQuery, `${request.protocol}://${request.host}${app.prefix}/photos`)
+    const aroundQuery = { centre, radius, categories, offset, page, extensions: extensionsOf(query) }
+    return searchAround(aroundQuery, photoBaseUrl)
   })
 
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {

@@ -1,6 +1,6 @@
 import { defaultCategoryNames, findCategory } from './categories.ts'
 import { compassDirection, formatLonLat, type LonLat } from './geo.ts'
-import { describePlace, placesAround } from './places.ts'
+import { describePlace, nearestPlaces } from './places.ts'
 import { addressCityName, findDistrict } from './regions.ts'
 import { success, type Success } from './replies.ts'
 import { areaOfInterest, nearestStreets, streetAddress } from './streets.ts'
@@ -90,9 +90,8 @@ export function reverseGeocode(position: LonLat, extensions: Extensions): RegeoR
 }
 
 function surroundings(position: LonLat, adcode: string): Pick<Regeocode, 'pois' | 'roads' | 'aois'> {
-  const pois = placesAround(position, nearbyPoiRadius, defaultCategoryNames.map(findCategory))
-    .slice(0, nearbyPoiCount)
-    .map(({ place, distance }, index) => {
+  const pois = nearestPlaces(position, nearbyPoiRadius, defaultCategoryNames.map(findCategory), nearbyPoiCount).map(
+    ({ place, distance }, index) => {
       const details = describePlace(place)
       return {
         id: place.id,
@@ -106,7 +105,8 @@ function surroundings(position: LonLat, adcode: string): Pick<Regeocode, 'pois' 
         poiweight: (0.9 - index * 0.1).toFixed(7),
         businessarea: details.businessArea,
       }
-    })
+    },
+  )
   const roads = nearestStreets(position).map((street) => ({
     id: street.id,
     name: street.name,
