@@ -102,7 +102,7 @@ export function useLocate() {
     if (!read) return null
     const located: Located = { longitude: read.longitude, latitude: read.latitude }
     try {
-      located.address = (await regeo(located, 'base')).formattedAddress
+      located.address = (await regeo({ longitude: read.longitude, latitude: read.latitude }, 'base')).formattedAddress
     } catch (error) {
       logger.error('the address lookup failed', error)
       showToast(messages.addressFailed ?? '地址解析失败')
