@@ -88,7 +88,7 @@ describe('useLocate', () => {
   it('should read nothing when the permission is refused', async () => {
     device.permissions.outcome = 'deniedPresent'
     const location = failingLocation(0)
-    device.location = location as typeof device.location
+    setDevice({ ...device, location })
     const { result } = withSetup(useLocate)
     expect(await result.positionUntilRead(messages)).toBeNull()
     expect(location.readsAt).toEqual([])
@@ -97,7 +97,7 @@ describe('useLocate', () => {
   it('should retry after growing pauses of 1 s, 2 s and 4 s, with one message per failure', async () => {
     vi.useFakeTimers({ now: 0 })
     const location = failingLocation(3)
-    device.location = location as typeof device.location
+    setDevice({ ...device, location })
     const { result } = withSetup(useLocate)
     const read = result.positionUntilRead(messages)
     await vi.advanceTimersByTimeAsync(7000)
@@ -109,7 +109,7 @@ describe('useLocate', () => {
   it('should not read while the page is hidden and go on once it shows again', async () => {
     vi.useFakeTimers({ now: 0 })
     const location = failingLocation(1)
-    device.location = location as typeof device.location
+    setDevice({ ...device, location })
     const { result } = withSetup(useLocate)
     const read = result.positionUntilRead(messages)
     await vi.advanceTimersByTimeAsync(0)
@@ -125,7 +125,7 @@ describe('useLocate', () => {
   it('should stop retrying when the page unloads', async () => {
     vi.useFakeTimers({ now: 0 })
     const location = failingLocation(Infinity)
-    device.location = location as typeof device.location
+    setDevice({ ...device, location })
     const { result } = withSetup(useLocate)
     const read = result.positionUntilRead(messages)
     await vi.advanceTimersByTimeAsync(500)
@@ -138,7 +138,7 @@ describe('useLocate', () => {
   it('should end an earlier retrying read when a newer one starts', async () => {
     vi.useFakeTimers({ now: 0 })
     const location = failingLocation(2)
-    device.location = location as typeof device.location
+    setDevice({ ...device, location })
     const { result } = withSetup(useLocate)
     const first = result.positionUntilRead(messages)
     await vi.advanceTimersByTimeAsync(500)
