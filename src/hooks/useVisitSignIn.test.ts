@@ -249,6 +249,15 @@ describe('the shared visit state', () => {
     expect(send.mock.calls[1]?.[1]).not.toBe(send.mock.calls[0]?.[1])
   })
 
+  it('should send a new key when the form changed after a failure', async () => {
+    const { visit, send } = await openForm(null)
+    send.mockRejectedValueOnce(new Error('time-out'))
+    await visit.submit()
+    visit.form.remark = '补充备注'
+    await visit.submit()
+    expect(send.mock.calls[1]?.[1]).not.toBe(send.mock.calls[0]?.[1])
+  })
+
   it('should not send a failed start key with the end that follows it', async () => {
     const { visit, send } = await openForm(null)
     send.mockRejectedValueOnce(new Error('time-out'))

@@ -92,7 +92,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * What the sign-in page and the visit page share: the customer and the account's record, the
  * status of the big button with its clock, locating, the form sheet, the end checks, the driving
  * distance and the submit. A submit runs once at a time; a failed one leaves the form as it was,
- * photos included, and its retry sends the same idempotency key.
+ * photos included, and resending it unchanged sends the same idempotency key.
  */
 export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Body>(
   options: VisitSignInOptions<Rec, Extra, Body>,
@@ -108,8 +108,12 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
   const { clock } = useClock()
   const { locate } = useLocate()
 
-  /** The key of the write under way: kept across retries of the same step, dropped once it succeeded. */
-  let pendingKey: { flag: 0 | 1; key: string } | undefined
+  /**
+   * The key of the last write that failed, with the body it carried: resending that same body is a
+   * retry and keeps the key; a changed body is another submit (the backend refuses a key reused
+   * for a different body). Dropped once a write succeeds.
+   */
+  let pendingKey: { body: string; key: string } | undefined
   let backTimer: ReturnType<typeof setTimeout> | undefined
   const stopBackTimer = () => clearTimeout(backTimer)
   onUnload(stopBackTimer)
@@ -217,8 +221,9 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     }
   }
 
-  function keyFor(flag: 0 | 1): string {
-    if (pendingKey?.flag !== flag) pendingKey = { flag, key: newIdempotencyKey() }
+  function keyFor(body: Body): string {
+    const sent = JSON.stringify(body)
+    if (pendingKey?.body !== sent) pendingKey = { body: sent, key: newIdempotencyKey() }
     return pendingKey.key
   }
 
@@ -242,9 +247,10 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
       const shared = await sharedBody()
       if (!shared) return
       const flag = form.flag
+      const body = options.body(shared, form)
       let stored: Rec | null | undefined
       try {
-        stored = await options.send(options.body(shared, form), keyFor(flag))
+        stored = await options.send(body, keyFor(body))
       } catch (error) {
         // The client has shown its message; the form stays as it is for another try.
         logger.error('the visit was not stored', error)
