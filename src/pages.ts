@@ -28,7 +28,7 @@ const onCustom = { refresh: true, customBar: true }
 export const pages: PageRecord[] = [
   page('pages/login/login', '登录', () => import('@/pages/login/login.vue'), custom),
   page('pages/index/index', '首页', () => import('@/pages/index/index.vue'), { tabIndex: 0 }),
-  page('pages/task/task', '任务', comingSoon, { ...onCustom, tabIndex: 1 }),
+  page('pages/task/task', '任务', () => import('@/pages/task/task.vue'), { ...onCustom, tabIndex: 1 }),
   page('pages/circle/circle', '任务圈', comingSoon, { ...on, tabIndex: 2 }),
   page('pages/customer/customer', '客户', () => import('@/pages/customer/customer.vue'), { ...onCustom, tabIndex: 3 }),
   page('pages/my/my', '我的', () => import('@/pages/my/my.vue'), { ...custom, tabIndex: 4 }),
@@ -55,7 +55,12 @@ export const pages: PageRecord[] = [
     on,
   ),
   page('pkgUser/distribute/distribute', '客户分布', comingSoon),
-  page('pkgUser/selectCustomers/selectCustomers', '选择客户', comingSoon, on),
+  page(
+    'pkgUser/selectCustomers/selectCustomers',
+    '选择客户',
+    () => import('@/pkgUser/selectCustomers/selectCustomers.vue'),
+    on,
+  ),
   page('pkgUser/attract/attract', '智能拓客', comingSoon),
   page(
     'pkgUser/customerSource/customerSource',
@@ -78,8 +83,8 @@ export const pages: PageRecord[] = [
   page('pkgUser/add-address/add-address', '添加地址', comingSoon),
   page('pkgUser/imageUser/imageUser', '图片上传', () => import('@/pkgUser/imageUser/imageUser.vue')),
   page('pkgUser/forgetPass/forgetPass', '忘记密码', () => import('@/pkgUser/forgetPass/forgetPass.vue')),
-  page('pkgTask/userSignIn/userSignIn', '签到', comingSoon, on),
-  page('pkgTask/userVisit/userVisit', '拜访', comingSoon),
+  page('pkgTask/userSignIn/userSignIn', '签到', () => import('@/pkgTask/userSignIn/userSignIn.vue'), on),
+  page('pkgTask/userVisit/userVisit', '拜访', () => import('@/pkgTask/userVisit/userVisit.vue')),
   page('pkgTask/visitRecord/visitRecord', '拜访记录', comingSoon, on),
   page('pkgTask/taskPlan/taskPlan', '日常拜访', comingSoon, onCustom),
   page('pkgTask/visitPlan/visitPlan', '拜访任务', comingSoon, onCustom),

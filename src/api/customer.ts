@@ -60,3 +60,7 @@ export const listCustomerSources = () => request<TokerClassify[]>({ url: '/toker
 
 export const listEmployees = (query: PageQuery & { employeeName?: string | null }) =>
   request<PagedList<EmployeeListItem>>({ url: '/employee/list', params: { ...query }, custom: quiet })
+
+/** The customers of a visit plan around a position; `list` holds them all, there are no further pages. */
+export const listTaskCustomers = (query: { visitId: Id; lat: number; lon: number; name: string | null }) =>
+  request<PagedList<Customer>>({ url: '/customer/taskList', params: { ...query }, custom: quiet })

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onReady, onUnload } from '@/platform/navigation'
+import { useClock } from './useClock'
+import { firePageEvents, withSetup } from './visit-page.fixture'
+
+vi.mock('@/platform/navigation', async () => (await import('./visit-page.fixture')).visitNavigationStandIn())
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 2, 4, 14, 5, 9))
+})
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+})
+
+describe('useClock', () => {
+  it('should show the time once the page is ready and move on every 1000 ms', async () => {
+    const { result } = withSetup(useClock)
+    expect(result.clock.value).toBe('')
+    await firePageEvents(onReady)
+    expect(result.clock.value).toBe('14:05:09')
+    vi.advanceTimersByTime(999)
+    expect(result.clock.value).toBe('14:05:09')
+    vi.advanceTimersByTime(1)
+    expect(result.clock.value).toBe('14:05:10')
+  })
+
+  it('should keep one timer when started again', () => {
+    const { result } = withSetup(useClock)
+    result.start()
+    result.start()
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([
+    ['the page unloads', () => firePageEvents(onUnload)],
+    ['the component leaves', (unmount: () => void) => unmount()],
+  ])('should stop when %s', async (_when, end) => {
+    const { result, unmount } = withSetup(useClock)
+    result.start()
+    await end(unmount)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

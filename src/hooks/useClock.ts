@@ -1,0 +1,30 @@
+import dayjs from 'dayjs'
+import { onUnmounted, ref } from 'vue'
+import { onReady, onUnload } from '@/platform/navigation'
+
+export const clockTickMs = 1000
+
+/** The time of day as "HH:mm:ss", refreshed every second from when the page is ready until it unloads. */
+export function useClock() {
+  const clock = ref('')
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  /** Starting again replaces the running timer, so two never tick at once. */
+  function start(): void {
+    stop()
+    const tick = () => (clock.value = dayjs().format('HH:mm:ss'))
+    tick()
+    timer = setInterval(tick, clockTickMs)
+  }
+
+  onReady(start)
+  onUnload(stop)
+  // A component that leaves before its page takes its timer with it.
+  onUnmounted(stop)
+  return { clock, start, stop }
+}

@@ -1,0 +1,315 @@
+import { computed, onUnmounted, reactive, ref, type Ref } from 'vue'
+import { drivingDistance } from '@/amap/amap'
+import { getCustomer } from '@/api/customer'
+import { useDevice } from '@/platform/device'
+import { back, onUnload } from '@/platform/navigation'
+import { phoneCallPermission } from '@/platform/permissions'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import type { Id } from '@/types/api'
+import type { Customer } from '@/types/customer'
+import type { VisitEnd, VisitStart } from '@/types/task'
+import { checkAndroidAuthorize } from '@/utils/authorize'
+import { isEmpty } from '@/utils/empty'
+import { newIdempotencyKey } from '@/utils/idempotency'
+import { createLogger } from '@/utils/log'
+import { useClock } from './useClock'
+import { useLocate } from './useLocate'
+
+const logger = createLogger('hooks/useVisitSignIn')
+
+/** What the visit pages read of the account's own record. */
+export interface VisitRecord {
+  createTime?: string | null
+  updateTime?: string | null
+  toLon?: number | string | null
+  toLat?: number | string | null
+}
+
+/** The form both visit pages share; a page may add fields of its own (`Extra`). */
+export interface VisitFormFields {
+  customerId: Id | null
+  lon: number
+  lat: number
+  flag: 0 | 1
+  shelvesImage: string
+  storeImage: string
+  placeImage: string
+  shelvesCount: string | number | null
+  remark: string
+  address: string | null
+}
+
+export type VisitForm<Extra extends object> = VisitFormFields & Extra
+
+export interface VisitSignInOptions<Rec extends VisitRecord, Extra extends object, Body> {
+  /** The account's record at the customer; nothing when there is none. */
+  loadRecord: (customerId: Id) => Promise<Rec | null | undefined>
+  /** Further loads of the page, run after the record and before the spinner ends. */
+  loadMore?: (customerId: Id) => Promise<void>
+  /** Sends the start or end with its idempotency key; resolves with the stored record. */
+  send: (body: Body, idempotencyKey: string) => Promise<Rec | null | undefined>
+  /** Adds the page's own fields to the shared body. */
+  body: (shared: VisitStart | VisitEnd, form: VisitForm<Extra>) => Body
+  /** The status texts: not started, under way, finished. */
+  statusTexts: readonly [string, string, string]
+  /** The message of a missing storefront photo. */
+  storefrontMessage: string
+  /** The page's own fields with their first values. */
+  extraFields: () => Extra
+  /** Checks of the page's own end fields after the shared ones; the first failure's message. */
+  extraEndCheck?: (form: VisitForm<Extra>) => string | undefined
+  /** Fields that keep their value when the form is put back after a success. */
+  keepAfterSuccess?: readonly (keyof Extra)[]
+}
+
+/** How long the pressed look of the big button lasts. */
+export const pressMs = 200
+/** How long the relocating message stays. */
+export const relocateMessageMs = 2000
+/** An end goes back this long after its success. */
+export const backAfterEndMs = 1500
+
+const locateMessages = { positionFailed: '获取地理信息失败，请重试' }
+
+function sharedFields(): VisitFormFields {
+  return {
+    customerId: null,
+    lon: 0,
+    lat: 0,
+    flag: 0,
+    shelvesImage: '',
+    storeImage: '',
+    placeImage: '',
+    shelvesCount: null,
+    remark: '',
+    address: null,
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * What the sign-in page and the visit page share: the customer and the account's record, the
+ * status of the big button with its clock, locating, the form sheet, the end checks, the driving
+ * distance and the submit. A submit runs once at a time; a failed one leaves the form as it was,
+ * photos included, and resending it unchanged sends the same idempotency key.
+ */
+export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Body>(
+  options: VisitSignInOptions<Rec, Extra, Body>,
+) {
+  const loading = ref(true)
+  const customer = ref<Partial<Customer>>({})
+  const record = ref({}) as Ref<Partial<Rec>>
+  const form = reactive({ ...sharedFields(), ...options.extraFields() }) as VisitForm<Extra>
+  const sheetShown = ref(false)
+  const navigationShown = ref(false)
+  const pressed = ref(false)
+  const submitting = ref(false)
+  const { clock } = useClock()
+  const { locate } = useLocate()
+
+  /**
+   * The key of the last write that failed, with the body it carried: resending that same body is a
+   * retry and keeps the key; a changed body is another submit (the backend refuses a key reused
+   * for a different body). Dropped once a write succeeds.
+   */
+  let pendingKey: { body: string; key: string } | undefined
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const stopBackTimer = () => clearTimeout(backTimer)
+  onUnload(stopBackTimer)
+  onUnmounted(stopBackTimer)
+
+  const status = computed(() => {
+    if (isEmpty(record.value)) return options.statusTexts[0]
+    return isEmpty(record.value.updateTime) ? options.statusTexts[1] : options.statusTexts[2]
+  })
+
+  async function load(customerId: Id): Promise<void> {
+    loading.value = true
+    try {
+      customer.value = { ...customer.value, ...(await getCustomer(customerId)) }
+    } catch (error) {
+      logger.error('customer not loaded', error)
+      showToast('获取客户信息失败')
+    }
+    try {
+      record.value = { ...record.value, ...(await options.loadRecord(customerId)) }
+    } catch (error) {
+      logger.error('record not loaded', error)
+      showToast('获取签到信息失败')
+    }
+    await options.loadMore?.(customerId)
+    loading.value = false
+  }
+
+  /** Reads the position and its address into the form, then opens the sheet. */
+  async function locateIntoForm(): Promise<void> {
+    const located = await locate(locateMessages)
+    if (!located) return
+    form.lon = located.longitude
+    form.lat = located.latitude
+    if (located.address !== undefined) form.address = located.address
+    sheetShown.value = true
+  }
+
+  /** The big button: a start form without a record, an end form otherwise (a finished visit included). */
+  async function press(): Promise<void> {
+    pressed.value = true
+    await wait(pressMs)
+    pressed.value = false
+    const started = locateIntoForm()
+    form.flag = isEmpty(record.value) ? 0 : 1
+    form.customerId = customer.value.customerId ?? null
+    await started
+  }
+
+  async function relocate(): Promise<void> {
+    showLoading('重新获取定位信息中...')
+    setTimeout(hideLoading, relocateMessageMs)
+    await locateIntoForm()
+  }
+
+  function endCheck(): string | undefined {
+    if (isEmpty(form.shelvesImage)) return options.storefrontMessage
+    if (isEmpty(form.storeImage)) return '至少上传一张陈列图片'
+    if (isEmpty(form.placeImage)) return '至少上传二张陈列图片'
+    if (form.shelvesCount === null || String(form.shelvesCount).trim() === '') return '请输入SKU数量'
+    return options.extraEndCheck?.(form)
+  }
+
+  /** The shared body of the step; undefined when the distance could not be measured (message shown). */
+  async function sharedBody(): Promise<VisitStart | VisitEnd | undefined> {
+    const customerId = form.customerId as Id
+    const address = form.address ?? ''
+    if (form.flag === 0) {
+      return {
+        customerId,
+        flag: 0,
+        toLon: form.lon,
+        toLat: form.lat,
+        toAddress: address,
+        remark: form.remark,
+        shelvesImage: '',
+        storeImage: '',
+        placeImage: '',
+        shelvesCount: null,
+      }
+    }
+    let distanceMetre: number
+    try {
+      distanceMetre = await drivingDistance(
+        { longitude: Number(record.value.toLon), latitude: Number(record.value.toLat) },
+        { longitude: form.lon, latitude: form.lat },
+      )
+    } catch (error) {
+      logger.error('the distance was not measured', error)
+      showToast('距离计算失败,请重试')
+      return undefined
+    }
+    return {
+      customerId,
+      flag: 1,
+      offLon: form.lon,
+      offLat: form.lat,
+      offAddress: address,
+      distanceMetre,
+      shelvesImage: form.shelvesImage,
+      storeImage: form.storeImage,
+      placeImage: form.placeImage,
+      shelvesCount: Number(form.shelvesCount),
+      remark: form.remark,
+    }
+  }
+
+  function keyFor(body: Body): string {
+    const sent = JSON.stringify(body)
+    if (pendingKey?.body !== sent) pendingKey = { body: sent, key: newIdempotencyKey() }
+    return pendingKey.key
+  }
+
+  function resetForm(): void {
+    const kept = Object.fromEntries((options.keepAfterSuccess ?? []).map((name) => [name, form[name]]))
+    Object.assign(form, sharedFields(), options.extraFields(), kept)
+  }
+
+  /** "立即签到": ignored while a submit runs. */
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (form.flag === 1) {
+      const failure = endCheck()
+      if (failure) {
+        showToast(failure)
+        return
+      }
+    }
+    submitting.value = true
+    try {
+      const shared = await sharedBody()
+      if (!shared) return
+      const flag = form.flag
+      const body = options.body(shared, form)
+      let stored: Rec | null | undefined
+      try {
+        stored = await options.send(body, keyFor(body))
+      } catch (error) {
+        // The client has shown its message; the form stays as it is for another try.
+        logger.error('the visit was not stored', error)
+        return
+      }
+      pendingKey = undefined
+      showToast('签到成功', { icon: 'success' })
+      sheetShown.value = false
+      record.value = { ...record.value, ...stored }
+      resetForm()
+      if (flag === 1) backTimer = setTimeout(() => back(), backAfterEndMs)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function call(): Promise<void> {
+    if ((await checkAndroidAuthorize(phoneCallPermission)) !== 1) return
+    try {
+      await useDevice().links.makePhoneCall(customer.value.phone ?? '')
+    } catch (error) {
+      logger.error('the dialler did not open', error)
+    }
+  }
+
+  // One reactive object: the refs read as plain values, in the page and in the shared panel alike.
+  return reactive({
+    loading,
+    customer,
+    record,
+    form,
+    status,
+    clock,
+    sheetShown,
+    navigationShown,
+    pressed,
+    submitting,
+    load,
+    press,
+    relocate,
+    submit,
+    call,
+  })
+}
+
+/** What the shared panel shows and changes of a visit page's state. */
+export interface VisitPanelState {
+  loading: boolean
+  customer: Partial<Customer>
+  record: VisitRecord
+  form: VisitFormFields
+  status: string
+  clock: string
+  sheetShown: boolean
+  navigationShown: boolean
+  pressed: boolean
+  submitting: boolean
+  press(): Promise<void>
+  relocate(): Promise<void>
+  submit(): Promise<void>
+  call(): Promise<void>
+}

@@ -1,0 +1,76 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCustomer } from '@/api/customer'
+import { getOwnDailyTask } from '@/api/task'
+import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { setDevice } from '@/platform/device'
+import { createFakeDevice } from '@/platform/fakes'
+import { onLoad } from '@/platform/navigation'
+import type { DailyTask } from '@/types/task'
+import UserSignIn from './userSignIn.vue'
+
+vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
+vi.mock('@/api/task', () => ({ addDailyTask: vi.fn(), getOwnDailyTask: vi.fn() }))
+vi.mock('@/amap/amap', () => ({
+  regeo: vi.fn(async () => ({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
+  drivingDistance: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+
+async function openAndPress(record: DailyTask | null) {
+  vi.mocked(getOwnDailyTask).mockResolvedValue(record)
+  const wrapper = mount(UserSignIn)
+  await firePageEvent(onLoad, { customerId: '7' })
+  await flushPromises()
+  const status = wrapper.find('.visit-sign-in__status').text()
+  const times = wrapper.findAll('.visit-sign-in__time-value').map((time) => time.text())
+  await wrapper.find('.visit-sign-in__big').trigger('click')
+  await new Promise((resolve) => setTimeout(resolve, 250))
+  await flushPromises()
+  const labels = wrapper.findAll('.visit-sign-in__form .van-field__label').map((label) => label.text())
+  return { wrapper, status, times, labels }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setDevice(createFakeDevice())
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.mocked(getCustomer).mockResolvedValue({ customerId: 7, name: '文三路便利店', labelName: null })
+})
+afterEach(() => {
+  setDevice(undefined)
+  vi.clearAllMocks()
+})
+
+describe('the sign-in page', () => {
+  it('should offer a start with the location and the remark only to a customer without a visit', async () => {
+    const { wrapper, status, times, labels } = await openAndPress(null)
+    expect(status).toBe('开始拜访')
+    expect(times).toEqual(['未开始', '未开始'])
+    expect(wrapper.find('.visit-sign-in__avatar--initial').text()).toBe('文')
+    expect(wrapper.find('.visit-sign-in__none').text()).toBe('暂无')
+    expect(labels).toEqual(['我的位置', '备注'])
+    expect((wrapper.find('.visit-sign-in__location input').element as HTMLInputElement).value).toBe(
+      '杭州市西湖区文三路1号',
+    )
+  })
+
+  it('should offer the end with photos and the SKU count on a visit under way', async () => {
+    const { status, times, labels } = await openAndPress({
+      dailyTaskId: 3,
+      customerId: 7,
+      createTime: '2025-03-04 09:00:00',
+      updateTime: '',
+    })
+    expect(status).toBe('结束拜访')
+    expect(times).toEqual(['2025-03-04 09:00:00', '未开始'])
+    expect(labels).toEqual(['我的位置', 'SKU数量', '备注'])
+  })
+
+  it('should say "拜访完成" on a finished visit', async () => {
+    const { status } = await openAndPress({ dailyTaskId: 3, customerId: 7, createTime: 'a', updateTime: 'b' })
+    expect(status).toBe('拜访完成')
+  })
+})

@@ -1,0 +1,122 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCustomer } from '@/api/customer'
+import { addBonusTask, getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
+import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { setDevice } from '@/platform/device'
+import { createFakeDevice } from '@/platform/fakes'
+import { onLoad } from '@/platform/navigation'
+import { useUserStore } from '@/store'
+import type { Employee, Role } from '@/types/session'
+import type { BonusTask } from '@/types/task'
+import UserVisit from './userVisit.vue'
+
+vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
+vi.mock('@/amap/amap', () => ({
+  regeo: vi.fn(async () => ({ formattedAddress: '文三路1号', adcode: '' })),
+  drivingDistance: vi.fn(),
+}))
+vi.mock('@/api/task', () => ({
+  addBonusTask: vi.fn(),
+  getBonusTaskReview: vi.fn(),
+  getCustomerBonusTask: vi.fn(),
+  getOwnBonusTask: vi.fn(),
+}))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+
+const photos = { shelvesImage: 'http://f/1.jpg', storeImage: 'http://f/2.jpg', placeImage: 'http://f/3.jpg' }
+const salesmansTask: BonusTask = {
+  bonusTaskId: 30,
+  customerId: 7,
+  userName: '张伟',
+  roleId: '5',
+  ...photos,
+  shelvesCount: 12,
+  placeType: '落地架',
+  children: [{ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 }],
+}
+
+async function openVisit(role: Role | null, employee: Employee | null) {
+  useUserStore().setUser({ token: 't', user: { name: 'n' }, role, post: null, employee, userId: 42 })
+  const wrapper = mount(UserVisit)
+  await firePageEvent(onLoad, { customerId: '7', visitId: '11' })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  setDevice(createFakeDevice())
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  vi.mocked(getCustomer).mockResolvedValue({ customerId: 7, name: '文三路便利店' })
+  vi.mocked(getOwnBonusTask).mockResolvedValue(null)
+  vi.mocked(getCustomerBonusTask).mockResolvedValue(salesmansTask)
+  vi.mocked(getBonusTaskReview).mockResolvedValue(null)
+})
+afterEach(() => {
+  setDevice(undefined)
+  vi.clearAllMocks()
+})
+
+describe('the visit page', () => {
+  it('should show a staff account the salesman\'s visit at the customer and start its own at "开始任务"', async () => {
+    const wrapper = await openVisit({ flag: '2' }, null)
+    expect(getCustomerBonusTask).toHaveBeenCalledWith('7')
+    expect(getBonusTaskReview).not.toHaveBeenCalled()
+    expect(wrapper.find('.user-visit__visitor').text()).toBe('所属经销商：张伟')
+    expect(wrapper.find('.user-visit__task').text()).toContain('SKU数量: 12')
+    expect(wrapper.find('.user-visit__task').text()).toContain('陈列类型: 落地架')
+    expect(wrapper.find('.visit-sign-in__status').text()).toBe('开始任务')
+    expect(wrapper.findAll('.visit-sign-in__time-label').map((label) => label.text())).toEqual([
+      '开始拜访时间',
+      '结束拜访时间',
+    ])
+    const checks = wrapper.findAll('.visit-sign-in__action').find((button) => button.text() === '核验记录')
+    await checks?.trigger('click')
+    expect(wrapper.find('.user-visit__checker').text()).toBe('核验人:刘洋')
+  })
+
+  it('should show a salesman neither the customer task nor the verifications, and ask for his review', async () => {
+    const wrapper = await openVisit(null, { employeeId: 9 })
+    expect(getCustomerBonusTask).not.toHaveBeenCalled()
+    expect(getBonusTaskReview).toHaveBeenCalledWith({ visitId: '11', employeeId: 9, customerId: '7' })
+    expect(wrapper.find('.user-visit__task').exists()).toBe(false)
+    expect(wrapper.findAll('.visit-sign-in__action').map((button) => button.text())).toEqual(['电话', '导航'])
+  })
+
+  it.each([
+    [1, '审核通过'],
+    [2, '审核失败'],
+  ])('should show a review with status %s as "%s"', async (examineStatus, text) => {
+    vi.mocked(getBonusTaskReview).mockResolvedValue({ examineStatus, examineTime: 't', examineRemark: '陈列不全' })
+    const wrapper = await openVisit(null, { employeeId: 9 })
+    expect(wrapper.find('.user-visit__review .van-tag').text()).toBe(text)
+    expect(wrapper.find('.user-visit__review').text()).toContain('陈列不全')
+  })
+
+  it('should open an end form with the three photos and the display type on a started task', async () => {
+    vi.mocked(getOwnBonusTask).mockResolvedValue({
+      bonusTaskId: 40,
+      customerId: 7,
+      createTime: 't',
+      toLon: 1,
+      toLat: 2,
+    })
+    const wrapper = await openVisit(null, { employeeId: 9 })
+    expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束任务')
+    await wrapper.find('.visit-sign-in__big').trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    await flushPromises()
+    expect(wrapper.find('.user-visit__place-type').exists()).toBe(true)
+    expect(wrapper.findAll('.visit-sign-in__photo-label').map((label) => label.text())).toEqual([
+      '门头',
+      '陈列一',
+      '陈列二',
+    ])
+    expect(addBonusTask).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,8 @@
+import type { Id } from '@/types/api'
+
+const roleLabels: Record<string, string> = { '5': '所属经销商', '6': '覆盖客户', '7': '普通客户' }
+
+/** The words before the name of who carried out a visit task; empty for any other role. */
+export function visitorLabel(roleId: Id | null | undefined): string {
+  return roleLabels[String(roleId ?? '')] ?? ''
+}
