@@ -6,6 +6,7 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { back } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
+import { aCustomer } from '@/test/records'
 import type { Id } from '@/types/api'
 import type { VisitEnd, VisitStart } from '@/types/task'
 import { useVisitSignIn, type VisitRecord } from './useVisitSignIn'
@@ -70,7 +71,7 @@ beforeEach(() => {
   setDevice(createFakeDevice())
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  vi.mocked(getCustomer).mockResolvedValue({ customerId: 7, name: '文三路便利店', phone: '13800000000' })
+  vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店', phone: '13800000000' }))
   vi.mocked(regeo).mockResolvedValue({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })
   vi.mocked(drivingDistance).mockResolvedValue(1234)
 })

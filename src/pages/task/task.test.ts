@@ -15,7 +15,9 @@ import { createFakeDevice } from '@/platform/fakes'
 import { onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import type { Role } from '@/types/session'
+import { aCustomer, aRole, aUser } from '@/test/records'
+import { RoleFlag } from '@contract/roles'
+import type { Role } from '@contract/account'
 import type { UserVisit } from '@/types/task'
 import TaskTab from './task.vue'
 
@@ -32,8 +34,8 @@ vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.f
 vi.mock('@/hooks/useSystemInfo', () => ({ useSystemInfo: () => ({ windowWidth: 390, windowHeight: 844 }) }))
 
 const stores = [
-  { customerId: 1, name: '文三路便利店', address: '文三路1号', labelName: '重点' },
-  { customerId: 2, name: '湖滨百货', address: '湖滨路2号' },
+  aCustomer({ customerId: 1, name: '文三路便利店', address: '文三路1号', labelName: '重点' }),
+  aCustomer({ customerId: 2, name: '湖滨百货', address: '湖滨路2号' }),
 ]
 const plans: UserVisit[] = [
   { visitId: 11, visitName: '春季陈列', visitDurationMin: 30, startTime: 's', endTime: 'e', remark: '' },
@@ -41,7 +43,7 @@ const plans: UserVisit[] = [
 ]
 
 async function openTab(role: Role | null) {
-  useUserStore().setUser({ token: 't', user: { name: 'n' }, role, post: null, employee: null, userId: 42 })
+  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee: null, userId: 42 })
   const wrapper = mount(TaskTab)
   await firePageEvent(onShow)
   await flushPromises()
@@ -129,21 +131,21 @@ describe('the task tab of a salesman', () => {
 
 describe('the plan list', () => {
   it.each([
-    ['1', undefined],
-    ['2', '/pkgUser/selectCustomers/selectCustomers?visitId=11'],
+    [RoleFlag.supervisor, undefined],
+    [RoleFlag.areaManager, '/pkgUser/selectCustomers/selectCustomers?visitId=11'],
   ])('should open the customer selection of a tapped plan for flag %s: %s', async (flag, page) => {
-    const wrapper = await openTab({ flag })
+    const wrapper = await openTab(aRole(flag))
     expect(listOwnPlans).toHaveBeenCalled()
     await wrapper.find('.task__plan').trigger('click')
     expect(vi.mocked(push).mock.calls.at(0)?.[0]).toBe(page)
   })
 
   it.each([
-    ['4', listDispatchablePlans],
-    ['6', listDispatchablePlans],
-    ['7', listOwnPlans],
+    [RoleFlag.dealer, listDispatchablePlans],
+    [RoleFlag.coveredCustomer, listDispatchablePlans],
+    [RoleFlag.ordinaryCustomer, listOwnPlans],
   ])('should show a flag %s dealer the plans with "派发" and load no unfinished task', async (flag, call) => {
-    const wrapper = await openTab({ flag })
+    const wrapper = await openTab(aRole(flag))
     expect(call).toHaveBeenCalled()
     expect(wrapper.findAll('.task__dispatch').map((tag) => tag.text())).toEqual(['派发', '派发'])
     expect(getUnfinishedBonusTask).not.toHaveBeenCalled()
@@ -153,7 +155,7 @@ describe('the plan list', () => {
 
   it('should remove a dispatched plan and lower the count; a failure keeps the dialog and retries with the same key', async () => {
     vi.mocked(dispatchPlan).mockRejectedValueOnce(new Error('time-out')).mockResolvedValueOnce(null)
-    const wrapper = await openTab({ flag: '4' })
+    const wrapper = await openTab(aRole(RoleFlag.dealer))
     await wrapper.findAll('.task__dispatch')[1]?.trigger('click')
     await flushPromises()
     expect(wrapper.find('.van-dialog__message').text()).toBe('确认将此外勤任务派发给所有业务员吗？')

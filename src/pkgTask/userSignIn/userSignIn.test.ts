@@ -6,6 +6,7 @@ import { firePageEvent } from '@/pkgUser/page-events.fixture'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
+import { aCustomer } from '@/test/records'
 import type { DailyTask } from '@/types/task'
 import UserSignIn from './userSignIn.vue'
 
@@ -37,7 +38,7 @@ beforeEach(() => {
   setDevice(createFakeDevice())
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  vi.mocked(getCustomer).mockResolvedValue({ customerId: 7, name: '文三路便利店', labelName: null })
+  vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店', labelName: null }))
 })
 afterEach(() => {
   setDevice(undefined)

@@ -8,7 +8,9 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import type { Employee, Role } from '@/types/session'
+import { aCustomer, aRole, aUser, anEmployee } from '@/test/records'
+import { RoleFlag } from '@contract/roles'
+import type { Employee, Role } from '@contract/account'
 import type { BonusTask } from '@/types/task'
 import UserVisit from './userVisit.vue'
 
@@ -39,7 +41,7 @@ const salesmansTask: BonusTask = {
 }
 
 async function openVisit(role: Role | null, employee: Employee | null) {
-  useUserStore().setUser({ token: 't', user: { name: 'n' }, role, post: null, employee, userId: 42 })
+  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee, userId: 42 })
   const wrapper = mount(UserVisit)
   await firePageEvent(onLoad, { customerId: '7', visitId: '11' })
   await flushPromises()
@@ -52,7 +54,7 @@ beforeEach(() => {
   setDevice(createFakeDevice())
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  vi.mocked(getCustomer).mockResolvedValue({ customerId: 7, name: '文三路便利店' })
+  vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店' }))
   vi.mocked(getOwnBonusTask).mockResolvedValue(null)
   vi.mocked(getCustomerBonusTask).mockResolvedValue(salesmansTask)
   vi.mocked(getBonusTaskReview).mockResolvedValue(null)
@@ -64,7 +66,7 @@ afterEach(() => {
 
 describe('the visit page', () => {
   it('should show a staff account the salesman\'s visit at the customer and start its own at "开始任务"', async () => {
-    const wrapper = await openVisit({ flag: '2' }, null)
+    const wrapper = await openVisit(aRole(RoleFlag.areaManager), null)
     expect(getCustomerBonusTask).toHaveBeenCalledWith('7')
     expect(getBonusTaskReview).not.toHaveBeenCalled()
     expect(wrapper.find('.user-visit__visitor').text()).toBe('所属经销商：张伟')
@@ -81,7 +83,7 @@ describe('the visit page', () => {
   })
 
   it('should show a salesman neither the customer task nor the verifications, and ask for his review', async () => {
-    const wrapper = await openVisit(null, { employeeId: 9 })
+    const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(getCustomerBonusTask).not.toHaveBeenCalled()
     expect(getBonusTaskReview).toHaveBeenCalledWith({ visitId: '11', employeeId: 9, customerId: '7' })
     expect(wrapper.find('.user-visit__task').exists()).toBe(false)
@@ -93,7 +95,7 @@ describe('the visit page', () => {
     [2, '审核失败'],
   ])('should show a review with status %s as "%s"', async (examineStatus, text) => {
     vi.mocked(getBonusTaskReview).mockResolvedValue({ examineStatus, examineTime: 't', examineRemark: '陈列不全' })
-    const wrapper = await openVisit(null, { employeeId: 9 })
+    const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(wrapper.find('.user-visit__review .van-tag').text()).toBe(text)
     expect(wrapper.find('.user-visit__review').text()).toContain('陈列不全')
   })
@@ -106,7 +108,7 @@ describe('the visit page', () => {
       toLon: 1,
       toLat: 2,
     })
-    const wrapper = await openVisit(null, { employeeId: 9 })
+    const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束任务')
     await wrapper.find('.visit-sign-in__big').trigger('click')
     await new Promise((resolve) => setTimeout(resolve, 250))

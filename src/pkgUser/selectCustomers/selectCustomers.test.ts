@@ -9,7 +9,9 @@ import { createFakeDevice } from '@/platform/fakes'
 import { onLoad, onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import type { Role } from '@/types/session'
+import { aCustomer, aRole, aUser } from '@/test/records'
+import { RoleFlag } from '@contract/roles'
+import type { Role } from '@contract/account'
 import SelectCustomers from './selectCustomers.vue'
 
 vi.mock('@/api/customer', () => ({ listTaskCustomers: vi.fn() }))
@@ -18,7 +20,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
 
 async function openPage(role: Role | null) {
-  useUserStore().setUser({ token: 't', user: { name: 'n' }, role, post: null, employee: null, userId: 42 })
+  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee: null, userId: 42 })
   const wrapper = mount(SelectCustomers)
   await firePageEvents(onLoad, { visitId: '11' })
   await firePageEvents(onShow)
@@ -40,8 +42,8 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.mocked(listTaskCustomers).mockImplementation(async () => ({
     list: [
-      { customerId: 7, name: '文三路便利店', address: '文三路1号', labelName: '重点' },
-      { customerId: 8, name: '湖滨百货', address: '湖滨路2号' },
+      aCustomer({ customerId: 7, name: '文三路便利店', address: '文三路1号', labelName: '重点' }),
+      aCustomer({ customerId: 8, name: '湖滨百货', address: '湖滨路2号' }),
     ],
     total: '2',
   }))
@@ -55,8 +57,8 @@ afterEach(() => {
 describe('the customer selection', () => {
   it.each([
     [null, '开始拜访'],
-    [{ flag: '2' }, '开始核检'],
-    [{ flag: '6' }, '开始核检'],
+    [aRole(RoleFlag.areaManager), '开始核检'],
+    [aRole(RoleFlag.coveredCustomer), '开始核检'],
   ])('should list the plan\'s customers at the position with the start button of role %o: "%s"', async (role, text) => {
     const wrapper = await openPage(role)
     expect(listTaskCustomers).toHaveBeenCalledWith({ visitId: '11', lat: 22.54, lon: 113.94, name: null })
