@@ -71,7 +71,7 @@ export function endFields(body: DailyTaskSubmit, dataDir: string, messages: EndM
   if (!photos.storeImage) throw new ApiError(Status.badRequest, '至少上传一张陈列图片')
   if (!photos.placeImage) throw new ApiError(Status.badRequest, '至少上传二张陈列图片')
   for (const path of Object.values(photos)) {
-    const upload = resolveUpload(dataDir, path)
+    const upload = resolveUpload(dataDir, path.slice('uploads/'.length))
     if (!upload || !existsSync(upload.file)) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
   }
   if (body.shelvesCount === undefined || body.shelvesCount === null)
