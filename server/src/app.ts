@@ -16,6 +16,14 @@ import { labelRoutes } from './routes/label.ts'
 import { orderRoutes } from './routes/order.ts'
 import { regionRoutes } from './routes/region.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
+import { bonusTaskRoutes } from './routes/bonus-task.ts'
+import { dailyTaskRoutes } from './routes/daily-task.ts'
+import { userVisitRoutes } from './routes/user-visit.ts'
+import { bonusTaskRepositoryPlugin } from './repositories/bonus-task-repository.ts'
+import { dailyTaskRepositoryPlugin } from './repositories/daily-task-repository.ts'
+import { idempotencyRepositoryPlugin } from './repositories/idempotency-repository.ts'
+import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
+import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
 import { tokerRoutes } from './routes/toker.ts'
 import { requestFaultMessage, validationMessage } from './validation.ts'
 
@@ -52,6 +60,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
   await app.register(authPlugin)
+  await app.register(dailyTaskRepositoryPlugin)
+  await app.register(bonusTaskRepositoryPlugin)
+  await app.register(visitPlanRepositoryPlugin)
+  await app.register(visitCustomerRepositoryPlugin)
+  await app.register(idempotencyRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   await app.register(
@@ -78,4 +91,7 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   employeeListRoutes,
   statisticsRoutes,
   orderRoutes,
+  dailyTaskRoutes,
+  bonusTaskRoutes,
+  userVisitRoutes,
 ]

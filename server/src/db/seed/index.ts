@@ -1,6 +1,7 @@
 import type { Db } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCustomers } from './customers.ts'
+import { seedVisits } from './visits.ts'
 
 export interface SeedOptions {
   password: string
@@ -15,4 +16,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   // The accounts come first: every other part of the demo data hangs on them.
   await seedAccounts(db, { password: options.password })
   await seedCustomers(db, { password: options.password, storeCount: options.storeCount })
+  await seedVisits(db)
 }

@@ -1,0 +1,294 @@
+import { dirname } from 'node:path'
+import type { Db } from '../database.ts'
+import { formatDateTime } from '../queries/time.ts'
+import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
+import { placeTypes } from '../../schemas/visits.ts'
+import { storeUpload } from '../../uploads.ts'
+import { displayPicture, storefrontPicture } from './pictures.ts'
+import { SeededRandom } from './random.ts'
+
+interface VisitSeedOptions {
+  /** Where the uploads go; by default the data folder the database lives in. */
+  dataDir?: string
+  now?: Date
+}
+
+const minute = 60_000
+const day = 24 * 60 * minute
+
+const planNames = [
+  ['春季新品陈列检查', '新品上架不少于3个SKU，门头和陈列各拍一张'],
+  ['端午促销堆头', '落地架堆头放在入口处，价签清楚'],
+  ['冰柜陈列专项', '冰柜第一层全部为本品，拍冰柜全景'],
+  ['暑期饮品铺货', ''],
+  ['校园周边门店拜访', '重点检查学生常购的小规格包装'],
+  ['去年冬季年货陈列', '年货礼盒陈列在收银台旁'],
+  ['中秋礼盒预售', '礼盒样品摆放在显眼位置，登记预订数量'],
+  ['社区便利店回访', '核对上次拜访的问题是否整改'],
+] as const
+const remarks = ['陈列整齐', '老板配合，补货及时', '价签已更新', '临期产品已下架', '', '竞品堆头较多，需加强', '']
+
+interface Account {
+  userId: number
+  roleFlag: string | null
+}
+
+/**
+ * Visit plans with their claims and dispatch, details and photos for the seeded visits, and
+ * the visits that show every block of the visit pages: a finished task of `salesman` checked by
+ * `manager2` and reviewed (one approved, one failed), and an unfinished daily visit of `salesman2`.
+ * Runs after the customers; deterministic but for the photos' file names.
+ */
+export async function seedVisits(db: Db, options: VisitSeedOptions = {}): Promise<void> {
+  const now = options.now ?? new Date()
+  const random = new SeededRandom(20_240_618)
+  const dataDir = options.dataDir ?? dirname(db.name)
+  const photos = { storefronts: [] as string[], displays: [] as string[] }
+  for (let index = 0; index < 4; index++)
+    photos.storefronts.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
+  for (let index = 0; index < 6; index++)
+    photos.displays.push(await storeUpload(dataDir, displayPicture(random), 'png', now))
+  db.transaction(() => new VisitSeed(db, random, now, photos).run())()
+}
+
+class VisitSeed {
+  private readonly at: (offsetMs: number) => string
+
+  constructor(
+    private readonly db: Db,
+    private readonly random: SeededRandom,
+    private readonly now: Date,
+    private readonly photos: { storefronts: string[]; displays: string[] },
+  ) {
+    this.at = (offsetMs) => formatDateTime(new Date(now.getTime() + offsetMs))
+  }
+
+  private account(userName: string): Account {
+    return this.db
+      .prepare(
+        `SELECT u.user_id AS userId, r.flag AS roleFlag FROM users u LEFT JOIN roles r ON r.role_id = u.role_id
+         WHERE u.user_name = ?`,
+      )
+      .get(userName) as Account
+  }
+
+  run(): void {
+    const plans = this.plans()
+    const [springCheck, dragonBoat, freezer, summer, campus, lastWinter, midAutumn, community] = plans as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
+    const dealer = this.account('dealer')
+    // The demo dealer passed three plans on (one has ended) and still holds three, one of them ended.
+    this.claims(
+      dealer,
+      [springCheck, dragonBoat, lastWinter, summer, campus, community],
+      [springCheck, dragonBoat, lastWinter],
+    )
+    this.claims(this.account('covered'), [midAutumn], [])
+    this.claims(this.account('store'), [summer, freezer], [])
+    const otherDealers = this.db
+      .prepare("SELECT user_name FROM users WHERE user_name GLOB 'dealer[0-9][0-9]' ORDER BY user_id")
+      .pluck()
+      .all() as string[]
+    for (const userName of otherDealers) this.claims(this.account(userName), [springCheck, freezer], [springCheck])
+
+    this.completeSeededVisits([springCheck, dragonBoat, lastWinter])
+    this.reviewedTasks(springCheck, dragonBoat)
+    this.unfinishedDailyVisit()
+  }
+
+  /** Four plans running now, one about to start, three that have ended. */
+  private plans(): number[] {
+    const insert = this.db
+      .prepare(`INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
+      VALUES (?, ?, ?, ?, ?, ?)`)
+    const windows: Array<[number, number]> = [
+      [-20, 40],
+      [-5, 25],
+      [-40, -10],
+      [-2, 60],
+      [-10, 20],
+      [-120, -60],
+      [3, 45],
+      [-30, 30],
+    ]
+    return planNames.map(([name, remark], index) => {
+      const [from, to] = windows[index] as [number, number]
+      return Number(
+        insert.run(
+          name,
+          this.random.pick([30, 45, 60, 90]),
+          this.at(from * day),
+          this.at(to * day),
+          remark,
+          this.at((from - 3) * day),
+        ).lastInsertRowid,
+      )
+    })
+  }
+
+  private claims(holder: Account, visitIds: number[], dispatched: number[]): void {
+    const insert = this.db.prepare('INSERT INTO visit_claims (visit_id, user_id, receive_time) VALUES (?, ?, ?)')
+    const plansRepository = createVisitPlanRepository(this.db)
+    for (const visitId of visitIds) {
+      insert.run(visitId, holder.userId, this.at(-this.random.int(1, 20) * day - this.random.int(0, 600) * minute))
+      if (dispatched.includes(visitId))
+        plansRepository.dispatch({ ...holder, employeeId: null }, visitId, this.at(-this.random.int(0, 2) * day))
+    }
+  }
+
+  private photoSet(): { shelvesImage: string; storeImage: string; placeImage: string } {
+    const [first, second] = [
+      this.random.int(0, this.photos.displays.length - 1),
+      this.random.int(1, this.photos.displays.length - 1),
+    ]
+    return {
+      shelvesImage: this.random.pick(this.photos.storefronts),
+      storeImage: this.photos.displays[first] as string,
+      placeImage: this.photos.displays[(first + second) % this.photos.displays.length] as string,
+    }
+  }
+
+  /** Where a visit at a store started and ended: a few dozen metres off, as phones place people. */
+  private positions(lat: number, lon: number) {
+    const jitter = () => (this.random.next() - 0.5) * 0.0008
+    const to = { lat: lat + jitter(), lon: lon + jitter() }
+    const off = { lat: lat + jitter(), lon: lon + jitter() }
+    const metres = Math.hypot((to.lat - off.lat) * 111_000, (to.lon - off.lon) * 96_000)
+    return {
+      toLat: Number(to.lat.toFixed(6)),
+      toLon: Number(to.lon.toFixed(6)),
+      offLat: Number(off.lat.toFixed(6)),
+      offLon: Number(off.lon.toFixed(6)),
+      // A driving route is longer than the straight line.
+      distanceMetre: Math.round(metres * 1.4),
+    }
+  }
+
+  /** Positions, photos, counts and plans for the finished visits seeded with the stores. */
+  private completeSeededVisits(dealerPlans: number[]): void {
+    const details = `to_lon = @toLon, to_lat = @toLat, to_address = @address, off_lon = @offLon, off_lat = @offLat,
+      off_address = @address, distance_metre = @distanceMetre, shelves_image = @shelvesImage, store_image = @storeImage,
+      place_image = @placeImage, shelves_count = @shelvesCount, remark = @remark,
+      create_by = (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+        WHERE u.user_id = @userId)`
+    const updateDaily = this.db.prepare(`UPDATE daily_tasks SET ${details} WHERE daily_task_id = @id`)
+    const updateBonus = this.db.prepare(
+      `UPDATE bonus_tasks SET ${details}, visit_id = @visitId, place_type = @placeType WHERE bonus_task_id = @id`,
+    )
+    const rows = (table: string, id: string) =>
+      this.db
+        .prepare(
+          `SELECT t.${id} AS id, t.user_id AS userId, c.lat, c.lon, c.address FROM ${table} t
+           JOIN customers c ON c.customer_id = t.customer_id WHERE t.flag = 1 ORDER BY t.${id}`,
+        )
+        .all() as Array<{ id: number; userId: number; lat: number; lon: number; address: string }>
+    const fields = (row: { id: number; userId: number; lat: number; lon: number; address: string }) => ({
+      id: row.id,
+      userId: row.userId,
+      address: row.address,
+      ...this.positions(row.lat, row.lon),
+      ...this.photoSet(),
+      shelvesCount: this.random.int(3, 40),
+      remark: this.random.pick(remarks),
+    })
+    for (const row of rows('daily_tasks', 'daily_task_id')) updateDaily.run(fields(row))
+    // The seeded tasks are of the plans the demo dealer passed on; the checks at its stores too.
+    for (const row of rows('bonus_tasks', 'bonus_task_id'))
+      updateBonus.run({
+        ...fields(row),
+        visitId: this.random.pick(dealerPlans),
+        placeType: this.random.pick(placeTypes),
+      })
+  }
+
+  /** Two finished tasks of `salesman` at stores without other tasks: one checked by `manager2` and approved, one failed. */
+  private reviewedTasks(approvedPlan: number, failedPlan: number): void {
+    const salesman = this.account('salesman')
+    const manager2 = this.account('manager2')
+    const stores = this.db
+      .prepare(
+        `SELECT customer_id AS customerId, lat, lon, address FROM customers c
+         WHERE salesman_user_id = ? AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
+         ORDER BY customer_id LIMIT 2`,
+      )
+      .all(salesman.userId) as Array<{ customerId: number; lat: number; lon: number; address: string }>
+    const insert = this.db
+      .prepare(`INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon, to_lat,
+        to_address, off_lon, off_lat, off_address, distance_metre, shelves_image, store_image, place_image, shelves_count,
+        remark, place_type, create_by, create_time, update_time)
+      VALUES (@visitId, @customerId, @userId, (SELECT employee_id FROM employees WHERE user_id = @userId), 1, @toLon, @toLat,
+        @address, @offLon, @offLat, @address, @distanceMetre, @shelvesImage, @storeImage, @placeImage, @shelvesCount,
+        @remark, @placeType, (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+          WHERE u.user_id = @userId), @createTime, @updateTime)`)
+    const review = this.db
+      .prepare(`INSERT INTO task_reviews (bonus_task_id, examine_status, examine_time, examine_remark,
+      reviewer_user_id) VALUES (?, ?, ?, ?, ?)`)
+    const task = (userId: number, visitId: number, store: (typeof stores)[number], daysAgo: number) =>
+      Number(
+        insert.run({
+          visitId,
+          customerId: store.customerId,
+          userId,
+          address: store.address,
+          ...this.positions(store.lat, store.lon),
+          ...this.photoSet(),
+          shelvesCount: this.random.int(5, 30),
+          remark: this.random.pick(remarks),
+          placeType: this.random.pick(placeTypes),
+          createTime: this.at(-daysAgo * day),
+          updateTime: this.at(-daysAgo * day + this.random.int(15, 50) * minute),
+        }).lastInsertRowid,
+      )
+    const [approvedStore, failedStore] = stores
+    if (!approvedStore || !failedStore) throw new Error('The demo salesman needs two stores without visit tasks.')
+    const approved = task(salesman.userId, approvedPlan, approvedStore, 3)
+    task(manager2.userId, approvedPlan, approvedStore, 2)
+    review.run(approved, 1, this.at(-2 * day + 60 * minute), '陈列符合要求', manager2.userId)
+    const failed = task(salesman.userId, failedPlan, failedStore, 4)
+    review.run(failed, 2, this.at(-3 * day), '陈列图二不清晰，堆头未放在入口处，请重新拜访', manager2.userId)
+  }
+
+  /** `salesman2` is half-way through a visit at one of her stores that she has not visited today. */
+  private unfinishedDailyVisit(): void {
+    const salesman2 = this.account('salesman2')
+    const dayStart = new Date(this.now)
+    dayStart.setHours(0, 0, 0, 0)
+    const store = this.db
+      .prepare(
+        `SELECT customer_id AS customerId, lat, lon, address FROM customers c WHERE salesman_user_id = @userId
+         AND NOT EXISTS (SELECT 1 FROM daily_tasks t WHERE t.customer_id = c.customer_id AND t.create_time >= @dayStart)
+         ORDER BY customer_id LIMIT 1`,
+      )
+      .get({ userId: salesman2.userId, dayStart: formatDateTime(dayStart) }) as {
+      customerId: number
+      lat: number
+      lon: number
+      address: string
+    }
+    const { toLat, toLon } = this.positions(store.lat, store.lon)
+    const started = new Date(Math.max(dayStart.getTime(), this.now.getTime() - 25 * minute))
+    this.db
+      .prepare(
+        `INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address, remark, create_by, create_time)
+         VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 0, ?, ?, ?, '', (SELECT employee_name FROM employees WHERE user_id = ?), ?)`,
+      )
+      .run(
+        store.customerId,
+        salesman2.userId,
+        salesman2.userId,
+        toLon,
+        toLat,
+        store.address,
+        salesman2.userId,
+        formatDateTime(started),
+      )
+  }
+}

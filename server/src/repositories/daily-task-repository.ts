@@ -1,0 +1,72 @@
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+import { containing, limitOffset, type Page, type PageQuery } from '../db/queries/paging.ts'
+import type { DailyTask } from '../schemas/visits.ts'
+import {
+  displayNameOf,
+  employeeIdOf,
+  finishAssignments,
+  visitRecordColumns,
+  visitRecordJoins,
+  type VisitEnd,
+  type VisitStart,
+} from './visit-record-sql.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    dailyTaskRepository: DailyTaskRepository
+  }
+}
+
+const select = `SELECT t.daily_task_id AS dailyTaskId, ${visitRecordColumns} FROM daily_tasks t ${visitRecordJoins}`
+
+/** Daily visits: a salesman's start and end at a customer, without a plan. */
+export function createDailyTaskRepository(db: Db) {
+  const byId = db.prepare(`${select} WHERE t.daily_task_id = ?`)
+  const open = db.prepare(`${select} WHERE t.user_id = ? AND t.flag = 0`)
+  // The unfinished visit at the customer, else the last one started that day.
+  const current = db.prepare(`${select}
+    WHERE t.user_id = @userId AND t.customer_id = @customerId AND (t.flag = 0 OR t.create_time >= @dayStart)
+    ORDER BY t.flag, t.create_time DESC, t.daily_task_id DESC LIMIT 1`)
+  const insert =
+    db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address,
+      remark, create_by, create_time)
+    VALUES (@customerId, @userId, ${employeeIdOf('@userId')}, 0, @toLon, @toLat, @toAddress, @remark,
+      ${displayNameOf('@userId')}, @createTime)`)
+  const finish = db.prepare(`UPDATE daily_tasks SET ${finishAssignments} WHERE daily_task_id = @id AND flag = 0`)
+  const count = db
+    .prepare(
+      `SELECT COUNT(*) FROM daily_tasks t JOIN customers c ON c.customer_id = t.customer_id
+       WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`,
+    )
+    .pluck()
+  const list = db.prepare(`${select} WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')
+    ORDER BY t.create_time DESC, t.daily_task_id DESC LIMIT @limit OFFSET @offset`)
+
+  return {
+    byId: (dailyTaskId: number) => byId.get(dailyTaskId) as DailyTask | undefined,
+    open: (userId: number) => open.get(userId) as DailyTask | undefined,
+    current: (userId: number, customerId: number, dayStart: string) =>
+      current.get({ userId, customerId, dayStart }) as DailyTask | undefined,
+    start: (visit: VisitStart) => Number(insert.run(visit).lastInsertRowid),
+    /** False when the visit was no longer under way. */
+    finish: (dailyTaskId: number, end: VisitEnd) => finish.run({ ...end, id: dailyTaskId }).changes === 1,
+    /** The account's own visits, newest first. */
+    page(userId: number, customerName: string | null | undefined, query: PageQuery): Page<DailyTask> {
+      const params = { userId, name: containing(customerName) ?? null }
+      return {
+        list: list.all({ ...params, ...limitOffset(query) }) as DailyTask[],
+        total: count.get(params) as number,
+      }
+    },
+  }
+}
+
+export type DailyTaskRepository = ReturnType<typeof createDailyTaskRepository>
+
+export const dailyTaskRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('dailyTaskRepository', createDailyTaskRepository(app.db))
+  },
+  { name: 'daily-task-repository', dependencies: ['database'] },
+)

@@ -1,0 +1,51 @@
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    idempotencyRepository: IdempotencyRepository
+  }
+}
+
+/** How long a key is remembered. */
+export const idempotencyKeyLifetimeMs = 24 * 3600 * 1000
+
+export type Replay<T> = { reply: T } | { mismatch: true }
+
+/** The replies of writes sent with an Idempotency-Key, per account, for a day. */
+export function createIdempotencyRepository(db: Db) {
+  const find = db.prepare(`SELECT request_hash AS requestHash, reply FROM idempotency_keys
+    WHERE user_id = ? AND idempotency_key = ? AND created_at > ?`)
+  const save =
+    db.prepare(`INSERT OR REPLACE INTO idempotency_keys (user_id, idempotency_key, request_hash, reply, created_at)
+    VALUES (?, ?, ?, ?, ?)`)
+  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
+
+  return {
+    /**
+     * Runs a write once per key: a key seen within the day answers its stored reply, or a
+     * mismatch when it came with another request. The write and its key commit together, and
+     * a write that throws stores no key, so its retry runs again.
+     */
+    once: db.transaction(
+      <T>(userId: number, key: string, requestHash: string, write: () => T, now = Date.now()): Replay<T> => {
+        const seen = find.get(userId, key, now - idempotencyKeyLifetimeMs) as
+          { requestHash: string; reply: string } | undefined
+        if (seen) return seen.requestHash === requestHash ? { reply: JSON.parse(seen.reply) as T } : { mismatch: true }
+        const reply = write()
+        purge.run(now - idempotencyKeyLifetimeMs)
+        save.run(userId, key, requestHash, JSON.stringify(reply), now)
+        return { reply }
+      },
+    ) as <T>(userId: number, key: string, requestHash: string, write: () => T, now?: number) => Replay<T>,
+  }
+}
+
+export type IdempotencyRepository = ReturnType<typeof createIdempotencyRepository>
+
+export const idempotencyRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('idempotencyRepository', createIdempotencyRepository(app.db))
+  },
+  { name: 'idempotency-repository', dependencies: ['database'] },
+)

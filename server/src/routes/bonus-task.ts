@@ -1,0 +1,107 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { formatDateTime, periodsAround } from '../db/queries/time.ts'
+import { ApiError, ok, page, Status } from '../envelope.ts'
+import {
+  BonusTaskPageReply,
+  BonusTaskSubmit,
+  CustomerIdQuery,
+  IdempotencyHeaders,
+  RecordListQuery,
+  ReviewQuery,
+  submitMessages,
+  VisitStep,
+} from '../schemas/visits.ts'
+import { schemaMessages } from '../validation.ts'
+import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
+
+/** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
+export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const tasks = api.bonusTaskRepository
+  const plans = api.visitPlanRepository
+  const customers = api.visitCustomerRepository
+
+  api.get(
+    '/bonus/task/list',
+    { schema: { querystring: RecordListQuery, response: BonusTaskPageReply } },
+    async (request) => {
+      const { current = 1, size = 10, customerName } = request.query
+      const prefix = photoPrefix(request, api.prefix)
+      const result = tasks.page(request.account.userId, customerName, { current, size })
+      return page(
+        result.list.map((task) => withPhotoAddresses(task, prefix)),
+        result.total,
+      )
+    },
+  )
+
+  api.get('/bonus/task/getNoFinish', async (request) => {
+    const task = tasks.open(request.account.userId)
+    return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
+  })
+
+  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
+    const { dayStart } = periodsAround(new Date())
+    const task = tasks.current(request.account.userId, request.query.customerId, dayStart)
+    return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
+  })
+
+  // A customer the account may not open answers like one without a task.
+  api.get('/bonus/task/getBonusTaskByCustomerId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
+    const { customerId } = request.query
+    const task = customers.isVisible(request.account, customerId) ? tasks.customerTask(customerId) : undefined
+    return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
+  })
+
+  // The employee is sent by the page; only the signed-in employee's own review is answered.
+  api.get('/bonus/task/getFail', { schema: { querystring: ReviewQuery } }, async (request) => {
+    const { visitId, employeeId, customerId } = request.query
+    const { account } = request
+    const task = account.employeeId === employeeId ? tasks.reviewed(account.userId, visitId, customerId) : undefined
+    return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
+  })
+
+  api.post(
+    '/bonus/task/add',
+    {
+      schema: { body: BonusTaskSubmit, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(submitMessages),
+    },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        const { account, body } = request
+        const customerId = Number(body.customerId)
+        const visitId = Number(body.visitId)
+        if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
+        if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        const now = new Date()
+        let bonusTaskId: number
+        if (body.flag === VisitStep.start) {
+          const start = startFields(body, account.userId, customerId, formatDateTime(now))
+          const open = tasks.open(account.userId)
+          if (open)
+            throw refused(
+              `您有一条拜访任务：${open.visitName ?? ''} 尚未完成，拜访客户：${open.customerName}，请先完成当前任务`,
+            )
+          bonusTaskId = tasks.start({ ...start, visitId })
+        } else {
+          const end = endFields(
+            body,
+            api.settings.dataDir,
+            { shelvesImage: '至少上传一张门头图片' },
+            formatDateTime(now),
+          )
+          if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
+          const task = tasks.current(account.userId, customerId, periodsAround(now).dayStart, visitId)
+          if (!task) throw refused('该客户的任务尚未开始，请先开始任务')
+          // The end form can open again on a finished task; its photos and positions stay as first sent.
+          if (task.flag === VisitStep.end || !tasks.finish(task.bonusTaskId, { ...end, placeType: body.placeType }))
+            throw refused('该任务已结束，不能重复提交')
+          bonusTaskId = task.bonusTaskId
+        }
+        const stored = tasks.byId(bonusTaskId)
+        return ok(stored && withPhotoAddresses(stored, photoPrefix(request, api.prefix)), '签到成功')
+      }),
+  )
+}

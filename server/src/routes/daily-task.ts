@@ -1,0 +1,95 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { periodsAround, formatDateTime } from '../db/queries/time.ts'
+import { ApiError, ok, page, Status } from '../envelope.ts'
+import {
+  CustomerIdQuery,
+  DailyOfferQuery,
+  DailyTaskPageReply,
+  DailyTaskSubmit,
+  IdempotencyHeaders,
+  RecordListQuery,
+  submitMessages,
+  VisitCustomerListReply,
+  VisitStep,
+} from '../schemas/visits.ts'
+import { schemaMessages } from '../validation.ts'
+import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
+
+/** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
+export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const visits = api.dailyTaskRepository
+  const customers = api.visitCustomerRepository
+
+  api.get(
+    '/customer/listDailyTask',
+    { schema: { querystring: DailyOfferQuery, response: VisitCustomerListReply } },
+    async (request) => {
+      const { lon, lat, name } = request.query
+      return ok(customers.forDailyVisit(request.account, { lon, lat }, name))
+    },
+  )
+
+  api.get(
+    '/daily/task/list',
+    { schema: { querystring: RecordListQuery, response: DailyTaskPageReply } },
+    async (request) => {
+      const { current = 1, size = 10, customerName } = request.query
+      const prefix = photoPrefix(request, api.prefix)
+      const result = visits.page(request.account.userId, customerName, { current, size })
+      return page(
+        result.list.map((visit) => withPhotoAddresses(visit, prefix)),
+        result.total,
+      )
+    },
+  )
+
+  api.get('/daily/task/getNoFinish', async (request) => {
+    const visit = visits.open(request.account.userId)
+    return ok(visit && withPhotoAddresses(visit, photoPrefix(request, api.prefix)))
+  })
+
+  api.get('/daily/task/getByCustomerIdAndEmployeeId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
+    const { dayStart } = periodsAround(new Date())
+    const visit = visits.current(request.account.userId, request.query.customerId, dayStart)
+    return ok(visit && withPhotoAddresses(visit, photoPrefix(request, api.prefix)))
+  })
+
+  api.post(
+    '/daily/task/add',
+    {
+      schema: { body: DailyTaskSubmit, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(submitMessages),
+    },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        const { account, body } = request
+        const customerId = Number(body.customerId)
+        if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        const now = new Date()
+        let dailyTaskId: number
+        if (body.flag === VisitStep.start) {
+          const start = startFields(body, account.userId, customerId, formatDateTime(now))
+          const open = visits.open(account.userId)
+          if (open) throw refused(`您在${open.customerName}的拜访尚未结束，请先结束当前拜访`)
+          dailyTaskId = visits.start(start)
+        } else {
+          const end = endFields(
+            body,
+            api.settings.dataDir,
+            { shelvesImage: '至少上传一张门头拍照图片' },
+            formatDateTime(now),
+          )
+          const visit = visits.current(account.userId, customerId, periodsAround(now).dayStart)
+          if (!visit) throw refused('该客户的拜访尚未开始，请先开始拜访')
+          // The end form can open again on a finished visit; its photos and positions stay as first sent.
+          if (visit.flag === VisitStep.end || !visits.finish(visit.dailyTaskId, end))
+            throw refused('该拜访已结束，不能重复提交')
+          dailyTaskId = visit.dailyTaskId
+        }
+        const stored = visits.byId(dailyTaskId)
+        return ok(stored && withPhotoAddresses(stored, photoPrefix(request, api.prefix)), '签到成功')
+      }),
+  )
+}

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, Status, type Envelope } from '../envelope.ts'
+import type { VisitEnd, VisitStart } from '../repositories/visit-record-sql.ts'
+import { photoAddressPattern, type DailyTaskSubmit } from '../schemas/visits.ts'
+import { resolveUpload } from '../uploads.ts'
+
+const photoAddress = new RegExp(photoAddressPattern)
+
+/** The stored path of a photo address ("uploads/…"), "" for no photo. */
+export function photoPath(address: string | undefined): string {
+  if (!address) return ''
+  return photoAddress.exec(address)?.[2] ?? ''
+}
+
+/** The prefix that turns a stored path into an address the requesting app can fetch. */
+export function photoPrefix(request: FastifyRequest, apiPrefix: string): string {
+  return `${request.protocol}://${request.host}${apiPrefix}/`
+}
+
+type WithPhotos = { shelvesImage: string; storeImage: string; placeImage: string }
+
+/** The record with its photo paths as addresses, its verifications too. */
+export function withPhotoAddresses<T extends WithPhotos & { children?: WithPhotos[] }>(record: T, prefix: string): T {
+  const address = (path: string) => (path ? `${prefix}${path}` : '')
+  return {
+    ...record,
+    shelvesImage: address(record.shelvesImage),
+    storeImage: address(record.storeImage),
+    placeImage: address(record.placeImage),
+    ...(record.children ? { children: record.children.map((child) => withPhotoAddresses(child, prefix)) } : {}),
+  }
+}
+
+export const refused = (message: string) => new ApiError(Status.refused, message)
+
+const required = (field: string) => new ApiError(Status.badRequest, `缺少参数${field}`)
+
+/** The start's position and remark; a start stores no end fields. */
+export function startFields(body: DailyTaskSubmit, userId: number, customerId: number, createTime: string): VisitStart {
+  if (body.toLon === undefined) throw required('toLon')
+  if (body.toLat === undefined) throw required('toLat')
+  return {
+    userId,
+    customerId,
+    toLon: body.toLon,
+    toLat: body.toLat,
+    toAddress: body.toAddress ?? null,
+    remark: body.remark ?? '',
+    createTime,
+  }
+}
+
+/** The messages for an end without what the end form requires, in the form's order. */
+export interface EndMessages {
+  shelvesImage: string
+}
+
+/** The end's position, distance, photos and count, each required; the photos must be stored uploads. */
+export function endFields(body: DailyTaskSubmit, dataDir: string, messages: EndMessages, updateTime: string): VisitEnd {
+  if (body.offLon === undefined) throw required('offLon')
+  if (body.offLat === undefined) throw required('offLat')
+  if (body.distanceMetre === undefined || body.distanceMetre === null) throw required('distanceMetre')
+  const photos = {
+    shelvesImage: photoPath(body.shelvesImage),
+    storeImage: photoPath(body.storeImage),
+    placeImage: photoPath(body.placeImage),
+  }
+  if (!photos.shelvesImage) throw new ApiError(Status.badRequest, messages.shelvesImage)
+  if (!photos.storeImage) throw new ApiError(Status.badRequest, '至少上传一张陈列图片')
+  if (!photos.placeImage) throw new ApiError(Status.badRequest, '至少上传二张陈列图片')
+  for (const path of Object.values(photos)) {
+    const upload = resolveUpload(dataDir, path.slice('uploads/'.length))
+    if (!upload || !existsSync(upload.file)) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
+  }
+  if (body.shelvesCount === undefined || body.shelvesCount === null)
+    throw new ApiError(Status.badRequest, '请输入SKU数量')
+  return {
+    offLon: body.offLon,
+    offLat: body.offLat,
+    offAddress: body.offAddress ?? null,
+    distanceMetre: body.distanceMetre,
+    ...photos,
+    shelvesCount: Number(body.shelvesCount),
+    remark: body.remark ?? '',
+    updateTime,
+  }
+}
+
+/**
+ * Runs a write once per Idempotency-Key of the account: a retry with the key answers the stored
+ * reply; the same key with another request is refused. Without a key the write just runs.
+ */
+export function onceWithKey<T>(api: FastifyInstance, request: FastifyRequest, write: () => Envelope<T>): Envelope<T> {
+  const key = request.headers['idempotency-key']
+  if (typeof key !== 'string') return write()
+  const requestHash = createHash('sha256')
+    .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
+    .digest('hex')
+  const outcome = api.idempotencyRepository.once(request.account.userId, key, requestHash, write)
+  if ('mismatch' in outcome) throw new ApiError(Status.badRequest, '该Idempotency-Key已用于另一次提交')
+  return outcome.reply
+}

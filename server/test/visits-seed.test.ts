@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { formatDateTime } from '../src/db/queries/time.ts'
+import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '../src/schemas/visits.ts'
+import { buildTestApp } from './helper.ts'
+
+async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
+  const userId = app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
+  const reply = await app.inject({ url: `/app${url}`, headers: { authorization: app.sessions.issue(userId) } })
+  return reply.json<{ data?: T }>().data
+}
+
+describe('the visit seed', () => {
+  it('should leave salesman2 half-way through a daily visit, and salesman free to start one', async () => {
+    const app = await buildTestApp()
+    expect(await get<DailyTask>(app, 'salesman2', '/daily/task/getNoFinish')).toMatchObject({ flag: 0, updateTime: '' })
+    expect(await get(app, 'salesman', '/daily/task/getNoFinish')).toBeUndefined()
+    const visits = await get<{ list: DailyTask[]; total: number }>(app, 'salesman', '/daily/task/list?size=100')
+    expect(visits?.total).toBeGreaterThan(10)
+    expect(
+      visits?.list.every((visit) => visit.shelvesImage && visit.offLon !== null && visit.distanceMetre !== null),
+    ).toBe(true)
+  })
+
+  it("should show staff a salesman's task checked by manager2, and salesman its reviews", async () => {
+    const app = await buildTestApp()
+    const reviewed = app.db
+      .prepare(
+        `SELECT t.customer_id AS customerId, t.visit_id AS visitId, r.examine_status AS status FROM task_reviews r
+         JOIN bonus_tasks t USING (bonus_task_id) ORDER BY r.examine_status`,
+      )
+      .all() as Array<{ customerId: number; visitId: number; status: number }>
+    expect(reviewed.map((review) => review.status)).toEqual([1, 2])
+    const approved = reviewed[0] as { customerId: number; visitId: number }
+    const task = await get<BonusTaskWithChildren>(
+      app,
+      'manager2',
+      `/bonus/task/getBonusTaskByCustomerId?customerId=${approved.customerId}`,
+    )
+    expect(task).toMatchObject({ createBy: '张伟', placeType: expect.any(String), shelvesCount: expect.any(Number) })
+    expect(task?.children.map((child) => child.createBy)).toEqual(['刘洋'])
+    const employeeId = app.db
+      .prepare("SELECT employee_id FROM employees JOIN users USING (user_id) WHERE user_name = 'salesman'")
+      .pluck()
+      .get() as number
+    const query = `visitId=${approved.visitId}&employeeId=${employeeId}&customerId=${approved.customerId}`
+    expect(await get<BonusTask>(app, 'salesman', `/bonus/task/getFail?${query}`)).toMatchObject({ examineStatus: 1 })
+  })
+
+  it('should serve the seeded photos, and not all the same picture', async () => {
+    const app = await buildTestApp()
+    const paths = app.db
+      .prepare('SELECT DISTINCT shelves_image FROM daily_tasks UNION SELECT DISTINCT store_image FROM bonus_tasks')
+      .pluck()
+      .all() as string[]
+    const bodies = new Set<string>()
+    for (const path of paths.filter(Boolean)) {
+      const reply = await app.inject({ url: `/app/${path}` })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+      bodies.add(reply.body)
+    }
+    expect(bodies.size).toBeGreaterThan(4)
+  })
+
+  it('should give the dealer open plans to dispatch and salesman plans to carry out', async () => {
+    const app = await buildTestApp()
+    const toDispatch = await get<{ list: UserVisit[] }>(app, 'dealer', '/user/visit/list')
+    expect(toDispatch?.list.length).toBeGreaterThanOrEqual(2)
+    const own = await get<{ list: UserVisit[] }>(app, 'salesman', '/user/visit/getTaskList')
+    expect(own?.list.length).toBeGreaterThanOrEqual(1)
+    const ended = app.db.prepare('SELECT COUNT(*) FROM user_visits WHERE end_time < ?').pluck().get(formatDateTime())
+    expect(ended).toBeGreaterThan(0)
+  })
+})
