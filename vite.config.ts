@@ -5,14 +5,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
-
-const pageGroups = ['pages', 'pkgUser', 'pkgTask', 'pkgStore', 'pkgOrder', 'pkgWork']
-
-/** Each page group is one lazy chunk, so start-up loads only the group of the entry page. */
-function pageGroupChunk(id: string): string | undefined {
-  const match = /\/src\/([^/]+)\//.exec(id)
-  return match && pageGroups.includes(match[1]) ? match[1] : undefined
-}
+import { ownGroup } from './build/page-groups.ts'
+import { iconFontFile } from './build/icon-font-file.ts'
+import { entryGroupPreload } from './build/entry-group-preload.ts'
+import { precompress } from './build/precompress.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -26,12 +23,27 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
+      iconFontFile(),
+      entryGroupPreload('pages'),
+      serviceWorker(),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',
-      rollupOptions: { output: { manualChunks: pageGroupChunk } },
+      rollupOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // What the entry needs at start is one chunk beside it and stays out of the page groups, so
+              // that a group chunk (and its styles) loads only when one of its pages opens.
+              { name: 'shell', tags: ['$initial'], priority: 2 },
+              { name: (id) => ownGroup(id) ?? null, debugName: 'page groups', priority: 1 },
+            ],
+          },
+        },
+      },
     },
     server: { port: 5173, proxy: { '/app': 'http://localhost:8080', '/amap': 'http://localhost:8080' } },
   }
