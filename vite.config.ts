@@ -15,7 +15,11 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') {
     for (const key of ['VITE_BACKEND_BASE_URL', 'VITE_IMAGE_URL_PREFIX', 'VITE_AMAP_BASE_URL']) {
-      if (!env[key]?.startsWith('https://')) throw new Error(`${key} must be an HTTPS address in a production build`)
+      // A path (/app) is served by the page's own origin; any other address must be HTTPS.
+      const value = env[key] ?? ''
+      const samePath = value.startsWith('/') && !value.startsWith('//')
+      if (!samePath && !value.startsWith('https://'))
+        throw new Error(`${key} must be a path such as /app or an HTTPS address in a production build`)
     }
   }
   return {

@@ -6,6 +6,8 @@ const cacheName = `vextora-${version}`
 const scope = new URL(self.registration.scope)
 const precached = new Set(precache.map((path) => new URL(path, scope).href))
 const shell = new URL('./', scope).href
+// The app routes by the address's hash, so opening the app is a navigation to the scope or its index.html.
+const shellPaths = [scope.pathname, `${scope.pathname}index.html`]
 // Replies of the backend and the map service are never cached: they are personal and change.
 const liveRoots = ['app', 'amap'].map((root) => new URL(root, scope).pathname)
 
@@ -35,7 +37,7 @@ self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
   if (request.method !== 'GET' || url.origin !== scope.origin || isLive(url)) return
-  const key = request.mode === 'navigate' ? shell : url.origin + url.pathname
+  const key = request.mode === 'navigate' && shellPaths.includes(url.pathname) ? shell : url.origin + url.pathname
   if (!precached.has(key)) return
   event.respondWith(
     caches

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 
-const source = readFileSync(new URL('./service-worker.js', import.meta.url), 'utf8')
+const source = readFileSync(join(import.meta.dirname, 'service-worker.js'), 'utf8')
 export const serviceWorkerFile = 'sw.js'
 
 function listFiles(folder: string): string[] {

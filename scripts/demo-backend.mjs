@@ -44,7 +44,10 @@ export async function startDemoBackend(outName) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+  let stopped = false
   const stop = () => {
+    if (stopped) return
+    stopped = true
     if (server.exitCode === null && server.pid) process.kill(-server.pid, 'SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(outDir, { recursive: true, force: true })
