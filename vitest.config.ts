@@ -21,7 +21,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          // The page's origin, against which the demo's path settings (/app, /amap) resolve.
+          environmentOptions: { happyDOM: { url: 'http://localhost:8080/' } },
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+        },
       },
       {
         extends: true,

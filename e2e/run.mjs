@@ -1,7 +1,9 @@
-// Runs the browser roads: builds the app for a private port, starts the development backend on a
-// fresh data folder, and runs e2e/*.test.ts with Node's test runner driving the system Chromium.
+// Runs the browser roads: builds the app, starts the development backend on a private port (E2E_PORT,
+// or a free one) and a fresh data folder, and runs e2e/*.test.ts with Node's test runner driving the
+// system Chromium. The build uses same-origin addresses, so it works on whatever port the backend takes.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, openSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { findChromium } from './chromium.mjs'
@@ -18,22 +20,35 @@ if (!chromium) {
   process.exit(0)
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080)
+/** Listens on the port for a moment: the port asked for must be free, port 0 gets one from the system. */
+function claimPort(wanted) {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', (error) => fail(error))
+    probe.listen(wanted, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+const wantedPort = process.env.E2E_PORT === undefined ? 0 : Number(process.env.E2E_PORT)
+const port = await claimPort(wantedPort).catch((error) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `port ${wantedPort} is in use`
+      : `cannot listen on port ${wantedPort}: ${error.message}`,
+  )
+  process.exit(1)
+})
 const origin = `http://127.0.0.1:${port}`
 const artifacts = join(root, 'e2e', 'artifacts')
 const outDir = join(root, 'dist-e2e')
 mkdirSync(artifacts, { recursive: true })
 
-const buildEnv = {
-  ...process.env,
-  VEXTORA_OUT_DIR: outDir,
-  VITE_BACKEND_BASE_URL: `${origin}/app`,
-  VITE_IMAGE_URL_PREFIX: `${origin}/app/`,
-  VITE_AMAP_BASE_URL: `${origin}/amap`,
-}
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
   cwd: root,
-  env: buildEnv,
+  env: { ...process.env, VEXTORA_OUT_DIR: outDir },
   stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)

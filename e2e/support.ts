@@ -51,7 +51,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
 }
 
-/** Signs in through the sign-in page and waits for the home tab. */
+/** Signs in through the sign-in page and waits for the home tab and its first figures. */
 export async function signIn(page: Page, userName: string, password = demoPassword): Promise<void> {
   await page.goto(`${origin}/`)
   await page.getByPlaceholder('账号').fill(userName)
@@ -59,7 +59,7 @@ export async function signIn(page: Page, userName: string, password = demoPasswo
   const box = page.locator('.login__check')
   if (!(await box.locator('.van-checkbox__icon--checked').count())) await box.click()
   await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.home__menu, .home__figures').first().waitFor()
+  await page.locator('.home__figures[aria-busy="false"]').waitFor()
 }
 
 /** The latest SMS code that the development backend printed for a mobile number. */

@@ -4,6 +4,9 @@
 // Chromium dithers gradients with ±1 noise that PNG compresses badly, so before saving, flat areas
 // are evened out (edges are left as drawn) and the PNG is re-encoded at the highest compression.
 // Pictures with Chinese text need a CJK font on the machine (Debian: fonts-noto-cjk).
+// The sign-in background also gets a WebP copy beside the PNG (smaller; the styles offer both).
+// The web app's icons (manifest, home screen, tab) are rendered at fixed pixel sizes into public/icons/
+// from design/pictures/logo.svg and design/pictures/app-icons/, and the logo is copied as public/favicon.svg.
 //
 //   node scripts/render-pictures.mjs            render every picture
 //   node scripts/render-pictures.mjs status/    render only the pictures whose path contains "status/"
@@ -18,13 +21,21 @@ const sourceDir = join(root, 'design', 'pictures')
 const targetDir = join(root, 'public', 'static')
 const scale = 3
 const filters = process.argv.slice(2)
+const webpCopies = ['images/login_bg.svg']
+const webpQuality = 0.82
+const appIcons = [
+  { source: 'logo.svg', target: 'icons/icon-192.png', size: 192 },
+  { source: 'logo.svg', target: 'icons/icon-512.png', size: 512 },
+  { source: 'logo.svg', target: 'icons/apple-touch-icon.png', size: 180 },
+  { source: 'app-icons/maskable.svg', target: 'icons/maskable-512.png', size: 512 },
+]
 
 async function listSvgs(folder) {
   const entries = await readdir(folder, { withFileTypes: true })
   const nested = await Promise.all(
     entries.map((entry) => {
       const path = join(folder, entry.name)
-      if (entry.isDirectory()) return listSvgs(path)
+      if (entry.isDirectory()) return path === join(sourceDir, 'app-icons') ? [] : listSvgs(path)
       return entry.name.endsWith('.svg') ? [path] : []
     }),
   )
@@ -205,8 +216,69 @@ try {
     await writeFile(target, png)
     total += png.length
     console.log(`${name.split(sep).join('/')}  ${width}×${height} @${scale}x  ${(png.length / 1024).toFixed(1)} KiB`)
+    if (webpCopies.includes(relative(sourceDir, file).split(sep).join('/'))) {
+      const webp = await encodeWebp(context, png)
+      await writeFile(target.replace(/\.png$/, '.webp'), webp)
+      console.log(
+        `${name
+          .split(sep)
+          .join('/')
+          .replace(/\.png$/, '.webp')}  ${(webp.length / 1024).toFixed(1)} KiB`,
+      )
+    }
   }
+  if (filters.length === 0 || filters.some((filter) => 'icons'.includes(filter))) await renderAppIcons(browser)
 } finally {
   await browser.close()
 }
 console.log(`${files.length} pictures, ${(total / 1024).toFixed(1)} KiB`)
+
+/** Chromium's own WebP encoder, through a canvas holding the finished PNG. */
+async function encodeWebp(browserContext, png) {
+  const page = await browserContext.newPage()
+  try {
+    const dataUrl = await page.evaluate(
+      async ([source, quality]) => {
+        const bitmap = await createImageBitmap(await (await fetch(source)).blob())
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        canvas.getContext('2d').drawImage(bitmap, 0, 0)
+        const blob = await canvas.convertToBlob({ type: 'image/webp', quality })
+        return await new Promise((done) => {
+          const reader = new FileReader()
+          reader.onload = () => done(reader.result)
+          reader.readAsDataURL(blob)
+        })
+      },
+      [`data:image/png;base64,${png.toString('base64')}`, webpQuality],
+    )
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+  } finally {
+    await page.close()
+  }
+}
+
+async function renderAppIcons(browserInstance) {
+  const iconContext = await browserInstance.newContext({ deviceScaleFactor: 1 })
+  for (const icon of appIcons) {
+    const svg = await readFile(join(sourceDir, icon.source), 'utf8')
+    const page = await iconContext.newPage()
+    await page.setViewportSize({ width: icon.size, height: icon.size })
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${icon.size}px;height:${icon.size}px}</style></head><body>${svg}</body></html>`,
+    )
+    const shot = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+    })
+    await page.close()
+    const image = decodePng(shot)
+    undither(image)
+    const png = encodePng(image)
+    const target = join(root, 'public', icon.target)
+    await mkdir(dirname(target), { recursive: true })
+    await writeFile(target, png)
+    console.log(`${icon.target}  ${icon.size}×${icon.size}  ${(png.length / 1024).toFixed(1)} KiB`)
+  }
+  await iconContext.close()
+  await writeFile(join(root, 'public', 'favicon.svg'), await readFile(join(sourceDir, 'logo.svg')))
+}

@@ -4,10 +4,24 @@ function setting(name: string, value: string | undefined): string {
   return value
 }
 
-export const BackendBaseUrl = setting('VITE_BACKEND_BASE_URL', import.meta.env.VITE_BACKEND_BASE_URL)
-export const ImageUrlPrefix = setting('VITE_IMAGE_URL_PREFIX', import.meta.env.VITE_IMAGE_URL_PREFIX)
+/**
+ * An address setting given as a path (`/app`) belongs to the origin the page was opened from, so that one
+ * web build works on any host and port; an absolute address (native packages, a release on another host)
+ * is kept as it is.
+ */
+export function resolveAddress(value: string, origin: string): string {
+  if (!value.startsWith('/') || value.startsWith('//')) return value
+  return new URL(value, origin).href
+}
+
+function address(name: string, value: string | undefined): string {
+  return resolveAddress(setting(name, value), window.location.origin)
+}
+
+export const BackendBaseUrl = address('VITE_BACKEND_BASE_URL', import.meta.env.VITE_BACKEND_BASE_URL)
+export const ImageUrlPrefix = address('VITE_IMAGE_URL_PREFIX', import.meta.env.VITE_IMAGE_URL_PREFIX)
 export const AmapKey = setting('VITE_AMAP_KEY', import.meta.env.VITE_AMAP_KEY)
-export const AmapBaseUrl = setting('VITE_AMAP_BASE_URL', import.meta.env.VITE_AMAP_BASE_URL)
+export const AmapBaseUrl = address('VITE_AMAP_BASE_URL', import.meta.env.VITE_AMAP_BASE_URL)
 
 /** Time-out of every request, socket connection, upload and download. */
 export const networkTimeout = 60000

@@ -16,6 +16,7 @@ import { hideSplash } from '@/platform/splash'
 import { setImmersiveStatusBar } from '@/platform/status-bar'
 import { getStorage } from '@/platform/storage'
 import { createLogger } from '@/utils/log'
+import { registerServiceWorker } from './service-worker'
 import './styles/index.css'
 
 const logger = createLogger('App')
@@ -39,5 +40,8 @@ launch(pageStack, getStorage('token'), openedAt)
   .finally(() => {
     void nextTick().then(hideSplash)
   })
+// Only the web build has a worker to register; the development server serves modules as they change.
+if (import.meta.env.PROD)
+  registerServiceWorker().catch((error: unknown) => logger.error('service worker not registered', error))
 void lockPortrait()
 void setImmersiveStatusBar()

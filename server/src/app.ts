@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
 import { authPlugin } from './plugins/auth.ts'
+import { builtApp } from './plugins/built-app.ts'
+import { compressReplies } from './plugins/compress-replies.ts'
 import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
 import { seedDatabase } from './db/seed/index.ts'
@@ -53,10 +52,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error(error)
     return reply.send(fail(Status.serverError, '服务器内部错误'))
   })
-  app.setNotFoundHandler((request, reply) =>
-    reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
-  )
+  // The API and the map stand-in answer an unknown path in their envelope; anything else is a plain 404.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!/^\/(app|amap)(\/|$)/.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${path}`))
+  })
 
+  await app.register(compressReplies)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
   await app.register(authPlugin)
@@ -73,9 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/app' },
   )
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' })
-  }
+  await app.register(builtApp, { root: options.staticDir })
   return app
 }
 

@@ -2,15 +2,19 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { demoAccounts } from './db/seed/accounts.ts'
+import { listenSummary } from './listen-summary.ts'
 
 const port = Number(process.env.PORT ?? 8080)
+// All interfaces by default, so that a phone on the same network can open the demo; HOST=127.0.0.1
+// keeps the server to this machine.
 const host = process.env.HOST ?? '0.0.0.0'
+const defaultDemoPassword = '123456'
 
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
-  demoPassword: process.env.DEMO_PASSWORD ?? '123456',
+  demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   staticDir,
   seed: true,
@@ -18,15 +22,15 @@ const app = await buildApp({
 })
 await app.listen({ port, host })
 
-// The password itself is never printed: only the setting that holds it.
-const passwordSource =
-  process.env.DEMO_PASSWORD === undefined
-    ? 'the default of the DEMO_PASSWORD setting, given in docs/demo-accounts.md'
-    : 'the value of the DEMO_PASSWORD setting'
-console.log(`Vextora is running at http://localhost:${port}/`)
+for (const line of listenSummary(host, port)) console.log(line)
 if (!existsSync(staticDir))
   console.log(`No built app in ${staticDir}: only the API is served (build the app with "npm run build").`)
-console.log(`Demo accounts (password: ${passwordSource}):`)
+// The documented default is shown; a password given in DEMO_PASSWORD is the operator's own and is not echoed.
+const password =
+  process.env.DEMO_PASSWORD === undefined
+    ? `${defaultDemoPassword} (the default; set DEMO_PASSWORD to change it)`
+    : 'the value of the DEMO_PASSWORD setting'
+console.log(`Demo accounts (password: ${password}):`)
 for (const account of demoAccounts) {
   const role = account.flag === null ? 'no role' : `flag ${account.flag}`
   console.log(

@@ -1,0 +1,30 @@
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
+
+const allInterfaces = new Set(['0.0.0.0', '::', ''])
+const loopback = new Set(['127.0.0.1', 'localhost', '::1'])
+
+/** The IPv4 addresses of this machine on its networks (not loopback). */
+export function networkAddresses(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string[] {
+  return Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((info) => info.family === 'IPv4' && !info.internal)
+    .map((info) => info.address)
+}
+
+/** What the demo prints when it listens: where to open it, and who else can reach it. */
+export function listenSummary(host: string, port: number, addresses = networkAddresses()): string[] {
+  if (loopback.has(host))
+    return [
+      `Vextora is running at http://localhost:${port}/ and http://127.0.0.1:${port}/`,
+      `It listens on ${host} only: other devices cannot reach it (HOST=0.0.0.0 opens it to the network).`,
+    ]
+  if (!allInterfaces.has(host))
+    return [`Vextora is running at http://${host.includes(':') ? `[${host}]` : host}:${port}/ (HOST=${host})`]
+  return [
+    `Vextora is running at http://localhost:${port}/ and http://127.0.0.1:${port}/`,
+    ...addresses.map(
+      (address) => `  on the network:   http://${address}:${port}/  (open this on a phone on the same network)`,
+    ),
+    'It listens on all network interfaces, so any device on this network can reach it; HOST=127.0.0.1 keeps it to this machine.',
+  ]
+}

@@ -1,0 +1,55 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/** Replies below this size go as they are: compressing them saves less than it costs. */
+export const minimumCompressedSize = 1024
+const compressibleType = /^(application\/(json|javascript)|text\/)/
+
+export type ReplyEncoding = 'br' | 'gzip'
+
+/** The encoding to use for an Accept-Encoding header: brotli, then gzip, each unless refused with q=0. */
+export function chooseEncoding(header: string | undefined): ReplyEncoding | undefined {
+  const accepted = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';')
+    const quality = parameters.map((parameter) => /^\s*q=([\d.]+)\s*$/.exec(parameter)?.[1]).find(Boolean)
+    if (name) accepted.set(name, quality === undefined ? 1 : Number(quality))
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0
+  return (['br', 'gzip'] as const).find((name) => weight(name) > 0)
+}
+
+function addVary(reply: FastifyReply): void {
+  const current = String(reply.getHeader('vary') ?? '')
+  if (!/accept-encoding/i.test(current))
+    reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+/** Compresses the text replies of the API and the map stand-in on the fly (files of the build come pre-compressed). */
+export const compressReplies = fp(async (app: FastifyInstance) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('content-encoding') || !compressibleType.test(String(reply.getHeader('content-type') ?? '')))
+      return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length < minimumCompressedSize) return payload
+    addVary(reply)
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    // Quality 5 keeps brotli within a few milliseconds for a page of records and still beats gzip.
+    const compressed =
+      encoding === 'br'
+        ? await brotli(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+        : await gzipAsync(body, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return compressed
+  })
+})

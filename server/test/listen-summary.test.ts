@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { listenSummary, networkAddresses } from '../src/listen-summary.ts'
+
+describe('listenSummary', () => {
+  it('names the network addresses and says that the network can reach the demo on all interfaces', () => {
+    const lines = listenSummary('0.0.0.0', 18080, ['192.168.1.20'])
+    expect(lines.join('\n')).toContain('http://localhost:18080/')
+    expect(lines.join('\n')).toContain('http://127.0.0.1:18080/')
+    expect(lines.join('\n')).toContain('http://192.168.1.20:18080/')
+    expect(lines.join('\n')).toMatch(/all network interfaces/)
+  })
+
+  it('says that other devices cannot reach a demo kept to loopback', () => {
+    const lines = listenSummary('127.0.0.1', 8080, ['192.168.1.20'])
+    expect(lines.join('\n')).not.toContain('192.168.1.20')
+    expect(lines.join('\n')).toMatch(/other devices cannot reach it/)
+  })
+
+  it('lists only the external IPv4 addresses', () => {
+    const info = { netmask: '', mac: '', cidr: null }
+    expect(
+      networkAddresses({
+        lo: [{ ...info, address: '127.0.0.1', family: 'IPv4', internal: true }],
+        eth0: [
+          { ...info, address: '10.0.0.7', family: 'IPv4', internal: false },
+          { ...info, address: 'fe80::1', family: 'IPv6', internal: false, scopeid: 2 },
+        ],
+      }),
+    ).toEqual(['10.0.0.7'])
+  })
+})

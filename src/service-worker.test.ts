@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { registerServiceWorker } from './service-worker'
+
+function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
+  const listeners: Array<() => void> = []
+  const waiting = options.waiting ? { postMessage: vi.fn() } : null
+  return {
+    waiting,
+    listeners,
+    container: {
+      controller: options.controlled ? {} : null,
+      register: vi.fn(async () => ({ waiting })),
+      addEventListener: (_type: 'controllerchange', listener: () => void) => listeners.push(listener),
+    },
+  }
+}
+
+describe('registerServiceWorker', () => {
+  it('registers the worker beside the page', async () => {
+    const fake = fakeContainer({ controlled: false, waiting: false })
+    await registerServiceWorker(fake.container, vi.fn())
+    expect(fake.container.register).toHaveBeenCalledWith('./sw.js')
+  })
+
+  it('hands over to a build that waits from an earlier visit and reloads once it controls the page', async () => {
+    const fake = fakeContainer({ controlled: true, waiting: true })
+    const reload = vi.fn()
+    await registerServiceWorker(fake.container, reload)
+    expect(fake.waiting?.postMessage).toHaveBeenCalledWith('activate-new-build')
+    expect(reload).not.toHaveBeenCalled()
+    fake.listeners.forEach((listener) => listener())
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the first visit (no worker controls the page yet)', { controlled: false, waiting: true }],
+    ['a visit with no newer build', { controlled: true, waiting: false }],
+  ])('neither hands over nor reloads on %s', async (_case, options) => {
+    const fake = fakeContainer(options)
+    const reload = vi.fn()
+    await registerServiceWorker(fake.container, reload)
+    expect(fake.waiting?.postMessage ?? vi.fn()).not.toHaveBeenCalled()
+    expect(fake.listeners).toHaveLength(0)
+  })
+
+  it('does nothing without service workers', async () => {
+    await expect(registerServiceWorker(undefined, vi.fn())).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,23 @@
+import { Capacitor } from '@capacitor/core'
+
+interface WorkerContainer {
+  readonly controller: object | null
+  register(url: string): Promise<{ waiting: { postMessage(message: string): void } | null }>
+  addEventListener(type: 'controllerchange', listener: () => void): void
+}
+
+/**
+ * Registers the service worker of the web build. A build installed during an earlier visit waits
+ * until the next start; then it takes over before the app has loaded anything of its own, and the
+ * page reloads once on it, so that a running page never mixes files of two builds.
+ */
+export async function registerServiceWorker(
+  container: WorkerContainer | undefined = navigator.serviceWorker,
+  reload: () => void = () => window.location.reload(),
+): Promise<void> {
+  if (!container || Capacitor.isNativePlatform()) return
+  const registration = await container.register('./sw.js')
+  if (!registration.waiting || !container.controller) return
+  container.addEventListener('controllerchange', reload)
+  registration.waiting.postMessage('activate-new-build')
+}
