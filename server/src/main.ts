@@ -16,6 +16,7 @@ const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
+  amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
   staticDir,
   seed: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
