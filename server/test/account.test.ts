@@ -187,6 +187,93 @@ describe('the limit on wrong passwords', () => {
   })
 })
 
+describe('guessing from one address and another', () => {
+  const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
+  const wrong = { status: 400, msg: '账号或密码错误' }
+
+  const signInFrom = async (app: FastifyInstance, remoteAddress: string, userName: string, password = testPassword) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/app/employee/login',
+        payload: { userName, password },
+        remoteAddress,
+      })
+    ).json<Envelope>()
+
+  it('should not lock the owner out from another address after five wrong passwords from one', async () => {
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 4; attempt++)
+      expect(await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')).toEqual(wrong)
+    expect(await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')).toEqual(locked)
+    expect(await signInFrom(app, '10.0.0.1', 'store')).toEqual(locked)
+    expect((await signInFrom(app, '10.0.0.2', 'store')).status).toBe(200)
+  })
+
+  it('should stop an address after twenty wrong passwords over any accounts, even with a right one', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    for (const userName of ['store', 'covered', 'dealer', 'salesman', 'nobody'])
+      for (let attempt = 1; attempt <= 4; attempt++)
+        expect(await signInFrom(app, '10.0.0.1', userName, 'wrong-pass')).toEqual(wrong)
+    expect(await signInFrom(app, '10.0.0.1', 'manager2')).toEqual(locked)
+    expect((await signInFrom(app, '10.0.0.2', 'manager2')).status).toBe(200)
+    clock.advance(15 * minute + 1000)
+    expect((await signInFrom(app, '10.0.0.1', 'manager2')).status).toBe(200)
+  })
+
+  it('should keep counting an address across its right passwords', async () => {
+    const app = await appWithAccounts()
+    for (let round = 0; round < 5; round++) {
+      for (let attempt = 1; attempt <= 4; attempt++) await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')
+      if (round < 4) expect((await signInFrom(app, '10.0.0.1', 'store')).status).toBe(200)
+    }
+    expect(await signInFrom(app, '10.0.0.1', 'store')).toEqual(locked)
+  })
+})
+
+describe('an unknown account name', () => {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+  it('should get the same message and the same lock at the fifth try as a real one', async () => {
+    const app = await appWithAccounts()
+    const replies = async (userName: string) => {
+      const seen: Envelope[] = []
+      for (let attempt = 1; attempt <= 6; attempt++) seen.push(await signIn(app, userName, 'wrong-pass'))
+      return seen
+    }
+    const real = await replies('store')
+    expect(await replies('nobody')).toEqual(real)
+    expect(real.map((reply) => reply.status)).toEqual([400, 400, 400, 400, 429, 429])
+  })
+
+  it('should cost as long as a real one (medians within 20 %)', async () => {
+    const app = await appWithAccounts()
+    const timed = async (userName: string) => {
+      const started = performance.now()
+      // A fresh address per try, so that the limits stay out of the measurement.
+      await app.inject({
+        method: 'POST',
+        url: '/app/employee/login',
+        payload: { userName, password: 'wrong-pass' },
+        remoteAddress: `10.1.0.${Math.floor(Math.random() * 250)}`,
+      })
+      return performance.now() - started
+    }
+    await timed('store')
+    await timed('nobody')
+    const real: number[] = []
+    const unknown: number[] = []
+    // Alternating, so that a slow moment of the machine falls on both.
+    for (let round = 0; round < 9; round++) {
+      real.push(await timed('store'))
+      unknown.push(await timed('nobody'))
+    }
+    const [realMedian, unknownMedian] = [median(real), median(unknown)]
+    expect(Math.abs(realMedian - unknownMedian) / realMedian).toBeLessThan(0.2)
+  }, 20_000)
+})
+
 describe('profiles', () => {
   it.each([
     ['itself', 'dealer', 'dealer'],
@@ -357,11 +444,47 @@ describe('SMS codes and password recovery', () => {
     expect(lines).toEqual([])
   })
 
-  it('should refuse a number that belongs to no account', async () => {
+  it('should answer a number without an account like a real one, limit it alike, and send it nothing', async () => {
+    const clock = useClock()
     const app = await appWithAccounts()
-    const { reply, lines } = await sendCode(app, '13000000000')
-    expect(reply).toEqual({ status: 400, msg: '该手机号未注册' })
-    expect(lines).toEqual([])
+    const unknown = '13000000000'
+    const first = await Promise.all([sendCode(app, unknown), sendCode(app)])
+    expect(first[0].reply).toEqual(first[1].reply)
+    expect(first[0].reply).toEqual({ status: 200, msg: '验证码已发送' })
+    expect(first[0].lines).toEqual([])
+    clock.advance(30_000)
+    const again = await Promise.all([sendCode(app, unknown), sendCode(app)])
+    expect(again[0].reply).toEqual(again[1].reply)
+    expect(again[0].reply.status).toBe(429)
+    expect(await recover(app, '123456', 'new-pass-1', unknown)).toEqual({ status: 400, msg: '请先获取验证码' })
+  })
+
+  it('should send a number at most ten codes a day, and a client address at most twenty', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    const capped = { status: 429, msg: '今日获取验证码次数已达上限，请明天再试' }
+    for (let sent = 1; sent <= 10; sent++) {
+      expect((await sendCode(app)).reply.status).toBe(200)
+      clock.advance(61_000)
+    }
+    const eleventh = await sendCode(app)
+    expect(eleventh.reply).toEqual(capped)
+    expect(eleventh.lines).toEqual([])
+
+    // Ten more numbers from the same address reach its cap of twenty; another address is not held.
+    for (let number = 0; number < 10; number++)
+      expect((await sendCode(app, `1390000000${number}`)).reply.status).toBe(200)
+    expect((await sendCode(app, phoneOf('covered'))).reply).toEqual(capped)
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/app/employee/sendMsgCode',
+      payload: { phone: phoneOf('covered') },
+      remoteAddress: '10.0.0.9',
+    })
+    expect(elsewhere.json()).toMatchObject({ status: 200 })
+
+    clock.advance(24 * 60 * minute)
+    expect((await sendCode(app)).code).toMatch(/^\d{6}$/)
   })
 
   it('should set the new password, spend the code and end every session of the account', async () => {
@@ -472,6 +595,28 @@ describe('changing the password', () => {
       await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token }),
     ).toMatchObject({ status: 200 })
     expect((await signIn(app, 'dealer')).status).toBe(200)
+  })
+
+  it('should count wrong current passwords against the limit of the account', async () => {
+    const app = await appWithAccounts()
+    const session = await tokenOf(app, 'dealer')
+    const body = {
+      userId: session.userId,
+      password: 'wrong-pass',
+      newPassword: 'new-pass-1',
+      newPasswordRepet: 'new-pass-1',
+    }
+    const tryChange = () => call(app, 'PUT', '/app/employee/editPassword', { token: session.token, body })
+    for (let attempt = 1; attempt <= 4; attempt++) expect(await tryChange()).toEqual({ status: 400, msg: '原密码错误' })
+    const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
+    expect(await tryChange()).toEqual(locked)
+    expect(
+      await call(app, 'PUT', '/app/employee/editPassword', {
+        token: session.token,
+        body: { ...body, password: testPassword },
+      }),
+    ).toEqual(locked)
+    expect(await signIn(app, 'dealer')).toEqual(locked)
   })
 
   it("should refuse to change another account's password", async () => {

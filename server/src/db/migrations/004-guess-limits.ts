@@ -1,0 +1,46 @@
+import type { Migration } from './types.ts'
+
+/**
+ * Wrong passwords and SMS sends are counted by the account name as typed and the client
+ * address, so that unknown names are limited like real ones and one client cannot lock an
+ * account for everyone else.
+ *
+ * sign_in_failures holds one row per wrong password (written before the password is checked,
+ * so parallel guesses count too) for the counting window; pair_cleared marks rows that no
+ * longer count for their name and address (after a right password or a lock) but still count
+ * for the address. sign_in_locks holds the locked name and address pairs. sms_sends holds
+ * every code request, for a real number or not, for a day.
+ */
+export const guessLimits: Migration = {
+  version: 4,
+  name: 'guess-limits',
+  up(db) {
+    db.exec(`
+      DROP TABLE sign_in_failures;
+      DROP TABLE sign_in_locks;
+      CREATE TABLE sign_in_failures (
+        failure_id INTEGER PRIMARY KEY,
+        user_name TEXT NOT NULL,
+        client TEXT NOT NULL,
+        failed_at INTEGER NOT NULL,
+        pair_cleared INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sign_in_failures_pair ON sign_in_failures(user_name, client, failed_at);
+      CREATE INDEX sign_in_failures_client ON sign_in_failures(client, failed_at);
+      CREATE TABLE sign_in_locks (
+        user_name TEXT NOT NULL,
+        client TEXT NOT NULL,
+        locked_until INTEGER NOT NULL,
+        PRIMARY KEY (user_name, client)
+      );
+      CREATE TABLE sms_sends (
+        send_id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        client TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+      CREATE INDEX sms_sends_client ON sms_sends(client, sent_at);
+    `)
+  },
+}
