@@ -25,7 +25,7 @@ import { orderRoutes } from './routes/order.ts'
 import { regionRoutes } from './routes/region.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
 import { tokerRoutes } from './routes/toker.ts'
-import { requestFaultMessage, validationMessage } from './validation.ts'
+import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
   /** Fill an empty database with the demo data. */
@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         buildValidator(externalSchemas) {
           const coercing = buildCompiler(externalSchemas, { customOptions: { ...validatorOptions, coerceTypes: true } })
           const exact = buildCompiler(externalSchemas, { customOptions: { ...validatorOptions, coerceTypes: false } })
-          return (route) => (route.httpPart === 'body' ? exact(route) : coercing(route))
+          return (route) => (route.httpPart === 'body' ? exact(route) : finiteNumbersOnly(coercing(route)))
         },
       },
     },

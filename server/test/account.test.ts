@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
 import type { AccountRecords } from '../src/db/queries/profiles.ts'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, storedPicture, testPassword } from './helper.ts'
 
 type LoginResult = AccountRecords & { token: string; userId: number }
 
@@ -136,6 +136,37 @@ describe('signing in', () => {
     const app = await appWithAccounts()
     const { token } = await tokenOf(app, 'dealer')
     expect(await call(app, 'GET', url, { token })).toEqual({ status: 400, msg })
+  })
+})
+
+describe('signing out', () => {
+  it('should end the session of the token it is sent with, and no other', async () => {
+    const app = await appWithAccounts()
+    const phone = await tokenOf(app, 'dealer')
+    const tablet = await tokenOf(app, 'dealer')
+    const profile = `/app/user/getById?userId=${phone.userId}`
+    expect(await call(app, 'POST', '/app/employee/logout', { token: phone.token })).toEqual({
+      status: 200,
+      msg: '退出成功',
+    })
+    expect(await call(app, 'GET', profile, { token: phone.token })).toEqual({
+      status: 401,
+      msg: '登录已过期，请重新登录',
+    })
+    expect(await call(app, 'POST', '/app/employee/logout', { token: phone.token })).toMatchObject({ status: 401 })
+    expect(await call(app, 'GET', profile, { token: tablet.token })).toMatchObject({ status: 200 })
+  })
+
+  it('should drop expired sessions from the store when a new one is issued', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    const sessionCount = () => app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    await tokenOf(app, 'dealer')
+    await tokenOf(app, 'store')
+    expect(sessionCount()).toBe(2)
+    clock.advance(7 * 24 * 60 * minute + 1000)
+    await tokenOf(app, 'store')
+    expect(sessionCount()).toBe(1)
   })
 })
 
@@ -325,10 +356,9 @@ describe('profiles', () => {
 })
 
 describe('changing the avatar', () => {
-  const avatar = 'http://localhost:8080/app/uploads/2026-03/0123456789abcdef0123456789abcdef.png'
-
   it("should set the account's own user avatar", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app)
     const { token, userId } = await tokenOf(app, 'dealer')
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({
       status: 200,
@@ -340,6 +370,7 @@ describe('changing the avatar', () => {
 
   it("should set the account's own employee avatar", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app, '/app/')
     const { token, employee } = await tokenOf(app, 'salesman')
     const employeeId = employee?.employeeId
     expect(
@@ -353,6 +384,7 @@ describe('changing the avatar', () => {
 
   it("should refuse to change someone else's avatar and keep it", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app)
     const dealer = await tokenOf(app, 'dealer')
     const store = await tokenOf(app, 'store')
     const salesman2 = await tokenOf(app, 'salesman2')
@@ -379,13 +411,36 @@ describe('changing the avatar', () => {
     ['not an address', { avatar: 'my face' }, '头像地址不正确'],
     ['a number', { avatar: 42 }, '头像地址不正确'],
     ['missing', {}, '请上传头像'],
-  ])('should refuse an avatar that is %s', async (_case, body, msg) => {
+    ['an address with markup in it', { avatar: 'http://x/"><svg/onload=alert(1)>' }, '头像地址不正确'],
+    ['a picture on another host', { avatar: 'http://evil.example/face.png' }, '头像地址不正确'],
+    ['a script address', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['a picture inlined as data', { avatar: 'data:image/png;base64,iVBORw0KGgo=' }, '头像地址不正确'],
+    ['a way out of the uploads folder', { avatar: '/app/uploads/../../data/vextora.db' }, '头像地址不正确'],
+    ['an upload address with a query', { avatar: `/app/uploads/2026-03/${'a'.repeat(32)}.png?x=1` }, '头像地址不正确'],
+    [
+      'a well-formed address of no stored file',
+      { avatar: `/app/uploads/2026-03/${'a'.repeat(32)}.png` },
+      '头像地址不正确',
+    ],
+  ])('should refuse an avatar that is %s and keep the old one', async (_case, body, msg) => {
     const app = await appWithAccounts()
     const { token, userId } = await tokenOf(app, 'dealer')
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId, ...body } })).toEqual({
       status: 400,
       msg,
     })
+    expect(
+      (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar,
+    ).toBe('')
+  })
+
+  it('should refuse an account id sent as text instead of a number', async () => {
+    const app = await appWithAccounts()
+    const { token, userId } = await tokenOf(app, 'dealer')
+    const avatar = await storedPicture(app)
+    expect(
+      await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId: String(userId), avatar } }),
+    ).toMatchObject({ status: 400 })
   })
 })
 

@@ -13,11 +13,12 @@ import {
 import { ApiError, ok, Status } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { smsSender } from '../sms-sender.ts'
+import { areStoredUploads, pictureAddressPattern } from '../uploads.ts'
 import { mobilePattern, schemaMessages } from '../validation.ts'
 
 /** Bounds the work of hashing a password someone sends. */
 const passwordMaxLength = 64
-const avatarSchema = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://\\S+$' } as const
+const avatarSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: pictureAddressPattern } as const
 const idSchema = { type: 'integer', minimum: 1 } as const
 
 const wrongSignIn = () => new ApiError(Status.badRequest, '账号或密码错误')
@@ -106,6 +107,12 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
+  // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
+  api.post('/employee/logout', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+    api.sessions.revoke(String(request.headers.authorization))
+    return ok(undefined, '退出成功')
+  })
+
   api.get<{ Querystring: { userId: number } }>(
     '/user/getById',
     { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
@@ -134,6 +141,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   )
 
   const avatarMessages = { avatar: { required: '请上传头像', other: '头像地址不正确' } }
+  /** Only a picture this backend stored may become an avatar. */
+  async function checkAvatar(avatar: string) {
+    if (!(await areStoredUploads(api.settings.dataDir, [avatar])))
+      throw new ApiError(Status.badRequest, '头像地址不正确')
+  }
 
   api.put<{ Body: { avatar: string; userId: number } }>(
     '/employee/updateUser',
@@ -150,6 +162,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, userId } = request.body
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      await checkAvatar(avatar)
       profiles.setUserAvatar(userId, avatar)
       return ok(undefined, '设置成功')
     },
@@ -170,6 +183,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, employeeId } = request.body
       if (employeeId !== request.account.employeeId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      await checkAvatar(avatar)
       profiles.setEmployeeAvatar(employeeId, avatar)
       return ok(undefined, '设置成功')
     },
