@@ -14,6 +14,7 @@ import { answerClientError, answerFrameworkError } from './framework-errors.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
+import { securityHeaders } from './plugins/security-headers.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { accountRoutes } from './routes/account.ts'
 import { customerRoutes } from './routes/customer.ts'
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(200).send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`))
   app.setNotFoundHandler(notFound)
 
+  await app.register(securityHeaders)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
   await app.register(authPlugin)
