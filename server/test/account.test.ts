@@ -511,7 +511,10 @@ describe('SMS codes and password recovery', () => {
     const again = await Promise.all([sendCode(app, unknown), sendCode(app)])
     expect(again[0].reply).toEqual(again[1].reply)
     expect(again[0].reply.status).toBe(429)
-    expect(await recover(app, '123456', 'new-pass-1', unknown)).toEqual({ status: 400, msg: '请先获取验证码' })
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const guess = String(attempt).padStart(6, '0')
+      expect(await recover(app, guess, 'new-pass-1', unknown)).toEqual(await recover(app, guess, 'new-pass-1', phone))
+    }
   })
 
   it('should send a number at most ten codes a day, and a client address at most twenty', async () => {

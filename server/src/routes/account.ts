@@ -211,11 +211,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       const refusal = sendLog.admit(phone, request.ip, now)
       if (refusal) throw new ApiError(Status.tooMany, sendRefusals[refusal])
       const userId = credentials.userIdOfPhone(phone)
-      if (userId !== undefined) {
-        const code = newSmsCode()
-        codes.save(phone, userId, code, now)
-        smsSender.send(phone, code)
-      }
+      const code = newSmsCode()
+      // A number without an account keeps a code too, never sent, so that checking codes answers alike.
+      codes.save(phone, userId ?? null, code, now)
+      if (userId !== undefined) smsSender.send(phone, code)
       return ok(undefined, '验证码已发送')
     },
   )

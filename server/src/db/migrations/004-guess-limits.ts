@@ -9,7 +9,9 @@ import type { Migration } from './types.ts'
  * so parallel guesses count too) for the counting window; pair_cleared marks rows that no
  * longer count for their name and address (after a right password or a lock) but still count
  * for the address. sign_in_locks holds the locked name and address pairs. sms_sends holds
- * every code request, for a real number or not, for a day.
+ * every code request, for a real number or not, for a day. sms_codes now also holds a code,
+ * never sent, for a number without an account (user_id null), so that checking a code answers
+ * the same for every number; codes live minutes, so the table starts empty.
  */
 export const guessLimits: Migration = {
   version: 4,
@@ -32,6 +34,16 @@ export const guessLimits: Migration = {
         client TEXT NOT NULL,
         locked_until INTEGER NOT NULL,
         PRIMARY KEY (user_name, client)
+      );
+      DROP TABLE sms_codes;
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(user_id),
+        code_salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE sms_sends (
         send_id INTEGER PRIMARY KEY,

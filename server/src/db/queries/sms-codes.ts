@@ -23,7 +23,8 @@ function hashCode(code: string, salt: string): Buffer {
 }
 
 interface SentCode {
-  userId: number
+  /** Null for a number without an account: its code was never sent, so it is never right. */
+  userId: number | null
   sentAt: number
   expiresAt: number
   wrongTries: number
@@ -47,7 +48,7 @@ export function createSmsCodeStore(db: Db) {
   type Row = SentCode & { codeSalt: string; codeHash: string }
 
   return {
-    save(phone: string, userId: number, code: string, now: number): void {
+    save(phone: string, userId: number | null, code: string, now: number): void {
       const salt = randomBytes(16).toString('hex')
       save.run(phone, userId, salt, hashCode(code, salt).toString('hex'), now, now + smsCodeRules.lifetimeMs)
     },
@@ -58,8 +59,8 @@ export function createSmsCodeStore(db: Db) {
       if (!row) return { outcome: 'missing' }
       if (row.expiresAt <= now) return { outcome: 'expired' }
       if (row.wrongTries >= smsCodeRules.wrongTries) return { outcome: 'spent' }
-      if (timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')))
-        return { outcome: 'right', userId: row.userId }
+      const matches = timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex'))
+      if (matches && row.userId !== null) return { outcome: 'right', userId: row.userId }
       addWrongTry.run(phone)
       return { outcome: row.wrongTries + 1 >= smsCodeRules.wrongTries ? 'spent' : 'wrong' }
     }),
