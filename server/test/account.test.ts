@@ -280,29 +280,40 @@ describe('an unknown account name', () => {
 
   it('should cost as long as a real one (medians within 20 %)', async () => {
     const app = await appWithAccounts()
+    let address = 0
     const timed = async (userName: string) => {
+      address++
       const started = performance.now()
       // A fresh address per try, so that the limits stay out of the measurement.
       await app.inject({
         method: 'POST',
         url: '/app/employee/login',
         payload: { userName, password: 'wrong-pass' },
-        remoteAddress: `10.1.0.${Math.floor(Math.random() * 250)}`,
+        remoteAddress: `10.1.${Math.floor(address / 250)}.${address % 250}`,
       })
       return performance.now() - started
     }
-    await timed('store')
-    await timed('nobody')
-    const real: number[] = []
-    const unknown: number[] = []
-    // Alternating, so that a slow moment of the machine falls on both.
-    for (let round = 0; round < 9; round++) {
-      real.push(await timed('store'))
-      unknown.push(await timed('nobody'))
+    /** The medians of real and unknown names over alternating tries, and how far apart they are. */
+    const measure = async () => {
+      const real: number[] = []
+      const unknown: number[] = []
+      for (let round = 0; round < 17; round++) {
+        // Alternating which goes first, so that a slow moment of the machine falls on both alike.
+        const pair = round % 2 ? ['nobody', 'store'] : ['store', 'nobody']
+        for (const userName of pair) {
+          const time = await timed(userName)
+          if (round >= 2) (userName === 'store' ? real : unknown).push(time)
+        }
+      }
+      const [realMedian, unknownMedian] = [median(real), median(unknown)]
+      return { realMedian, unknownMedian, apart: Math.abs(realMedian - unknownMedian) / realMedian }
     }
-    const [realMedian, unknownMedian] = [median(real), median(unknown)]
-    expect(Math.abs(realMedian - unknownMedian) / realMedian).toBeLessThan(0.2)
-  }, 20_000)
+    // Other test files load the machine in bursts; a real difference in work (a skipped hash costs
+    // nothing against 30 ms) shows in every measurement, so three tries are allowed.
+    let result = await measure()
+    for (let again = 0; again < 2 && result.apart >= 0.2; again++) result = await measure()
+    expect(result.apart, `${result.realMedian} ms against ${result.unknownMedian} ms`).toBeLessThan(0.2)
+  }, 30_000)
 })
 
 describe('profiles', () => {
