@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
 import { ownGroup } from './build/page-groups.ts'
@@ -38,7 +39,7 @@ export default defineConfig(({ mode }) => {
         '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       },
     },
-    css: { postcss: { plugins: [postcssRpx()] } },
+    css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',
       rollupOptions: {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { phoneContext, screenshot, signIn, useBrowser } from './support.ts'
+import { origin, phoneContext, screenshot, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 
@@ -49,9 +49,21 @@ describe('the My page', () => {
     await page.getByRole('button', { name: '退出账号' }).click()
     await page.locator('.van-dialog', { hasText: '确定退出登录？' }).waitFor()
     assert.equal(await page.locator('.tab-bar--hidden').count(), 1)
+    const oldToken = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null') as string
+    const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('userId'))) ?? 'null') as number
+    const profile = `${origin}/app/user/getById?userId=${userId}`
+    const before = await fetch(profile, { headers: { authorization: oldToken } })
+    assert.equal(((await before.json()) as { status: number }).status, 200)
+
+    const signedOut = page.waitForResponse((response) => response.url().endsWith('/app/employee/logout'))
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    assert.deepEqual(await (await signedOut).json(), { status: 200, msg: '退出成功' })
     await page.locator('.login').waitFor()
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+
+    // The token the device forgot opens nothing any more on the backend either.
+    const after = await fetch(profile, { headers: { authorization: oldToken } })
+    assert.deepEqual(await after.json(), { status: 401, msg: '登录已过期，请重新登录' })
     await context.close()
   })
 })

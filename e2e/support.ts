@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { after, before } from 'node:test'
+import assert from 'node:assert/strict'
+import { after, afterEach, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:18080'
@@ -8,6 +9,9 @@ export const demoPassword = process.env.DEMO_PASSWORD ?? '123456'
 const artifacts = process.env.E2E_ARTIFACTS ?? 'e2e/artifacts'
 
 let browser: Browser | undefined
+
+/** Content-security-policy violations seen in any page of the current test. */
+const policyViolations: string[] = []
 
 /** Opens one Chromium for the test file and closes it afterwards. */
 export function useBrowser(): () => Browser {
@@ -28,6 +32,10 @@ export function useBrowser(): () => Browser {
   after(async () => {
     await browser?.close()
   })
+  // The app must run under the backend's content security policy without tripping it.
+  afterEach(() => {
+    assert.deepEqual(policyViolations.splice(0), [], 'the page broke the content security policy')
+  })
   return () => {
     if (!browser) throw new Error('the browser has not started')
     return browser
@@ -36,7 +44,7 @@ export function useBrowser(): () => Browser {
 
 /** A phone-sized Android context, as the sales force uses the app. */
 export async function phoneContext(browserInstance: Browser): Promise<BrowserContext> {
-  return browserInstance.newContext({
+  const context = await browserInstance.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -45,6 +53,16 @@ export async function phoneContext(browserInstance: Browser): Promise<BrowserCon
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   })
+  // Chromium reports a blocked load on the console; the event also catches what workers trip.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+    )
+  })
+  context.on('console', (message) => {
+    if (/Content Security Policy|CSP violation/.test(message.text())) policyViolations.push(message.text())
+  })
+  return context
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,10 +1,19 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import AjvCompiler from '@fastify/ajv-compiler'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
+import { answerClientError, answerFrameworkError } from './framework-errors.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { builtApp } from './plugins/built-app.ts'
 import { compressReplies } from './plugins/compress-replies.ts'
 import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
+import { securityHeaders } from './plugins/security-headers.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { accountRoutes } from './routes/account.ts'
 import { customerRoutes } from './routes/customer.ts'
@@ -24,7 +33,7 @@ import { idempotencyRepositoryPlugin } from './repositories/idempotency-reposito
 import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
 import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
 import { tokerRoutes } from './routes/toker.ts'
-import { requestFaultMessage, validationMessage } from './validation.ts'
+import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
   /** Fill an empty database with the demo data. */
@@ -36,29 +45,67 @@ export interface AppOptions extends Settings {
   amapPhotoBaseUrl?: string
 }
 
+const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
+const buildCompiler = AjvCompiler()
+
+/** One route of the API as it was registered: its method, path and whether it answers without a token. */
+export interface ApiRoute {
+  method: string
+  url: string
+  public: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route under /app, as registered; the tests go through all of them. */
+    apiRoutes: readonly ApiRoute[]
+  }
+}
+
+/** The statuses a fault found by Fastify itself keeps in the envelope; any other client fault is a 400. */
+const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge, Status.unsupportedType])
+
 /** Builds the development backend; tests call it with a fresh data folder and use inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    schemaController: {
+      compilersFactory: {
+        // Querystrings and paths are text and need coercing into numbers; a JSON body already has types.
+        buildValidator(externalSchemas) {
+          const coercing = buildCompiler(externalSchemas, { customOptions: { ...validatorOptions, coerceTypes: true } })
+          const exact = buildCompiler(externalSchemas, { customOptions: { ...validatorOptions, coerceTypes: false } })
+          return (route) => (route.httpPart === 'body' ? exact(route) : finiteNumbersOnly(coercing(route)))
+        },
+      },
+    },
   })
 
+  // Every reply is HTTP 200 with the outcome in the envelope, as the app's client expects.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    reply.code(200)
     if (error instanceof ApiError) return reply.send(fail(error.status, error.message))
     if ('validation' in error && error.validation)
       return reply.send(fail(Status.badRequest, validationMessage(error.validation)))
-    if ('statusCode' in error && error.statusCode && error.statusCode < 500)
-      return reply.send(fail(error.statusCode, requestFaultMessage(error)))
+    if ('statusCode' in error && error.statusCode && error.statusCode < 500) {
+      const status = keptFaultStatuses.has(error.statusCode) ? error.statusCode : Status.badRequest
+      return reply.send(fail(status, requestFaultMessage(error)))
+    }
     request.log.error(error)
     return reply.send(fail(Status.serverError, '服务器内部错误'))
   })
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(200).send(fail(Status.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`))
   // The API and the map stand-in answer an unknown path in their envelope; anything else is a plain 404.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    if (!/^\/(app|amap)(\/|$)/.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply.send(fail(Status.notFound, `没有这个接口：${request.method} ${path}`))
+    if (!/^\/(app|amap)(\/|$)/.test(request.url.split('?')[0]))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return notFound(request, reply)
   })
 
+  await app.register(securityHeaders)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
@@ -70,8 +117,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(idempotencyRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
+  const routeTable: ApiRoute[] = []
+  app.decorate('apiRoutes', routeTable)
   await app.register(
     async (api) => {
+      // The token check belongs to the routes of this scope, not to the text of the URL.
+      api.addHook('onRequest', app.requireToken)
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          routeTable.push({ method, url: route.url, public: route.config?.public === true })
+      })
+      api.setNotFoundHandler(notFound)
       for (const routes of apiRoutes) await api.register(routes)
     },
     { prefix: '/app' },

@@ -5,14 +5,18 @@ export interface Envelope<T = unknown> {
   msg?: string
 }
 
+/** The statuses an envelope carries; docs/architecture.md says when each one is sent. */
 export const Status = {
   ok: 200,
   badRequest: 400,
   unauthorized: 401,
   notFound: 404,
+  bodyTooLarge: 413,
+  unsupportedType: 415,
   tooMany: 429,
-  refused: 501,
+  headersTooLarge: 431,
   serverError: 500,
+  refused: 501,
 } as const
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import dayjs from 'dayjs'
 
@@ -53,4 +53,36 @@ export function resolveUpload(dataDir: string, path: string): { file: string; co
   const file = resolve(root, path)
   if (!file.startsWith(root + sep)) return undefined
   return { file, contentType: imageContentTypes[match[1] as ImageExtension] }
+}
+
+/**
+ * A picture address as the app sends it: the app's image prefix (the backend's /app/ address,
+ * absolute or from the root) and a path the upload endpoint made, "uploads/<month>/<32 hex>.<ext>".
+ * Nothing else passes: no other path, no query, no credentials, no quotes or spaces.
+ */
+export const pictureAddressPattern =
+  '^(?:https?://[A-Za-z0-9.-]+(?::[0-9]{1,5})?)?/app/uploads/[0-9]{4}-[0-9]{2}/[0-9a-f]{32}\\.(?:jpg|png|webp)$'
+
+/** Comma-separated picture addresses, as the store photo field holds up to nine of them. */
+export const pictureListPattern = `^(?:${pictureAddressPattern.slice(1, -1)})(?:,(?:${pictureAddressPattern.slice(1, -1)})){0,8}$`
+
+/** True when every address names a file the upload endpoint stored (the pattern is checked before). */
+export async function areStoredUploads(dataDir: string, addresses: string[]): Promise<boolean> {
+  for (const address of addresses) {
+    const upload = resolveUpload(dataDir, address.slice(address.indexOf('/app/uploads/') + '/app/uploads/'.length))
+    if (!upload || (await storedSize(upload.file)) === undefined) return false
+  }
+  return true
+}
+
+/** The size of a stored file, or undefined when there is no such file. */
+export async function storedSize(file: string): Promise<number | undefined> {
+  try {
+    const found = await stat(file)
+    return found.isFile() ? found.size : undefined
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined
+    throw error
+  }
 }

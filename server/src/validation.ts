@@ -62,3 +62,31 @@ export function requestFaultMessage(error: { code?: string; message: string }): 
 
 /** A mainland mobile number, as JSON-schema pattern text: "1", a digit 3 to 9, then nine digits. */
 export const mobilePattern = '^1[3-9]\\d{9}$'
+
+/** A compiled validator as Fastify calls it: true or false, with the errors of the last call beside it. */
+interface Validator {
+  (data: unknown): unknown
+  errors?: unknown
+}
+
+/**
+ * Coercing text into numbers turns "1e309" or "Infinity" into Infinity, which the schema's
+ * integer and range checks then let through. This wraps a validator of text input so that
+ * such a value fails as out of range.
+ */
+export function finiteNumbersOnly<V extends Validator>(validate: V): V {
+  // The wrapper keeps the compiled validator's own properties (its schema among them).
+  const checked = Object.assign((data: unknown) => {
+    if (!validate(data)) {
+      checked.errors = validate.errors
+      return false
+    }
+    const values = typeof data === 'object' && data !== null ? Object.entries(data) : []
+    const infinite = values.find(([, value]) => typeof value === 'number' && !Number.isFinite(value))
+    checked.errors = infinite
+      ? [{ keyword: 'maximum', instancePath: `/${infinite[0]}`, schemaPath: '', params: {}, message: 'must be finite' }]
+      : null
+    return !infinite
+  }, validate)
+  return checked
+}

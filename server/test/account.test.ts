@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, storedPicture, testPassword } from './helper.ts'
 
 const minute = 60_000
 
@@ -137,6 +137,37 @@ describe('signing in', () => {
   })
 })
 
+describe('signing out', () => {
+  it('should end the session of the token it is sent with, and no other', async () => {
+    const app = await appWithAccounts()
+    const phone = await tokenOf(app, 'dealer')
+    const tablet = await tokenOf(app, 'dealer')
+    const profile = `/app/user/getById?userId=${phone.userId}`
+    expect(await call(app, 'POST', '/app/employee/logout', { token: phone.token })).toEqual({
+      status: 200,
+      msg: '退出成功',
+    })
+    expect(await call(app, 'GET', profile, { token: phone.token })).toEqual({
+      status: 401,
+      msg: '登录已过期，请重新登录',
+    })
+    expect(await call(app, 'POST', '/app/employee/logout', { token: phone.token })).toMatchObject({ status: 401 })
+    expect(await call(app, 'GET', profile, { token: tablet.token })).toMatchObject({ status: 200 })
+  })
+
+  it('should drop expired sessions from the store when a new one is issued', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    const sessionCount = () => app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    await tokenOf(app, 'dealer')
+    await tokenOf(app, 'store')
+    expect(sessionCount()).toBe(2)
+    clock.advance(7 * 24 * 60 * minute + 1000)
+    await tokenOf(app, 'store')
+    expect(sessionCount()).toBe(1)
+  })
+})
+
 describe('the limit on wrong passwords', () => {
   const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
   const wrong = { status: 400, msg: '账号或密码错误' }
@@ -183,6 +214,104 @@ describe('the limit on wrong passwords', () => {
     expect(replies.filter((reply) => reply.msg === wrong.msg)).toHaveLength(4)
     expect(await signIn(app, 'store')).toEqual(locked)
   })
+})
+
+describe('guessing from one address and another', () => {
+  const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
+  const wrong = { status: 400, msg: '账号或密码错误' }
+
+  const signInFrom = async (app: FastifyInstance, remoteAddress: string, userName: string, password = testPassword) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/app/employee/login',
+        payload: { userName, password },
+        remoteAddress,
+      })
+    ).json<Envelope>()
+
+  it('should not lock the owner out from another address after five wrong passwords from one', async () => {
+    const app = await appWithAccounts()
+    for (let attempt = 1; attempt <= 4; attempt++)
+      expect(await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')).toEqual(wrong)
+    expect(await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')).toEqual(locked)
+    expect(await signInFrom(app, '10.0.0.1', 'store')).toEqual(locked)
+    expect((await signInFrom(app, '10.0.0.2', 'store')).status).toBe(200)
+  })
+
+  it('should stop an address after twenty wrong passwords over any accounts, even with a right one', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    for (const userName of ['store', 'covered', 'dealer', 'salesman', 'nobody'])
+      for (let attempt = 1; attempt <= 4; attempt++)
+        expect(await signInFrom(app, '10.0.0.1', userName, 'wrong-pass')).toEqual(wrong)
+    expect(await signInFrom(app, '10.0.0.1', 'manager2')).toEqual(locked)
+    expect((await signInFrom(app, '10.0.0.2', 'manager2')).status).toBe(200)
+    clock.advance(15 * minute + 1000)
+    expect((await signInFrom(app, '10.0.0.1', 'manager2')).status).toBe(200)
+  })
+
+  it('should keep counting an address across its right passwords', async () => {
+    const app = await appWithAccounts()
+    for (let round = 0; round < 5; round++) {
+      for (let attempt = 1; attempt <= 4; attempt++) await signInFrom(app, '10.0.0.1', 'store', 'wrong-pass')
+      if (round < 4) expect((await signInFrom(app, '10.0.0.1', 'store')).status).toBe(200)
+    }
+    expect(await signInFrom(app, '10.0.0.1', 'store')).toEqual(locked)
+  })
+})
+
+describe('an unknown account name', () => {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+  it('should get the same message and the same lock at the fifth try as a real one', async () => {
+    const app = await appWithAccounts()
+    const replies = async (userName: string) => {
+      const seen: Envelope[] = []
+      for (let attempt = 1; attempt <= 6; attempt++) seen.push(await signIn(app, userName, 'wrong-pass'))
+      return seen
+    }
+    const real = await replies('store')
+    expect(await replies('nobody')).toEqual(real)
+    expect(real.map((reply) => reply.status)).toEqual([400, 400, 400, 400, 429, 429])
+  })
+
+  it('should cost as long as a real one (medians within 20 %)', async () => {
+    const app = await appWithAccounts()
+    let address = 0
+    const timed = async (userName: string) => {
+      address++
+      const started = performance.now()
+      // A fresh address per try, so that the limits stay out of the measurement.
+      await app.inject({
+        method: 'POST',
+        url: '/app/employee/login',
+        payload: { userName, password: 'wrong-pass' },
+        remoteAddress: `10.1.${Math.floor(address / 250)}.${address % 250}`,
+      })
+      return performance.now() - started
+    }
+    /** The medians of real and unknown names over alternating tries, and how far apart they are. */
+    const measure = async () => {
+      const real: number[] = []
+      const unknown: number[] = []
+      for (let round = 0; round < 17; round++) {
+        // Alternating which goes first, so that a slow moment of the machine falls on both alike.
+        const pair = round % 2 ? ['nobody', 'store'] : ['store', 'nobody']
+        for (const userName of pair) {
+          const time = await timed(userName)
+          if (round >= 2) (userName === 'store' ? real : unknown).push(time)
+        }
+      }
+      const [realMedian, unknownMedian] = [median(real), median(unknown)]
+      return { realMedian, unknownMedian, apart: Math.abs(realMedian - unknownMedian) / realMedian }
+    }
+    // Other test files load the machine in bursts; a real difference in work (a skipped hash costs
+    // nothing against 30 ms) shows in every measurement, so three tries are allowed.
+    let result = await measure()
+    for (let again = 0; again < 2 && result.apart >= 0.2; again++) result = await measure()
+    expect(result.apart, `${result.realMedian} ms against ${result.unknownMedian} ms`).toBeLessThan(0.2)
+  }, 30_000)
 })
 
 describe('profiles', () => {
@@ -236,10 +365,9 @@ describe('profiles', () => {
 })
 
 describe('changing the avatar', () => {
-  const avatar = 'http://localhost:8080/app/uploads/2026-03/0123456789abcdef0123456789abcdef.png'
-
   it("should set the account's own user avatar", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app)
     const { token, userId } = await tokenOf(app, 'dealer')
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({
       status: 200,
@@ -251,6 +379,7 @@ describe('changing the avatar', () => {
 
   it("should set the account's own employee avatar", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app, '/app/')
     const { token, employee } = await tokenOf(app, 'salesman')
     const employeeId = employee?.employeeId
     expect(
@@ -264,6 +393,7 @@ describe('changing the avatar', () => {
 
   it("should refuse to change someone else's avatar and keep it", async () => {
     const app = await appWithAccounts()
+    const avatar = await storedPicture(app)
     const dealer = await tokenOf(app, 'dealer')
     const store = await tokenOf(app, 'store')
     const salesman2 = await tokenOf(app, 'salesman2')
@@ -290,13 +420,36 @@ describe('changing the avatar', () => {
     ['not an address', { avatar: 'my face' }, '头像地址不正确'],
     ['a number', { avatar: 42 }, '头像地址不正确'],
     ['missing', {}, '请上传头像'],
-  ])('should refuse an avatar that is %s', async (_case, body, msg) => {
+    ['an address with markup in it', { avatar: 'http://x/"><svg/onload=alert(1)>' }, '头像地址不正确'],
+    ['a picture on another host', { avatar: 'http://evil.example/face.png' }, '头像地址不正确'],
+    ['a script address', { avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['a picture inlined as data', { avatar: 'data:image/png;base64,iVBORw0KGgo=' }, '头像地址不正确'],
+    ['a way out of the uploads folder', { avatar: '/app/uploads/../../data/vextora.db' }, '头像地址不正确'],
+    ['an upload address with a query', { avatar: `/app/uploads/2026-03/${'a'.repeat(32)}.png?x=1` }, '头像地址不正确'],
+    [
+      'a well-formed address of no stored file',
+      { avatar: `/app/uploads/2026-03/${'a'.repeat(32)}.png` },
+      '头像地址不正确',
+    ],
+  ])('should refuse an avatar that is %s and keep the old one', async (_case, body, msg) => {
     const app = await appWithAccounts()
     const { token, userId } = await tokenOf(app, 'dealer')
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId, ...body } })).toEqual({
       status: 400,
       msg,
     })
+    expect(
+      (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar,
+    ).toBe('')
+  })
+
+  it('should refuse an account id sent as text instead of a number', async () => {
+    const app = await appWithAccounts()
+    const { token, userId } = await tokenOf(app, 'dealer')
+    const avatar = await storedPicture(app)
+    expect(
+      await call(app, 'PUT', '/app/employee/updateUser', { token, body: { userId: String(userId), avatar } }),
+    ).toMatchObject({ status: 400 })
   })
 })
 
@@ -355,11 +508,50 @@ describe('SMS codes and password recovery', () => {
     expect(lines).toEqual([])
   })
 
-  it('should refuse a number that belongs to no account', async () => {
+  it('should answer a number without an account like a real one, limit it alike, and send it nothing', async () => {
+    const clock = useClock()
     const app = await appWithAccounts()
-    const { reply, lines } = await sendCode(app, '13000000000')
-    expect(reply).toEqual({ status: 400, msg: '该手机号未注册' })
-    expect(lines).toEqual([])
+    const unknown = '13000000000'
+    const first = await Promise.all([sendCode(app, unknown), sendCode(app)])
+    expect(first[0].reply).toEqual(first[1].reply)
+    expect(first[0].reply).toEqual({ status: 200, msg: '验证码已发送' })
+    expect(first[0].lines).toEqual([])
+    clock.advance(30_000)
+    const again = await Promise.all([sendCode(app, unknown), sendCode(app)])
+    expect(again[0].reply).toEqual(again[1].reply)
+    expect(again[0].reply.status).toBe(429)
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const guess = String(attempt).padStart(6, '0')
+      expect(await recover(app, guess, 'new-pass-1', unknown)).toEqual(await recover(app, guess, 'new-pass-1', phone))
+    }
+  })
+
+  it('should send a number at most ten codes a day, and a client address at most twenty', async () => {
+    const clock = useClock()
+    const app = await appWithAccounts()
+    const capped = { status: 429, msg: '今日获取验证码次数已达上限，请明天再试' }
+    for (let sent = 1; sent <= 10; sent++) {
+      expect((await sendCode(app)).reply.status).toBe(200)
+      clock.advance(61_000)
+    }
+    const eleventh = await sendCode(app)
+    expect(eleventh.reply).toEqual(capped)
+    expect(eleventh.lines).toEqual([])
+
+    // Ten more numbers from the same address reach its cap of twenty; another address is not held.
+    for (let number = 0; number < 10; number++)
+      expect((await sendCode(app, `1390000000${number}`)).reply.status).toBe(200)
+    expect((await sendCode(app, phoneOf('covered'))).reply).toEqual(capped)
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/app/employee/sendMsgCode',
+      payload: { phone: phoneOf('covered') },
+      remoteAddress: '10.0.0.9',
+    })
+    expect(elsewhere.json()).toMatchObject({ status: 200 })
+
+    clock.advance(24 * 60 * minute)
+    expect((await sendCode(app)).code).toMatch(/^\d{6}$/)
   })
 
   it('should set the new password, spend the code and end every session of the account', async () => {
@@ -470,6 +662,28 @@ describe('changing the password', () => {
       await call(app, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token }),
     ).toMatchObject({ status: 200 })
     expect((await signIn(app, 'dealer')).status).toBe(200)
+  })
+
+  it('should count wrong current passwords against the limit of the account', async () => {
+    const app = await appWithAccounts()
+    const session = await tokenOf(app, 'dealer')
+    const body = {
+      userId: session.userId,
+      password: 'wrong-pass',
+      newPassword: 'new-pass-1',
+      newPasswordRepet: 'new-pass-1',
+    }
+    const tryChange = () => call(app, 'PUT', '/app/employee/editPassword', { token: session.token, body })
+    for (let attempt = 1; attempt <= 4; attempt++) expect(await tryChange()).toEqual({ status: 400, msg: '原密码错误' })
+    const locked = { status: 429, msg: '密码错误次数过多，请15分钟后再试' }
+    expect(await tryChange()).toEqual(locked)
+    expect(
+      await call(app, 'PUT', '/app/employee/editPassword', {
+        token: session.token,
+        body: { ...body, password: testPassword },
+      }),
+    ).toEqual(locked)
+    expect(await signIn(app, 'dealer')).toEqual(locked)
   })
 
   it("should refuse to change another account's password", async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Customer } from '@contract/customer.ts'
 import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
+import { storedPicture } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
 
 function validBody(world: CustomerWorld) {
   return {
-    customerImg: 'http://127.0.0.1:8080/app/uploads/2024/store.jpg',
+    customerImg: world.photo,
     name: '文三路便利店',
     phone: '13912345678',
     address: '浙江省杭州市西湖区文三路100号',
@@ -53,6 +54,41 @@ describe('adding a customer', () => {
     expect(countCustomers(world)).toBe(before)
   })
 
+  it.each<[string, (world: CustomerWorld) => Record<string, unknown>]>([
+    ['a photo on another host', () => ({ customerImg: 'http://evil.example/a.png' })],
+    ['a photo address with markup in it', () => ({ customerImg: 'http://x/"><svg/onload=alert(1)>' })],
+    [
+      'a well-formed photo address of no stored file',
+      () => ({ customerImg: `/app/uploads/2026-03/${'0'.repeat(32)}.jpg` }),
+    ],
+    [
+      'a stored photo followed by a foreign one',
+      (world) => ({ customerImg: `${world.photo},http://evil.example/b.jpg` }),
+    ],
+    ['a longitude sent as true', () => ({ lon: true })],
+    ['a latitude sent as text', () => ({ lat: '30.28' })],
+    ['a region sent as text', () => ({ regionId: '330106' })],
+  ])('should refuse %s and store nothing', async (_case, change) => {
+    const world = await buildCustomerWorld()
+    const before = countCustomers(world)
+    const reply = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), ...change(world) })
+    expect(reply.status).toBe(400)
+    expect(countCustomers(world)).toBe(before)
+  })
+
+  it('should take several stored photos, and an address from the root', async () => {
+    const world = await buildCustomerWorld()
+    const second = await storedPicture(world.app, '/app/')
+    const customerImg = `${world.photo},${second}`
+    const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', {
+      ...validBody(world),
+      customerImg,
+    })
+    expect(added.status).toBe(200)
+    const read = await world.call<Customer>('dealer', 'GET', `/customer/getById?customerId=${added.data?.customerId}`)
+    expect(read.data?.customerImg).toBe(customerImg)
+  })
+
   it('should refuse a label of another account', async () => {
     const world = await buildCustomerWorld()
     const reply = await world.call('covered', 'POST', '/customer/add', validBody(world))
@@ -71,7 +107,7 @@ describe('adding a customer', () => {
       phone: '13912345678',
       regionId: 330106,
       labelName: 'A类超市',
-      customerImg: 'http://127.0.0.1:8080/app/uploads/2024/store.jpg',
+      customerImg: world.photo,
       userName: '13912345678',
       amapId: null,
       createBy: 'dealer的名字',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp } from './helper.ts'
+import { buildTestApp, storedPicture } from './helper.ts'
 
 /**
  * A small tree of accounts with a few stores, on an unseeded database:
@@ -40,6 +40,8 @@ export interface CustomerWorld {
   /** Sends a request as one of the accounts and answers the envelope. */
   call<T = unknown>(account: AccountName, method: 'GET' | 'POST', url: string, body?: object): Promise<Envelope<T>>
   addStore(store: Partial<StoreRow> & { name: string }): number
+  /** The address of a picture the backend stored, for the store photo field. */
+  photo: string
 }
 
 export interface StoreRow {
@@ -162,5 +164,5 @@ export async function buildCustomerWorld(): Promise<CustomerWorld> {
     })
     return reply.json<Envelope<T>>()
   }
-  return { app, users, stores, dealerLabel, call, addStore }
+  return { app, users, stores, dealerLabel, call, addStore, photo: await storedPicture(app) }
 }

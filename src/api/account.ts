@@ -19,6 +19,9 @@ export const privacyPolicyId = 3
 export const login = (form: SignInForm) =>
   request<SignInReply>({ url: '/employee/login', method: 'POST', data: form, custom: { auth: false } })
 
+/** Ends the session on the backend, so that its token opens nothing any more. */
+export const logout = () => request<unknown>({ url: '/employee/logout', method: 'POST', custom: { loading: false } })
+
 export const getDict = (dictId: number | string) => request<DictEntry>({ url: '/dict/getById', params: { dictId } })
 
 export interface RecoverForm {

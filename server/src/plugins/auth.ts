@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { createSessionQueries } from '../db/queries/sessions.ts'
 import { fail, Status } from '../envelope.ts'
 
 /** The signed-in account behind a request, resolved from its token. */
@@ -16,14 +17,18 @@ declare module 'fastify' {
     account: Account
   }
   interface FastifyContextConfig {
-    /** Routes that answer without a token (sign-in, recovery). */
+    /** Routes that answer without a token (sign-in, recovery, agreements, pictures). */
     public?: boolean
   }
   interface FastifyInstance {
     sessions: {
       issue(userId: number): string
+      /** Ends the session of one token (signing out). */
+      revoke(token: string): void
       revokeAll(userId: number): void
     }
+    /** The onRequest hook of the API: the route's token check. */
+    requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
 }
 
@@ -33,36 +38,41 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Checks the token of every route under /app that is not marked public. */
-export const authPlugin = fp(async (app: FastifyInstance) => {
-  const findSession = app.db.prepare(`
-    SELECT s.user_id AS userId, e.employee_id AS employeeId, r.flag AS roleFlag
-    FROM sessions s
-    JOIN users u ON u.user_id = s.user_id
-    LEFT JOIN employees e ON e.user_id = u.user_id
-    LEFT JOIN roles r ON r.role_id = u.role_id
-    WHERE s.token_hash = ? AND s.expires_at > ?`)
-  const insertSession = app.db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-  const deleteSessions = app.db.prepare('DELETE FROM sessions WHERE user_id = ?')
+/**
+ * Sessions and the token check. The check is a hook that the API scope adds, so it runs for
+ * every route registered there (and for its not-found answer), whatever spelling of the path
+ * reached the route; only a route whose own config says `public: true` answers without a token.
+ */
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    const sessions = createSessionQueries(app.db)
+    // Expired sessions are dropped at start and whenever a new one is issued, so the table stays small.
+    sessions.removeExpired(Date.now())
 
-  app.decorate('sessions', {
-    issue(userId: number) {
-      const token = randomBytes(32).toString('hex')
-      insertSession.run(hashToken(token), userId, Date.now() + sessionLifetimeMs)
-      return token
-    },
-    revokeAll(userId: number) {
-      deleteSessions.run(userId)
-    },
-  })
-  app.decorateRequest('account', null as unknown as Account)
+    app.decorate('sessions', {
+      issue(userId: number) {
+        const token = randomBytes(32).toString('hex')
+        const now = Date.now()
+        sessions.removeExpired(now)
+        sessions.add(hashToken(token), userId, now + sessionLifetimeMs)
+        return token
+      },
+      revoke(token: string) {
+        sessions.remove(hashToken(token))
+      },
+      revokeAll(userId: number) {
+        sessions.removeOfUser(userId)
+      },
+    })
+    app.decorateRequest('account', null as unknown as Account)
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply) => {
-    if (request.routeOptions.config?.public) return
-    if (!request.url.startsWith('/app/')) return
-    const token = request.headers.authorization
-    const account = token ? (findSession.get(hashToken(token), Date.now()) as Account | undefined) : undefined
-    if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
-    request.account = account
-  })
-})
+    app.decorate('requireToken', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.routeOptions.config?.public === true) return
+      const token = request.headers.authorization
+      const account = token ? sessions.account(hashToken(token), Date.now()) : undefined
+      if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
+      request.account = account
+    })
+  },
+  { name: 'auth', dependencies: ['database'] },
+)

@@ -1,20 +1,36 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { createCredentialQueries, createSignInGuard } from '../db/queries/credentials.ts'
+import { createCredentialQueries, createSignInGuard, type Guesser } from '../db/queries/credentials.ts'
 import { createProfileQueries } from '../db/queries/profiles.ts'
 import { createScopes } from '../db/queries/scope.ts'
-import { createSmsCodeStore, newSmsCode, smsCodeRules, type CodeRefusal } from '../db/queries/sms-codes.ts'
+import {
+  createSmsCodeStore,
+  createSmsSendLog,
+  newSmsCode,
+  type CodeRefusal,
+  type SendRefusal,
+} from '../db/queries/sms-codes.ts'
 import { ApiError, ok, Status } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { smsSender } from '../sms-sender.ts'
+import { areStoredUploads, pictureAddressPattern } from '../uploads.ts'
 import { mobilePattern, schemaMessages } from '../validation.ts'
 
 /** Bounds the work of hashing a password someone sends. */
 const passwordMaxLength = 64
-const avatarSchema = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://\\S+$' } as const
+const avatarSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: pictureAddressPattern } as const
 const idSchema = { type: 'integer', minimum: 1 } as const
 
 const wrongSignIn = () => new ApiError(Status.badRequest, '账号或密码错误')
 const lockedSignIn = () => new ApiError(Status.tooMany, '密码错误次数过多，请15分钟后再试')
+
+/** Checked when the account name is unknown, so that an unknown name costs what a real one costs. */
+const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'))
+
+const sendRefusals: Record<SendRefusal, string> = {
+  tooSoon: '发送过于频繁，请稍后再试',
+  dailyCap: '今日获取验证码次数已达上限，请明天再试',
+}
 
 const codeRefusals: Record<CodeRefusal, string> = {
   missing: '请先获取验证码',
@@ -48,6 +64,19 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   const profiles = createProfileQueries(api.db)
   const scopes = createScopes(api.db)
   const codes = createSmsCodeStore(api.db)
+  const sendLog = createSmsSendLog(api.db)
+
+  /**
+   * Checks a password under the guess limits; the same work and the same answers whether the
+   * account exists or not. Resolves when it is right, throws the refusal otherwise.
+   */
+  async function checkGuess(who: Guesser, password: string, storedHash: string | undefined, wrong: () => ApiError) {
+    const attempt = guard.begin(who, Date.now())
+    if ('refusal' in attempt) throw lockedSignIn()
+    const right = await verifyPassword(password, storedHash ?? (await unknownAccountHash))
+    if (!right || storedHash === undefined) throw guard.failed(who, Date.now()) ? lockedSignIn() : wrong()
+    guard.succeeded(who, attempt.failureId)
+  }
 
   api.post<{ Body: SignInBody }>(
     '/employee/login',
@@ -71,17 +100,18 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { userName, password } = request.body
       const stored = credentials.byUserName(userName)
-      if (!stored) throw wrongSignIn()
-      if (!guard.begin(stored.userId, Date.now())) throw lockedSignIn()
-      if (!(await verifyPassword(password, stored.passwordHash))) {
-        throw guard.failed(stored.userId, Date.now()) ? lockedSignIn() : wrongSignIn()
-      }
-      guard.reset(stored.userId)
-      const records = profiles.records(stored.userId)
-      if (!records) throw wrongSignIn()
+      await checkGuess({ userName, client: request.ip }, password, stored?.passwordHash, wrongSignIn)
+      const records = stored && profiles.records(stored.userId)
+      if (!stored || !records) throw wrongSignIn()
       return ok({ token: api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
     },
   )
+
+  // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
+  api.post('/employee/logout', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+    api.sessions.revoke(String(request.headers.authorization))
+    return ok(undefined, '退出成功')
+  })
 
   api.get<{ Querystring: { userId: number } }>(
     '/user/getById',
@@ -111,6 +141,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   )
 
   const avatarMessages = { avatar: { required: '请上传头像', other: '头像地址不正确' } }
+  /** Only a picture this backend stored may become an avatar. */
+  async function checkAvatar(avatar: string) {
+    if (!(await areStoredUploads(api.settings.dataDir, [avatar])))
+      throw new ApiError(Status.badRequest, '头像地址不正确')
+  }
 
   api.put<{ Body: { avatar: string; userId: number } }>(
     '/employee/updateUser',
@@ -127,6 +162,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, userId } = request.body
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      await checkAvatar(avatar)
       profiles.setUserAvatar(userId, avatar)
       return ok(undefined, '设置成功')
     },
@@ -147,6 +183,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, employeeId } = request.body
       if (employeeId !== request.account.employeeId) throw new ApiError(Status.refused, '只能修改自己的头像')
+      await checkAvatar(avatar)
       profiles.setEmployeeAvatar(employeeId, avatar)
       return ok(undefined, '设置成功')
     },
@@ -169,15 +206,15 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone } = request.body
-      const userId = credentials.userIdOfPhone(phone)
-      if (userId === undefined) throw new ApiError(Status.badRequest, '该手机号未注册')
       const now = Date.now()
-      const sent = codes.sent(phone)
-      if (sent && now - sent.sentAt < smsCodeRules.resendAfterMs)
-        throw new ApiError(Status.tooMany, '发送过于频繁，请稍后再试')
+      // Limited and answered alike for every number; only a registered one is sent a code.
+      const refusal = sendLog.admit(phone, request.ip, now)
+      if (refusal) throw new ApiError(Status.tooMany, sendRefusals[refusal])
+      const userId = credentials.userIdOfPhone(phone)
       const code = newSmsCode()
-      codes.save(phone, userId, code, now)
-      smsSender.send(phone, code)
+      // A number without an account keeps a code too, never sent, so that checking codes answers alike.
+      codes.save(phone, userId ?? null, code, now)
+      if (userId !== undefined) smsSender.send(phone, code)
       return ok(undefined, '验证码已发送')
     },
   )
@@ -219,7 +256,8 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       api.db.transaction(() => {
         credentials.setPasswordHash(check.userId, passwordHash)
         codes.remove(phone)
-        guard.reset(check.userId)
+        const account = credentials.byUserId(check.userId)
+        if (account) guard.resetName(account.userName)
         api.sessions.revokeAll(check.userId)
       })()
       return ok(undefined, '密码修改成功')
@@ -253,9 +291,12 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的密码')
       if (newPassword !== newPasswordRepet) throw new ApiError(Status.badRequest, '两次密码不一致')
       const stored = credentials.byUserId(userId)
-      if (!stored || !(await verifyPassword(password, stored.passwordHash)))
-        throw new ApiError(Status.badRequest, '原密码错误')
+      if (!stored) throw new ApiError(Status.badRequest, '原密码错误')
+      // A wrong current password is a guess like a wrong sign-in, under the same limits.
+      const who = { userName: stored.userName, client: request.ip }
+      await checkGuess(who, password, stored.passwordHash, () => new ApiError(Status.badRequest, '原密码错误'))
       credentials.setPasswordHash(userId, await hashPassword(newPassword))
+      guard.resetName(stored.userName)
       api.sessions.revokeAll(userId)
       return ok(undefined, '密码修改成功')
     },

@@ -9,6 +9,7 @@ import { accountGroup, createScopes } from '../db/queries/scope.ts'
 import { formatDateTime } from '../db/queries/time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import { listQuerySchema, optionalText, pageProperties, type ListFilters } from './list-query.ts'
+import { areStoredUploads, pictureListPattern } from '../uploads.ts'
 import { mobilePattern, schemaMessages, type FieldMessages } from '../validation.ts'
 
 const customerSchema = {
@@ -55,7 +56,7 @@ const addCustomerSchema = {
   type: 'object',
   required: ['customerImg', 'name', 'phone', 'address', 'regionId', 'labelId', 'lon', 'lat', 'userName'],
   properties: {
-    customerImg: { type: 'string', minLength: 1, maxLength: 1000, pattern: '^https?://[^\\s,]+(,https?://[^\\s,]+)*$' },
+    customerImg: { type: 'string', minLength: 1, maxLength: 2000, pattern: pictureListPattern },
     name: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
     phone: { type: 'string', minLength: 1, pattern: mobilePattern },
     address: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
@@ -215,6 +216,8 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { account } = request
       const body = request.body
+      if (!(await areStoredUploads(api.settings.dataDir, body.customerImg.split(','))))
+        throw new ApiError(Status.badRequest, '门店图片地址错误')
       if (!regions.isDistrict(body.regionId)) throw new ApiError(Status.badRequest, '所选区域不存在')
       if (!labels.isCustomerLabelOf(body.labelId, account.userId))
         throw new ApiError(Status.badRequest, '所选标签不存在')

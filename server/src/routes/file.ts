@@ -1,23 +1,10 @@
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
-import { imageExtensionOf, resolveUpload, storeUpload, uploadLimitBytes } from '../uploads.ts'
+import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 
 const missingFile = () => new ApiError(Status.badRequest, '缺少文件')
-
-/** The size of a stored file, or undefined when there is no such file. */
-async function storedSize(file: string): Promise<number | undefined> {
-  try {
-    const found = await stat(file)
-    return found.isFile() ? found.size : undefined
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined
-    throw error
-  }
-}
 
 export async function fileRoutes(api: FastifyInstance): Promise<void> {
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 } })

@@ -1,8 +1,11 @@
 import type { PageQuery } from '../db/queries/paging.ts'
 
-/** Paging of every list: `current` from 1, `size` rows (the distribution map asks for up to 9999). */
+/**
+ * Paging of every list: `current` from 1, `size` rows (the distribution map asks for up to 9999).
+ * The page number is capped so that the row offset stays a safe integer for the database.
+ */
 export const pageProperties = {
-  current: { type: 'integer', minimum: 1, default: 1 },
+  current: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 10000, default: 10 },
 } as const
 

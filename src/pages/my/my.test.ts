@@ -2,10 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { getEmployeeById, getUserById } from '@/api/account'
+import { getEmployeeById, getUserById, logout } from '@/api/account'
 import { getOrderCount } from '@/api/order'
 import { useUserStore } from '@/store'
 import type { SignInReply } from '@/types/session'
+import { replaceAll } from '@/platform/navigation'
 import { changeAvatar } from './avatar-change'
 import MyPage from './my.vue'
 import { RoleFlag } from '@contract/roles'
@@ -13,7 +14,7 @@ import { aPost, aRole, aSignIn, anEmployee, aUser } from '@/test/records'
 
 const hooks = vi.hoisted(() => ({ load: [] as Array<() => void>, show: [] as Array<() => void> }))
 
-vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn() }))
+vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/order', () => ({ getOrderCount: vi.fn(async () => ({ backOrderCount: 120, deliveredCount: 2 })) }))
 vi.mock('./avatar-change', () => ({ changeAvatar: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -78,5 +79,25 @@ describe('the My page', () => {
     expect(changeAvatar).toHaveBeenCalledWith('camera', { kind: 'user', userId: 5 })
     expect(wrapper.find('.my__avatar img').attributes('src')).toBe('http://x/new.png')
     expect(useUserStore().user.avatar).toBe('http://x/new.png')
+  })
+
+  it.each([
+    ['the backend ends the session', async () => undefined],
+    ['the backend cannot be reached', async () => Promise.reject(new Error('offline'))],
+  ])('should sign out when %s, and forget the session on the device', async (_case, answer) => {
+    let tokenWhenCalled: string | undefined
+    vi.mocked(logout).mockImplementation(() => {
+      tokenWhenCalled = useUserStore().token
+      return answer()
+    })
+    const wrapper = await openAs({ role: aRole(RoleFlag.dealer, { roleName: '经销商' }) })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await wrapper.find('.my__sign-out').trigger('click')
+    await wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
+    await flushPromises()
+    expect(logout).toHaveBeenCalledTimes(1)
+    expect(tokenWhenCalled).toBe('t')
+    expect(useUserStore().token).toBe('')
+    expect(replaceAll).toHaveBeenCalledWith('/pages/login/login')
   })
 })

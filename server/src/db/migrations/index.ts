@@ -2,7 +2,8 @@ import { accounts } from './001-accounts.ts'
 import { customers } from './002-customers.ts'
 import { signInAndAgreements } from './003-sign-in-and-agreements.ts'
 import { visits } from './004-visits.ts'
+import { guessLimits } from './005-guess-limits.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
-export const migrations: Migration[] = [accounts, customers, signInAndAgreements, visits]
+export const migrations: Migration[] = [accounts, customers, signInAndAgreements, visits, guessLimits]

@@ -2,19 +2,25 @@ import type { Db } from '../database.ts'
 
 const minute = 60_000
 
-/** Five wrong passwords within fifteen minutes lock the account for fifteen minutes. */
-const signInLimit = { failures: 5, windowMs: 15 * minute, lockMs: 15 * minute } as const
+/**
+ * Five wrong passwords for one name from one address within fifteen minutes lock that pair
+ * for fifteen minutes; twenty from one address within fifteen minutes stop the address.
+ */
+export const signInLimit = { failures: 5, clientFailures: 20, windowMs: 15 * minute, lockMs: 15 * minute } as const
 
 interface StoredCredentials {
   userId: number
+  userName: string
   passwordHash: string
 }
 
 export function createCredentialQueries(db: Db) {
   const findByUserName = db.prepare(
-    'SELECT user_id AS userId, password_hash AS passwordHash FROM users WHERE user_name = ?',
+    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_name = ?',
   )
-  const findById = db.prepare('SELECT user_id AS userId, password_hash AS passwordHash FROM users WHERE user_id = ?')
+  const findById = db.prepare(
+    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_id = ?',
+  )
   // The mobile number of an account is its own, or its employee record's; the oldest account wins a shared number.
   const findByPhone = db
     .prepare(
@@ -40,43 +46,78 @@ export function createCredentialQueries(db: Db) {
   }
 }
 
+/** Who is guessing: the account name as typed (known or not) and the client address it came from. */
+export interface Guesser {
+  userName: string
+  client: string
+}
+
+export type SignInRefusal = 'locked' | 'throttled'
+
 /**
- * Counts wrong passwords per account. A try is written down as a failure before its password
- * is checked and struck off when it turns out right, so that guesses sent in parallel cannot
- * get past the limit while their checks are still running.
+ * Counts wrong passwords. Five for one account name from one client address lock that pair
+ * for fifteen minutes; twenty from one address, over any names, stop that address for the
+ * rest of the window. The owner signing in from another address is not locked out, and
+ * unknown names are counted exactly like real ones. A try is written down as a failure
+ * before its password is checked and struck off when it turns out right, so that guesses
+ * sent in parallel cannot get past the limits while their checks are still running.
  */
 export function createSignInGuard(db: Db) {
-  const findLock = db.prepare('SELECT locked_until FROM sign_in_locks WHERE user_id = ?').pluck()
-  const forgetOld = db.prepare('DELETE FROM sign_in_failures WHERE user_id = ? AND failed_at <= ?')
-  const countFailures = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE user_id = ?').pluck()
-  const addFailure = db.prepare('INSERT INTO sign_in_failures (user_id, failed_at) VALUES (?, ?)')
-  const forgetAll = db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?')
-  const lock = db.prepare('INSERT OR REPLACE INTO sign_in_locks (user_id, locked_until) VALUES (?, ?)')
-  const unlock = db.prepare('DELETE FROM sign_in_locks WHERE user_id = ?')
+  const findLock = db.prepare('SELECT locked_until FROM sign_in_locks WHERE user_name = ? AND client = ?').pluck()
+  const forgetOld = db.prepare('DELETE FROM sign_in_failures WHERE client = ? AND failed_at <= ?')
+  const countOfPair = db
+    .prepare(
+      'SELECT COUNT(*) FROM sign_in_failures WHERE user_name = ? AND client = ? AND failed_at > ? AND pair_cleared = 0',
+    )
+    .pluck()
+  const countOfClient = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at > ?').pluck()
+  const addFailure = db.prepare('INSERT INTO sign_in_failures (user_name, client, failed_at) VALUES (?, ?, ?)')
+  const strikeOff = db.prepare('DELETE FROM sign_in_failures WHERE failure_id = ?')
+  const clearPair = db.prepare('UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ? AND client = ?')
+  const clearName = db.prepare('UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ?')
+  const lock = db.prepare('INSERT OR REPLACE INTO sign_in_locks (user_name, client, locked_until) VALUES (?, ?, ?)')
+  const unlockPair = db.prepare('DELETE FROM sign_in_locks WHERE user_name = ? AND client = ?')
+  const unlockName = db.prepare('DELETE FROM sign_in_locks WHERE user_name = ?')
+  const forgetOldLocks = db.prepare('DELETE FROM sign_in_locks WHERE locked_until <= ?')
 
   return {
-    /** Starts a try: false when the account is locked (or its window is full of tries still being checked). */
-    begin: db.transaction((userId: number, now: number): boolean => {
-      const lockedUntil = findLock.get(userId) as number | undefined
-      if (lockedUntil !== undefined && lockedUntil > now) return false
-      forgetOld.run(userId, now - signInLimit.windowMs)
-      if ((countFailures.get(userId) as number) >= signInLimit.failures) return false
-      addFailure.run(userId, now)
+    /**
+     * Starts a try: the id of its failure row, or why it may not be tried (the pair is locked or
+     * its window is full of tries still being checked; the address has failed too often).
+     */
+    begin: db.transaction((who: Guesser, now: number): { failureId: number } | { refusal: SignInRefusal } => {
+      const windowStart = now - signInLimit.windowMs
+      forgetOld.run(who.client, windowStart)
+      forgetOldLocks.run(now)
+      if ((countOfClient.get(who.client, windowStart) as number) >= signInLimit.clientFailures)
+        return { refusal: 'throttled' }
+      const lockedUntil = findLock.get(who.userName, who.client) as number | undefined
+      if (lockedUntil !== undefined && lockedUntil > now) return { refusal: 'locked' }
+      if ((countOfPair.get(who.userName, who.client, windowStart) as number) >= signInLimit.failures)
+        return { refusal: 'locked' }
+      return { failureId: Number(addFailure.run(who.userName, who.client, now).lastInsertRowid) }
+    }),
+
+    /** The password was right: this try was no failure, and the pair starts counting again. */
+    succeeded: db.transaction((who: Guesser, failureId: number): void => {
+      strikeOff.run(failureId)
+      clearPair.run(who.userName, who.client)
+      unlockPair.run(who.userName, who.client)
+    }),
+
+    /** The password was wrong (its failure is written already); true when this one locked the pair. */
+    failed: db.transaction((who: Guesser, now: number): boolean => {
+      const count = countOfPair.get(who.userName, who.client, now - signInLimit.windowMs) as number
+      if (count < signInLimit.failures) return false
+      lock.run(who.userName, who.client, now + signInLimit.lockMs)
+      clearPair.run(who.userName, who.client)
       return true
     }),
 
-    /** A right password, or a password set anew: the count starts again and a lock ends. */
-    reset: db.transaction((userId: number): void => {
-      forgetAll.run(userId)
-      unlock.run(userId)
-    }),
-
-    /** The password was wrong (its failure is written already); true when this one locked the account. */
-    failed: db.transaction((userId: number, now: number): boolean => {
-      if ((countFailures.get(userId) as number) < signInLimit.failures) return false
-      lock.run(userId, now + signInLimit.lockMs)
-      forgetAll.run(userId)
-      return true
+    /** A password set anew: every lock and count of the account name ends, from any address. */
+    resetName: db.transaction((userName: string): void => {
+      clearName.run(userName)
+      unlockName.run(userName)
     }),
   }
 }

@@ -3,7 +3,15 @@ import type { Db } from '../database.ts'
 
 const minute = 60_000
 
-export const smsCodeRules = { lifetimeMs: 5 * minute, resendAfterMs: minute, wrongTries: 5 } as const
+/** A code lives five minutes and takes five wrong tries; a number gets one a minute and ten a day, an address twenty a day. */
+export const smsCodeRules = {
+  lifetimeMs: 5 * minute,
+  resendAfterMs: minute,
+  wrongTries: 5,
+  dayMs: 24 * 60 * minute,
+  perNumberPerDay: 10,
+  perClientPerDay: 20,
+} as const
 
 /** A six-digit code from the system's secure random source. */
 export function newSmsCode(): string {
@@ -15,7 +23,8 @@ function hashCode(code: string, salt: string): Buffer {
 }
 
 interface SentCode {
-  userId: number
+  /** Null for a number without an account: its code was never sent, so it is never right. */
+  userId: number | null
   sentAt: number
   expiresAt: number
   wrongTries: number
@@ -39,11 +48,7 @@ export function createSmsCodeStore(db: Db) {
   type Row = SentCode & { codeSalt: string; codeHash: string }
 
   return {
-    sent(phone: string): SentCode | undefined {
-      return find.get(phone) as Row | undefined
-    },
-
-    save(phone: string, userId: number, code: string, now: number): void {
+    save(phone: string, userId: number | null, code: string, now: number): void {
       const salt = randomBytes(16).toString('hex')
       save.run(phone, userId, salt, hashCode(code, salt).toString('hex'), now, now + smsCodeRules.lifetimeMs)
     },
@@ -54,8 +59,8 @@ export function createSmsCodeStore(db: Db) {
       if (!row) return { outcome: 'missing' }
       if (row.expiresAt <= now) return { outcome: 'expired' }
       if (row.wrongTries >= smsCodeRules.wrongTries) return { outcome: 'spent' }
-      if (timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')))
-        return { outcome: 'right', userId: row.userId }
+      const matches = timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex'))
+      if (matches && row.userId !== null) return { outcome: 'right', userId: row.userId }
       addWrongTry.run(phone)
       return { outcome: row.wrongTries + 1 >= smsCodeRules.wrongTries ? 'spent' : 'wrong' }
     }),
@@ -64,5 +69,33 @@ export function createSmsCodeStore(db: Db) {
     remove(phone: string): void {
       remove.run(phone)
     },
+  }
+}
+
+export type SendRefusal = 'tooSoon' | 'dailyCap'
+
+/**
+ * Every code request, for a registered number or not, so that the limits answer the same for
+ * both and a reply never tells whether a number has an account.
+ */
+export function createSmsSendLog(db: Db) {
+  const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
+  const lastOfPhone = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck()
+  const countOfPhone = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
+  const countOfClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck()
+  const add = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)')
+
+  return {
+    /** Writes the request down when the limits allow it; otherwise says which limit it met. */
+    admit: db.transaction((phone: string, client: string, now: number): SendRefusal | undefined => {
+      const dayStart = now - smsCodeRules.dayMs
+      forgetOld.run(dayStart)
+      const last = lastOfPhone.get(phone) as number | null
+      if (last !== null && now - last < smsCodeRules.resendAfterMs) return 'tooSoon'
+      if ((countOfPhone.get(phone, dayStart) as number) >= smsCodeRules.perNumberPerDay) return 'dailyCap'
+      if ((countOfClient.get(client, dayStart) as number) >= smsCodeRules.perClientPerDay) return 'dailyCap'
+      add.run(phone, client, now)
+      return undefined
+    }),
   }
 }
