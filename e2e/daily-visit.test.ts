@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, origin, phoneContext, screenshot, signIn, toastText, useBrowser } from './support.ts'
+import { demoPassword, origin, phoneContext, screenshot, settled, signIn, expectToast, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 
@@ -80,6 +80,14 @@ async function openTaskTab(page: Page): Promise<void> {
   await page.locator('[data-page="pages/task/task"] .task__count').waitFor()
 }
 
+/** From the task tab's plan list, the plan `visitName`, then its store `storeName` with the start button `start`. */
+async function openPlanCustomer(page: Page, visitName: string, storeName: string, start: string): Promise<void> {
+  await page.locator('.task__plan').filter({ hasText: visitName }).first().click()
+  const row = page.locator('.select-customers__row').filter({ hasText: storeName }).first()
+  await row.getByRole('button', { name: start }).click()
+  await page.locator('[data-page="pkgTask/userVisit/userVisit"] .visit-sign-in__status').waitFor()
+}
+
 /** A coloured JPEG drawn in the page, different for every photo. */
 async function photo(page: Page, hue: number): Promise<Buffer> {
   const base64 = await page.evaluate(async (h) => {
@@ -120,6 +128,8 @@ describe('one daily visit', () => {
     await signIn(page, 'salesman')
     await openTaskTab(page)
     const row = page.locator('.task__customer').filter({ hasText: store.name }).first()
+    await row.waitFor()
+    await screenshot(page, 'task-daily-salesman')
     await row.getByRole('button', { name: '开始拜访' }).click()
     await page.locator(`${signInPage} .visit-sign-in__status`).filter({ hasText: '开始拜访' }).waitFor()
 
@@ -132,7 +142,7 @@ describe('one daily visit', () => {
     ])
     await page.getByPlaceholder('请填写备注').fill('到店')
     await page.getByRole('button', { name: '立即签到' }).click()
-    assert.equal(await toastText(page), '签到成功')
+    await expectToast(page, '签到成功')
     await page.locator('.visit-sign-in__status').filter({ hasText: '结束拜访' }).waitFor()
     assert.notEqual(await page.locator('[data-time="start"]').textContent(), '未开始')
     await screenshot(page, 'daily-visit-started')
@@ -142,23 +152,34 @@ describe('one daily visit', () => {
     await page.locator('.visit-sign-in__photos').waitFor()
     const submit = page.getByRole('button', { name: '立即签到' })
     await submit.click()
-    assert.equal(await toastText(page), '至少上传一张门头拍照图片')
+    await expectToast(page, '至少上传一张门头拍照图片')
     await takePhoto(page, 'shelvesImage', 10)
     await submit.click()
-    assert.equal(await toastText(page), '至少上传一张陈列图片')
+    await expectToast(page, '至少上传一张陈列图片')
     await takePhoto(page, 'storeImage', 130)
     await submit.click()
-    assert.equal(await toastText(page), '至少上传二张陈列图片')
+    await expectToast(page, '至少上传二张陈列图片')
     await takePhoto(page, 'placeImage', 250)
     await submit.click()
-    assert.equal(await toastText(page), '请输入SKU数量')
+    await expectToast(page, '请输入SKU数量')
     assert.equal(writes.length, 1, 'only the start was sent')
 
     await page.getByPlaceholder('请输入内容').fill('12')
     await page.getByPlaceholder('请填写备注').fill('货架整齐')
+
+    // Without a driving distance nothing is sent, and the form keeps what was entered.
+    const distance = '**/amap/v3/distance?**'
+    await page.route(distance, (route) => route.fulfill({ json: { status: '0', info: 'SERVICE_NOT_AVAILABLE' } }))
+    await submit.click()
+    await expectToast(page, '距离计算失败,请重试')
+    assert.equal(writes.length, 1, 'a failed distance sends nothing')
+    await page.unroute(distance)
+    assert.equal(await page.getByPlaceholder('请输入内容').inputValue(), '12')
+    assert.equal(await page.locator('.visit-sign-in__photo .upload__delete').count(), 3)
+    await settled(page.locator('.visit-sign-in__sheet, .van-toast'))
     await screenshot(page, 'daily-visit-end-form')
     await submit.click()
-    assert.equal(await toastText(page), '签到成功')
+    await expectToast(page, '签到成功')
     const endedAt = Date.now()
     await page.locator(signInPage).waitFor({ state: 'detached' })
     assert.ok(Date.now() - endedAt >= 1000, 'the page goes back about 1.5 s after the success')
@@ -174,14 +195,18 @@ describe('one daily visit', () => {
       assert.ok(address, 'a photo address is stored')
       assert.equal((await fetch(address)).status, 200, `${address} is fetchable`)
     }
-    const distance = (await (
+    // The stored storefront photo, to look at its stamp: time, date, address and the anti-forgery line.
+    const viewer = await context.newPage()
+    await viewer.goto(visit.shelvesImage!)
+    await screenshot(viewer, 'daily-visit-storefront')
+    const measured = (await (
       await fetch(
         `${origin}/amap/v3/distance?key=${amapKey}&type=1&output=json` +
           `&origins=${formatted(visit.toLon!)},${formatted(visit.toLat!)}` +
           `&destination=${formatted(visit.offLon!)},${formatted(visit.offLat!)}`,
       )
     ).json()) as { results: { distance: string }[] }
-    assert.equal(visit.distanceMetre, Math.trunc(Number(distance.results[0]?.distance)))
+    assert.equal(visit.distanceMetre, Math.trunc(Number(measured.results[0]?.distance)))
     await context.close()
   })
 
@@ -197,13 +222,14 @@ describe('one daily visit', () => {
     await openTaskTab(page)
     const notice = page.locator('.task__notice')
     await notice.filter({ hasText: unfinished.customerName }).waitFor()
+    await screenshot(page, 'task-daily-unfinished')
     await page
       .locator('.task__customer')
       .filter({ hasText: other.name })
       .first()
       .getByRole('button', { name: '开始拜访' })
       .click()
-    assert.equal(await toastText(page), '您有任务在经行中，请先完成当前任务')
+    await expectToast(page, '您有任务在经行中，请先完成当前任务')
     await notice.click()
     await page.locator(`${signInPage} .visit-sign-in__status`).filter({ hasText: '结束拜访' }).waitFor()
     assert.equal(await page.locator('.visit-sign-in__name').textContent(), unfinished.customerName)
@@ -219,10 +245,13 @@ describe('one daily visit', () => {
     await first.waitFor()
     const planName = (await first.locator('.task__name').textContent()) ?? ''
     const countBefore = parseInt((await page.locator('.task__total').textContent()) ?? '', 10)
+    await screenshot(page, 'task-dispatch-dealer')
     await first.getByText('派发', { exact: true }).click()
     await page.getByText('确认将此外勤任务派发给所有业务员吗？').waitFor()
+    await settled(page.locator('.van-dialog'))
+    await screenshot(page, 'task-dispatch-dialog')
     await page.locator('.van-dialog__confirm').click()
-    assert.equal(await toastText(page), '派发成功')
+    await expectToast(page, '派发成功')
     await page
       .locator('.task__total')
       .filter({ hasText: `${countBefore - 1}个` })
@@ -234,7 +263,14 @@ describe('one daily visit', () => {
     await signIn(salesman.page, 'salesman')
     await openTaskTab(salesman.page)
     await salesman.page.getByRole('tab', { name: '拜访任务' }).click()
-    await salesman.page.locator('.task__plan').filter({ hasText: planName }).first().waitFor()
+    const plan = salesman.page.locator('.task__plan').filter({ hasText: planName }).first()
+    await plan.click()
+    // The plan's stores around him, each to be started as a salesman's visit.
+    const rows = salesman.page.locator('[data-page="pkgUser/selectCustomers/selectCustomers"] .select-customers__row')
+    await rows.first().waitFor()
+    const starts = (await rows.locator('.select-customers__start').allTextContents()).map((text) => text.trim())
+    assert.deepEqual(new Set(starts), new Set(['开始拜访']))
+    await screenshot(salesman.page, 'plan-customers-salesman')
     await salesman.context.close()
   })
 
@@ -252,36 +288,46 @@ describe('one daily visit', () => {
 
   it('manager2 checks the store where salesman finished a plan and sees his photos, the checks and the review', async () => {
     const salesmanToken = await tokenOf('salesman')
-    const tasks = await api<{ list: (Visit & { visitId: number; visitName: string; updateTime?: string })[] }>(
+    const tasks = await api<{ list: (Visit & { visitName: string; examineStatus?: number | null })[] }>(
       salesmanToken,
       '/bonus/task/list?current=1&size=50',
     )
-    const done = tasks.data.list.find((task) => task.updateTime)
-    assert.ok(done, 'the seed has a finished visit task of salesman')
-    const store = { lat: cityCentre.lat, lon: cityCentre.lon }
+    // The seed's task of salesman that manager2 checked and approved.
+    const done = tasks.data.list.find((task) => task.updateTime && task.examineStatus === 1)
+    assert.ok(done, 'the seed has a finished, checked and reviewed visit task of salesman')
+    const store = (await api<Store>(salesmanToken, `/customer/getById?customerId=${done.customerId}`)).data
     const { context, page } = await phoneAt(store)
     await signIn(page, 'manager2')
-    await page.goto(`${origin}/#/pkgUser/selectCustomers/selectCustomers?visitId=${done.visitId}`)
-    const row = page
-      .locator('.select-customers__row')
-      .filter({ hasText: done.customerName ?? '' })
-      .first()
-    await row.getByRole('button', { name: '开始核检' }).click()
+    await openTaskTab(page)
+    await openPlanCustomer(page, done.visitName, store.name, '开始核检')
     const task = page.locator('.user-visit__task')
     await task.waitFor()
+    assert.equal(await page.locator('.visit-sign-in__status').textContent(), '开始任务')
     assert.match((await task.textContent()) ?? '', /SKU数量: \d+/)
-    assert.match((await task.textContent()) ?? '', /陈列类型: \S+/)
+    assert.match((await task.textContent()) ?? '', /陈列类型: (落地架|铁网挂架|亚克力托盒|其他)/)
+    // His three photos are shown, not broken pictures.
+    await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('.user-visit__task .van-image img')]
+      return images.length === 3 && images.every((image) => image.complete && image.naturalWidth > 0)
+    })
+    await screenshot(page, 'visit-task-staff')
     await page.locator('.visit-sign-in__action').filter({ hasText: '核验记录' }).click()
-    await page.locator('.user-visit__checker').first().waitFor()
+    await page.locator('.user-visit__checker').filter({ hasText: '核验人:' }).first().waitFor()
+    await settled(page.locator('.user-visit__sheet'))
     await screenshot(page, 'visit-task-checks')
     await context.close()
 
     const own = await phoneAt(store)
     await signIn(own.page, 'salesman')
-    await own.page.goto(`${origin}/#/pkgTask/userVisit/userVisit?customerId=${done.customerId}&visitId=${done.visitId}`)
+    await openTaskTab(own.page)
+    await own.page.getByRole('tab', { name: '拜访任务' }).click()
+    await openPlanCustomer(own.page, done.visitName, store.name, '开始拜访')
     const tag = own.page.locator('.user-visit__review .van-tag')
     await tag.waitFor()
-    assert.ok(['审核通过', '审核失败'].includes(((await tag.textContent()) ?? '').trim()))
+    assert.equal(((await tag.textContent()) ?? '').trim(), '审核通过')
+    assert.equal(await own.page.locator('.user-visit__task').count(), 0, 'a salesman sees no customer task block')
+    assert.equal(await own.page.locator('.visit-sign-in__action').filter({ hasText: '核验记录' }).count(), 0)
+    await screenshot(own.page, 'visit-task-review')
     await own.context.close()
   })
 
@@ -320,7 +366,7 @@ describe('one daily visit', () => {
       body: start(fresh[1]!.customerId),
       key: `${key}-other`,
     })
-    assert.notEqual(second.status, 200)
+    assert.equal(second.status, 501)
     assert.ok(second.msg, 'the refusal says why')
     const other = await api<Visit | null>(
       token,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import assert from 'node:assert/strict'
 import { after, afterEach, before } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:18080'
 export const demoPassword = process.env.DEMO_PASSWORD ?? '123456'
@@ -92,4 +92,31 @@ export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last()
   await toast.waitFor()
   return (await toast.textContent())?.trim() ?? ''
+}
+
+/**
+ * Waits until a toast reads `text`: the message of an earlier step may still be fading out, and is
+ * not taken for the one expected.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text')
+  const expected = toast.filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+  await expected
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(async (error: unknown) => {
+      const shown = (await toast.allTextContents()).map((message) => message.trim())
+      throw new Error(`expected the toast "${text}", saw ${JSON.stringify(shown)}`, { cause: error })
+    })
+}
+
+/** Waits until the transitions of the elements found (a sheet sliding in, a toast fading out) have ended. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluateAll(async (elements) => {
+    // A transition starts a frame after its element is shown.
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+    await Promise.all(
+      elements.flatMap((element) => element.getAnimations({ subtree: true })).map((run) => run.finished),
+    )
+  })
 }

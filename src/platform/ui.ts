@@ -15,6 +15,8 @@ import 'vant/es/action-sheet/style'
 allowMultipleToast()
 
 let loadingToast: ToastWrapperInstance | undefined
+/** The message showing; a new one replaces it, as on a phone, instead of printing over it. */
+let messageToast: ToastWrapperInstance | undefined
 
 export interface ToastOptions {
   /** "success" shows the success icon; errors and validation messages are text only. */
@@ -25,11 +27,11 @@ export interface ToastOptions {
 /** Shows a toast near the bottom (text only) or in the middle with the success icon. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   const duration = options.duration ?? 1500
-  if (options.icon === 'success') {
-    vantShowToast({ type: 'success', message, duration, forbidClick: false })
-  } else {
-    vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
-  }
+  messageToast?.close()
+  messageToast =
+    options.icon === 'success'
+      ? vantShowToast({ type: 'success', message, duration, forbidClick: false })
+      : vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
 }
 
 /** Shows the one blocking overlay; the screen takes no touches while it shows. */
