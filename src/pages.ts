@@ -109,7 +109,7 @@ export const pages: PageRecord[] = [
 /** The bottom tab bar of the five tab pages; index 0 is selected at start. */
 export const tabBar: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#498CFE',
+  selectedColor: 'var(--van-primary-color)',
   backgroundColor: '#FFFFFF',
   height: 50,
   fontSize: 10,

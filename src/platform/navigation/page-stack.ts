@@ -171,6 +171,10 @@ export function createPageStack(table: PageTable) {
       if (pending === 0) closeTop(count, true)
       else void enqueue(() => closeTop(count, true))
     },
+    /** Whether a page change has been asked for and is not done yet (its page code may still be loading). */
+    isChanging(): boolean {
+      return pending > 0
+    },
     /** The sign-in page and the tab pages leave the app on the system back action. */
     isExitPage(record: PageRecord): boolean {
       return record.tabIndex !== undefined || record.path === entryPath
@@ -199,6 +203,11 @@ let active: PageStack | undefined
 /** Makes `pageStack` the one the module-level operations (push, back, ...) act on. */
 export function setActivePageStack(pageStack: PageStack | undefined): void {
   active = pageStack
+}
+
+/** The started page stack, if there is one yet. */
+export function startedPageStack(): PageStack | undefined {
+  return active
 }
 
 export function activePageStack(): PageStack {
