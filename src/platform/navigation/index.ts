@@ -19,6 +19,7 @@ export {
 export { useCustomNavBar } from './custom-nav-bar'
 export { launch } from './launch'
 export { mirrorAddressBar } from './address-bar'
+export { rememberStack, sessionStackMemory } from './stack-memory'
 export { listenForBackButton } from './back-action'
 export { default as PageHost } from './PageHost.vue'
 export { default as CustomNavBar } from './CustomNavBar.vue'

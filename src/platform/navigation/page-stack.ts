@@ -20,6 +20,8 @@ export type StackChange =
   | { kind: 'back'; count: number; fromHistory: boolean }
   /** replaceAll or switchTab: the stack now holds one page. */
   | { kind: 'reset' }
+  /** The stack was built again from remembered pages (after a reload). */
+  | { kind: 'restore' }
 
 export type PageStack = ReturnType<typeof createPageStack>
 
@@ -140,6 +142,26 @@ export function createPageStack(table: PageTable) {
     })
   }
 
+  /**
+   * Builds the stack again from its pages' addresses, bottom first, as it was before a reload. Only the
+   * first page may be a tab page; an unknown page or a tab page higher up refuses the whole list.
+   */
+  function restore(urls: string[]): Promise<void> {
+    const targets = urls.map(resolve)
+    const invalid = targets.findIndex((target, index) => !target || (index > 0 && target.record.tabIndex !== undefined))
+    if (urls.length === 0 || invalid >= 0) return fail('cannot restore the pages', urls.join(' '))
+    return enqueue(async () => {
+      const opened: PageInstance[] = []
+      for (const target of targets) if (target) opened.push(await open(target.record, target.query))
+      const createdTabs = tabs.value.filter((tab) => !stack.value.includes(tab))
+      unloadTopDown([...createdTabs, ...stack.value])
+      stack.value = opened
+      tabs.value = opened.filter((instance) => instance.record.tabIndex !== undefined)
+      settle()
+      notify({ kind: 'restore' })
+    })
+  }
+
   function closeTop(delta: number, fromHistory: boolean): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
     if (count <= 0) return
@@ -165,6 +187,7 @@ export function createPageStack(table: PageTable) {
     push,
     replaceAll,
     switchTab,
+    restore,
     back,
     /** Goes back because the browser's history already did: the address bar needs no update. */
     backFromHistory(count: number): void {
