@@ -298,8 +298,8 @@ class CustomerSeed {
     const stores: Array<{ customerId: number; salesmanUserId: number | null; ownerUserId: number | null }> = []
     // A store is labelled by the account that serves it when that account keeps labels (the demo
     // salesmen): in turn, so that each of his labels lists several of his stores.
-    const labelHolders = new Map(
-      [demo.salesman, demo.salesman2].map((holder) => [holder.userId, { holder, next: 0 }] as const),
+    const labelHolders = new Map<number, { holder: SeedAccount; next: number }>(
+      [demo.salesman, demo.salesman2].map((holder) => [holder.userId, { holder, next: 0 }]),
     )
     for (let index = 0; index < count; index++) {
       const plan = this.storePlan(index, demo, staff, dealers)
