@@ -135,6 +135,34 @@ describe('what a person sees on the shared page pieces', () => {
   })
 })
 
+describe('the page gutter', () => {
+  it('gives the search box and the cards of the customer tab, and the cards and button of the My page, one width', async () => {
+    const context = await phoneContext(browser())
+    const page = await context.newPage()
+    await signIn(page, 'supervisor')
+    await page.locator('.tab-bar .van-tabbar-item', { hasText: '客户' }).click()
+    const tab = page.locator('[data-page="pages/customer/customer"]')
+    await tab.locator('.customer__account').first().waitFor()
+    const edges = async (locators: Locator[]) =>
+      Promise.all(locators.map(async (locator) => box(locator).then(({ x, width }) => [x, x + width])))
+    const search = await box(tab.locator('.list-page__search .van-search__content'))
+    const filter = await box(tab.locator('.customer__filter'))
+    const card = await box(tab.locator('.customer__account').first())
+    assert.equal(Math.round(search.x), Math.round(card.x))
+    assert.equal(Math.round(filter.x + filter.width), Math.round(card.x + card.width))
+
+    await page.locator('.tab-bar .van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('.my__orders').waitFor()
+    const mine = await edges([page.locator('.my__orders'), page.locator('.my__rows'), page.locator('.my__sign-out')])
+    for (const [left, right] of mine) {
+      assert.equal(Math.round(left ?? 0), Math.round(mine[0]?.[0] ?? -1))
+      assert.equal(Math.round(right ?? 0), Math.round(mine[0]?.[1] ?? -1))
+    }
+    assert.equal(Math.round(mine[0]?.[0] ?? -1), Math.round(card.x))
+    await context.close()
+  })
+})
+
 describe('addresses', () => {
   it('opens a page address typed into the running app, above the page it was typed over', async () => {
     const context = await phoneContext(browser())
@@ -219,8 +247,10 @@ describe('toasts and rule messages', () => {
     await page.goto(`${origin}/`)
     await page.getByPlaceholder('登录密码').fill('12345')
     await page.locator('.login__link', { hasText: '《用户协议》' }).tap()
-    await page.locator('[data-page="pkgUser/agreement/agreement"]:visible').waitFor()
-    await page.waitForTimeout(400)
+    const agreement = page.locator('[data-page="pkgUser/agreement/agreement"]:visible')
+    await agreement.waitFor()
+    await agreement.locator('.agreement').filter({ hasText: /\S/ }).waitFor()
+    await page.waitForTimeout(300)
     assert.equal(await page.locator('.van-toast:visible', { hasText: '密码长度在6-12位' }).count(), 0)
     await screenshot(page, 'agreement-after-blur')
 
