@@ -24,7 +24,7 @@ async function openCustomerTab(page: Page): Promise<Locator> {
 
 /** Waits until the list has finished loading: the footer or the empty notice shows. */
 async function settled(tab: Locator): Promise<void> {
-  await tab.locator('.customer__spinner').waitFor({ state: 'detached' })
+  await tab.locator('.list-page__spinner').waitFor({ state: 'detached' })
   await tab.locator('.list-footer, .list-footer__empty').first().waitFor()
 }
 
@@ -46,7 +46,7 @@ describe('the customer pages', () => {
     const tab = await openCustomerTab(page)
     const rows = tab.locator('.customer-items')
     await waitForRows(rows, 10)
-    const total = Number((await tab.locator('.customer__total').textContent())?.replace('个', ''))
+    const total = Number((await tab.locator('.list-page__total').textContent())?.replace('个', ''))
     assert.ok(total > 20, `the salesman has more than two pages of customers: ${total}`)
 
     await scrollToBottom(tab)

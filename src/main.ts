@@ -7,6 +7,8 @@ import {
   launch,
   listenForBackButton,
   mirrorAddressBar,
+  rememberStack,
+  sessionStackMemory,
   setActivePageStack,
 } from '@/platform/navigation'
 import { onAppStateChange } from '@/platform/app-state'
@@ -25,9 +27,14 @@ followWindowWidth()
 // The address the app was opened at, read before the address bar starts to follow the stack.
 const openedAt = window.location.hash
 
+// The stack before a reload of this tab, read before the new stack overwrites it.
+const stackMemory = sessionStackMemory()
+const remembered = stackMemory.read()
+
 const pageStack = createPageStack(pageTable)
 setActivePageStack(pageStack)
 mirrorAddressBar(pageStack)
+rememberStack(pageStack, stackMemory)
 listenForBackButton(pageStack)
 onAppStateChange((active) => logger.log(active ? 'App Show' : 'App Hide'))
 
@@ -35,7 +42,7 @@ createApp(App, { pageStack }).use(pinia).mount('#app')
 logger.log('App Launch')
 logger.log('App Show')
 
-launch(pageStack, getStorage('token'), openedAt)
+launch(pageStack, getStorage('token'), openedAt, remembered)
   .catch((error: unknown) => logger.error('launch failed', error))
   .finally(() => {
     void nextTick().then(hideSplash)

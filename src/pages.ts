@@ -113,9 +113,9 @@ export const pages: PageRecord[] = [
 
 /** The bottom tab bar of the five tab pages; index 0 is selected at start. */
 export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#498CFE',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--app-text-color-3)',
+  selectedColor: 'var(--van-primary-color)',
+  backgroundColor: 'var(--app-surface-color)',
   height: 50,
   fontSize: 10,
   iconWidth: 24,

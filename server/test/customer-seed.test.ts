@@ -67,6 +67,22 @@ describe('the customer seed', () => {
     expect(served.total).toBeGreaterThanOrEqual(25)
   })
 
+  it.each(['salesman', 'salesman2'])('should list at least three stores under each label of %s', async (holder) => {
+    const app = await buildTestApp()
+    const labels = await get<{ list: Array<{ labelId: number }>; total: number }>(
+      app,
+      holder,
+      '/label/list?type=2&current=1&size=100',
+    )
+    expect(labels.total).toBe(45)
+    const counts: number[] = []
+    for (const { labelId } of labels.list) {
+      const stores = await get<{ total: number }>(app, holder, `/customer/list?current=1&size=1&labelId=${labelId}`)
+      counts.push(Number(stores.total))
+    }
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(3)
+  })
+
   it('should offer customer sources that the map search knows, in groups', async () => {
     const app = await buildTestApp()
     const groups = await get<TokerClassifyGroup[]>(app, 'salesman', '/toker/classify/list')

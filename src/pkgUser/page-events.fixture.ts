@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type SetupContext } from 'vue'
 import { vi } from 'vitest'
 
 /**
@@ -16,12 +16,14 @@ export function navigationStandIn() {
     back: vi.fn(),
     stopPullDownRefresh: vi.fn(),
     setNavigationBarTitle: vi.fn(),
+    usePageOnScreen: () => () => true,
     useCustomNavBar: () => ({ spacerHeight: 0, barHeight: 44, barPaddingTop: 0, contentHeight: 44 }),
     CustomNavBar: defineComponent({
       setup(_props, { slots }) {
         return () => h('header', { class: 'custom-nav-bar' }, [slots.left?.(), slots.default?.(), slots.right?.()])
       },
     }),
+    PageFooter: (_props: unknown, { slots }: SetupContext) => h('footer', { class: 'page-footer' }, slots.default?.()),
   }
 }
 

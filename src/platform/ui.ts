@@ -24,17 +24,26 @@ export interface ToastOptions {
   duration?: number
 }
 
+/** A toast on screen, which its caller may take away before its time. */
+export interface ShownToast {
+  close(): void
+}
+
 /** Shows a toast near the bottom (text only) or in the middle with the success icon. */
-export function showToast(message: string, options: ToastOptions = {}): void {
+export function showToast(message: string, options: ToastOptions = {}): ShownToast {
   const duration = options.duration ?? 1500
   messageToast?.close()
   messageToast =
     options.icon === 'success'
       ? vantShowToast({ type: 'success', message, duration, forbidClick: false })
       : vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
+  return messageToast
 }
 
-/** Shows the one blocking overlay; the screen takes no touches while it shows. */
+/**
+ * Shows the one blocking overlay; the screen takes no touches while it shows. It fades in but leaves
+ * at once (styles/index.css, "app-loading"), so a toast shown right after it never lies over a fading overlay.
+ */
 export function showLoading(message = '加载中...'): void {
   loadingToast?.close()
   loadingToast = showLoadingToast({
@@ -43,6 +52,7 @@ export function showLoading(message = '加载中...'): void {
     forbidClick: true,
     overlay: true,
     overlayStyle: { background: 'transparent' },
+    transition: 'app-loading',
   })
 }
 
@@ -71,7 +81,7 @@ export async function showDialog(options: DialogOptions): Promise<boolean> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#498CFE',
+      confirmButtonColor: 'var(--van-primary-color)',
       width: options.width,
       messageAlign: options.align ?? 'center',
     })

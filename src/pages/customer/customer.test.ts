@@ -49,7 +49,8 @@ const employee: Employee = anEmployee({ employeeId: 9, employeeName: '张三' })
 async function openTab(role: Role | null, withEmployee: Employee | null = employee) {
   useUserStore().setUser(aSignIn({ token: 't', role, employee: withEmployee, userId: 42 }))
   const wrapper = mount(CustomerTab, { global: { stubs: { teleport: true } } })
-  await firePageEvent(onShow)
+  // Not awaited: a test may hold the first reply back.
+  void firePageEvent(onShow)
   await flushPromises()
   return wrapper
 }
@@ -75,8 +76,8 @@ describe('the customer tab', () => {
     await firePageEvent(onReachBottom)
     await firePageEvent(onReachBottom)
     expect(wrapper.findAll('.customer-items')).toHaveLength(30)
-    await wrapper.find('.customer__search input').setValue('超市')
-    await wrapper.find('.customer__search input').trigger('keypress', { keyCode: 13 })
+    await wrapper.find('.list-page__search input').setValue('超市')
+    await wrapper.find('.list-page__search input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
     expect(lastQuery(listCustomers)).toEqual({ current: 1, size: 10, name: '超市', roleId: null })
     expect(wrapper.findAll('.customer-items')).toHaveLength(10)
@@ -85,13 +86,36 @@ describe('the customer tab', () => {
   it('should count the rows and end with "nomore" once all are loaded', async () => {
     vi.mocked(listCustomers).mockImplementation(stores(12))
     const wrapper = await openTab(null)
-    expect(wrapper.find('.customer__total').text()).toBe('12个')
+    expect(wrapper.find('.list-page__total').text()).toBe('12个')
     expect(wrapper.find('.list-footer').attributes('data-status')).toBe('loading')
     await firePageEvent(onReachBottom)
     await flushPromises()
     expect(wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
     await firePageEvent(onReachBottom)
     expect(listCustomers).toHaveBeenCalledTimes(2)
+  })
+
+  it('should keep the rows and show the loading footer, not the spinner, while the next page loads', async () => {
+    const wrapper = await openTab(null)
+    let answer: (page: PagedList<Customer>) => void = () => undefined
+    vi.mocked(listCustomers).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    void firePageEvent(onReachBottom)
+    await flushPromises()
+    expect(wrapper.findAll('.customer-items')).toHaveLength(10)
+    expect(wrapper.find('.list-page__spinner').exists()).toBe(false)
+    expect(wrapper.find('.list-footer').attributes('data-status')).toBe('loading')
+    expect(wrapper.find('.list-page__search input').attributes('disabled')).toBeUndefined()
+    answer(await stores(45)({ current: 2, size: 10 }))
+    await flushPromises()
+    expect(wrapper.findAll('.customer-items')).toHaveLength(20)
+  })
+
+  it('should show the spinner and no footer while the first rows load', async () => {
+    vi.mocked(listCustomers).mockImplementationOnce(() => new Promise(() => undefined))
+    const wrapper = await openTab(null)
+    expect(wrapper.find('.list-page__spinner').exists()).toBe(true)
+    expect(wrapper.find('.list-footer').exists()).toBe(false)
+    expect(wrapper.find('.list-footer__empty').exists()).toBe(false)
   })
 
   it.each([
@@ -101,12 +125,12 @@ describe('the customer tab', () => {
     const wrapper = await openTab(manager)
     await wrapper.findAll('.customer__segment')[view]?.trigger('click')
     await flushPromises()
-    await wrapper.find('.customer__search input').setValue('便利')
+    await wrapper.find('.list-page__search input').setValue('便利')
     const item = wrapper.findAll('.customer__menu-item').find((entry) => entry.text() === '覆盖客户')
     await item?.trigger('click')
     await flushPromises()
     expect(lastQuery(call)).toEqual({ current: 1, size: 10, name: null, roleId: 6 })
-    expect((wrapper.find('.customer__search input').element as HTMLInputElement).value).toBe('')
+    expect((wrapper.find('.list-page__search input').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('.customer__menu-item--active').text()).toBe('覆盖客户')
   })
 
@@ -166,13 +190,13 @@ describe('the customer tab', () => {
     vi.mocked(listCustomers).mockRejectedValueOnce(new Error('boom'))
     const wrapper = await openTab(null)
     expect(showToast).toHaveBeenCalledWith('获取数据失败')
-    expect(wrapper.find('.customer__spinner').exists()).toBe(false)
+    expect(wrapper.find('.list-page__spinner').exists()).toBe(false)
     expect(wrapper.find('.list-footer__empty').exists()).toBe(true)
   })
 
   it('should clear the search on a pull-down and start no second load while one runs', async () => {
     const wrapper = await openTab(null)
-    await wrapper.find('.customer__search input').setValue('超市')
+    await wrapper.find('.list-page__search input').setValue('超市')
     await firePageEvent(onPullDownRefresh)
     await flushPromises()
     expect(lastQuery(listCustomers)).toEqual({ current: 1, size: 10, name: null, roleId: null })
@@ -187,8 +211,8 @@ describe('the customer tab', () => {
 
   it('should keep the search and the status when shown again', async () => {
     const wrapper = await openTab(null)
-    await wrapper.find('.customer__search input').setValue('超市')
-    await wrapper.find('.customer__search input').trigger('keypress', { keyCode: 13 })
+    await wrapper.find('.list-page__search input').setValue('超市')
+    await wrapper.find('.list-page__search input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
     await firePageEvent(onShow)
     await flushPromises()

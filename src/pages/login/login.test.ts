@@ -14,6 +14,7 @@ vi.mock('@/platform/navigation', () => ({
   onLoad: vi.fn((handler: (query: Record<string, string>) => void) => handler({})),
   push: vi.fn(),
   replaceAll: vi.fn(async () => undefined),
+  usePageOnScreen: () => () => true,
 }))
 
 async function mountWith(fields: { userName: string; password: string }, agreed: boolean) {
@@ -57,6 +58,7 @@ describe('the sign-in page', () => {
   it('should check a field when it loses focus', async () => {
     const wrapper = await mountWith({ userName: 'a', password: '123' }, true)
     await wrapper.find('input[name="password"]').trigger('blur')
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(showToast).toHaveBeenLastCalledWith('密码长度在6-12位')
   })
 

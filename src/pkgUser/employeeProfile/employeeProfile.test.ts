@@ -26,6 +26,25 @@ describe('the employee profile', () => {
     expect(values(wrapper)).toEqual(['李四', '13600000000', '业务员', '暂无', '暂无', '暂无'])
   })
 
+  it('should show placeholders and no "暂无" while the profile loads', async () => {
+    vi.mocked(getEmployeeById).mockReturnValue(new Promise(() => undefined))
+    const wrapper = mount(EmployeeProfile)
+    void firePageEvent(onLoad, { employeeId: '5' })
+    await flushPromises()
+    expect(wrapper.findAll('.employee-profile__placeholder')).toHaveLength(6)
+    expect(wrapper.text()).not.toContain('暂无')
+  })
+
+  it('should show the empty values when the first load fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.mocked(getEmployeeById).mockRejectedValueOnce(new Error('boom'))
+    const wrapper = mount(EmployeeProfile)
+    await firePageEvent(onLoad, { employeeId: '5' })
+    await flushPromises()
+    expect(wrapper.find('.employee-profile__placeholder').exists()).toBe(false)
+    expect(values(wrapper)).toEqual(['', '', '', '暂无', '暂无', '暂无'])
+  })
+
   it('should load the profile again on a pull-down and keep it when that fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.mocked(getEmployeeById).mockResolvedValueOnce(

@@ -10,7 +10,7 @@ vi.mock('@/api/account', () => ({
   retrievePassword: vi.fn(async () => undefined),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ back: vi.fn(), usePageOnScreen: () => () => true }))
 
 async function fill(values: Partial<Record<'phone' | 'code' | 'password', string>>) {
   const wrapper = mount(ForgetPass)

@@ -26,6 +26,10 @@ class FakeBrowser implements BrowserWindow {
     return this.entries[this.index]?.url ?? ''
   }
 
+  get location(): { hash: string } {
+    return { hash: this.address }
+  }
+
   /** The user's back button. */
   pressBack(): void {
     this.travel(-1)
@@ -131,11 +135,80 @@ describe('address bar', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pages/login/login'])
   })
 
-  it('returns a hand-typed address to the top page', async () => {
+  it('opens a typed address as a push, with one entry above the page it was typed over', async () => {
     await pageStack.push('/pkgUser/staff/staff')
-    browser.typeAddress('#/pkgUser/detail/detail')
+    browser.typeAddress('#/pkgUser/detail/detail?id=7')
     await travelled()
-    expect(browser.address).toBe('#/pkgUser/staff/staff')
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff', 'pkgUser/detail/detail'])
+    expect(pageStack.top.value?.context.query).toEqual({ id: '7' })
+    expect(browser.entries.map((entry) => entry.url)).toEqual([
+      '#/pages/index/index',
+      '#/pkgUser/staff/staff',
+      '#/pkgUser/detail/detail?id=7',
+    ])
+    browser.pressBack()
+    await travelled()
     expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
+  })
+
+  it.each([
+    ['a tab page, switched to', '#/pages/my/my', ['pages/my/my'], '#/pages/my/my'],
+    ['no page, ignored', '#/pkgUser/gone/gone', ['pages/index/index', 'pkgUser/staff/staff'], '#/pkgUser/staff/staff'],
+  ])('opens a typed address naming %s', async (_case, typed, paths, address) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await pageStack.push('/pkgUser/staff/staff')
+    browser.typeAddress(typed)
+    await travelled()
+    expect(stackPaths(pageStack)).toEqual(paths)
+    expect(browser.address).toBe(address)
+  })
+
+  it('returns the forward button to the top page', async () => {
+    await pageStack.push('/pkgUser/staff/staff')
+    browser.pressBack()
+    await travelled()
+    browser.history.go(1)
+    await travelled()
+    await travelled()
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
+    expect(browser.address).toBe('#/pages/index/index')
+  })
+})
+
+describe('address bar after a reload', () => {
+  const urls = ['/pages/index/index', '/pkgUser/staff/staff?id=4', '/pkgUser/detail/detail']
+
+  /** The browser as a reload leaves it: the app's entries, on the top page's entry. */
+  function reloaded(): FakeBrowser {
+    const after = new FakeBrowser()
+    after.entries = urls.map((url, pageDepth) => ({ state: { pageDepth }, url: `#${url}` }))
+    after.index = urls.length - 1
+    Object.defineProperty(after.history, 'state', { get: () => after.entries[after.index]?.state })
+    return after
+  }
+
+  it('keeps the entries of the restored pages, so back closes the top page', async () => {
+    const after = reloaded()
+    const restored = fixtureStack()
+    const stopAfter = mirrorAddressBar(restored, after)
+    await restored.restore(urls)
+    expect(after.entries).toHaveLength(3)
+    after.pressBack()
+    await travelled()
+    expect(stackPaths(restored)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
+    expect(restored.top.value?.context.query).toEqual({ id: '4' })
+    stopAfter()
+  })
+
+  it('writes the entries anew when the browser is on an entry of another depth', async () => {
+    const after = new FakeBrowser()
+    const restored = fixtureStack()
+    const stopAfter = mirrorAddressBar(restored, after)
+    await restored.restore(urls)
+    expect(after.entries.map((entry) => entry.url)).toEqual(urls.map((url) => `#${url}`))
+    after.pressBack()
+    await travelled()
+    expect(stackPaths(restored)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
+    stopAfter()
   })
 })

@@ -1,6 +1,6 @@
 import { createLogger } from '@/utils/log'
 import type { PageStack, StackChange } from './page-stack'
-import { formatPageUrl } from './url'
+import { formatPageUrl, parsePageUrl } from './url'
 
 const logger = createLogger('platform/navigation/address-bar')
 
@@ -14,6 +14,7 @@ export interface BrowserHistory {
 
 export interface BrowserWindow {
   readonly history: BrowserHistory
+  readonly location: { readonly hash: string }
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
 }
@@ -33,7 +34,8 @@ function depthOf(state: unknown): number | undefined {
 
 /**
  * Keeps the browser's address bar at the top page ("#/path?query") with one history entry per
- * page of the stack, so that the browser's back button goes back one page.
+ * page of the stack, so that the browser's back button goes back one page. An address typed into
+ * the bar opens its page as a link would (pushed; a tab page is switched to).
  */
 export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = window): () => void {
   const { history } = browser
@@ -44,6 +46,8 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
   /** A history.go() of ours has not arrived yet; later steps wait for it. */
   let travelling = false
   const steps: HistoryStep[] = []
+  /** A typed address, opened once the browser is back on the entry of the page it was typed over. */
+  let typed: string | undefined
 
   function addressOfTop(): string {
     const top = pageStack.top.value
@@ -66,8 +70,23 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
     }
   }
 
+  function openTyped(url: string): void {
+    const { path } = parsePageUrl(url)
+    const record = pageStack.table.pages.find((page) => page.path === path)
+    if (!record) {
+      logger.error('unknown page in the typed address', url)
+      return
+    }
+    const opened = record.tabIndex === undefined ? pageStack.push(url) : pageStack.switchTab(`/${record.path}`)
+    opened.catch((error: unknown) => logger.error('typed address not opened', url, error))
+  }
+
   function onStackChange(change: StackChange): void {
     const address = addressOfTop()
+    if (change.kind === 'restore') {
+      onRestore()
+      return
+    }
     if (change.kind === 'push' && plannedDepth >= 0) {
       plannedDepth += 1
       steps.push({ kind: 'push', address })
@@ -85,17 +104,50 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
     runSteps()
   }
 
+  /**
+   * After a reload the browser is still on the entry of the top page, with the entries of the pages
+   * below it before it: keep them. Elsewhere (a stack remembered under another entry) write them anew.
+   */
+  function onRestore(): void {
+    const pages = pageStack.stack.value
+    const topDepth = pages.length - 1
+    if (plannedDepth < 0 && depthOf(history.state) === topDepth) {
+      depth = topDepth
+      plannedDepth = topDepth
+      return
+    }
+    if (plannedDepth > 0) steps.push({ kind: 'go', delta: -plannedDepth })
+    if (plannedDepth < 0) depth = 0
+    plannedDepth = topDepth
+    pages.forEach((instance, index) => {
+      const address = `#${formatPageUrl({ path: instance.record.path, query: instance.context.query })}`
+      steps.push(index === 0 ? { kind: 'replace', address } : { kind: 'push', address })
+    })
+    runSteps()
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (travelling) {
       travelling = false
       runSteps()
+      const url = typed
+      typed = undefined
+      if (url !== undefined) openTyped(url)
       return
     }
     const target = depthOf(event.state)
-    if (target === undefined || target > depth) {
-      // An address typed by hand or the forward button: return to the entry of the top page.
+    if (target === undefined) {
+      // A typed address: back to the entry of the top page, then open the typed page from there,
+      // so that its entry sits where a push would have put it.
+      typed = browser.location.hash.replace(/^#/, '')
       travelling = true
-      history.go(target === undefined ? -1 : depth - target)
+      history.go(-1)
+      return
+    }
+    if (target > depth) {
+      // The forward button: return to the entry of the top page.
+      travelling = true
+      history.go(depth - target)
       return
     }
     const top = pageStack.top.value

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, inject, onUnmounted, readonly, type InjectionKey, type Ref } from 'vue'
 import type { PageContext, PageEventName, PageEvents } from './page-context'
+import { startedPageStack } from './page-stack'
 import type { PageQuery } from './types'
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
@@ -47,4 +48,15 @@ export function usePage(): PageInfo {
     title: readonly(context.title),
     canGoBack: computed(() => !context.isBottom.value),
   }
+}
+
+/**
+ * Whether the page a component is drawn in is on screen and staying there: visible, with no page
+ * change under way. `onLeave` runs when the page is covered or left. Always true outside a page.
+ */
+export function usePageOnScreen(onLeave?: () => void): () => boolean {
+  const context = inject(pageContextKey, null)
+  if (!context) return () => true
+  if (onLeave) register('usePageOnScreen', 'hide', onLeave)
+  return () => context.visible.value && !(startedPageStack()?.isChanging() ?? false)
 }

@@ -14,13 +14,16 @@ export {
   onShow,
   onUnload,
   usePage,
+  usePageOnScreen,
 } from './hooks'
 export { useCustomNavBar } from './custom-nav-bar'
 export { launch } from './launch'
 export { mirrorAddressBar } from './address-bar'
+export { rememberStack, sessionStackMemory } from './stack-memory'
 export { listenForBackButton } from './back-action'
 export { default as PageHost } from './PageHost.vue'
 export { default as CustomNavBar } from './CustomNavBar.vue'
+export { default as PageFooter } from './PageFooter.vue'
 
 /** Opens a page on top: "/group/name/name?a=1&b=2"; the query reaches the page's onLoad as texts. */
 export function push(url: string): Promise<void> {

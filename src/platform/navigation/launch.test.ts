@@ -49,4 +49,45 @@ describe('launch', () => {
     await launch(withoutToken, '', '#/pkgUser/staff/staff?id=4')
     expect(stackPaths(withoutToken)).toEqual(['pages/login/login'])
   })
+
+  describe('after a reload', () => {
+    const remembered = ['/pages/index/index', '/pkgUser/staff/staff?id=4', '/pkgUser/detail/detail']
+
+    it.each([
+      ['signed in, at its top page', 'a1b2c3', '#/pkgUser/detail/detail', remembered, true],
+      ['signed in, at another page', 'a1b2c3', '#/pkgUser/staff/staff?id=4', remembered, false],
+      ['signed out, above the home tab', '', '#/pkgUser/detail/detail', remembered, false],
+      [
+        'signed out, above the sign-in page',
+        '',
+        '#/pkgUser/detail/detail',
+        ['/pages/login/login', '/pkgUser/detail/detail'],
+        true,
+      ],
+      [
+        'signed in, above the sign-in page',
+        'a1b2c3',
+        '#/pkgUser/detail/detail',
+        ['/pages/login/login', '/pkgUser/detail/detail'],
+        false,
+      ],
+    ])('rebuilds the remembered stack when %s: %j', (_case, token, address, stack, rebuilt) => {
+      expect(planLaunch(table, token, address, stack).restore).toEqual(rebuilt ? stack : undefined)
+    })
+
+    it('builds the remembered stack, and starts afresh when a remembered page is gone', async () => {
+      const pageStack = fixtureStack()
+      await launch(pageStack, 'a1b2c3', '#/pkgUser/detail/detail', remembered)
+      expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff', 'pkgUser/detail/detail'])
+
+      const afresh = fixtureStack()
+      await launch(afresh, 'a1b2c3', '#/pkgUser/detail/detail', [
+        '/pages/index/index',
+        '/pkgUser/gone/gone',
+        '/pkgUser/detail/detail',
+      ])
+      expect(stackPaths(afresh)).toEqual(['pages/index/index'])
+      expect(errors).toHaveBeenCalled()
+    })
+  })
 })

@@ -11,17 +11,41 @@ export interface LaunchPlan {
   first: string
   /** A page the app was opened at, shown above the first one. */
   then?: { url: string; tab: boolean }
+  /** The whole stack as it was before a reload, bottom first; replaces `first` and `then`. */
+  restore?: string[]
+}
+
+/**
+ * A reload finds the stack it left in `remembered`: it is built again when the app reopens at its top
+ * page and it belongs to the same side of the sign-in (below the sign-in page without a token, above it with one).
+ */
+function reloadedStack(
+  entryPath: string,
+  signedIn: boolean,
+  address: string,
+  remembered: string[] | undefined,
+): string[] | undefined {
+  const first = remembered?.[0]
+  const top = remembered?.at(-1)
+  if (first === undefined || top === undefined) return undefined
+  if (formatPageUrl(parsePageUrl(address.replace(/^#/, ''))) !== top) return undefined
+  const startsAtEntry = parsePageUrl(first).path === entryPath
+  return startsAtEntry === signedIn ? undefined : remembered
 }
 
 /**
  * Without a stored token the app starts on the entry (sign-in) page; with one it starts on the
- * home tab, and an address naming another page opens that page above it.
+ * home tab, and an address naming another page opens that page above it. A reload rebuilds the
+ * stack it left (`remembered`).
  */
-export function planLaunch(table: PageTable, token: unknown, address: string): LaunchPlan {
+export function planLaunch(table: PageTable, token: unknown, address: string, remembered?: string[]): LaunchPlan {
   const entry = table.pages[0]
   const home = table.tabBar.list[0]
   if (!entry) throw new Error('The page table is empty')
-  if (isEmpty(token) || !home) return { first: `/${entry.path}` }
+  const signedIn = !isEmpty(token) && home !== undefined
+  const restore = reloadedStack(entry.path, signedIn, address, remembered)
+  if (!signedIn) return restore ? { first: `/${entry.path}`, restore } : { first: `/${entry.path}` }
+  if (restore) return { first: `/${home.pagePath}`, restore }
   const plan: LaunchPlan = { first: `/${home.pagePath}` }
   const target = parsePageUrl(address.replace(/^#/, ''))
   if (target.path === '' || target.path === entry.path || target.path === home.pagePath) return plan
@@ -34,8 +58,22 @@ export function planLaunch(table: PageTable, token: unknown, address: string): L
   return { ...plan, then: { url: formatPageUrl(tab ? { path: record.path, query: {} } : target), tab } }
 }
 
-export async function launch(pageStack: PageStack, token: unknown, address: string): Promise<void> {
-  const plan = planLaunch(pageStack.table, token, address)
+export async function launch(
+  pageStack: PageStack,
+  token: unknown,
+  address: string,
+  remembered?: string[],
+): Promise<void> {
+  const plan = planLaunch(pageStack.table, token, address, remembered)
+  if (plan.restore) {
+    try {
+      await pageStack.restore(plan.restore)
+      return
+    } catch (error) {
+      // A page table that changed since: start afresh.
+      logger.error('remembered stack not restored', error)
+    }
+  }
   await pageStack.replaceAll(plan.first)
   if (plan.then) await (plan.then.tab ? pageStack.switchTab(plan.then.url) : pageStack.push(plan.then.url))
 }

@@ -216,5 +216,13 @@ describe('pull-down refresh, reach bottom and page scroll', () => {
       'login pageScroll 1400',
       'login reachBottom',
     ])
+
+    // Rows appended while the view stays at the end: the next scroll to the new end reports it again.
+    Object.defineProperty(element, 'scrollHeight', { value: 3000, configurable: true })
+    for (const top of [2400, 2410]) {
+      element.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(takeEvents()).toEqual(['login pageScroll 2400', 'login reachBottom', 'login pageScroll 2410'])
   })
 })

@@ -20,6 +20,8 @@ export type StackChange =
   | { kind: 'back'; count: number; fromHistory: boolean }
   /** replaceAll or switchTab: the stack now holds one page. */
   | { kind: 'reset' }
+  /** The stack was built again from remembered pages (after a reload). */
+  | { kind: 'restore' }
 
 export type PageStack = ReturnType<typeof createPageStack>
 
@@ -140,6 +142,26 @@ export function createPageStack(table: PageTable) {
     })
   }
 
+  /**
+   * Builds the stack again from its pages' addresses, bottom first, as it was before a reload. Only the
+   * first page may be a tab page; an unknown page or a tab page higher up refuses the whole list.
+   */
+  function restore(urls: string[]): Promise<void> {
+    const targets = urls.map(resolve)
+    const invalid = targets.findIndex((target, index) => !target || (index > 0 && target.record.tabIndex !== undefined))
+    if (urls.length === 0 || invalid >= 0) return fail('cannot restore the pages', urls.join(' '))
+    return enqueue(async () => {
+      const opened: PageInstance[] = []
+      for (const target of targets) if (target) opened.push(await open(target.record, target.query))
+      const createdTabs = tabs.value.filter((tab) => !stack.value.includes(tab))
+      unloadTopDown([...createdTabs, ...stack.value])
+      stack.value = opened
+      tabs.value = opened.filter((instance) => instance.record.tabIndex !== undefined)
+      settle()
+      notify({ kind: 'restore' })
+    })
+  }
+
   function closeTop(delta: number, fromHistory: boolean): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
     if (count <= 0) return
@@ -165,11 +187,16 @@ export function createPageStack(table: PageTable) {
     push,
     replaceAll,
     switchTab,
+    restore,
     back,
     /** Goes back because the browser's history already did: the address bar needs no update. */
     backFromHistory(count: number): void {
       if (pending === 0) closeTop(count, true)
       else void enqueue(() => closeTop(count, true))
+    },
+    /** Whether a page change has been asked for and is not done yet (its page code may still be loading). */
+    isChanging(): boolean {
+      return pending > 0
     },
     /** The sign-in page and the tab pages leave the app on the system back action. */
     isExitPage(record: PageRecord): boolean {
@@ -199,6 +226,11 @@ let active: PageStack | undefined
 /** Makes `pageStack` the one the module-level operations (push, back, ...) act on. */
 export function setActivePageStack(pageStack: PageStack | undefined): void {
   active = pageStack
+}
+
+/** The started page stack, if there is one yet. */
+export function startedPageStack(): PageStack | undefined {
+  return active
 }
 
 export function activePageStack(): PageStack {

@@ -30,8 +30,8 @@ interface CustomerSeedOptions {
 const defaultStoreCount = 2400
 /** The demo dealer's staff list shows this many employees. */
 const dealerEmployeeCount = 45
-/** The demo salesman serves this many stores. */
-const salesmanStoreCount = 30
+/** Each demo salesman serves this many stores of his own: enough for each of his labels to list three or more. */
+const salesmanStoreCount = 140
 
 /** GCJ-02 centre of Hangzhou, the seeded city. */
 const centre = { lon: 120.1551, lat: 30.2741 }
@@ -296,8 +296,14 @@ class CustomerSeed {
     dealers: SeedAccount[][],
   ): Array<{ customerId: number; salesmanUserId: number | null; ownerUserId: number | null }> {
     const stores: Array<{ customerId: number; salesmanUserId: number | null; ownerUserId: number | null }> = []
+    // A store is labelled by the account that serves it when that account keeps labels (the demo
+    // salesmen): in turn, so that each of his labels lists several of his stores.
+    const labelHolders = new Map<number, { holder: SeedAccount; next: number }>(
+      [demo.salesman, demo.salesman2].map((holder) => [holder.userId, { holder, next: 0 }]),
+    )
     for (let index = 0; index < count; index++) {
       const plan = this.storePlan(index, demo, staff, dealers)
+      const server = plan.salesmanUserId === null ? undefined : labelHolders.get(plan.salesmanUserId)
       const district = this.district()
       const street = this.random.pick(streets)
       const { lat, lon } = this.position()
@@ -309,7 +315,11 @@ class CustomerSeed {
           address: `${cityName}${district.name}${street}${this.random.int(1, 999)}号`,
           lat,
           lon,
-          labelId: this.random.chance(0.9) ? this.random.pick(plan.labelOwner.labels) : null,
+          labelId: server
+            ? (server.holder.labels[server.next++ % server.holder.labels.length] as number)
+            : this.random.chance(0.9)
+              ? this.random.pick(plan.labelOwner.labels)
+              : null,
           regionId: district.id,
           customerType: roll < 0.1 ? CustomerType.dealer : roll < 0.3 ? CustomerType.covered : CustomerType.ordinary,
           ownerUserId: plan.owner?.userId ?? null,
@@ -331,7 +341,7 @@ class CustomerSeed {
     dealers: SeedAccount[][],
   ): StorePlan {
     // Every tenth of the demo salesmen's stores was added today, so their home figures move.
-    if (index < salesmanStoreCount + 12) {
+    if (index < 2 * salesmanStoreCount) {
       const salesman = index < salesmanStoreCount ? demo.salesman : demo.salesman2
       const createdAt = index % 10 === 0 ? this.today() : this.earlier()
       return { owner: demo.dealer, creator: salesman, labelOwner: salesman, salesmanUserId: salesman.userId, createdAt }

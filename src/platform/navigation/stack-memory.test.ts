@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { rememberStack, sessionStackMemory } from './stack-memory'
+import { fixtureStack } from './test-fixtures'
+
+beforeEach(() => {
+  sessionStorage.clear()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+describe('the remembered stack', () => {
+  it('keeps the address of every page after each change, bottom first', async () => {
+    const pageStack = fixtureStack()
+    rememberStack(pageStack, sessionStackMemory())
+    await pageStack.replaceAll('/pages/index/index')
+    await pageStack.push('/pkgUser/staff/staff?name=张三')
+    await pageStack.push('/pkgUser/detail/detail')
+    pageStack.back()
+    expect(sessionStackMemory().read()).toEqual(['/pages/index/index', '/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89'])
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['text that is not JSON', '[/pages'],
+    ['a list of other things', '[1, 2]'],
+  ])('reads no stack from %s', (_case, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    if (stored !== undefined) sessionStorage.setItem('pageStack', stored)
+    expect(sessionStackMemory().read()).toBeUndefined()
+  })
+})
