@@ -1,5 +1,6 @@
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
+import type { TokenStorage } from '../session-token'
 import type { PageStack } from './page-stack'
 import type { PageTable } from './types'
 import { formatPageUrl, parsePageUrl } from './url'
@@ -34,8 +35,14 @@ export function planLaunch(table: PageTable, token: unknown, address: string): L
   return { ...plan, then: { url: formatPageUrl(tab ? { path: record.path, query: {} } : target), tab } }
 }
 
-export async function launch(pageStack: PageStack, token: unknown, address: string): Promise<void> {
-  const plan = planLaunch(pageStack.table, token, address)
+/** Opens the first pages once the stored token is loaded (on phones it comes from the secure store). */
+export async function launch(
+  pageStack: PageStack,
+  tokens: Pick<TokenStorage, 'load' | 'read'>,
+  address: string,
+): Promise<void> {
+  await tokens.load()
+  const plan = planLaunch(pageStack.table, tokens.read(), address)
   await pageStack.replaceAll(plan.first)
   if (plan.then) await (plan.then.tab ? pageStack.switchTab(plan.then.url) : pageStack.push(plan.then.url))
 }
