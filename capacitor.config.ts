@@ -1,6 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-/** The phone shell: version 1.0.2 (build 2025081401) is set in the native projects that `npx cap add` creates. */
+/**
+ * The phone shell. The version and build code come from package.json ("version", "versionCode"). Web view
+ * debugging is left to Capacitor, which turns it on for debuggable builds only: never set it here.
+ */
 const config: CapacitorConfig = {
   appId: 'com.vextora.app',
   appName: 'Vextora',

@@ -12,17 +12,35 @@ import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
 
+/** The address settings; in the phone apps' build every setting named *_URL is one as well. */
+const addressSettings = ['VITE_BACKEND_BASE_URL', 'VITE_IMAGE_URL_PREFIX', 'VITE_AMAP_BASE_URL']
+
+/**
+ * A production build must not send anything in clear. The web build may name a path (/app), served by the
+ * page's own origin; the phone apps' pages come from the app itself, so they need absolute HTTPS addresses.
+ */
+function checkAddresses(env: Record<string, string>, native: boolean): void {
+  const keys = native
+    ? [...new Set([...addressSettings, ...Object.keys(env).filter((key) => key.endsWith('_URL'))])]
+    : addressSettings
+  for (const key of keys) {
+    const value = env[key] ?? ''
+    const samePath = value.startsWith('/') && !value.startsWith('//')
+    if (value.startsWith('https://') || (samePath && !native)) continue
+    throw new Error(
+      native
+        ? `${key} must be an HTTPS address in the phone apps' build`
+        : `${key} must be a path such as /app or an HTTPS address in a production build`,
+    )
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (mode === 'production') {
-    for (const key of ['VITE_BACKEND_BASE_URL', 'VITE_IMAGE_URL_PREFIX', 'VITE_AMAP_BASE_URL']) {
-      // A path (/app) is served by the page's own origin; any other address must be HTTPS.
-      const value = env[key] ?? ''
-      const samePath = value.startsWith('/') && !value.startsWith('//')
-      if (!samePath && !value.startsWith('https://'))
-        throw new Error(`${key} must be a path such as /app or an HTTPS address in a production build`)
-    }
-  }
+  // Set by scripts/native-sync.mjs: the build that goes into the Android and iOS packages.
+  const native = process.env.VEXTORA_NATIVE === '1'
+  if (native && mode !== 'production') throw new Error("The phone apps' build runs in production mode")
+  if (mode === 'production') checkAddresses(env, native)
   return {
     base: './',
     plugins: [
@@ -30,8 +48,8 @@ export default defineConfig(({ mode }) => {
       Components({ dts: false, resolvers: [VantResolver()] }),
       iconFontFile(),
       entryGroupPreload('pages'),
-      serviceWorker(),
-      precompress(),
+      // The phone apps carry their files inside the package: no worker to keep them, no compressed copies.
+      ...(native ? [] : [serviceWorker(), precompress()]),
     ],
     resolve: {
       alias: {
@@ -42,6 +60,8 @@ export default defineConfig(({ mode }) => {
     css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',
+      // No source maps leave the machine with a release.
+      sourcemap: false,
       rollupOptions: {
         output: {
           codeSplitting: {

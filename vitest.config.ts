@@ -31,6 +31,11 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Reads the committed Android and iOS projects; nothing native is built.
+        test: { name: 'native', environment: 'node', include: ['test/**/*.test.ts'] },
+      },
+      {
+        extends: true,
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], pool: 'forks' },
       },
     ],

@@ -7,9 +7,14 @@
 // The sign-in background also gets a WebP copy beside the PNG (smaller; the styles offer both).
 // The web app's icons (manifest, home screen, tab) are rendered at fixed pixel sizes into public/icons/
 // from design/pictures/logo.svg and design/pictures/app-icons/, and the logo is copied as public/favicon.svg.
+// The phone apps' launcher icons and splash screens are rendered from the same sources into android/ and ios/
+// at every size the two platforms take (Android: five densities of the legacy, round and adaptive icon and of
+// the portrait splash; iOS: the one 1024 px icon Xcode derives the rest from, and the splash at its three
+// scales). The splash source is a square cut to each screen's shape from the middle.
 //
 //   node scripts/render-pictures.mjs            render every picture
 //   node scripts/render-pictures.mjs status/    render only the pictures whose path contains "status/"
+//   node scripts/render-pictures.mjs phone      render only the phone apps' icons and splash screens
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { crc32, deflateSync, inflateSync } from 'node:zlib'
@@ -23,12 +28,39 @@ const scale = 3
 const filters = process.argv.slice(2)
 const webpCopies = ['images/login_bg.svg']
 const webpQuality = 0.82
+const square = (source, target, size) => ({ source, target, width: size, height: size })
 const appIcons = [
-  { source: 'logo.svg', target: 'icons/icon-192.png', size: 192 },
-  { source: 'logo.svg', target: 'icons/icon-512.png', size: 512 },
-  { source: 'logo.svg', target: 'icons/apple-touch-icon.png', size: 180 },
-  { source: 'app-icons/maskable.svg', target: 'icons/maskable-512.png', size: 512 },
+  square('logo.svg', 'public/icons/icon-192.png', 192),
+  square('logo.svg', 'public/icons/icon-512.png', 512),
+  square('logo.svg', 'public/icons/apple-touch-icon.png', 180),
+  square('app-icons/maskable.svg', 'public/icons/maskable-512.png', 512),
 ]
+/** Android's densities: the launcher icon is 48 dp, the adaptive icon's layers 108 dp, the splash a portrait screen. */
+const androidDensities = [
+  { name: 'mdpi', scale: 1, splash: [320, 480] },
+  { name: 'hdpi', scale: 1.5, splash: [480, 800] },
+  { name: 'xhdpi', scale: 2, splash: [720, 1280] },
+  { name: 'xxhdpi', scale: 3, splash: [960, 1600] },
+  { name: 'xxxhdpi', scale: 4, splash: [1280, 1920] },
+]
+const androidRes = 'android/app/src/main/res'
+const iosAssets = 'ios/App/App/Assets.xcassets'
+const phonePictures = [
+  ...androidDensities.flatMap(({ name, scale: factor, splash: [width, height] }) => [
+    square('logo.svg', `${androidRes}/mipmap-${name}/ic_launcher.png`, 48 * factor),
+    square('app-icons/phone-round.svg', `${androidRes}/mipmap-${name}/ic_launcher_round.png`, 48 * factor),
+    square('app-icons/phone-foreground.svg', `${androidRes}/mipmap-${name}/ic_launcher_foreground.png`, 108 * factor),
+    square('app-icons/phone-background.svg', `${androidRes}/mipmap-${name}/ic_launcher_background.png`, 108 * factor),
+    { source: 'app-icons/splash.svg', target: `${androidRes}/drawable-port-${name}/splash.png`, width, height },
+  ]),
+  { source: 'app-icons/splash.svg', target: `${androidRes}/drawable/splash.png`, width: 320, height: 480 },
+  // The App Store refuses an icon with transparency: the full-bleed picture, which iOS rounds itself.
+  square('app-icons/maskable.svg', `${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024),
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
+    square('app-icons/splash.svg', `${iosAssets}/Splash.imageset/${name}`, 2732),
+  ),
+]
+const phoneOnly = filters.length > 0 && filters.every((filter) => filter === 'phone')
 
 async function listSvgs(folder) {
   const entries = await readdir(folder, { withFileTypes: true })
@@ -185,9 +217,9 @@ if (!executablePath) {
 
 const files = (await listSvgs(sourceDir)).filter((file) => {
   const name = relative(sourceDir, file).split(sep).join('/')
-  return filters.length === 0 || filters.some((filter) => name.includes(filter))
+  return !phoneOnly && (filters.length === 0 || filters.some((filter) => name.includes(filter)))
 })
-if (files.length === 0) {
+if (files.length === 0 && !phoneOnly) {
   console.error('No pictures matched')
   process.exit(1)
 }
@@ -227,7 +259,11 @@ try {
       )
     }
   }
-  if (filters.length === 0 || filters.some((filter) => 'icons'.includes(filter))) await renderAppIcons(browser)
+  if (filters.length === 0 || filters.some((filter) => 'icons'.includes(filter))) {
+    await renderAtSizes(browser, appIcons)
+    await writeFile(join(root, 'public', 'favicon.svg'), await readFile(join(sourceDir, 'logo.svg')))
+  }
+  if (filters.length === 0 || filters.includes('phone')) await renderAtSizes(browser, phonePictures)
 } finally {
   await browser.close()
 }
@@ -257,28 +293,27 @@ async function encodeWebp(browserContext, png) {
   }
 }
 
-async function renderAppIcons(browserInstance) {
-  const iconContext = await browserInstance.newContext({ deviceScaleFactor: 1 })
-  for (const icon of appIcons) {
-    const svg = await readFile(join(sourceDir, icon.source), 'utf8')
-    const page = await iconContext.newPage()
-    await page.setViewportSize({ width: icon.size, height: icon.size })
+/** Renders each source scaled to fill exactly width × height device pixels. */
+async function renderAtSizes(browserInstance, pictures) {
+  const sizedContext = await browserInstance.newContext({ deviceScaleFactor: 1 })
+  for (const picture of pictures) {
+    const { width, height } = picture
+    const svg = await readFile(join(sourceDir, picture.source), 'utf8')
+    const page = await sizedContext.newPage()
+    await page.setViewportSize({ width, height })
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${icon.size}px;height:${icon.size}px}</style></head><body>${svg}</body></html>`,
+      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
     )
-    const shot = await page.screenshot({
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: icon.size, height: icon.size },
-    })
+    await page.evaluate(() => document.fonts.ready)
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
     await page.close()
     const image = decodePng(shot)
     undither(image)
     const png = encodePng(image)
-    const target = join(root, 'public', icon.target)
+    const target = join(root, picture.target)
     await mkdir(dirname(target), { recursive: true })
     await writeFile(target, png)
-    console.log(`${icon.target}  ${icon.size}×${icon.size}  ${(png.length / 1024).toFixed(1)} KiB`)
+    console.log(`${picture.target}  ${width}×${height}  ${(png.length / 1024).toFixed(1)} KiB`)
   }
-  await iconContext.close()
-  await writeFile(join(root, 'public', 'favicon.svg'), await readFile(join(sourceDir, 'logo.svg')))
+  await sizedContext.close()
 }

@@ -16,7 +16,7 @@ import { lockPortrait } from '@/platform/orientation'
 import { followWindowWidth } from '@/platform/rpx'
 import { hideSplash } from '@/platform/splash'
 import { setImmersiveStatusBar } from '@/platform/status-bar'
-import { getStorage } from '@/platform/storage'
+import { useTokenStorage } from '@/platform/session-token'
 import { createLogger } from '@/utils/log'
 import { registerServiceWorker } from './service-worker'
 import './styles/index.css'
@@ -42,7 +42,7 @@ createApp(App, { pageStack }).use(pinia).mount('#app')
 logger.log('App Launch')
 logger.log('App Show')
 
-launch(pageStack, getStorage('token'), openedAt, remembered)
+launch(pageStack, useTokenStorage(), openedAt, remembered)
   .catch((error: unknown) => logger.error('launch failed', error))
   .finally(() => {
     void nextTick().then(hideSplash)

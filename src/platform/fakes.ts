@@ -24,6 +24,7 @@ import type {
   WindowMetrics,
 } from './overlays'
 import type { AndroidPermission, PermissionRequestResult, PermissionService, PermissionState } from './permissions'
+import type { SecureStore } from './secure-storage'
 import type { Platform, SystemInfo } from './system-info'
 
 export class FakeSystem implements SystemService {
@@ -287,5 +288,33 @@ export function createFakeDevice(): FakeDevice {
     location: new FakeLocation(),
     links: new FakeLinks(),
     overlays: new FakeOverlays(),
+  }
+}
+
+/** The phone's secure store in memory; `held` keeps every call waiting until the test lets it go. */
+export class FakeSecureStore implements SecureStore {
+  values = new Map<string, string>()
+  /** The next calls fail with this, as a store whose key the system no longer has. */
+  failure?: Error
+  held?: Promise<void>
+
+  private async settle(): Promise<void> {
+    await this.held
+    if (this.failure) throw this.failure
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    await this.settle()
+    return this.values.get(key)
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.settle()
+    this.values.set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.settle()
+    this.values.delete(key)
   }
 }

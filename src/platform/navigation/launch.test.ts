@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeSecureStore } from '../fakes'
+import { secureTokenStorage, webTokenStorage } from '../session-token'
+import { setStorage } from '../storage'
 import { launch, planLaunch } from './launch'
 import { fixtureStack, fixtureTable, stackPaths } from './test-fixtures'
 
@@ -39,14 +42,17 @@ describe('launch', () => {
     expect(errors).toHaveBeenCalled()
   })
 
-  it('builds the stack of the plan', async () => {
+  it('builds the stack of the plan from the token in web storage', async () => {
+    localStorage.clear()
+    setStorage('token', 'a1b2c3')
     const withToken = fixtureStack()
-    await launch(withToken, 'a1b2c3', '#/pkgUser/staff/staff?id=4')
+    await launch(withToken, webTokenStorage, '#/pkgUser/staff/staff?id=4')
     expect(stackPaths(withToken)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
     expect(withToken.top.value?.context.query).toEqual({ id: '4' })
 
+    localStorage.clear()
     const withoutToken = fixtureStack()
-    await launch(withoutToken, '', '#/pkgUser/staff/staff?id=4')
+    await launch(withoutToken, webTokenStorage, '#/pkgUser/staff/staff?id=4')
     expect(stackPaths(withoutToken)).toEqual(['pages/login/login'])
   })
 
@@ -76,12 +82,13 @@ describe('launch', () => {
     })
 
     it('builds the remembered stack, and starts afresh when a remembered page is gone', async () => {
+      setStorage('token', 'a1b2c3')
       const pageStack = fixtureStack()
-      await launch(pageStack, 'a1b2c3', '#/pkgUser/detail/detail', remembered)
+      await launch(pageStack, webTokenStorage, '#/pkgUser/detail/detail', remembered)
       expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff', 'pkgUser/detail/detail'])
 
       const afresh = fixtureStack()
-      await launch(afresh, 'a1b2c3', '#/pkgUser/detail/detail', [
+      await launch(afresh, webTokenStorage, '#/pkgUser/detail/detail', [
         '/pages/index/index',
         '/pkgUser/gone/gone',
         '/pkgUser/detail/detail',
@@ -89,5 +96,39 @@ describe('launch', () => {
       expect(stackPaths(afresh)).toEqual(['pages/index/index'])
       expect(errors).toHaveBeenCalled()
     })
+  })
+})
+
+describe('launch on a phone', () => {
+  it('opens no page until the secure store has given the token, then the home tab', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 'a1b2c3')
+    let release = () => {}
+    store.held = new Promise((resolve) => (release = resolve))
+    const pageStack = fixtureStack()
+    const launched = launch(pageStack, secureTokenStorage(store), '')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(stackPaths(pageStack)).toEqual([])
+    release()
+    await launched
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
+  })
+
+  it('never reads web storage for the token', async () => {
+    localStorage.clear()
+    setStorage('token', 'left-by-the-web-build')
+    const pageStack = fixtureStack()
+    await launch(pageStack, secureTokenStorage(new FakeSecureStore()), '')
+    expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
+  })
+
+  it('falls back to the sign-in page when the secure store fails', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 'a1b2c3')
+    store.failure = new Error('key permanently invalidated')
+    const pageStack = fixtureStack()
+    await launch(pageStack, secureTokenStorage(store), '#/pkgUser/staff/staff')
+    expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
+    expect(errors).toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
+import type { TokenStorage } from '../session-token'
 import type { PageStack } from './page-stack'
 import type { PageTable } from './types'
 import { formatPageUrl, parsePageUrl } from './url'
@@ -58,13 +59,15 @@ export function planLaunch(table: PageTable, token: unknown, address: string, re
   return { ...plan, then: { url: formatPageUrl(tab ? { path: record.path, query: {} } : target), tab } }
 }
 
+/** Opens the first pages once the stored token is loaded (on phones it comes from the secure store). */
 export async function launch(
   pageStack: PageStack,
-  token: unknown,
+  tokens: Pick<TokenStorage, 'load' | 'read'>,
   address: string,
   remembered?: string[],
 ): Promise<void> {
-  const plan = planLaunch(pageStack.table, token, address, remembered)
+  await tokens.load()
+  const plan = planLaunch(pageStack.table, tokens.read(), address, remembered)
   if (plan.restore) {
     try {
       await pageStack.restore(plan.restore)

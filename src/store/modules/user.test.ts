@@ -1,9 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeSecureStore } from '@/platform/fakes'
+import { secureTokenStorage, setTokenStorage } from '@/platform/session-token'
 import { getStorage, setStorage } from '@/platform/storage'
 import { RoleFlag } from '@contract/roles'
 import { anEmployee, aPost, aRole, aSignIn, aUser } from '@/test/records'
-import { useUserStore } from './user'
+import { storedToken, useUserStore } from './user'
 
 const user = aUser({ userId: 7, name: '张三' })
 const login = aSignIn({ token: 't0k3n', user, post: aPost({ postName: '业务员' }), userId: 7 })
@@ -84,5 +86,27 @@ describe('the session store', () => {
     store.updateEmployeeInfo({ employeeId: 2, employeeName: 'E' })
     expect(getStorage('user')).toEqual({ userId: 7, name: '新名字', avatar: 'http://a/b.png' })
     expect(getStorage('employee')).toEqual({ employeeId: 2, employeeName: 'E' })
+  })
+})
+
+describe('the session store on a phone', () => {
+  afterEach(() => setTokenStorage(undefined))
+
+  it('keeps the token in the secure store and the rest of the session in web storage', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 'kept')
+    const tokens = secureTokenStorage(store)
+    setTokenStorage(tokens)
+    await tokens.load()
+    const session = useUserStore()
+    expect([session.token, storedToken()]).toEqual(['kept', 'kept'])
+
+    session.setUser(login)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([store.values.get('token'), getStorage('token'), getStorage('userId')]).toEqual(['t0k3n', undefined, 7])
+
+    session.expireSession()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([store.values.has('token'), storedToken(), getStorage('userId')]).toEqual([false, '', 7])
   })
 })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { useTokenStorage } from '@/platform/session-token'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { Id } from '@/types/api'
 import type { Employee, Post, Role, SignInReply, User } from '@/types/session'
@@ -11,8 +12,18 @@ type SessionKey = (typeof sessionKeys)[number]
 /** An expired session keeps "userId" until the next sign-in. */
 const expiredSessionKeys = sessionKeys.filter((key) => key !== 'userId')
 
+// The token has its own storage (the secure store on phones); the other keys are ordinary storage.
+function readKey(key: SessionKey): unknown {
+  return key === 'token' ? useTokenStorage().read() : getStorage<unknown>(key)
+}
+
+function removeKey(key: SessionKey): void {
+  if (key === 'token') useTokenStorage().remove()
+  else removeStorage(key)
+}
+
 function storedText(key: SessionKey): string {
-  const value = getStorage<unknown>(key)
+  const value = readKey(key)
   return isEmpty(value) ? '' : String(value)
 }
 
@@ -28,7 +39,7 @@ function storedId(key: SessionKey): Id {
 
 /** The session token as stored; the backend client reads it afresh for every call. */
 export function storedToken(): string {
-  return String(getStorage<unknown>('token') ?? '')
+  return String(readKey('token') ?? '')
 }
 
 /** Who is signed in, mirrored key by key into storage so that a restarted app is still signed in. */
@@ -54,7 +65,7 @@ export const useUserStore = defineStore('user', () => {
     post.value = result.post ?? {}
     employee.value = result.employee ?? {}
     userId.value = result.userId
-    setStorage('token', result.token)
+    useTokenStorage().write(result.token)
     setStorage('user', result.user)
     setStorage('role', result.role)
     setStorage('post', result.post)
@@ -74,13 +85,13 @@ export const useUserStore = defineStore('user', () => {
   function clearUser(): void {
     forgetAccount()
     userId.value = ''
-    for (const key of sessionKeys) removeStorage(key)
+    for (const key of sessionKeys) removeKey(key)
   }
 
   /** Ends a session the backend no longer accepts: as clearUser, but "userId" stays until the next sign-in. */
   function expireSession(): void {
     forgetAccount()
-    for (const key of expiredSessionKeys) removeStorage(key)
+    for (const key of expiredSessionKeys) removeKey(key)
   }
 
   /** Replaces the account record with a freshly loaded profile. */

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeSecureStore } from './fakes'
+import { secureTokenStorage } from './session-token'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('the token in the secure store', () => {
+  it('asks the store once however often it is loaded, and reads from memory after', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 't0k3n')
+    const get = vi.spyOn(store, 'get')
+    const tokens = secureTokenStorage(store)
+    expect(tokens.read()).toBeUndefined()
+    await Promise.all([tokens.load(), tokens.load()])
+    await tokens.load()
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(tokens.read()).toBe('t0k3n')
+  })
+
+  it('reads a write at once and keeps it in the store', async () => {
+    const store = new FakeSecureStore()
+    const tokens = secureTokenStorage(store)
+    await tokens.load()
+    tokens.write('n3w')
+    expect(tokens.read()).toBe('n3w')
+    await flush()
+    expect(store.values.get('token')).toBe('n3w')
+    expect(localStorage.getItem('token')).toBeNull()
+  })
+
+  it('keeps the order of writes: a sign-out right after a sign-in leaves the store empty', async () => {
+    const store = new FakeSecureStore()
+    const tokens = secureTokenStorage(store)
+    await tokens.load()
+    let release = () => {}
+    store.held = new Promise((resolve) => (release = resolve))
+    tokens.write('n3w')
+    tokens.remove()
+    release()
+    await flush()
+    expect(store.values.has('token')).toBe(false)
+    expect(tokens.read()).toBeUndefined()
+  })
+
+  it('lets a sign-in made while loading win over the stored token', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 'old')
+    let release = () => {}
+    store.held = new Promise((resolve) => (release = resolve))
+    const tokens = secureTokenStorage(store)
+    const loading = tokens.load()
+    tokens.write('n3w')
+    release()
+    await loading
+    await flush()
+    expect([tokens.read(), store.values.get('token')]).toEqual(['n3w', 'n3w'])
+  })
+
+  it('logs a write the store refuses and keeps the token for this run', async () => {
+    const store = new FakeSecureStore()
+    const tokens = secureTokenStorage(store)
+    await tokens.load()
+    store.failure = new Error('keystore unavailable')
+    tokens.write('n3w')
+    await flush()
+    expect(tokens.read()).toBe('n3w')
+    expect(errors).toHaveBeenCalled()
+  })
+})
