@@ -122,7 +122,7 @@ describe('request', () => {
     expect(lastFetch().init.headers).toEqual({ 'content-type': 'text/plain', Authorization: '' })
   })
 
-  it('should expire the session but userId, toast and push the sign-in page on 401, then resolve with nothing', async () => {
+  it('should expire the session but userId, toast and push the sign-in page on 401, and leave the call unsettled', async () => {
     const session = useUserStore()
     session.setUser(
       aSignIn({ user: aUser({ name: '王经理' }), role: aRole(RoleFlag.dealer), employee: anEmployee(), userId: 5 }),
@@ -151,17 +151,17 @@ describe('request', () => {
       5,
     ])
     expect(settled).toBe('pending')
-    await vi.advanceTimersByTimeAsync(handOverDelayMs)
-    await pending
-    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(10 * handOverDelayMs)
+    void pending
+    expect(settled).toBe('pending')
   })
 
   it('should show a toast and open the sign-in page once per 401 reply', async () => {
     replyWith({ status: 401 })
     replyWith({ status: 401 })
-    const both = Promise.all([request({ url: '/a' }), request({ url: '/b' })])
+    void request({ url: '/a' })
+    void request({ url: '/b' })
     await vi.advanceTimersByTimeAsync(handOverDelayMs)
-    await both
     expect(showToast).toHaveBeenCalledTimes(2)
     expect(push).toHaveBeenCalledTimes(2)
   })

@@ -148,7 +148,7 @@ async function send<E>(url: string, init: RequestInit): Promise<E> {
   }
 }
 
-/** Hands a success over, expires the session on a 401, and fails on everything else. */
+/** Hands a success over, expires the session on a 401 (leaving the call unsettled), and fails on everything else. */
 async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
   if (envelope.status === 200) {
     await wait(handOverDelayMs)
@@ -160,8 +160,9 @@ async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
     showToast(expiredSessionMessage)
     void push(signInPage)
     hideLoading()
-    await wait(handOverDelayMs)
-    return undefined
+    // The call never settles: its caller worked for a session that is gone, and must report neither a
+    // success (a write that was not made) nor a failure (a second toast over the sign-in page).
+    return new Promise<never>(() => undefined)
   }
   hideLoading()
   showToast(envelope.msg || requestFailedMessage)
