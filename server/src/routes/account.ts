@@ -1,15 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { createCredentialQueries, createSignInGuard, type Guesser } from '../db/queries/credentials.ts'
-import { createProfileQueries } from '../db/queries/profiles.ts'
-import { createScopes } from '../db/queries/scope.ts'
-import {
-  createSmsCodeStore,
-  createSmsSendLog,
-  newSmsCode,
-  type CodeRefusal,
-  type SendRefusal,
-} from '../db/queries/sms-codes.ts'
+import type { Guesser } from '../repositories/sign-in-guard-repository.ts'
+import { newSmsCode, type CodeRefusal } from '../repositories/sms-code-repository.ts'
+import type { SendRefusal } from '../repositories/sms-send-repository.ts'
 import { ApiError, ok, Status } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { smsSender } from '../sms-sender.ts'
@@ -59,12 +52,12 @@ interface ChangePasswordBody {
 }
 
 export async function accountRoutes(api: FastifyInstance): Promise<void> {
-  const credentials = createCredentialQueries(api.db)
-  const guard = createSignInGuard(api.db)
-  const profiles = createProfileQueries(api.db)
-  const scopes = createScopes(api.db)
-  const codes = createSmsCodeStore(api.db)
-  const sendLog = createSmsSendLog(api.db)
+  const credentials = api.credentialRepository
+  const guard = api.signInGuardRepository
+  const profiles = api.profileRepository
+  const scopes = api.scopeRepository
+  const codes = api.smsCodeRepository
+  const sendLog = api.smsSendRepository
 
   /**
    * Checks a password under the guess limits; the same work and the same answers whether the

@@ -1,12 +1,8 @@
 import { CustomerType, type AddCustomerBody, type Customer } from '@contract/customer.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createAccountQueries } from '../db/queries/accounts.ts'
-import { createCustomerQueries } from '../db/queries/customers.ts'
-import { createLabelQueries } from '../db/queries/labels.ts'
-import { resultCache, type Page } from '../db/queries/paging.ts'
-import { createRegionQueries } from '../db/queries/regions.ts'
-import { accountGroup, createScopes } from '../db/queries/scope.ts'
-import { formatDateTime } from '../db/queries/time.ts'
+import type { Page } from '../repositories/paging.ts'
+import { accountGroup } from '../repositories/scope.ts'
+import { formatDateTime } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import { listQuerySchema, optionalText, pageProperties, type ListFilters } from './list-query.ts'
 import { areStoredUploads, pictureListPattern } from '../uploads.ts'
@@ -96,13 +92,12 @@ const addCustomerMessages: FieldMessages = {
 }
 
 export async function customerRoutes(api: FastifyInstance): Promise<void> {
-  const scopes = createScopes(api.db)
-  const customers = createCustomerQueries(api.db)
-  const accounts = createAccountQueries(api.db)
-  const labels = createLabelQueries(api.db)
-  const regions = createRegionQueries(api.db)
+  const scopes = api.scopeRepository
+  const customers = api.customerRepository
+  const accounts = api.accountRepository
+  const labels = api.labelRepository
+  const regions = api.regionRepository
 
-  const cachedReply = resultCache(api.db)
   /**
    * The customer lists are read far more often than stores change, so a page of the size
    * the app scrolls in is answered from its reply text until the data changes. What a list
@@ -120,7 +115,7 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     }
     const { body } =
       request.query.size <= cachedPageSize
-        ? cachedReply(`${request.account.userId}\u0000${request.url}`, serialize)
+        ? customers.whileUnchanged(`${request.account.userId}\u0000${request.url}`, serialize)
         : serialize()
     return reply.type('application/json; charset=utf-8').send(body)
   }
@@ -155,8 +150,7 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
         const { current, size, userId, ...filters } = request.query
         // Someone else's account answers like one without stores.
         if (!scopes.mayActFor(request.account, userId)) return { list: [], total: 0 }
-        const owned = { sql: 'c.owner_user_id = @ownerUserId', params: { ownerUserId: userId } }
-        return customers.page(owned, filters, { current, size })
+        return customers.page(scopes.ownedBy(userId), filters, { current, size })
       }),
   )
 

@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
 
-interface DictEntry {
-  dictName: string
-  dictDescribe: string
-}
-
 export async function dictRoutes(api: FastifyInstance): Promise<void> {
-  const findEntry = api.db.prepare(
-    'SELECT dict_name AS dictName, dict_describe AS dictDescribe FROM dicts WHERE dict_id = ?',
-  )
+  const dicts = api.dictRepository
 
   api.get<{ Querystring: { dictId: number } }>(
     '/dict/getById',
@@ -21,7 +14,7 @@ export async function dictRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const entry = findEntry.get(request.query.dictId) as DictEntry | undefined
+      const entry = dicts.byId(request.query.dictId)
       if (!entry) throw new ApiError(Status.notFound, '字典项不存在')
       return ok(entry)
     },

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { createEmployeeQueries } from '../db/queries/employees.ts'
-import type { PageQuery } from '../db/queries/paging.ts'
-import { createScopes } from '../db/queries/scope.ts'
+import type { PageQuery } from '../repositories/paging.ts'
 import { page } from '../envelope.ts'
 import { optionalText, pageProperties } from './list-query.ts'
 
 export async function employeeListRoutes(api: FastifyInstance): Promise<void> {
-  const scopes = createScopes(api.db)
-  const employees = createEmployeeQueries(api.db)
+  const scopes = api.scopeRepository
+  const employees = api.employeeRepository
 
   api.get<{ Querystring: PageQuery & { employeeName?: string | null } }>(
     '/employee/list',

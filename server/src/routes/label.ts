@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { createLabelQueries } from '../db/queries/labels.ts'
-import type { PageQuery } from '../db/queries/paging.ts'
-import { createScopes } from '../db/queries/scope.ts'
+import type { PageQuery } from '../repositories/paging.ts'
 import { page } from '../envelope.ts'
 import { optionalId, optionalText, pageProperties } from './list-query.ts'
 
@@ -12,8 +10,8 @@ interface LabelListQuery extends PageQuery {
 }
 
 export async function labelRoutes(api: FastifyInstance): Promise<void> {
-  const scopes = createScopes(api.db)
-  const labels = createLabelQueries(api.db)
+  const scopes = api.scopeRepository
+  const labels = api.labelRepository
 
   api.get<{ Querystring: LabelListQuery }>(
     '/label/list',

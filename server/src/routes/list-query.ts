@@ -1,4 +1,4 @@
-import type { PageQuery } from '../db/queries/paging.ts'
+import type { PageQuery } from '../repositories/paging.ts'
 
 /**
  * Paging of every list: `current` from 1, `size` rows (the distribution map asks for up to 9999).

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { createRegionQueries, type Region } from '../db/queries/regions.ts'
+import type { Region } from '../repositories/region-repository.ts'
 import { ok } from '../envelope.ts'
 
 export async function regionRoutes(api: FastifyInstance): Promise<void> {
-  const regions = createRegionQueries(api.db)
+  const regions = api.regionRepository
   // The tree never changes while the server runs; it is built on first use.
   let tree: Region | undefined
 

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
 
 /** One page of a list: `current` counts from 1. */
 export interface PageQuery {
