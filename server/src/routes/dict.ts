@@ -1,17 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
+import { DictIdQuery } from '../schemas/directory.ts'
 
-export async function dictRoutes(api: FastifyInstance): Promise<void> {
+export async function dictRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const dicts = api.dictRepository
 
-  api.get<{ Querystring: { dictId: number } }>(
+  api.get(
     '/dict/getById',
     // The agreements are read on the sign-in page, before there is a token.
     {
       config: { public: true },
-      schema: {
-        querystring: { type: 'object', required: ['dictId'], properties: { dictId: { type: 'integer', minimum: 1 } } },
-      },
+      schema: { querystring: DictIdQuery },
     },
     async (request) => {
       const entry = dicts.byId(request.query.dictId)
