@@ -27,6 +27,7 @@ async function serve() {
   const { buildApp } = await import('../server/src/app.ts')
   const { openDatabase } = await import('../server/src/db/database.ts')
   const { seedDatabase } = await import('../server/src/db/seed/index.ts')
+  const { storeUpload } = await import('../server/src/uploads.ts')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-'))
   const db = openDatabase(dataDir)
@@ -45,8 +46,10 @@ async function serve() {
     .prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2')
     .pluck()
     .get(userIdOf('manager2'))
+  // The store photo must be a picture this backend stored.
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
   const newStore = {
-    customerImg: 'http://127.0.0.1/uploads/store.jpg',
+    customerImg: `http://127.0.0.1/app/${await storeUpload(dataDir, jpeg, 'jpg')}`,
     name: '压测门店',
     phone: '13800000000',
     address: '浙江省杭州市西湖区文三路1号',

@@ -27,6 +27,22 @@ import { statisticsRoutes } from './routes/statistics.ts'
 import { bonusTaskRoutes } from './routes/bonus-task.ts'
 import { dailyTaskRoutes } from './routes/daily-task.ts'
 import { userVisitRoutes } from './routes/user-visit.ts'
+import { sessionRepositoryPlugin } from './repositories/session-repository.ts'
+import { credentialRepositoryPlugin } from './repositories/credential-repository.ts'
+import { signInGuardRepositoryPlugin } from './repositories/sign-in-guard-repository.ts'
+import { smsCodeRepositoryPlugin } from './repositories/sms-code-repository.ts'
+import { smsSendRepositoryPlugin } from './repositories/sms-send-repository.ts'
+import { profileRepositoryPlugin } from './repositories/profile-repository.ts'
+import { scopeRepositoryPlugin } from './repositories/scope-repository.ts'
+import { accountRepositoryPlugin } from './repositories/account-repository.ts'
+import { customerRepositoryPlugin } from './repositories/customer-repository.ts'
+import { labelRepositoryPlugin } from './repositories/label-repository.ts'
+import { regionRepositoryPlugin } from './repositories/region-repository.ts'
+import { dictRepositoryPlugin } from './repositories/dict-repository.ts'
+import { employeeRepositoryPlugin } from './repositories/employee-repository.ts'
+import { orderRepositoryPlugin } from './repositories/order-repository.ts'
+import { statisticsRepositoryPlugin } from './repositories/statistics-repository.ts'
+import { tokerRepositoryPlugin } from './repositories/toker-repository.ts'
 import { bonusTaskRepositoryPlugin } from './repositories/bonus-task-repository.ts'
 import { dailyTaskRepositoryPlugin } from './repositories/daily-task-repository.ts'
 import { idempotencyRepositoryPlugin } from './repositories/idempotency-repository.ts'
@@ -109,6 +125,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
+  // Repositories: one named plugin each, decorating the instance with its queries.
+  await app.register(sessionRepositoryPlugin)
+  await app.register(credentialRepositoryPlugin)
+  await app.register(signInGuardRepositoryPlugin)
+  await app.register(smsCodeRepositoryPlugin)
+  await app.register(smsSendRepositoryPlugin)
+  await app.register(profileRepositoryPlugin)
+  await app.register(scopeRepositoryPlugin)
+  await app.register(accountRepositoryPlugin)
+  await app.register(customerRepositoryPlugin)
+  await app.register(labelRepositoryPlugin)
+  await app.register(regionRepositoryPlugin)
+  await app.register(dictRepositoryPlugin)
+  await app.register(employeeRepositoryPlugin)
+  await app.register(orderRepositoryPlugin)
+  await app.register(statisticsRepositoryPlugin)
+  await app.register(tokerRepositoryPlugin)
   await app.register(authPlugin)
   await app.register(dailyTaskRepositoryPlugin)
   await app.register(bonusTaskRepositoryPlugin)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EmployeeListItem } from '../src/db/queries/employees.ts'
+import type { EmployeeListItem } from '../src/repositories/employee-repository.ts'
 import { buildCustomerWorld, type AccountName } from './customer-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Label } from '../src/db/queries/labels.ts'
+import type { Label } from '../src/repositories/label-repository.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }

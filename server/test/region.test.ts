@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Region } from '../src/db/queries/regions.ts'
+import type { Region } from '../src/repositories/region-repository.ts'
 import { buildTestApp } from './helper.ts'
 
 async function regionTree(): Promise<Region[]> {

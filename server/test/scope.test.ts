@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountGroup, areaRange } from '../src/db/queries/scope.ts'
+import { accountGroup, areaRange } from '../src/repositories/scope.ts'
 
 describe('the reach of an account', () => {
   it.each<[string | null, { areaLow: number; areaHigh: number }]>([

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
-import type { OrderCounts } from '../src/db/queries/orders.ts'
-import type { Statistics } from '../src/db/queries/statistics.ts'
+import type { OrderCounts } from '../src/repositories/order-repository.ts'
+import type { Statistics } from '../src/repositories/statistics-repository.ts'
 import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
 
 // Early in the day, so that every moment below lies before the test runs.

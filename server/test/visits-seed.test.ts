@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { formatDateTime } from '../src/db/queries/time.ts'
+import { formatDateTime } from '../src/time.ts'
 import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '../src/schemas/visits.ts'
 import { buildTestApp } from './helper.ts'
 

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { createSessionQueries } from '../db/queries/sessions.ts'
 import { fail, Status } from '../envelope.ts'
 
 /** The signed-in account behind a request, resolved from its token. */
@@ -45,7 +44,7 @@ export function hashToken(token: string): string {
  */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
-    const sessions = createSessionQueries(app.db)
+    const sessions = app.sessionRepository
     // Expired sessions are dropped at start and whenever a new one is issued, so the table stays small.
     sessions.removeExpired(Date.now())
 
@@ -74,5 +73,5 @@ export const authPlugin = fp(
       request.account = account
     })
   },
-  { name: 'auth', dependencies: ['database'] },
+  { name: 'auth', dependencies: ['session-repository'] },
 )

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, type Page, type PageQuery } from '../db/queries/paging.ts'
+import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { staffRoleFlags } from '@contract/roles.ts'
 import type { BonusTask, PlaceType } from '../schemas/visits.ts'
 import {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, type Page, type PageQuery } from '../db/queries/paging.ts'
+import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import type { DailyTask } from '../schemas/visits.ts'
 import {
   displayNameOf,

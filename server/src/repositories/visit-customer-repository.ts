@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import type { NearbyCustomer } from '@contract/customer.ts'
-import { createCustomerQueries } from '../db/queries/customers.ts'
-import { createScopes, type CustomerScope } from '../db/queries/scope.ts'
+import { createCustomerRepository } from './customer-repository.ts'
+import { createScopeRepository } from './scope-repository.ts'
+import type { CustomerScope } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
 import { planStores } from './visit-plan-repository.ts'
 
@@ -19,8 +20,8 @@ interface Position {
 
 /** The customers an account may visit: its own for daily visits, a plan's stores for visit tasks. */
 export function createVisitCustomerRepository(db: Db) {
-  const scopes = createScopes(db)
-  const customers = createCustomerQueries(db)
+  const scopes = createScopeRepository(db)
+  const customers = createCustomerRepository(db)
 
   function ofPlan(account: Account, visitId: number): CustomerScope {
     const visible = scopes.visibleCustomers(account)

@@ -1,8 +1,8 @@
 import { RoleFlag } from '@contract/roles.ts'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, statementCache, type Page, type PageQuery } from '../db/queries/paging.ts'
-import { accountGroup, accountsUnder } from '../db/queries/scope.ts'
+import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
+import { accountGroup, accountsUnder } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
 import type { ClaimRecord, UserVisit } from '../schemas/visits.ts'
 

@@ -1,25 +1,26 @@
 import { randomBytes } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { createCredentialQueries, createSignInGuard, type Guesser } from '../db/queries/credentials.ts'
-import { createProfileQueries } from '../db/queries/profiles.ts'
-import { createScopes } from '../db/queries/scope.ts'
-import {
-  createSmsCodeStore,
-  createSmsSendLog,
-  newSmsCode,
-  type CodeRefusal,
-  type SendRefusal,
-} from '../db/queries/sms-codes.ts'
+import type { Guesser } from '../repositories/sign-in-guard-repository.ts'
+import { newSmsCode, type CodeRefusal } from '../repositories/sms-code-repository.ts'
+import type { SendRefusal } from '../repositories/sms-send-repository.ts'
 import { ApiError, ok, Status } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import {
+  ChangePasswordBody,
+  EmployeeAvatarBody,
+  EmployeeIdQuery,
+  passwordMaxLength,
+  RecoverBody,
+  SendCodeBody,
+  SignInBody,
+  UserAvatarBody,
+  UserIdQuery,
+} from '../schemas/accounts.ts'
+import { NoQuery } from '../schemas/lists.ts'
 import { smsSender } from '../sms-sender.ts'
-import { areStoredUploads, pictureAddressPattern } from '../uploads.ts'
-import { mobilePattern, schemaMessages } from '../validation.ts'
-
-/** Bounds the work of hashing a password someone sends. */
-const passwordMaxLength = 64
-const avatarSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: pictureAddressPattern } as const
-const idSchema = { type: 'integer', minimum: 1 } as const
+import { areStoredUploads } from '../uploads.ts'
+import { schemaMessages } from '../validation.ts'
 
 const wrongSignIn = () => new ApiError(Status.badRequest, '账号或密码错误')
 const lockedSignIn = () => new ApiError(Status.tooMany, '密码错误次数过多，请15分钟后再试')
@@ -39,32 +40,14 @@ const codeRefusals: Record<CodeRefusal, string> = {
   wrong: '验证码错误',
 }
 
-interface SignInBody {
-  userName: string
-  password: string
-}
-
-interface RecoverBody {
-  phone: string
-  code: string
-  password: string
-}
-
-interface ChangePasswordBody {
-  userId: number
-  password: string
-  newPassword: string
-  newPasswordRepet: string
-  employeeId?: number | null
-}
-
-export async function accountRoutes(api: FastifyInstance): Promise<void> {
-  const credentials = createCredentialQueries(api.db)
-  const guard = createSignInGuard(api.db)
-  const profiles = createProfileQueries(api.db)
-  const scopes = createScopes(api.db)
-  const codes = createSmsCodeStore(api.db)
-  const sendLog = createSmsSendLog(api.db)
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const credentials = api.credentialRepository
+  const guard = api.signInGuardRepository
+  const profiles = api.profileRepository
+  const scopes = api.scopeRepository
+  const codes = api.smsCodeRepository
+  const sendLog = api.smsSendRepository
 
   /**
    * Checks a password under the guess limits; the same work and the same answers whether the
@@ -78,20 +61,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     guard.succeeded(who, attempt.failureId)
   }
 
-  api.post<{ Body: SignInBody }>(
+  api.post(
     '/employee/login',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password'],
-          properties: {
-            userName: { type: 'string', minLength: 1, maxLength: 50 },
-            password: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
-          },
-        },
-      },
+      schema: { body: SignInBody },
       schemaErrorFormatter: schemaMessages({
         userName: { required: '请输入账号', minLength: '请输入账号', other: '账号或密码错误' },
         password: { required: '请输入密码', minLength: '请输入密码', other: '账号或密码错误' },
@@ -108,37 +82,29 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   )
 
   // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
-  api.post('/employee/logout', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+  api.post('/employee/logout', { schema: { querystring: NoQuery } }, async (request) => {
     api.sessions.revoke(String(request.headers.authorization))
     return ok(undefined, '退出成功')
   })
 
-  api.get<{ Querystring: { userId: number } }>(
-    '/user/getById',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
-    async (request) => {
-      const { userId } = request.query
-      // Someone else's account answers like an unknown one.
-      const user = scopes.mayActFor(request.account, userId) ? profiles.user(userId) : undefined
-      if (!user) throw new ApiError(Status.notFound, '用户不存在')
-      return ok(user)
-    },
-  )
+  api.get('/user/getById', { schema: { querystring: UserIdQuery } }, async (request) => {
+    const { userId } = request.query
+    // Someone else's account answers like an unknown one.
+    const user = scopes.mayActFor(request.account, userId) ? profiles.user(userId) : undefined
+    if (!user) throw new ApiError(Status.notFound, '用户不存在')
+    return ok(user)
+  })
 
-  api.get<{ Querystring: { employeeId: number } }>(
-    '/employee/getById',
-    { schema: { querystring: { type: 'object', required: ['employeeId'], properties: { employeeId: idSchema } } } },
-    async (request) => {
-      const { employeeId } = request.query
-      // The account's own record, or one of the staff it may list; anyone else's answers like an unknown one.
-      const employee =
-        employeeId === request.account.employeeId
-          ? profiles.employee(employeeId)
-          : profiles.employeeOf(scopes.employersOf(request.account), employeeId)
-      if (!employee) throw new ApiError(Status.notFound, '员工不存在')
-      return ok(employee)
-    },
-  )
+  api.get('/employee/getById', { schema: { querystring: EmployeeIdQuery } }, async (request) => {
+    const { employeeId } = request.query
+    // The account's own record, or one of the staff it may list; anyone else's answers like an unknown one.
+    const employee =
+      employeeId === request.account.employeeId
+        ? profiles.employee(employeeId)
+        : profiles.employeeOf(scopes.employersOf(request.account), employeeId)
+    if (!employee) throw new ApiError(Status.notFound, '员工不存在')
+    return ok(employee)
+  })
 
   const avatarMessages = { avatar: { required: '请上传头像', other: '头像地址不正确' } }
   /** Only a picture this backend stored may become an avatar. */
@@ -147,16 +113,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       throw new ApiError(Status.badRequest, '头像地址不正确')
   }
 
-  api.put<{ Body: { avatar: string; userId: number } }>(
+  api.put(
     '/employee/updateUser',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar', 'userId'],
-          properties: { avatar: avatarSchema, userId: idSchema },
-        },
-      },
+      schema: { body: UserAvatarBody },
       schemaErrorFormatter: schemaMessages(avatarMessages),
     },
     async (request) => {
@@ -168,16 +128,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.put<{ Body: { avatar: string; employeeId: number } }>(
+  api.put(
     '/employee/updateEmployee',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar', 'employeeId'],
-          properties: { avatar: avatarSchema, employeeId: idSchema },
-        },
-      },
+      schema: { body: EmployeeAvatarBody },
       schemaErrorFormatter: schemaMessages(avatarMessages),
     },
     async (request) => {
@@ -191,17 +145,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
 
   const phoneMessages = { required: '请输入手机号', minLength: '请输入手机号', other: '手机号格式不正确' }
 
-  api.post<{ Body: { phone: string } }>(
+  api.post(
     '/employee/sendMsgCode',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', minLength: 1, pattern: mobilePattern } },
-        },
-      },
+      schema: { body: SendCodeBody },
       schemaErrorFormatter: schemaMessages({ phone: phoneMessages }),
     },
     async (request) => {
@@ -219,21 +167,11 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.put<{ Body: RecoverBody }>(
+  api.put(
     '/employee/retrievePassword',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: {
-            phone: { type: 'string', minLength: 1, pattern: mobilePattern },
-            code: { type: 'string', minLength: 6, maxLength: 6 },
-            password: { type: 'string', minLength: 6, maxLength: passwordMaxLength },
-          },
-        },
-      },
+      schema: { body: RecoverBody },
       schemaErrorFormatter: schemaMessages({
         phone: phoneMessages,
         code: { required: '请输入验证码', other: '验证码长度不正确' },
@@ -264,22 +202,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.put<{ Body: ChangePasswordBody }>(
+  api.put(
     '/employee/editPassword',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'password', 'newPassword', 'newPasswordRepet'],
-          properties: {
-            userId: idSchema,
-            password: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
-            newPassword: { type: 'string', minLength: 6, maxLength: 16 },
-            newPasswordRepet: { type: 'string', minLength: 1, maxLength: passwordMaxLength },
-            employeeId: { type: ['integer', 'null'] },
-          },
-        },
-      },
+      schema: { body: ChangePasswordBody },
       schemaErrorFormatter: schemaMessages({
         password: { required: '请输入原密码', minLength: '请输入原密码', other: '原密码错误' },
         newPassword: { required: '请输入新密码', other: '新密码长度在6-16位' },

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { periodsAround, formatDateTime } from '../db/queries/time.ts'
+import { periodsAround, formatDateTime } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   CustomerIdQuery,

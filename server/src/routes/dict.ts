@@ -1,27 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
+import { DictIdQuery } from '../schemas/directory.ts'
 
-interface DictEntry {
-  dictName: string
-  dictDescribe: string
-}
+export async function dictRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const dicts = api.dictRepository
 
-export async function dictRoutes(api: FastifyInstance): Promise<void> {
-  const findEntry = api.db.prepare(
-    'SELECT dict_name AS dictName, dict_describe AS dictDescribe FROM dicts WHERE dict_id = ?',
-  )
-
-  api.get<{ Querystring: { dictId: number } }>(
+  api.get(
     '/dict/getById',
     // The agreements are read on the sign-in page, before there is a token.
     {
       config: { public: true },
-      schema: {
-        querystring: { type: 'object', required: ['dictId'], properties: { dictId: { type: 'integer', minimum: 1 } } },
-      },
+      schema: { querystring: DictIdQuery },
     },
     async (request) => {
-      const entry = findEntry.get(request.query.dictId) as DictEntry | undefined
+      const entry = dicts.byId(request.query.dictId)
       if (!entry) throw new ApiError(Status.notFound, '字典项不存在')
       return ok(entry)
     },

@@ -1,37 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { createLabelQueries } from '../db/queries/labels.ts'
-import type { PageQuery } from '../db/queries/paging.ts'
-import { createScopes } from '../db/queries/scope.ts'
 import { page } from '../envelope.ts'
-import { optionalId, optionalText, pageProperties } from './list-query.ts'
+import { LabelListQuery } from '../schemas/directory.ts'
 
-interface LabelListQuery extends PageQuery {
-  type?: number | null
-  userId?: number | null
-  labelName?: string | null
-}
+export async function labelRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const scopes = api.scopeRepository
+  const labels = api.labelRepository
 
-export async function labelRoutes(api: FastifyInstance): Promise<void> {
-  const scopes = createScopes(api.db)
-  const labels = createLabelQueries(api.db)
-
-  api.get<{ Querystring: LabelListQuery }>(
-    '/label/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProperties, type: optionalId, userId: optionalId, labelName: optionalText },
-        },
-      },
-    },
-    async (request) => {
-      const { current, size, type, labelName } = request.query
-      const userId = request.query.userId ?? request.account.userId
-      // The labels of an account outside the caller's reach answer like an account without labels.
-      if (!scopes.mayActFor(request.account, userId)) return page([], 0)
-      const result = labels.page(userId, { type, labelName }, { current, size })
-      return page(result.list, result.total)
-    },
-  )
+  api.get('/label/list', { schema: { querystring: LabelListQuery } }, async (request) => {
+    const { current, size, type, labelName } = request.query
+    const userId = request.query.userId ?? request.account.userId
+    // The labels of an account outside the caller's reach answer like an account without labels.
+    if (!scopes.mayActFor(request.account, userId)) return page([], 0)
+    const result = labels.page(userId, { type, labelName }, { current, size })
+    return page(result.list, result.total)
+  })
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { createOrderQueries } from '../db/queries/orders.ts'
 import { ok } from '../envelope.ts'
+import { NoQuery } from '../schemas/lists.ts'
 
 export async function orderRoutes(api: FastifyInstance): Promise<void> {
-  const orders = createOrderQueries(api.db)
+  const orders = api.orderRepository
 
-  api.get('/order/orderCount', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) =>
+  api.get('/order/orderCount', { schema: { querystring: NoQuery } }, async (request) =>
     ok(orders.countsOf(request.account.userId)),
   )
 }

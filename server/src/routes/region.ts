@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { createRegionQueries, type Region } from '../db/queries/regions.ts'
+import type { Region } from '../repositories/region-repository.ts'
 import { ok } from '../envelope.ts'
+import { NoQuery } from '../schemas/lists.ts'
 
 export async function regionRoutes(api: FastifyInstance): Promise<void> {
-  const regions = createRegionQueries(api.db)
+  const regions = api.regionRepository
   // The tree never changes while the server runs; it is built on first use.
   let tree: Region | undefined
 
-  api.get('/region/list', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+  api.get('/region/list', { schema: { querystring: NoQuery } }, async () => {
     tree ??= regions.tree()
     return ok([tree])
   })

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { createScopes } from '../db/queries/scope.ts'
-import { createStatisticsQueries } from '../db/queries/statistics.ts'
 import { ok } from '../envelope.ts'
+import { NoQuery } from '../schemas/lists.ts'
 
 export async function statisticsRoutes(api: FastifyInstance): Promise<void> {
-  const scopes = createScopes(api.db)
-  const statistics = createStatisticsQueries(api.db)
+  const scopes = api.scopeRepository
+  const statistics = api.statisticsRepository
 
-  api.get('/data/statistics', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) =>
+  api.get('/data/statistics', { schema: { querystring: NoQuery } }, async (request) =>
     ok(statistics.forAccount(request.account.userId, scopes.visibleCustomers(request.account), new Date())),
   )
 }

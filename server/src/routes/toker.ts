@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { createTokerQueries } from '../db/queries/toker.ts'
 import { ok } from '../envelope.ts'
+import { NoQuery } from '../schemas/lists.ts'
 
 export async function tokerRoutes(api: FastifyInstance): Promise<void> {
-  const toker = createTokerQueries(api.db)
+  const toker = api.tokerRepository
 
-  api.get('/toker/classify/list', { schema: { querystring: { type: 'object', properties: {} } } }, async () =>
-    ok(toker.groups()),
-  )
+  api.get('/toker/classify/list', { schema: { querystring: NoQuery } }, async () => ok(toker.groups()))
 }

@@ -1,4 +1,6 @@
+import { NearbyCustomer } from '@contract/customer-schemas.ts'
 import { Type, type Static, type TSchema } from 'typebox'
+import { Envelope, PageOf } from './envelope.ts'
 
 /*
  * Bodies are checked without relying on type coercion. A field that takes a number or a text
@@ -162,33 +164,10 @@ export const ClaimRecord = Type.Object({
 })
 export type ClaimRecord = Static<typeof ClaimRecord>
 
-/** A customer offered for a visit, nearest first; `distance` in metres from the asked position. */
-export const VisitCustomer = Type.Object({
-  customerId: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  address: Type.String(),
-  lat: Type.Number(),
-  lon: Type.Number(),
-  labelId: Nullable(Type.Integer()),
-  labelName: Nullable(Type.String()),
-  customerImg: Type.String(),
-  regionId: Type.Integer(),
-  remark: Type.String(),
-  amapId: Nullable(Type.String()),
-  userName: Type.String(),
-  createBy: Type.String(),
-  createTime: Type.String(),
-  distance: Type.Integer(),
-})
-
-const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ status: Type.Integer(), msg: Type.Optional(Type.String()), data: Type.Optional(data) })
-const PageOf = <T extends TSchema>(item: T) => Envelope(Type.Object({ list: Type.Array(item), total: Type.Integer() }))
-
 export const DailyTaskPageReply = { 200: PageOf(DailyTask) }
 export const BonusTaskPageReply = { 200: PageOf(BonusTask) }
 export const UserVisitPageReply = { 200: PageOf(UserVisit) }
 export const ClaimPageReply = { 200: PageOf(ClaimRecord) }
-export const VisitCustomerPageReply = { 200: PageOf(VisitCustomer) }
-export const VisitCustomerListReply = { 200: Envelope(Type.Array(VisitCustomer)) }
+/** The customers offered for a visit are the nearby list's records, nearest first. */
+export const VisitCustomerPageReply = { 200: PageOf(NearbyCustomer) }
+export const VisitCustomerListReply = { 200: Envelope(Type.Array(NearbyCustomer)) }

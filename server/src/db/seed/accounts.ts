@@ -1,7 +1,7 @@
 import { RoleFlag } from '@contract/roles.ts'
 import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
-import { formatDateTime } from '../queries/time.ts'
+import { formatDateTime } from '../../time.ts'
 import { postNames } from './words.ts'
 
 /** Roles have role_id equal to their flag. */

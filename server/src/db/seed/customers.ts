@@ -2,9 +2,9 @@ import { CustomerType } from '@contract/customer.ts'
 import type { Statement } from 'better-sqlite3'
 import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
-import { customerLabelType } from '../queries/labels.ts'
-import { OrderParentStatus } from '../queries/orders.ts'
-import { formatDateTime } from '../queries/time.ts'
+import { customerLabelType } from '../../repositories/label-repository.ts'
+import { OrderParentStatus } from '../../repositories/order-repository.ts'
+import { formatDateTime } from '../../time.ts'
 import { SeededRandom } from './random.ts'
 import {
   givenNames,

@@ -1,6 +1,6 @@
 import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
-import { formatDateTime } from '../queries/time.ts'
+import { formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
 import { placeTypes } from '../../schemas/visits.ts'
 import { storeUpload } from '../../uploads.ts'

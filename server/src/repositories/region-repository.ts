@@ -1,4 +1,11 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    regionRepository: RegionRepository
+  }
+}
 
 export interface Region {
   id: number
@@ -9,7 +16,7 @@ export interface Region {
 /** The code and name of the tree's root above the provinces. */
 const rootRegion = { id: 100000, name: '中国' } as const
 
-export function createRegionQueries(db: Db) {
+export function createRegionRepository(db: Db) {
   const all = db.prepare('SELECT id, name, parent_id AS parentId FROM regions ORDER BY level, id')
   const findDistrict = db.prepare('SELECT 1 FROM regions WHERE id = ? AND level = 3').pluck()
 
@@ -32,3 +39,12 @@ export function createRegionQueries(db: Db) {
     },
   }
 }
+
+export type RegionRepository = ReturnType<typeof createRegionRepository>
+
+export const regionRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('regionRepository', createRegionRepository(app.db))
+  },
+  { name: 'region-repository', dependencies: ['database'] },
+)

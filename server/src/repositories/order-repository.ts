@@ -1,4 +1,11 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orderRepository: OrderRepository
+  }
+}
 
 /** How many of an account's orders are in each state. */
 export interface OrderCounts {
@@ -11,7 +18,7 @@ export interface OrderCounts {
 /** Order states: 0 finished, 1 to ship, 2 shipped, 3 cancelled, 4 returned. */
 export const OrderParentStatus = { finished: 0, toShip: 1, shipped: 2, cancelled: 3, returned: 4 } as const
 
-export function createOrderQueries(db: Db) {
+export function createOrderRepository(db: Db) {
   const counts = db.prepare(`
     SELECT COUNT(*) FILTER (WHERE order_parent_status = ${OrderParentStatus.toShip}) AS backOrderCount,
       COUNT(*) FILTER (WHERE order_parent_status = ${OrderParentStatus.shipped}) AS deliveredCount,
@@ -25,3 +32,12 @@ export function createOrderQueries(db: Db) {
     },
   }
 }
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>
+
+export const orderRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('orderRepository', createOrderRepository(app.db))
+  },
+  { name: 'order-repository', dependencies: ['database'] },
+)

@@ -1,6 +1,13 @@
+import fp from 'fastify-plugin'
 import type { AccountRecords, Employee, Post, Role, User } from '@contract/account.ts'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
 import { statementCache } from './paging.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    profileRepository: ProfileRepository
+  }
+}
 
 const userColumns = `u.user_id AS userId, u.user_name AS userName, u.name, u.avatar, u.phone, u.role_id AS roleId,
   u.post_id AS postId, u.parent_id AS parentId, u.area_code AS areaCode, u.create_time AS createTime`
@@ -9,7 +16,7 @@ const employeeColumns = `e.employee_id AS employeeId, e.employee_name AS employe
   e.post_name AS postName, e.tel, e.email, e.address, e.user_id AS userId, e.employer_user_id AS employerUserId,
   e.create_time AS createTime`
 
-export function createProfileQueries(db: Db) {
+export function createProfileRepository(db: Db) {
   const findUser = db.prepare(`SELECT ${userColumns} FROM users u WHERE u.user_id = ?`)
   const findRole = db.prepare(`SELECT r.role_id AS roleId, r.role_name AS roleName, r.flag
     FROM users u JOIN roles r ON r.role_id = u.role_id WHERE u.user_id = ?`)
@@ -61,3 +68,12 @@ export function createProfileQueries(db: Db) {
     },
   }
 }
+
+export type ProfileRepository = ReturnType<typeof createProfileRepository>
+
+export const profileRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('profileRepository', createProfileRepository(app.db))
+  },
+  { name: 'profile-repository', dependencies: ['database'] },
+)

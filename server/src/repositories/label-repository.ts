@@ -1,5 +1,12 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
 import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    labelRepository: LabelRepository
+  }
+}
 
 export interface Label {
   labelId: number
@@ -10,7 +17,7 @@ export interface Label {
 /** The kind of label that customers carry. */
 export const customerLabelType = 2
 
-export function createLabelQueries(db: Db) {
+export function createLabelRepository(db: Db) {
   const prepare = statementCache(db)
   const findOwn = db.prepare('SELECT 1 FROM labels WHERE label_id = ? AND user_id = ? AND type = ?').pluck()
 
@@ -33,3 +40,12 @@ export function createLabelQueries(db: Db) {
     },
   }
 }
+
+export type LabelRepository = ReturnType<typeof createLabelRepository>
+
+export const labelRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('labelRepository', createLabelRepository(app.db))
+  },
+  { name: 'label-repository', dependencies: ['database'] },
+)

@@ -1,5 +1,12 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
 import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    employeeRepository: EmployeeRepository
+  }
+}
 
 export interface EmployeeListItem {
   employeeId: number
@@ -10,7 +17,7 @@ export interface EmployeeListItem {
   avatar: string
 }
 
-export function createEmployeeQueries(db: Db) {
+export function createEmployeeRepository(db: Db) {
   const prepare = statementCache(db)
 
   return {
@@ -33,3 +40,12 @@ export function createEmployeeQueries(db: Db) {
     },
   }
 }
+
+export type EmployeeRepository = ReturnType<typeof createEmployeeRepository>
+
+export const employeeRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('employeeRepository', createEmployeeRepository(app.db))
+  },
+  { name: 'employee-repository', dependencies: ['database'] },
+)

@@ -1,7 +1,14 @@
+import fp from 'fastify-plugin'
 import type { Customer, NearbyCustomer } from '@contract/customer.ts'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
 import { containing, limitOffset, resultCache, statementCache, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    customerRepository: CustomerRepository
+  }
+}
 
 export interface CustomerFilters {
   name?: string | null
@@ -109,13 +116,14 @@ function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
   return where
 }
 
-export function createCustomerQueries(db: Db) {
+export function createCustomerRepository(db: Db) {
   const prepare = statementCache(db)
   const cached = resultCache(db)
   const insert = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
       remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
     VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
       @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)`)
+  const replies = resultCache(db)
   const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
 
   return {
@@ -178,6 +186,14 @@ export function createCustomerQueries(db: Db) {
         .filter((customer) => customer.distance <= nearbyRadiusMetres)
     },
 
+    /**
+     * Keeps a value (the lists keep their reply text) until the data changes; what a list
+     * holds depends only on the key the caller builds (account and query).
+     */
+    whileUnchanged<T extends object>(key: string, compute: () => T): T {
+      return replies(key, compute)
+    },
+
     countByAmapId(amapId: string): number {
       return countAmapId.get(amapId) as number
     },
@@ -187,3 +203,12 @@ export function createCustomerQueries(db: Db) {
     },
   }
 }
+
+export type CustomerRepository = ReturnType<typeof createCustomerRepository>
+
+export const customerRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('customerRepository', createCustomerRepository(app.db))
+  },
+  { name: 'customer-repository', dependencies: ['database'] },
+)

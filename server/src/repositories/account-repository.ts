@@ -1,8 +1,15 @@
+import fp from 'fastify-plugin'
 import type { CustomerAccount } from '@contract/customer.ts'
 import { dealerRoleFlags } from '@contract/roles.ts'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
 import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
 import { accountsUnder } from './scope.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accountRepository: AccountRepository
+  }
+}
 
 interface AccountFilters {
   name?: string | null
@@ -13,7 +20,7 @@ interface AccountFilters {
 
 const dealerFlagList = dealerRoleFlags.map((flag) => `'${flag}'`).join(', ')
 
-export function createAccountQueries(db: Db) {
+export function createAccountRepository(db: Db) {
   const prepare = statementCache(db)
   const findProfile = db.prepare(`
     SELECT COALESCE(e.employee_name, u.name) AS displayName, e.employer_user_id AS employerUserId
@@ -47,3 +54,12 @@ export function createAccountQueries(db: Db) {
     },
   }
 }
+
+export type AccountRepository = ReturnType<typeof createAccountRepository>
+
+export const accountRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('accountRepository', createAccountRepository(app.db))
+  },
+  { name: 'account-repository', dependencies: ['database'] },
+)

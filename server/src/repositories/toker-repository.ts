@@ -1,4 +1,11 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokerRepository: TokerRepository
+  }
+}
 
 export interface TokerClassify {
   tokerClassifyId: number
@@ -9,7 +16,7 @@ export interface TokerClassifyGroup extends TokerClassify {
   children: TokerClassify[]
 }
 
-export function createTokerQueries(db: Db) {
+export function createTokerRepository(db: Db) {
   const all =
     db.prepare(`SELECT toker_classify_id AS tokerClassifyId, toker_classify_name AS tokerClassifyName, parent_id AS parentId
     FROM toker_classifies ORDER BY parent_id IS NOT NULL, sort, toker_classify_id`)
@@ -26,3 +33,12 @@ export function createTokerQueries(db: Db) {
     },
   }
 }
+
+export type TokerRepository = ReturnType<typeof createTokerRepository>
+
+export const tokerRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('tokerRepository', createTokerRepository(app.db))
+  },
+  { name: 'toker-repository', dependencies: ['database'] },
+)

@@ -1,11 +1,9 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
 
-/** One page of a list: `current` counts from 1. */
-export interface PageQuery {
-  current: number
-  size: number
-}
+import type { PageQuery } from '../schemas/lists.ts'
+
+export type { PageQuery }
 
 export interface Page<T> {
   list: T[]

@@ -1,8 +1,15 @@
-import type { Db } from '../database.ts'
-import type { Account } from '../../plugins/auth.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+import type { Account } from '../plugins/auth.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessionRepository: SessionRepository
+  }
+}
 
 /** Sessions by the SHA-256 hash of their token; the token itself is never stored. */
-export function createSessionQueries(db: Db) {
+export function createSessionRepository(db: Db) {
   const find = db.prepare(`
     SELECT s.user_id AS userId, e.employee_id AS employeeId, r.flag AS roleFlag
     FROM sessions s
@@ -33,3 +40,12 @@ export function createSessionQueries(db: Db) {
     },
   }
 }
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>
+
+export const sessionRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('sessionRepository', createSessionRepository(app.db))
+  },
+  { name: 'session-repository', dependencies: ['database'] },
+)

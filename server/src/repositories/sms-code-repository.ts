@@ -1,5 +1,12 @@
+import fp from 'fastify-plugin'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../database.ts'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    smsCodeRepository: SmsCodeRepository
+  }
+}
 
 const minute = 60_000
 
@@ -36,7 +43,7 @@ export type CodeRefusal = 'missing' | 'expired' | 'spent' | 'wrong'
 type CodeCheck = { outcome: 'right'; userId: number } | { outcome: CodeRefusal }
 
 /** The last code sent to each mobile number, stored hashed; a new code replaces the old one. */
-export function createSmsCodeStore(db: Db) {
+export function createSmsCodeRepository(db: Db) {
   const find = db.prepare(`SELECT user_id AS userId, code_salt AS codeSalt, code_hash AS codeHash, sent_at AS sentAt,
     expires_at AS expiresAt, wrong_tries AS wrongTries FROM sms_codes WHERE phone = ?`)
   const save =
@@ -72,30 +79,11 @@ export function createSmsCodeStore(db: Db) {
   }
 }
 
-export type SendRefusal = 'tooSoon' | 'dailyCap'
+export type SmsCodeRepository = ReturnType<typeof createSmsCodeRepository>
 
-/**
- * Every code request, for a registered number or not, so that the limits answer the same for
- * both and a reply never tells whether a number has an account.
- */
-export function createSmsSendLog(db: Db) {
-  const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
-  const lastOfPhone = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck()
-  const countOfPhone = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
-  const countOfClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck()
-  const add = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)')
-
-  return {
-    /** Writes the request down when the limits allow it; otherwise says which limit it met. */
-    admit: db.transaction((phone: string, client: string, now: number): SendRefusal | undefined => {
-      const dayStart = now - smsCodeRules.dayMs
-      forgetOld.run(dayStart)
-      const last = lastOfPhone.get(phone) as number | null
-      if (last !== null && now - last < smsCodeRules.resendAfterMs) return 'tooSoon'
-      if ((countOfPhone.get(phone, dayStart) as number) >= smsCodeRules.perNumberPerDay) return 'dailyCap'
-      if ((countOfClient.get(client, dayStart) as number) >= smsCodeRules.perClientPerDay) return 'dailyCap'
-      add.run(phone, client, now)
-      return undefined
-    }),
-  }
-}
+export const smsCodeRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('smsCodeRepository', createSmsCodeRepository(app.db))
+  },
+  { name: 'sms-code-repository', dependencies: ['database'] },
+)

@@ -1,4 +1,11 @@
-import type { Db } from '../database.ts'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signInGuardRepository: SignInGuardRepository
+  }
+}
 
 const minute = 60_000
 
@@ -7,44 +14,6 @@ const minute = 60_000
  * for fifteen minutes; twenty from one address within fifteen minutes stop the address.
  */
 export const signInLimit = { failures: 5, clientFailures: 20, windowMs: 15 * minute, lockMs: 15 * minute } as const
-
-interface StoredCredentials {
-  userId: number
-  userName: string
-  passwordHash: string
-}
-
-export function createCredentialQueries(db: Db) {
-  const findByUserName = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_name = ?',
-  )
-  const findById = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_id = ?',
-  )
-  // The mobile number of an account is its own, or its employee record's; the oldest account wins a shared number.
-  const findByPhone = db
-    .prepare(
-      `SELECT u.user_id FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-    WHERE u.phone = @phone OR e.phone = @phone ORDER BY u.user_id LIMIT 1`,
-    )
-    .pluck()
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
-
-  return {
-    byUserName(userName: string): StoredCredentials | undefined {
-      return findByUserName.get(userName) as StoredCredentials | undefined
-    },
-    byUserId(userId: number): StoredCredentials | undefined {
-      return findById.get(userId) as StoredCredentials | undefined
-    },
-    userIdOfPhone(phone: string): number | undefined {
-      return findByPhone.get({ phone }) as number | undefined
-    },
-    setPasswordHash(userId: number, passwordHash: string): void {
-      setPassword.run(passwordHash, userId)
-    },
-  }
-}
 
 /** Who is guessing: the account name as typed (known or not) and the client address it came from. */
 export interface Guesser {
@@ -62,7 +31,7 @@ export type SignInRefusal = 'locked' | 'throttled'
  * before its password is checked and struck off when it turns out right, so that guesses
  * sent in parallel cannot get past the limits while their checks are still running.
  */
-export function createSignInGuard(db: Db) {
+export function createSignInGuardRepository(db: Db) {
   const findLock = db.prepare('SELECT locked_until FROM sign_in_locks WHERE user_name = ? AND client = ?').pluck()
   const forgetOld = db.prepare('DELETE FROM sign_in_failures WHERE client = ? AND failed_at <= ?')
   const countOfPair = db
@@ -121,3 +90,12 @@ export function createSignInGuard(db: Db) {
     }),
   }
 }
+
+export type SignInGuardRepository = ReturnType<typeof createSignInGuardRepository>
+
+export const signInGuardRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('signInGuardRepository', createSignInGuardRepository(app.db))
+  },
+  { name: 'sign-in-guard-repository', dependencies: ['database'] },
+)

@@ -1,9 +1,16 @@
+import fp from 'fastify-plugin'
 import { RoleFlag } from '@contract/roles.ts'
-import type { Db } from '../database.ts'
-import { OrderParentStatus } from './orders.ts'
+import type { Db } from '../db/database.ts'
+import { OrderParentStatus } from './order-repository.ts'
 import { statementCache } from './paging.ts'
 import { accountsUnder, type CustomerScope } from './scope.ts'
-import { periodsAround } from './time.ts'
+import { periodsAround } from '../time.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    statisticsRepository: StatisticsRepository
+  }
+}
 
 /** The home figures; durations are whole minutes. */
 export interface Statistics {
@@ -35,7 +42,7 @@ const finishedVisits = `SELECT customer_id, user_id, create_time, update_time FR
 const orderingAccounts = `(o.user_id = @userId OR o.user_id IN ${accountsUnder})`
 const cancelledStatus = OrderParentStatus.cancelled
 
-export function createStatisticsQueries(db: Db) {
+export function createStatisticsRepository(db: Db) {
   const dealers = db
     .prepare(
       `SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
@@ -106,3 +113,12 @@ export function createStatisticsQueries(db: Db) {
     },
   }
 }
+
+export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>
+
+export const statisticsRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('statisticsRepository', createStatisticsRepository(app.db))
+  },
+  { name: 'statistics-repository', dependencies: ['database'] },
+)
