@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { drivingDistance, placeAround, regeo } from './amap'
 import { AmapError } from './service'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/config', () => ({
   AmapBaseUrl: 'https://maps.example/amap',
@@ -57,8 +58,7 @@ const calls = {
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {

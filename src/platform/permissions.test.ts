@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { albumPermission, browserPermissions, cameraPermission, locationPermission } from './permissions'
+import { silenceLog } from '@/test/console'
 
 type BrowserState = 'granted' | 'prompt' | 'denied'
 
@@ -35,7 +36,7 @@ describe('browserPermissions', () => {
     ['camera unknown to the browser', cameraPermission, {}, 'unknown'],
     ['album', albumPermission, {}, 'authorized'],
   ] as const)('reads %s', async (_case, permission, states, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    silenceLog()
     browserWith(states)
     expect(await browserPermissions.state(permission)).toBe(expected)
   })

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSecureStore } from './fakes'
 import { secureTokenStorage } from './session-token'
+import { silenceErrors } from '@/test/console'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  errors = silenceErrors()
 })
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { back } from '@/platform/navigation'
 import { cameraPermission, locationPermission, type PermissionState } from '@/platform/permissions'
 import { getStorage, setStorage } from '@/platform/storage'
 import { checkAndroidAuthorize } from './authorize'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 
@@ -17,8 +18,7 @@ beforeEach(() => {
   device.permissions.duringRequest = () => (bannerDuringRequest = device.overlays.banner?.title)
   bannerDuringRequest = undefined
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {

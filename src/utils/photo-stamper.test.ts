@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/platform/fakes'
 import { createPhotoStamper, stampContent } from './photo-stamper'
+import { silenceErrors } from '@/test/console'
 
 let device: FakeDevice
 
 beforeEach(() => {
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceErrors()
 })
 
 afterEach(() => {

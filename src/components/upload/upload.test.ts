@@ -7,6 +7,7 @@ import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/pla
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import { showActionSheet, showToast } from '@/platform/ui'
 import Upload from './upload.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/file', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
@@ -24,8 +25,7 @@ beforeEach(() => {
   device.permissions.states.set(cameraPermission, 'authorized')
   device.permissions.states.set(albumPermission, 'authorized')
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {

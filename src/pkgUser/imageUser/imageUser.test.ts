@@ -4,6 +4,7 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, type FakeDevice } from '@/platform/fakes'
 import { showToast } from '@/platform/ui'
 import ImageUser from './imageUser.vue'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -12,7 +13,7 @@ let device: FakeDevice
 beforeEach(() => {
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceErrors()
 })
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mirrorAddressBar, type BrowserHistory, type BrowserWindow } from './address-bar'
-import { fixtureStack, stackPaths } from './test-fixtures'
+import { fixtureStack, stackPaths } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 /** A browser's session history: go() arrives later as a popstate, and stepping before the first entry leaves the app. */
 class FakeBrowser implements BrowserWindow {
@@ -71,7 +72,7 @@ let pageStack: ReturnType<typeof fixtureStack>
 let stop: () => void
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
   browser = new FakeBrowser()
   pageStack = fixtureStack()
   stop = mirrorAddressBar(pageStack, browser)
@@ -155,7 +156,7 @@ describe('address bar', () => {
     ['a tab page, switched to', '#/pages/my/my', ['pages/my/my'], '#/pages/my/my'],
     ['no page, ignored', '#/pkgUser/gone/gone', ['pages/index/index', 'pkgUser/staff/staff'], '#/pkgUser/staff/staff'],
   ])('opens a typed address naming %s', async (_case, typed, paths, address) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     await pageStack.push('/pkgUser/staff/staff')
     browser.typeAddress(typed)
     await travelled()

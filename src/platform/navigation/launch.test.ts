@@ -3,13 +3,14 @@ import { FakeSecureStore } from '../fakes'
 import { secureTokenStorage, webTokenStorage } from '../session-token'
 import { setStorage } from '../storage'
 import { launch, planLaunch } from './launch'
-import { fixtureStack, fixtureTable, stackPaths } from './test-fixtures'
+import { fixtureStack, fixtureTable, stackPaths } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceLog()
+  errors = silenceErrors()
 })
 
 afterEach(() => {

@@ -4,15 +4,15 @@ import { PullRefresh } from 'vant'
 import PageHost from './PageHost.vue'
 import { hideTabBar, setNavigationBarTitle, showTabBar, stopPullDownRefresh } from './index'
 import { setActivePageStack } from './page-stack'
-import { fixtureStack } from './test-fixtures'
+import { fixtureStack } from '@/test/page-stack'
+import { silenceConsole } from '@/test/console'
 
 let events: string[]
 let pageStack: ReturnType<typeof fixtureStack>
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   events = []
   pageStack = fixtureStack(events)
   setActivePageStack(pageStack)

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from './back-action'
 import type { PageInstance } from './page-stack'
-import { fixtureStack, fixtureTable, stackPaths } from './test-fixtures'
+import { fixtureStack, fixtureTable, stackPaths } from '@/test/page-stack'
 import { createPageStack } from './page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceLog()
+  errors = silenceErrors()
 })
 
 afterEach(() => {

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { rememberStack, sessionStackMemory } from './stack-memory'
-import { fixtureStack } from './test-fixtures'
+import { fixtureStack } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 beforeEach(() => {
   sessionStorage.clear()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
 })
 
 describe('the remembered stack', () => {
@@ -23,7 +24,7 @@ describe('the remembered stack', () => {
     ['text that is not JSON', '[/pages'],
     ['a list of other things', '[1, 2]'],
   ])('reads no stack from %s', (_case, stored) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     if (stored !== undefined) sessionStorage.setItem('pageStack', stored)
     expect(sessionStackMemory().read()).toBeUndefined()
   })

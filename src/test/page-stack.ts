@@ -1,7 +1,16 @@
 import { defineComponent, h, ref, type Component } from 'vue'
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
-import { createPageStack } from './page-stack'
-import type { PageRecord, PageTable } from './types'
+import {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+} from '@/platform/navigation/hooks'
+import { createPageStack } from '@/platform/navigation/page-stack'
+import type { PageRecord, PageTable } from '@/platform/navigation/types'
 
 /** A page that writes every event it receives into `events` and keeps a tap counter. */
 export function recordingPage(name: string, events: string[]): Component {
