@@ -172,7 +172,7 @@ describe('failures', () => {
     ['placeAround', 'an empty pois list', { status: '1', count: '0', pois: [] }, 'empty'],
     ['placeAround', 'a reply without pois', { status: '1', count: '0' }, 'empty'],
     ['placeAround', 'a count that is not a number', { status: '1', count: 'many', pois: [poi] }, 'incomplete'],
-  ] as const)('%s should reject %s as %s', async (call, _case, body, reason) => {
+  ] as const)('should make %s reject %s as %s', async (call, _case, body, reason) => {
     replyWith(body)
     await expect(calls[call]()).rejects.toMatchObject({ name: 'AmapError', reason })
   })

@@ -26,7 +26,7 @@ describe('role groups', () => {
     ['flag 7', aRole('7'), false, true, false, false],
     ['unknown flag 8', aRole('8'), false, false, true, false],
     ['numeric flag', { flag: 4 } as unknown as Role, false, true, false, false],
-  ])('%s: staff %s, dealer %s, salesman %s, valet %s', (_case, value, staff, dealer, salesman, valet) => {
+  ])('should sort %s as staff %s, dealer %s, salesman %s, valet %s', (_case, value, staff, dealer, salesman, valet) => {
     expect([isStaff(value), isDealer(value), isSalesman(value), isValetRole(value)]).toEqual([
       staff,
       dealer,
@@ -71,7 +71,7 @@ describe('menu visibility', () => {
     [entry, aRole('9'), true],
     [staffOnly, aRole('1'), true],
     [staffOnly, {}, false],
-  ])('entry %o with role %o is visible: %s', (menuEntry, roleValue, visible) => {
+  ])('should show entry %o to role %o: %s', (menuEntry, roleValue, visible) => {
     expect(isMenuEntryVisible(menuEntry, roleValue)).toBe(visible)
   })
 })

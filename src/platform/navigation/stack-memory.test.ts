@@ -9,7 +9,7 @@ beforeEach(() => {
 })
 
 describe('the remembered stack', () => {
-  it('keeps the address of every page after each change, bottom first', async () => {
+  it('should keep the address of every page after each change, bottom first', async () => {
     const pageStack = fixtureStack()
     rememberStack(pageStack, sessionStackMemory())
     await pageStack.replaceAll('/pages/index/index')
@@ -23,7 +23,7 @@ describe('the remembered stack', () => {
     ['nothing stored', undefined],
     ['text that is not JSON', '[/pages'],
     ['a list of other things', '[1, 2]'],
-  ])('reads no stack from %s', (_case, stored) => {
+  ])('should read no stack from %s', (_case, stored) => {
     silenceErrors()
     if (stored !== undefined) sessionStorage.setItem('pageStack', stored)
     expect(sessionStackMemory().read()).toBeUndefined()
