@@ -14,11 +14,11 @@ function header(source: string) {
 }
 
 describe('serviceWorkerSource', () => {
-  it('precaches the page address and every file of the build', () => {
+  it('should precache the page address and every file of the build', () => {
     expect(header(serviceWorkerSource(build)).precache).toEqual(['./', './assets/index-abc.js', './index.html'])
   })
 
-  it('gives a build whose files differ in any byte a cache of its own', () => {
+  it('should give a build whose files differ in any byte a cache of its own', () => {
     const changed = [build[0], { path: 'index.html', content: '<!doctype html> ' }]
     expect(header(serviceWorkerSource(build)).version).toBe(header(serviceWorkerSource(build)).version)
     expect(header(serviceWorkerSource(changed)).version).not.toBe(header(serviceWorkerSource(build)).version)

@@ -38,7 +38,7 @@ async function scrollToBottom(tab: Locator): Promise<void> {
 }
 
 describe('the customer pages', () => {
-  it("lists the salesman's customers page by page up to the total and searches from page 1", async () => {
+  it("should list the salesman's customers page by page up to the total and search from page 1", async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const calls = recordCalls(page, '/customer/list')
@@ -81,7 +81,7 @@ describe('the customer pages', () => {
     await context.close()
   })
 
-  it('opens the archive of a store without photo with the first character of its name as avatar', async () => {
+  it('should open the archive of a store without photo with the first character of its name as avatar', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -99,7 +99,7 @@ describe('the customer pages', () => {
     await context.close()
   })
 
-  it('shows a manager the two views and the role filter, and filters the accounts by "覆盖客户"', async () => {
+  it('should show a manager the two views and the role filter, and filter the accounts by "覆盖客户"', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const accountCalls = recordCalls(page, '/user/getByPid')
@@ -149,7 +149,7 @@ describe('the customer pages', () => {
     ['dealer', ['客户标签']],
     ['store', []],
   ] as const) {
-    it(`shows ${userName} the shortcuts of its role: ${titles.join(',') || 'none'}`, async () => {
+    it(`should show ${userName} the shortcuts of its role: ${titles.join(',') || 'none'}`, async () => {
       const context = await phoneContext(browser())
       const page = await context.newPage()
       await signIn(page, userName)

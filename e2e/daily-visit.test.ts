@@ -116,7 +116,7 @@ const signInPage = '[data-page="pkgTask/userSignIn/userSignIn"]'
 const formatted = (value: number) => Number(value.toFixed(6))
 
 describe('one daily visit', () => {
-  it('salesman signs in at a store around him and signs out with three stamped photos', async () => {
+  it('should let salesman sign in at a store around him and sign out with three stamped photos', async () => {
     const token = await tokenOf('salesman')
     const [store] = await storesAround(token)
     assert.ok(store, 'the backend offers a store around the city centre')
@@ -210,7 +210,7 @@ describe('one daily visit', () => {
     await context.close()
   })
 
-  it('salesman2 is led back to her unfinished visit and cannot start another', async () => {
+  it('should lead salesman2 back to her unfinished visit and let her start no other', async () => {
     const token = await tokenOf('salesman2')
     const unfinished = (await api<Visit>(token, '/daily/task/getNoFinish')).data
     assert.ok(unfinished?.customerName, 'the seed leaves salesman2 a visit under way')
@@ -236,7 +236,7 @@ describe('one daily visit', () => {
     await context.close()
   })
 
-  it('a dealer dispatches a plan that then reaches salesman', async () => {
+  it('should bring salesman a plan when a dealer dispatches it', async () => {
     const { context, page } = await phoneAt(cityCentre)
     await signIn(page, 'dealer')
     await openTaskTab(page)
@@ -274,7 +274,7 @@ describe('one daily visit', () => {
     await salesman.context.close()
   })
 
-  it("a supervisor's plan rows do nothing when tapped", async () => {
+  it('should do nothing when a supervisor taps a plan row', async () => {
     const { context, page } = await phoneAt(cityCentre)
     await signIn(page, 'supervisor')
     await openTaskTab(page)
@@ -286,7 +286,7 @@ describe('one daily visit', () => {
     await context.close()
   })
 
-  it('manager2 checks the store where salesman finished a plan and sees his photos, the checks and the review', async () => {
+  it('should show manager2 the photos, the checks and the review when checking the store where salesman finished a plan', async () => {
     const salesmanToken = await tokenOf('salesman')
     const tasks = await api<{ list: (Visit & { visitName: string; examineStatus?: number | null })[] }>(
       salesmanToken,
@@ -331,7 +331,7 @@ describe('one daily visit', () => {
     await own.context.close()
   })
 
-  it('the backend stores one start for one Idempotency-Key and refuses a second start', async () => {
+  it('should store one start for one Idempotency-Key and refuse a second start', async () => {
     const token = await tokenOf('salesman')
     const stores = await storesAround(token)
     const fresh = []

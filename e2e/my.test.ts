@@ -11,7 +11,7 @@ async function openMyTab(page: Page) {
 }
 
 describe('the My page', () => {
-  it('shows an employee account no order section, cart or valet-orders row, and makes no order-count call', async () => {
+  it('should show an employee account no order section, cart or valet-orders row, and make no order-count call', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const calls: string[] = []
@@ -26,7 +26,7 @@ describe('the My page', () => {
     await context.close()
   })
 
-  it('shows the supervisor the order section but no cart and no password change', async () => {
+  it('should show the supervisor the order section but no cart and no password change', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'supervisor')
@@ -41,7 +41,7 @@ describe('the My page', () => {
     await context.close()
   })
 
-  it('signs out through the dialog, hiding the tab bar while it shows', async () => {
+  it('should sign out through the dialog, hiding the tab bar while it shows', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'dealer')

@@ -26,7 +26,7 @@ function cachedAddresses(page: Page): Promise<string[]> {
 }
 
 describe('the installed web app', () => {
-  it('opens the sign-in page on a second visit with the network cut', async () => {
+  it('should open the sign-in page on a second visit with the network cut', async () => {
     const context = await phoneContext(browser())
     const first = await context.newPage()
     await first.goto(`${origin}/`)
@@ -48,7 +48,7 @@ describe('the installed web app', () => {
     await context.close()
   })
 
-  it('keeps the replies of the backend out of its caches', async () => {
+  it('should keep the replies of the backend out of its caches', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)

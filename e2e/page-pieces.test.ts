@@ -23,7 +23,7 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 }
 
 describe('what a person sees on the shared page pieces', () => {
-  it('keeps the rows and shows the loading state in the footer while the next page loads', async () => {
+  it('should keep the rows and show the loading state in the footer while the next page loads', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -57,7 +57,7 @@ describe('what a person sees on the shared page pieces', () => {
     await context.close()
   })
 
-  it('ends the archive of a store with a 200-character address above the fixed "电话"/"导航" bar', async () => {
+  it('should end the archive of a store with a 200-character address above the fixed "电话"/"导航" bar', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -89,7 +89,7 @@ describe('what a person sees on the shared page pieces', () => {
     await context.close()
   })
 
-  it('keeps the customer tab bar in place during a pull-down; only the content moves', async () => {
+  it('should keep the customer tab bar in place during a pull-down; only the content moves', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -112,7 +112,7 @@ describe('what a person sees on the shared page pieces', () => {
     await context.close()
   })
 
-  it('shows placeholders of the final size, and no "暂无", while the employee profile loads', async () => {
+  it('should show placeholders of the final size, and no "暂无", while the employee profile loads', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'dealer')
@@ -136,7 +136,7 @@ describe('what a person sees on the shared page pieces', () => {
 })
 
 describe('the page gutter', () => {
-  it('gives the search box and the cards of the customer tab, and the cards and button of the My page, one width', async () => {
+  it('should give the search box and the cards of the customer tab, and the cards and button of the My page, one width', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'supervisor')
@@ -164,7 +164,7 @@ describe('the page gutter', () => {
 })
 
 describe('addresses', () => {
-  it('opens a page address typed into the running app, above the page it was typed over', async () => {
+  it('should open a page address typed into the running app, above the page it was typed over', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -179,7 +179,7 @@ describe('addresses', () => {
     await context.close()
   })
 
-  it('keeps the stack across a reload: back from a page three deep goes to the page below it', async () => {
+  it('should keep the stack across a reload: back from a page three deep goes to the page below it', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')
@@ -211,7 +211,7 @@ describe('addresses', () => {
 })
 
 describe('toasts and rule messages', () => {
-  it('shows "登录成功" only once the loading overlay has gone', async () => {
+  it('should show "登录成功" only once the loading overlay has gone', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)
@@ -241,7 +241,7 @@ describe('toasts and rule messages', () => {
     await context.close()
   })
 
-  it('drops the password rule message when the blur comes from opening the agreement', async () => {
+  it('should drop the password rule message when the blur comes from opening the agreement', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)

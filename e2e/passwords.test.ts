@@ -17,7 +17,7 @@ async function waitForCode(previous: string | undefined): Promise<string> {
 }
 
 describe('password recovery', () => {
-  it('sets a new password with the code from the backend console', async () => {
+  it('should set a new password with the code from the backend console', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)

@@ -66,7 +66,7 @@ const accent = [0x49, 0x8c, 0xfe]
 const white = [255, 255, 255]
 
 describe('the watermark trial page', () => {
-  it('stamps the boxes, the dot and a fresh anti-forgery code on every photo', async () => {
+  it('should stamp the boxes, the dot and a fresh anti-forgery code on every photo', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')

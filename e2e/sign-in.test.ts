@@ -26,7 +26,7 @@ const accounts = [
 
 describe('signing in', () => {
   for (const account of accounts) {
-    it(`shows ${account.userName} the figures of its kind and the menu of its role`, async () => {
+    it(`should show ${account.userName} the figures of its kind and the menu of its role`, async () => {
       const context = await phoneContext(browser())
       const page = await context.newPage()
       await signIn(page, account.userName)
@@ -44,7 +44,7 @@ describe('signing in', () => {
     })
   }
 
-  it('lands on home after a restart with a stored token, and the agreement box starts checked later', async () => {
+  it('should land on home after a restart with a stored token, and the agreement box starts checked later', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'dealer')
@@ -58,7 +58,7 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('refuses an unchecked agreement and a bad password length without a call', async () => {
+  it('should refuse an unchecked agreement and a bad password length without a call', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const calls: string[] = []
@@ -80,7 +80,7 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('shows the backend message for a wrong password and stays on the sign-in page', async () => {
+  it('should show the backend message for a wrong password and stay on the sign-in page', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)
@@ -93,7 +93,7 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('signs in without an Authorization header and sends the token unchanged afterwards', async () => {
+  it('should sign in without an Authorization header and send the token unchanged afterwards', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     const headers = new Map<string, string | undefined>()
@@ -113,7 +113,7 @@ describe('signing in', () => {
     await context.close()
   })
 
-  it('opens the sign-in page when the backend answers 401 to a made-up token', async () => {
+  it('should open the sign-in page when the backend answers 401 to a made-up token', async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await page.goto(`${origin}/`)

@@ -8,7 +8,7 @@ describe('resolveAddress', () => {
     ['/amap', 'https://demo.example.com', 'https://demo.example.com/amap'],
     ['https://api.example.com/app', 'http://localhost:8080', 'https://api.example.com/app'],
     ['//cdn.example.com/app', 'http://localhost:8080', '//cdn.example.com/app'],
-  ])('%s opened from %s is %s', (value, origin, expected) => {
+  ])('should resolve %s opened from %s to %s', (value, origin, expected) => {
     expect(resolveAddress(value, origin)).toBe(expected)
   })
 })

@@ -16,13 +16,13 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
 }
 
 describe('registerServiceWorker', () => {
-  it('registers the worker beside the page', async () => {
+  it('should register the worker beside the page', async () => {
     const fake = fakeContainer({ controlled: false, waiting: false })
     await registerServiceWorker(fake.container, vi.fn())
     expect(fake.container.register).toHaveBeenCalledWith('./sw.js')
   })
 
-  it('hands over to a build that waits from an earlier visit and reloads once it controls the page', async () => {
+  it('should hand over to a build that waits from an earlier visit and reload once it controls the page', async () => {
     const fake = fakeContainer({ controlled: true, waiting: true })
     const reload = vi.fn()
     await registerServiceWorker(fake.container, reload)
@@ -35,7 +35,7 @@ describe('registerServiceWorker', () => {
   it.each([
     ['the first visit (no worker controls the page yet)', { controlled: false, waiting: true }],
     ['a visit with no newer build', { controlled: true, waiting: false }],
-  ])('neither hands over nor reloads on %s', async (_case, options) => {
+  ])('should neither hand over nor reload on %s', async (_case, options) => {
     const fake = fakeContainer(options)
     const reload = vi.fn()
     await registerServiceWorker(fake.container, reload)
@@ -43,7 +43,7 @@ describe('registerServiceWorker', () => {
     expect(fake.listeners).toHaveLength(0)
   })
 
-  it('does nothing without service workers', async () => {
+  it('should do nothing without service workers', async () => {
     await expect(registerServiceWorker(undefined, vi.fn())).resolves.toBeUndefined()
   })
 })

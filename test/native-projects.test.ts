@@ -35,7 +35,7 @@ const packageJson = JSON.parse(read('package.json')) as { version: string; versi
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml')
 
-  it('asks for the network, the position and the camera and nothing else', () => {
+  it('should ask for the network, the position and the camera and nothing else', () => {
     expect(permissionsOf(manifest)).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -44,7 +44,7 @@ describe('the Android project', () => {
     ])
   })
 
-  it('gets no permission from a plugin, which the build would merge in', () => {
+  it('should get no permission from a plugin, which the build would merge in', () => {
     const settings = read('android/capacitor.settings.gradle')
     const folders = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((match) => match[1]!)
     expect(folders.length).toBeGreaterThan(5)
@@ -59,11 +59,11 @@ describe('the Android project', () => {
     ['permission_location_rationale', locationText],
     ['permission_camera_title', '拍摄权限说明'],
     ['permission_camera_rationale', cameraText],
-  ])('explains its runtime permissions: %s', (name, text) => {
+  ])('should explain its runtime permissions: %s', (name, text) => {
     expect(androidStrings().get(name)).toBe(text)
   })
 
-  it('has an explanation for every runtime permission it declares', () => {
+  it('should have an explanation for every runtime permission it declares', () => {
     const explained: Record<string, string> = {
       'android.permission.ACCESS_COARSE_LOCATION': 'permission_location_rationale',
       'android.permission.ACCESS_FINE_LOCATION': 'permission_location_rationale',
@@ -73,7 +73,7 @@ describe('the Android project', () => {
     for (const permission of runtime) expect(androidStrings().get(explained[permission] ?? ''), permission).toBeTruthy()
   })
 
-  it('refuses clear text in release and allows it only in the debug build', () => {
+  it('should refuse clear text in release and allow it only in the debug build', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
     expect(manifest).not.toContain('usesCleartextTraffic="true"')
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(
@@ -84,12 +84,12 @@ describe('the Android project', () => {
     )
   })
 
-  it('stays in portrait and keeps its data out of backups', () => {
+  it('should stay in portrait and keep its data out of backups', () => {
     expect(manifest).toMatch(/android:name="\.MainActivity"[\s\S]*android:screenOrientation="portrait"/)
     expect(manifest).toContain('android:allowBackup="false"')
   })
 
-  it('takes its version from package.json and builds release packages not debuggable', () => {
+  it('should take its version from package.json and build release packages not debuggable', () => {
     const gradle = read('android/app/build.gradle')
     expect(gradle).toContain("parse(file('../../package.json'))")
     expect(gradle).toMatch(/versionCode appPackage\.versionCode as int/)
@@ -101,7 +101,7 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const plist = plistEntries(read('ios/App/App/Info.plist'))
 
-  it('describes in Chinese why it asks for the position, the camera and the album, and for nothing else', () => {
+  it('should describe in Chinese why it asks for the position, the camera and the album, and for nothing else', () => {
     const usage = [...plist.keys()].filter((key) => /^NS\w+UsageDescription$/.test(key)).sort()
     expect(usage).toEqual([
       'NSCameraUsageDescription',
@@ -113,13 +113,13 @@ describe('the iOS project', () => {
     expect(plist.get('NSPhotoLibraryUsageDescription')).toBe(albumText)
   })
 
-  it('leaves App Transport Security on and shows in portrait only', () => {
+  it('should leave App Transport Security on and show in portrait only', () => {
     expect(plist.has('NSAppTransportSecurity')).toBe(false)
     for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])
       expect(plist.get(key)?.match(/UIInterfaceOrientation\w+/g), key).toEqual(['UIInterfaceOrientationPortrait'])
   })
 
-  it('has the version of package.json in every build configuration', () => {
+  it('should have the version of package.json in every build configuration', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj')
     expect([...new Set([...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((match) => match[1]))]).toEqual([
       packageJson.version,
@@ -133,7 +133,7 @@ describe('the iOS project', () => {
 })
 
 describe('the shell configuration', () => {
-  it('leaves web view debugging to debug builds (Capacitor turns it on for those alone)', () => {
+  it('should leave web view debugging to debug builds (Capacitor turns it on for those alone)', () => {
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
   })

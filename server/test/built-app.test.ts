@@ -27,7 +27,7 @@ describe('the built app', () => {
     ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
     ['identity', undefined, (body: Buffer) => body],
   ])(
-    'answers Accept-Encoding "%s" with the matching copy of a hashed file, cached for a year',
+    'should answer Accept-Encoding "%s" with the matching copy of a hashed file, cached for a year',
     async (accept, encoding, decode) => {
       const app = await buildTestApp({ staticDir: root })
       const reply = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } })
@@ -40,7 +40,7 @@ describe('the built app', () => {
     },
   )
 
-  it.each(['/', '/index.html'])('serves the page at %s compressed and to be revalidated', async (url) => {
+  it.each(['/', '/index.html'])('should serve the page at %s compressed and to be revalidated', async (url) => {
     const app = await buildTestApp({ staticDir: root })
     const reply = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(reply.statusCode).toBe(200)
@@ -49,7 +49,7 @@ describe('the built app', () => {
     expect(brotliDecompressSync(reply.rawPayload).toString()).toContain('<title>Vextora</title>')
   })
 
-  it('serves robots.txt as text', async () => {
+  it('should serve robots.txt as text', async () => {
     const app = await buildTestApp({ staticDir: root })
     const reply = await app.inject({ url: '/robots.txt' })
     expect(reply.headers['content-type']).toMatch(/^text\/plain/)
@@ -57,7 +57,7 @@ describe('the built app', () => {
   })
 
   it.each(['/favicon.ico', '/assets/missing.js', '/assets/index-abc123.js.br', '/nothing/here'])(
-    'answers the unknown path %s with HTTP 404',
+    'should answer the unknown path %s with HTTP 404',
     async (url) => {
       const app = await buildTestApp({ staticDir: root })
       const reply = await app.inject({ url })
@@ -66,7 +66,7 @@ describe('the built app', () => {
     },
   )
 
-  it.each(['/amap/v3/unknown', '/app'])('keeps the envelope for the unknown path %s', async (url) => {
+  it.each(['/amap/v3/unknown', '/app'])('should keep the envelope for the unknown path %s', async (url) => {
     const app = await buildTestApp({ staticDir: root })
     const reply = await app.inject({ url })
     expect(reply.statusCode).toBe(200)
@@ -75,7 +75,7 @@ describe('the built app', () => {
 })
 
 describe('compressed API replies', () => {
-  it('compresses a reply above the threshold for a client that takes brotli and leaves small ones alone', async () => {
+  it('should compress a reply above the threshold for a client that takes brotli and leave small ones alone', async () => {
     const app = await buildTestApp()
     const login = await app.inject({
       method: 'POST',
@@ -105,7 +105,7 @@ describe('compressed API replies', () => {
     ['identity', undefined],
     ['gzip;q=0, *;q=0', undefined],
     [undefined, undefined],
-  ])('chooses for Accept-Encoding %s: %s', (header, expected) => {
+  ])('should choose for Accept-Encoding %s: %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
   })
 })

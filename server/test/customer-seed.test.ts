@@ -1,14 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
 import type { TokerClassifyGroup } from '../src/repositories/toker-repository.ts'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
 import { seedCustomers } from '../src/db/seed/customers.ts'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, getDataAs, testPassword, userIdOf } from './helper.ts'
 
 const demoUserNames = [
   'salesman',
@@ -21,18 +20,6 @@ const demoUserNames = [
   'covered',
   'store',
 ]
-
-const userId = (app: FastifyInstance, userName: string) =>
-  app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
-
-async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T> {
-  const reply = await app.inject({
-    method: 'GET',
-    url: `/app${url}`,
-    headers: { authorization: app.sessions.issue(userId(app, userName)) },
-  })
-  return reply.json<{ data: T }>().data
-}
 
 describe('the customer seed', () => {
   it('should fill a city with stores', async () => {
@@ -55,21 +42,21 @@ describe('the customer seed', () => {
     const db = app.db
     const staff = db
       .prepare('SELECT tel, email, address FROM employees WHERE employer_user_id = ?')
-      .all(userId(app, 'dealer')) as Array<Record<string, string>>
+      .all(userIdOf(app, 'dealer')) as Array<Record<string, string>>
     expect(staff).toHaveLength(45)
     expect(staff.some((employee) => !employee.tel && !employee.email && !employee.address)).toBe(true)
     for (const holder of ['salesman', 'dealer']) {
       expect(
-        db.prepare('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2').pluck().get(userId(app, holder)),
+        db.prepare('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2').pluck().get(userIdOf(app, holder)),
       ).toBe(45)
     }
-    const served = await get<{ total: number }>(app, 'salesman', '/customer/list?current=1&size=10')
+    const served = await getDataAs<{ total: number }>(app, 'salesman', '/customer/list?current=1&size=10')
     expect(served.total).toBeGreaterThanOrEqual(25)
   })
 
   it.each(['salesman', 'salesman2'])('should list at least three stores under each label of %s', async (holder) => {
     const app = await buildTestApp()
-    const labels = await get<{ list: Array<{ labelId: number }>; total: number }>(
+    const labels = await getDataAs<{ list: Array<{ labelId: number }>; total: number }>(
       app,
       holder,
       '/label/list?type=2&current=1&size=100',
@@ -77,7 +64,11 @@ describe('the customer seed', () => {
     expect(labels.total).toBe(45)
     const counts: number[] = []
     for (const { labelId } of labels.list) {
-      const stores = await get<{ total: number }>(app, holder, `/customer/list?current=1&size=1&labelId=${labelId}`)
+      const stores = await getDataAs<{ total: number }>(
+        app,
+        holder,
+        `/customer/list?current=1&size=1&labelId=${labelId}`,
+      )
       counts.push(Number(stores.total))
     }
     expect(Math.min(...counts)).toBeGreaterThanOrEqual(3)
@@ -85,7 +76,7 @@ describe('the customer seed', () => {
 
   it('should offer customer sources that the map search knows, in groups', async () => {
     const app = await buildTestApp()
-    const groups = await get<TokerClassifyGroup[]>(app, 'salesman', '/toker/classify/list')
+    const groups = await getDataAs<TokerClassifyGroup[]>(app, 'salesman', '/toker/classify/list')
     expect(groups.length).toBeGreaterThan(1)
     expect(groups.every((group) => group.children.length > 0)).toBe(true)
     const names = groups.flatMap((group) => group.children.map((child) => child.tokerClassifyName))
@@ -99,7 +90,7 @@ describe('the customer seed', () => {
     const app = await buildTestApp()
     const allZero: string[] = []
     for (const userName of demoUserNames) {
-      const figures = await get<Statistics>(app, userName, '/data/statistics')
+      const figures = await getDataAs<Statistics>(app, userName, '/data/statistics')
       if (!Object.values(figures).some((value) => value > 0)) allZero.push(userName)
     }
     expect(allZero).toEqual([])

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, signInToken, testPassword } from './helper.ts'
 
 const megabyte = 1024 * 1024
 
@@ -79,12 +79,7 @@ afterEach(() => {
 async function signedIn(options: { staticDir?: string } = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildTestApp({ seed: false, ...options })
   await seedAccounts(app.db, { password: testPassword })
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/app/employee/login',
-    payload: { userName: 'salesman', password: testPassword },
-  })
-  return { app, token: reply.json<Envelope<{ token: string }>>().data?.token as string }
+  return { app, token: await signInToken(app, 'salesman') }
 }
 
 async function upload(app: FastifyInstance, token: string, parts: Part[]): Promise<Envelope<string>> {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
+import type { Envelope } from '../src/envelope.ts'
 import { storeUpload } from '../src/uploads.ts'
 
 export const testPassword = 'test-pass-1'
@@ -30,4 +31,36 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<F
 export async function storedPicture(app: FastifyInstance, prefix = 'http://127.0.0.1:8080/app/'): Promise<string> {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
   return prefix + (await storeUpload(app.settings.dataDir, jpeg, 'jpg'))
+}
+
+/** Signs `userName` in through the login route with the test password and answers the session token. */
+export async function signInToken(app: FastifyInstance, userName: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/app/employee/login',
+    payload: { userName, password: testPassword },
+  })
+  const token = reply.json<Envelope<{ token: string }>>().data?.token
+  if (!token) throw new Error(`${userName} could not sign in: ${reply.body}`)
+  return token
+}
+
+/** The user id of the account `userName`. */
+export const userIdOf = (app: FastifyInstance, userName: string) =>
+  app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
+
+/** The data of a GET to the app route `url` (below /app) as the account `userName`, on a session issued directly. */
+export async function getAs<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
+  const reply = await app.inject({
+    url: `/app${url}`,
+    headers: { authorization: app.sessions.issue(userIdOf(app, userName)) },
+  })
+  return reply.json<{ data?: T }>().data
+}
+
+/** As `getAs`, for a reply that must carry data: fails the test when it does not. */
+export async function getDataAs<T>(app: FastifyInstance, userName: string, url: string): Promise<T> {
+  const data = await getAs<T>(app, userName, url)
+  if (data === undefined) throw new Error(`GET ${url} as ${userName} answered no data`)
+  return data
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, signInToken } from './helper.ts'
 
 /** The six paged lists, each with the query it needs besides paging. */
 const lists = [
@@ -14,12 +14,7 @@ const lists = [
 describe('paging numbers', () => {
   it.each(lists)('should answer page numbers beyond the safe range on %s with status 400', async (list) => {
     const app = await buildTestApp()
-    const login = await app.inject({
-      method: 'POST',
-      url: '/app/employee/login',
-      payload: { userName: 'dealer', password: testPassword },
-    })
-    const token = login.json<{ data: { token: string } }>().data.token
+    const token = await signInToken(app, 'dealer')
     for (const current of ['1e308', '12345678901234567890', '1000001', '1e309']) {
       const reply = await app.inject({ url: `${list}current=${current}&size=10`, headers: { authorization: token } })
       expect(reply.json(), current).toEqual({ status: 400, msg: '参数current超出范围' })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { listenSummary, networkAddresses } from '../src/listen-summary.ts'
 
 describe('listenSummary', () => {
-  it('names the network addresses and says that the network can reach the demo on all interfaces', () => {
+  it('should name the network addresses and say that the network can reach the demo on all interfaces', () => {
     const lines = listenSummary('0.0.0.0', 18080, ['192.168.1.20'])
     expect(lines.join('\n')).toContain('http://localhost:18080/')
     expect(lines.join('\n')).toContain('http://127.0.0.1:18080/')
@@ -10,13 +10,13 @@ describe('listenSummary', () => {
     expect(lines.join('\n')).toMatch(/all network interfaces/)
   })
 
-  it('says that other devices cannot reach a demo kept to loopback', () => {
+  it('should say that other devices cannot reach a demo kept to loopback', () => {
     const lines = listenSummary('127.0.0.1', 8080, ['192.168.1.20'])
     expect(lines.join('\n')).not.toContain('192.168.1.20')
     expect(lines.join('\n')).toMatch(/other devices cannot reach it/)
   })
 
-  it('lists only the external IPv4 addresses', () => {
+  it('should list only the external IPv4 addresses', () => {
     const info = { netmask: '', mac: '', cidr: null }
     expect(
       networkAddresses({

@@ -1,21 +1,17 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../src/time.ts'
 import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '../src/schemas/visits.ts'
-import { buildTestApp } from './helper.ts'
-
-async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
-  const userId = app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
-  const reply = await app.inject({ url: `/app${url}`, headers: { authorization: app.sessions.issue(userId) } })
-  return reply.json<{ data?: T }>().data
-}
+import { buildTestApp, getAs } from './helper.ts'
 
 describe('the visit seed', () => {
   it('should leave salesman2 half-way through a daily visit, and salesman free to start one', async () => {
     const app = await buildTestApp()
-    expect(await get<DailyTask>(app, 'salesman2', '/daily/task/getNoFinish')).toMatchObject({ flag: 0, updateTime: '' })
-    expect(await get(app, 'salesman', '/daily/task/getNoFinish')).toBeUndefined()
-    const visits = await get<{ list: DailyTask[]; total: number }>(app, 'salesman', '/daily/task/list?size=100')
+    expect(await getAs<DailyTask>(app, 'salesman2', '/daily/task/getNoFinish')).toMatchObject({
+      flag: 0,
+      updateTime: '',
+    })
+    expect(await getAs(app, 'salesman', '/daily/task/getNoFinish')).toBeUndefined()
+    const visits = await getAs<{ list: DailyTask[]; total: number }>(app, 'salesman', '/daily/task/list?size=100')
     expect(visits?.total).toBeGreaterThan(10)
     expect(
       visits?.list.every((visit) => visit.shelvesImage && visit.offLon !== null && visit.distanceMetre !== null),
@@ -32,7 +28,7 @@ describe('the visit seed', () => {
       .all() as Array<{ customerId: number; visitId: number; status: number }>
     expect(reviewed.map((review) => review.status)).toEqual([1, 2])
     const approved = reviewed[0] as { customerId: number; visitId: number }
-    const task = await get<BonusTaskWithChildren>(
+    const task = await getAs<BonusTaskWithChildren>(
       app,
       'manager2',
       `/bonus/task/getBonusTaskByCustomerId?customerId=${approved.customerId}`,
@@ -44,7 +40,7 @@ describe('the visit seed', () => {
       .pluck()
       .get() as number
     const query = `visitId=${approved.visitId}&employeeId=${employeeId}&customerId=${approved.customerId}`
-    expect(await get<BonusTask>(app, 'salesman', `/bonus/task/getFail?${query}`)).toMatchObject({ examineStatus: 1 })
+    expect(await getAs<BonusTask>(app, 'salesman', `/bonus/task/getFail?${query}`)).toMatchObject({ examineStatus: 1 })
   })
 
   it('should serve the seeded photos, and not all the same picture', async () => {
@@ -65,9 +61,9 @@ describe('the visit seed', () => {
 
   it('should give the dealer open plans to dispatch and salesman plans to carry out', async () => {
     const app = await buildTestApp()
-    const toDispatch = await get<{ list: UserVisit[] }>(app, 'dealer', '/user/visit/list')
+    const toDispatch = await getAs<{ list: UserVisit[] }>(app, 'dealer', '/user/visit/list')
     expect(toDispatch?.list.length).toBeGreaterThanOrEqual(2)
-    const own = await get<{ list: UserVisit[] }>(app, 'salesman', '/user/visit/getTaskList')
+    const own = await getAs<{ list: UserVisit[] }>(app, 'salesman', '/user/visit/getTaskList')
     expect(own?.list.length).toBeGreaterThanOrEqual(1)
     const ended = app.db.prepare('SELECT COUNT(*) FROM user_visits WHERE end_time < ?').pluck().get(formatDateTime())
     expect(ended).toBeGreaterThan(0)

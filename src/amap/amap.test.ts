@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { drivingDistance, placeAround, regeo } from './amap'
 import { AmapError } from './service'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/config', () => ({
   AmapBaseUrl: 'https://maps.example/amap',
@@ -57,8 +58,7 @@ const calls = {
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {
@@ -172,7 +172,7 @@ describe('failures', () => {
     ['placeAround', 'an empty pois list', { status: '1', count: '0', pois: [] }, 'empty'],
     ['placeAround', 'a reply without pois', { status: '1', count: '0' }, 'empty'],
     ['placeAround', 'a count that is not a number', { status: '1', count: 'many', pois: [poi] }, 'incomplete'],
-  ] as const)('%s should reject %s as %s', async (call, _case, body, reason) => {
+  ] as const)('should make %s reject %s as %s', async (call, _case, body, reason) => {
     replyWith(body)
     await expect(calls[call]()).rejects.toMatchObject({ name: 'AmapError', reason })
   })

@@ -10,7 +10,7 @@ const photo = createLocalFile(new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg')
 beforeEach(() => vi.mocked(Upload).mockReset())
 
 describe('uploadImage', () => {
-  it('sends the photo to the file endpoint and prefixes the stored path', async () => {
+  it('should send the photo to the file endpoint and prefix the stored path', async () => {
     vi.mocked(Upload).mockResolvedValueOnce({ status: 200, data: 'upload/2025/a.jpg' })
     expect(await uploadImage(photo)).toBe('http://localhost:8080/app/upload/2025/a.jpg')
     expect(Upload).toHaveBeenCalledWith('/file/uploadFile', { filePath: photo })
@@ -20,7 +20,7 @@ describe('uploadImage', () => {
     ['an expired session', { status: 401, msg: '未登录' }],
     ['a refused file', { status: 500, data: null, msg: '文件类型不支持' }],
     ['a success without a path', { status: 200, data: '' }],
-  ])('fails on %s instead of passing a broken address on', async (_case, envelope) => {
+  ])('should fail on %s instead of passing a broken address on', async (_case, envelope) => {
     vi.mocked(Upload).mockResolvedValueOnce(envelope)
     await expect(uploadImage(photo)).rejects.toBeInstanceOf(UploadRefused)
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BackendBaseUrl } from '@/config'
 import { handOverDelayMs } from '@/request/http.interceptor'
 import { addBonusTask, addDailyTask, dispatchPlan, listDailyTaskCustomers } from './task'
+import { silenceLog } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
@@ -22,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('fetch', fetchMock)
   fetchMock.mockImplementation(async () => new Response(JSON.stringify({ status: 200, data: [] })))
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
 })
 afterEach(() => {
   vi.useRealTimers()

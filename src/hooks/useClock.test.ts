@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onReady, onUnload } from '@/platform/navigation'
 import { useClock } from './useClock'
-import { firePageEvents, withSetup } from './visit-page.fixture'
+import { firePageEvents } from '@/test/page-events'
+import { withSetup } from '@/test/with-setup'
 
-vi.mock('@/platform/navigation', async () => (await import('./visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 beforeEach(() => {
   vi.useFakeTimers()

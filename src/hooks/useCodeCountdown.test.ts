@@ -1,23 +1,11 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { showToast } from '@/platform/ui'
+import { withSetup } from '@/test/with-setup'
 import { useCodeCountdown } from './useCodeCountdown'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-function mountCountdown(send: () => Promise<unknown>) {
-  let countdown!: ReturnType<typeof useCodeCountdown>
-  mount(
-    defineComponent({
-      setup() {
-        countdown = useCodeCountdown(send)
-        return () => h('div')
-      },
-    }),
-  )
-  return countdown
-}
+const mountCountdown = (send: () => Promise<unknown>) => withSetup(() => useCodeCountdown(send)).result
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

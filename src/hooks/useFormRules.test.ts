@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setActivePageStack } from '@/platform/navigation'
 import { pageContextKey } from '@/platform/navigation/hooks'
-import { fixtureStack } from '@/platform/navigation/test-fixtures'
+import { fixtureStack } from '@/test/page-stack'
 import { showToast } from '@/platform/ui'
 import { useFormRules } from './useFormRules'
 

@@ -7,9 +7,11 @@ import type { Location, LocationService } from '@/platform/location'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { retryPauseMs, useLocate } from './useLocate'
-import { firePageEvents, withSetup } from './visit-page.fixture'
+import { firePageEvents } from '@/test/page-events'
+import { withSetup } from '@/test/with-setup'
+import { silenceConsole } from '@/test/console'
 
-vi.mock('@/platform/navigation', async () => (await import('./visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn() }))
 
@@ -35,8 +37,7 @@ beforeEach(() => {
   localStorage.clear()
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 afterEach(() => {
   setDevice(undefined)

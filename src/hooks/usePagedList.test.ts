@@ -1,20 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PagedList } from '@/types/api'
+import { pagedBackend } from '@/test/paged-backend'
 import { usePagedList } from './usePagedList'
 
 type Row = { id: number }
 type Filters = { name: string | null; roleId: number | null }
 
-/** A backend of `count` rows that answers pages as asked, with the total as a text like some replies do. */
-function fakeBackend(count: number) {
-  return vi.fn(async ({ current, size }: Filters & { current: number; size: number }): Promise<PagedList<Row>> => {
-    const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
-      id: start + index + 1,
-    }))
-    return { list, total: String(count) }
-  })
-}
+type Query = Filters & { current: number; size: number }
+
+/** A backend of `count` rows, with the total as a text like some replies send it. */
+const fakeBackend = (count: number) => pagedBackend<Row, Query>(count, (id) => ({ id }), { totalAsText: true })
 
 function listOf(
   fetch: ReturnType<typeof fakeBackend>,

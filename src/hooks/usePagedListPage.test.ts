@@ -1,26 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/navigation'
-import { firePageEvent } from '@/pkgUser/page-events.fixture'
-import type { PagedList } from '@/types/api'
+import { firePageEvent } from '@/test/page-events'
+import { pagedBackend } from '@/test/paged-backend'
 import type { ResetOptions } from './usePagedList'
 import { usePagedListPage } from './usePagedListPage'
 
-vi.mock('@/platform/navigation', async () => (await import('@/pkgUser/page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 type Row = { id: number }
 type Filters = { name: string | null; labelId: string | null }
 type Query = Filters & { current: number; size: number }
 
-/** A backend of `count` rows that answers pages as asked. */
-function fakeBackend(count: number) {
-  return vi.fn(async ({ current, size }: Query): Promise<PagedList<Row>> => {
-    const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
-      id: start + index + 1,
-    }))
-    return { list, total: count }
-  })
-}
+const fakeBackend = (count: number) => pagedBackend<Row, Query>(count, (id) => ({ id }))
 
 function pageOf(fetch: ReturnType<typeof fakeBackend>, pullDown?: ResetOptions) {
   return usePagedListPage<Row, Filters>({

@@ -10,9 +10,10 @@ import { aCustomer } from '@/test/records'
 import type { Id } from '@/types/api'
 import type { VisitEnd, VisitStart } from '@/types/task'
 import { useVisitSignIn, type VisitRecord } from './useVisitSignIn'
-import { withSetup } from './visit-page.fixture'
+import { withSetup } from '@/test/with-setup'
+import { silenceConsole } from '@/test/console'
 
-vi.mock('@/platform/navigation', async () => (await import('./visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn(), drivingDistance: vi.fn() }))
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
@@ -69,8 +70,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
   setDevice(createFakeDevice())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店', phone: '13800000000' }))
   vi.mocked(regeo).mockResolvedValue({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })
   vi.mocked(drivingDistance).mockResolvedValue(1234)

@@ -21,7 +21,7 @@ const photo = (name: string) => new File(['x'], name, { type: 'image/jpeg' })
 afterEach(() => vi.restoreAllMocks())
 
 describe('browserCamera', () => {
-  it('opens the camera for camera photos and hands back at most count of them', async () => {
+  it('should open the camera for camera photos and hand back at most count of them', async () => {
     const opened = userAnswers([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')])
     const files = await browserCamera.pickPhotos({ count: 2, sourceType: ['camera'] })
     expect(files.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg'])
@@ -32,7 +32,7 @@ describe('browserCamera', () => {
     expect(opened.input?.isConnected).toBe(false)
   })
 
-  it('opens the album without forcing the camera, and gives nothing on cancel', async () => {
+  it('should open the album without forcing the camera, and give nothing on cancel', async () => {
     const opened = userAnswers('cancel')
     expect(await browserCamera.pickPhotos({ count: 1, sourceType: ['album'] })).toEqual([])
     expect(opened.input?.hasAttribute('capture')).toBe(false)

@@ -17,14 +17,14 @@ afterEach(() => {
 })
 
 describe('browserLinks.openAppLink', () => {
-  it('reports that no app took the link when the page is still visible a moment later', async () => {
+  it('should report that no app took the link when the page is still visible a moment later', async () => {
     const taken = browserLinks.openAppLink(link)
     expect(window.location.href).toBe(link)
     await vi.advanceTimersByTimeAsync(appLinkWaitMs)
     expect(await taken).toBe(false)
   })
 
-  it('reports the link taken when the page was left meanwhile, even if it is back by then', async () => {
+  it('should report the link taken when the page was left meanwhile, even if it is back by then', async () => {
     const taken = browserLinks.openAppLink(link)
     visibility = 'hidden'
     document.dispatchEvent(new Event('visibilitychange'))

@@ -11,7 +11,7 @@ function deviceReports(longitude: number, latitude: number) {
 afterEach(() => vi.restoreAllMocks())
 
 describe('browserLocation', () => {
-  it('turns the device position in Beijing into GCJ-02', async () => {
+  it('should turn the device position in Beijing into GCJ-02', async () => {
     deviceReports(116.391349, 39.907375)
     const location = await browserLocation.getLocation({ type: 'gcj02' })
     // The published GCJ-02 position of this point moves about 530 m east and 155 m north.
@@ -20,7 +20,7 @@ describe('browserLocation', () => {
     expect(location.accuracy).toBe(12)
   })
 
-  it('rejects with the device error code when no position can be read', async () => {
+  it('should reject with the device error code when no position can be read', async () => {
     vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({
       getCurrentPosition: (_success: PositionCallback, failure: PositionErrorCallback) =>
         failure({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),

@@ -9,7 +9,7 @@ afterEach(() => {
 })
 
 describe('overlay geometry', () => {
-  it('puts the banner box 44 px under the status bar, 5 % from the left and 90 % wide', () => {
+  it('should put the banner box 44 px under the status bar, 5 % from the left and 90 % wide', () => {
     expect(bannerGeometry(metrics)).toEqual({
       box: { left: 20, top: 68, width: 360, height: 100 },
       title: { left: 32, top: 78, width: 336, height: 30 },
@@ -17,7 +17,7 @@ describe('overlay geometry', () => {
     })
   })
 
-  it('centres the refusal dialog and lays its buttons side by side at 110 px', () => {
+  it('should centre the refusal dialog and lay its buttons side by side at 110 px', () => {
     const geometry = refusalDialogGeometry(metrics)
     expect(geometry.box).toEqual({ left: 48, top: 320, width: 304, height: 160 })
     expect(geometry.title).toMatchObject({ top: 335, height: 30 })
@@ -33,13 +33,13 @@ describe('overlay geometry', () => {
     [200, 'confirm'],
     [348, 'confirm'],
     [349, undefined],
-  ])('counts a tap at x = %d for %s', (x, choice) => {
+  ])('should count a tap at x = %d for %s', (x, choice) => {
     expect(refusalChoiceAt(x, 400)).toBe(choice)
   })
 })
 
 describe('domOverlays', () => {
-  it('draws the banner as a half-black layer above everything until it is closed', () => {
+  it('should draw the banner as a half-black layer above everything until it is closed', () => {
     const banner = domOverlays.showBanner({ title: '拍摄权限说明', description: '请您确认授权' }, metrics)
     const layer = document.querySelector<HTMLElement>('.native-overlay')
     expect(layer?.style.background).toBe('rgba(0, 0, 0, 0.5)')
@@ -48,7 +48,7 @@ describe('domOverlays', () => {
     expect(document.querySelector('.native-overlay')).toBeNull()
   })
 
-  it('reports a tap by its horizontal position, wherever it lands vertically', () => {
+  it('should report a tap by its horizontal position, wherever it lands vertically', () => {
     const onChoice = vi.fn()
     domOverlays.showRefusalDialog(dialogContent, metrics, onChoice)
     const layer = document.querySelector<HTMLElement>('.native-overlay')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { albumPermission, browserPermissions, cameraPermission, locationPermission } from './permissions'
+import { silenceLog } from '@/test/console'
 
 type BrowserState = 'granted' | 'prompt' | 'denied'
 
@@ -34,8 +35,8 @@ describe('browserPermissions', () => {
     ['camera not yet asked', cameraPermission, { camera: 'prompt' }, 'unknown'],
     ['camera unknown to the browser', cameraPermission, {}, 'unknown'],
     ['album', albumPermission, {}, 'authorized'],
-  ] as const)('reads %s', async (_case, permission, states, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  ] as const)('should read %s', async (_case, permission, states, expected) => {
+    silenceLog()
     browserWith(states)
     expect(await browserPermissions.state(permission)).toBe(expected)
   })
@@ -44,7 +45,7 @@ describe('browserPermissions', () => {
     ['granted', 'prompt', 'granted', 'granted'],
     ['dismissed', 'prompt', 'refused', 'deniedPresent'],
     ['blocked', 'denied', 'refused', 'deniedAlways'],
-  ] as const)('sorts a position request that the user %s', async (_case, stateAfter, position, list) => {
+  ] as const)('should sort a position request that the user %s', async (_case, stateAfter, position, list) => {
     browserWith({ geolocation: stateAfter }, position)
     const result = await browserPermissions.request([locationPermission])
     expect(result[list]).toEqual([locationPermission])

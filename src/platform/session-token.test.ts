@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSecureStore } from './fakes'
 import { secureTokenStorage } from './session-token'
+import { silenceErrors } from '@/test/console'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  errors = silenceErrors()
 })
 
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 })
 
 describe('the token in the secure store', () => {
-  it('asks the store once however often it is loaded, and reads from memory after', async () => {
+  it('should ask the store once however often it is loaded, and read from memory after', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 't0k3n')
     const get = vi.spyOn(store, 'get')
@@ -27,7 +28,7 @@ describe('the token in the secure store', () => {
     expect(tokens.read()).toBe('t0k3n')
   })
 
-  it('reads a write at once and keeps it in the store', async () => {
+  it('should read a write at once and keep it in the store', async () => {
     const store = new FakeSecureStore()
     const tokens = secureTokenStorage(store)
     await tokens.load()
@@ -38,7 +39,7 @@ describe('the token in the secure store', () => {
     expect(localStorage.getItem('token')).toBeNull()
   })
 
-  it('keeps the order of writes: a sign-out right after a sign-in leaves the store empty', async () => {
+  it('should keep the order of writes: a sign-out right after a sign-in leaves the store empty', async () => {
     const store = new FakeSecureStore()
     const tokens = secureTokenStorage(store)
     await tokens.load()
@@ -52,7 +53,7 @@ describe('the token in the secure store', () => {
     expect(tokens.read()).toBeUndefined()
   })
 
-  it('lets a sign-in made while loading win over the stored token', async () => {
+  it('should let a sign-in made while loading win over the stored token', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 'old')
     let release = () => {}
@@ -66,7 +67,7 @@ describe('the token in the secure store', () => {
     expect([tokens.read(), store.values.get('token')]).toEqual(['n3w', 'n3w'])
   })
 
-  it('logs a write the store refuses and keeps the token for this run', async () => {
+  it('should log a write the store refuses and keep the token for this run', async () => {
     const store = new FakeSecureStore()
     const tokens = secureTokenStorage(store)
     await tokens.load()

@@ -16,11 +16,14 @@ describe('system information', () => {
     ['web', iPadDesktopMode, 0, 'android'],
     ['web', androidPhone, 5, 'android'],
     ['web', windowsDesktop, 0, 'android'],
-  ])('on %s with the user agent %s and %i touch points reports %s', (native, userAgent, touchPoints, platform) => {
-    expect(detectPlatform(native, userAgent, touchPoints)).toBe(platform)
-  })
+  ])(
+    'should detect on %s, when the user agent is %s with %i touch points, the platform %s',
+    (native, userAgent, touchPoints, platform) => {
+      expect(detectPlatform(native, userAgent, touchPoints)).toBe(platform)
+    },
+  )
 
-  it('puts the safe area inside the insets of the window', () => {
+  it('should put the safe area inside the insets of the window', () => {
     expect(safeAreaOf(390, 844, { top: 47, right: 0, bottom: 34, left: 0 })).toEqual({
       top: 47,
       left: 0,

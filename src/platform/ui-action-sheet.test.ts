@@ -12,7 +12,7 @@ async function sheetShown() {
 }
 
 describe('showActionSheet', () => {
-  it('lists the items with the cancel text and resolves with the index chosen', async () => {
+  it('should list the items with the cancel text and resolve with the index chosen', async () => {
     const choice = showActionSheet(['拍照', '从相册中选择'])
     const sheet = await sheetShown()
     expect([...(sheet?.querySelectorAll('.van-action-sheet__name') ?? [])].map((item) => item.textContent)).toEqual([
@@ -24,7 +24,7 @@ describe('showActionSheet', () => {
     expect(await choice).toBe(1)
   })
 
-  it('resolves with null when cancelled', async () => {
+  it('should resolve with null when cancelled', async () => {
     const choice = showActionSheet(['拍照'], '关闭')
     const sheet = await sheetShown()
     sheet?.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()

@@ -19,7 +19,7 @@ function shownToasts(): string[] {
 }
 
 describe('showToast', () => {
-  it('replaces the message showing instead of printing over it', async () => {
+  it('should replace the message showing instead of printing over it', async () => {
     showToast('至少上传二张陈列图片', { duration })
     await flushPromises()
     showToast('请输入SKU数量', { duration })
@@ -27,7 +27,7 @@ describe('showToast', () => {
     expect(shownToasts()).toEqual(['请输入SKU数量'])
   })
 
-  it('leaves the loading overlay showing', async () => {
+  it('should leave the loading overlay showing', async () => {
     showLoading('重新获取定位信息中...')
     showToast('地址解析失败', { duration })
     await wait(250)

@@ -7,6 +7,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { anEmployee, aRole, aSignIn, aUser } from '@/test/records'
 import { handOverDelayMs, isRefusal, request, requestRefusable, TransportError } from './http.interceptor'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
@@ -32,8 +33,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
   localStorage.clear()
   setActivePinia(createPinia())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {

@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 describe('Upload', () => {
-  it('posts the file as the part "file" with the stored token unchanged and resolves with the whole envelope', async () => {
+  it('should post the file as the part "file" with the stored token unchanged and resolve with the whole envelope', async () => {
     setStorage('token', 'tok 123')
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ status: 500, data: null, msg: '文件过大' })))
     const envelope = await Upload('/file/uploadFile', { filePath: photo() })
@@ -32,12 +32,12 @@ describe('Upload', () => {
     expect(await part.text()).toBe('jpeg bytes')
   })
 
-  it('rejects a reply that is not JSON', async () => {
+  it('should reject a reply that is not JSON', async () => {
     fetchMock.mockResolvedValueOnce(new Response('<html>502 Bad Gateway</html>', { status: 502 }))
     await expect(Upload('/file/uploadFile', { filePath: photo() })).rejects.toThrow(SyntaxError)
   })
 
-  it('rejects when the reply takes longer than 60 s', async () => {
+  it('should reject when the reply takes longer than 60 s', async () => {
     vi.useFakeTimers()
     fetchMock.mockImplementationOnce(
       (_url, init) =>

@@ -11,23 +11,22 @@ import {
   ownName,
   roleText,
 } from './roles'
-
-const role = (flag: string): Role => ({ roleId: Number(flag), roleName: `role ${flag}`, flag })
+import { aRole } from '@/test/records'
 
 describe('role groups', () => {
   it.each([
     ['no role', {}, false, false, true, false],
     ['null role', null, false, false, true, false],
-    ['flag 1', role('1'), true, false, false, false],
-    ['flag 2', role('2'), true, false, false, true],
-    ['flag 3', role('3'), true, false, false, true],
-    ['flag 5', role('5'), true, false, false, true],
-    ['flag 4', role('4'), false, true, false, false],
-    ['flag 6', role('6'), false, true, false, false],
-    ['flag 7', role('7'), false, true, false, false],
-    ['unknown flag 8', role('8'), false, false, true, false],
+    ['flag 1', aRole('1'), true, false, false, false],
+    ['flag 2', aRole('2'), true, false, false, true],
+    ['flag 3', aRole('3'), true, false, false, true],
+    ['flag 5', aRole('5'), true, false, false, true],
+    ['flag 4', aRole('4'), false, true, false, false],
+    ['flag 6', aRole('6'), false, true, false, false],
+    ['flag 7', aRole('7'), false, true, false, false],
+    ['unknown flag 8', aRole('8'), false, false, true, false],
     ['numeric flag', { flag: 4 } as unknown as Role, false, true, false, false],
-  ])('%s: staff %s, dealer %s, salesman %s, valet %s', (_case, value, staff, dealer, salesman, valet) => {
+  ])('should sort %s as staff %s, dealer %s, salesman %s, valet %s', (_case, value, staff, dealer, salesman, valet) => {
     expect([isStaff(value), isDealer(value), isSalesman(value), isValetRole(value)]).toEqual([
       staff,
       dealer,
@@ -52,7 +51,7 @@ describe('account display', () => {
   })
 
   it.each([
-    [role('2'), { postName: '业务员' }, 'role 2'],
+    [aRole('2'), { postName: '业务员' }, 'role 2'],
     [{}, { postName: '业务员' }, '业务员'],
     [{}, {}, ''],
   ])('should show the role name, or the post name without a role (%#)', (roleValue, post, expected) => {
@@ -66,13 +65,13 @@ describe('menu visibility', () => {
 
   it.each([
     [entry, {}, true],
-    [entry, role('2'), true],
-    [entry, role('1'), false],
-    [entry, role('4'), false],
-    [entry, role('9'), true],
-    [staffOnly, role('1'), true],
+    [entry, aRole('2'), true],
+    [entry, aRole('1'), false],
+    [entry, aRole('4'), false],
+    [entry, aRole('9'), true],
+    [staffOnly, aRole('1'), true],
     [staffOnly, {}, false],
-  ])('entry %o with role %o is visible: %s', (menuEntry, roleValue, visible) => {
+  ])('should show entry %o to role %o: %s', (menuEntry, roleValue, visible) => {
     expect(isMenuEntryVisible(menuEntry, roleValue)).toBe(visible)
   })
 })

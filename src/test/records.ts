@@ -19,7 +19,8 @@ export function aUser(fields: Partial<User> = {}): User {
   }
 }
 
-export function aRole(flag: RoleFlag, fields: Partial<Role> = {}): Role {
+/** A role with the flag given: normally a `RoleFlag`, though the backend's column is free text. */
+export function aRole(flag: string, fields: Partial<Role> = {}): Role {
   return { roleId: Number(flag), roleName: `role ${flag}`, flag, ...fields }
 }
 

@@ -5,6 +5,7 @@ import { back } from '@/platform/navigation'
 import { cameraPermission, locationPermission, type PermissionState } from '@/platform/permissions'
 import { getStorage, setStorage } from '@/platform/storage'
 import { checkAndroidAuthorize } from './authorize'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ back: vi.fn() }))
 
@@ -17,8 +18,7 @@ beforeEach(() => {
   device.permissions.duringRequest = () => (bannerDuringRequest = device.overlays.banner?.title)
   bannerDuringRequest = undefined
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {
@@ -89,7 +89,7 @@ describe('checkAndroidAuthorize on Android', () => {
       { state: 'undetermined', outcome: 'none', answer: 0, asked: true, dialog: false, storedAfter: undefined },
     ],
     [
-      'a failing request',
+      'a request fails',
       {
         state: 'undetermined',
         outcome: Object.assign(new Error('no activity'), { code: 12 }),
@@ -99,26 +99,29 @@ describe('checkAndroidAuthorize on Android', () => {
         storedAfter: undefined,
       },
     ],
-    ['another state', { state: 'unknown', answer: 1, asked: false, dialog: false, storedAfter: undefined }],
-  ])('%s', async (_case, { state, stored, outcome, answer, asked, dialog, storedAfter }) => {
-    device.permissions.states.set(cameraPermission, state)
-    if (stored) setStorage(cameraPermission, stored)
-    if (outcome) device.permissions.outcome = outcome
-    expect(await checkAndroidAuthorize(cameraPermission)).toEqual(answer)
-    expect(device.permissions.requests).toEqual(asked ? [[cameraPermission]] : [])
-    expect(bannerDuringRequest).toBe(asked ? '拍摄权限说明' : undefined)
-    expect(device.overlays.banner).toBeUndefined()
-    expect(device.overlays.dialog?.content.content).toBe(dialog ? refusalText : undefined)
-    expect(getStorage(cameraPermission)).toBe(storedAfter)
-  })
+    ['the state is another', { state: 'unknown', answer: 1, asked: false, dialog: false, storedAfter: undefined }],
+  ])(
+    'should answer and remember the outcome when %s',
+    async (_case, { state, stored, outcome, answer, asked, dialog, storedAfter }) => {
+      device.permissions.states.set(cameraPermission, state)
+      if (stored) setStorage(cameraPermission, stored)
+      if (outcome) device.permissions.outcome = outcome
+      expect(await checkAndroidAuthorize(cameraPermission)).toEqual(answer)
+      expect(device.permissions.requests).toEqual(asked ? [[cameraPermission]] : [])
+      expect(bannerDuringRequest).toBe(asked ? '拍摄权限说明' : undefined)
+      expect(device.overlays.banner).toBeUndefined()
+      expect(device.overlays.dialog?.content.content).toBe(dialog ? refusalText : undefined)
+      expect(getStorage(cameraPermission)).toBe(storedAfter)
+    },
+  )
 
-  it('logs a failing request with its code and message', async () => {
+  it('should log a failing request with its code and message', async () => {
     device.permissions.outcome = Object.assign(new Error('no activity'), { code: 12 })
     await checkAndroidAuthorize(locationPermission)
     expect(console.error).toHaveBeenCalledWith('at utils/authorize', '获取系统权限失败:{"code":12,"msg":"no activity"}')
   })
 
-  it('shows the banner texts of the permission asked for', async () => {
+  it('should show the banner texts of the permission asked for', async () => {
     await checkAndroidAuthorize(locationPermission)
     expect(device.overlays.bannersShown).toEqual([
       {
@@ -129,7 +132,7 @@ describe('checkAndroidAuthorize on Android', () => {
     ])
   })
 
-  it('asks again after a refusal this time', async () => {
+  it('should ask again after a refusal this time', async () => {
     device.permissions.outcome = 'deniedPresent'
     await checkAndroidAuthorize(cameraPermission)
     device.permissions.outcome = 'granted'
@@ -141,7 +144,7 @@ describe('checkAndroidAuthorize on Android', () => {
     ['confirm', 1],
     ['cancel', 0],
   ] as const)(
-    'closes the dialog and the page on %s, opening the settings only on confirm',
+    'should close the dialog and the page on %s, opening the settings only on confirm',
     async (choice, settingsOpened) => {
       device.permissions.outcome = 'deniedAlways'
       await checkAndroidAuthorize(cameraPermission)
@@ -154,7 +157,7 @@ describe('checkAndroidAuthorize on Android', () => {
     },
   )
 
-  it('shows one refusal dialog at a time', async () => {
+  it('should show one refusal dialog at a time', async () => {
     setStorage(cameraPermission, 'deniedAlways')
     setStorage(locationPermission, 'deniedAlways')
     expect(await checkAndroidAuthorize(cameraPermission)).toBe(-1)
@@ -167,7 +170,7 @@ describe('checkAndroidAuthorize on Android', () => {
 })
 
 describe('checkAndroidAuthorize on iOS', () => {
-  it('answers 1 at once and shows nothing, even after a refusal for good', async () => {
+  it('should answer 1 at once and show nothing, even after a refusal for good', async () => {
     device.system.platform = 'ios'
     setStorage(cameraPermission, 'deniedAlways')
     expect(await checkAndroidAuthorize(cameraPermission)).toBe(1)

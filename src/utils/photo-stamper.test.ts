@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/platform/fakes'
 import { createPhotoStamper, stampContent } from './photo-stamper'
+import { silenceErrors } from '@/test/console'
 
 let device: FakeDevice
 
 beforeEach(() => {
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceErrors()
 })
 
 afterEach(() => {
@@ -20,13 +21,13 @@ describe('stampContent', () => {
   it.each([
     [new Date(2025, 7, 14, 9, 5), '09:05', '2025/08/14 星期四'],
     [new Date(2025, 7, 17, 21, 30), '21:30', '2025/08/17 星期日'],
-  ])('writes %s as a 24-hour time and the date with the Chinese weekday', (now, time, date) => {
+  ])('should write %s as a 24-hour time and the date with the Chinese weekday', (now, time, date) => {
     expect(stampContent(now, '科苑路15号')).toMatchObject({ time, date, address: '科苑路15号' })
   })
 })
 
 describe('createPhotoStamper', () => {
-  it('lets the photos take turns on the one surface', async () => {
+  it('should let the photos take turns on the one surface', async () => {
     let releaseFirst = () => undefined as void
     device.image.beforeExport = () => {
       device.image.beforeExport = undefined
@@ -41,7 +42,7 @@ describe('createPhotoStamper', () => {
     expect(device.image.events).toEqual(['decode', 'export', 'decode', 'export'])
   })
 
-  it('hands back the stamped file, its size and the code printed on it', async () => {
+  it('should hand back the stamped file, its size and the code printed on it', async () => {
     const stamped = await createPhotoStamper().stamp(fakePhoto('a.jpg', { width: 1000, height: 500 }), {
       percent: 30,
       address: 'A',
@@ -56,7 +57,7 @@ describe('createPhotoStamper', () => {
   it.each([
     ['compressing', (failing: FakeDevice) => (failing.image.failDecode = true), '压缩图片失败'],
     ['exporting', (failing: FakeDevice) => (failing.image.failExport = true), '生成图片失败'],
-  ])('logs a failure while %s and goes on with the next photo', async (_stage, breakIt, message) => {
+  ])('should log a failure while %s and go on with the next photo', async (_stage, breakIt, message) => {
     breakIt(device)
     const stamper = createPhotoStamper()
     await expect(stamper.stamp(fakePhoto('a.jpg'), { percent: 80, address: 'A' })).rejects.toThrow()

@@ -13,22 +13,22 @@ const tenEach = (text: string) => Array.from(text).length * 10
 
 describe('wrapText', () => {
   it.each([
-    ['fits on one line', 'abc', 30, ['abc']],
-    ['breaks when the next character would overflow', 'abcdefg', 30, ['abc', 'def', 'g']],
-    ['keeps a line exactly at the limit', 'abcdef', 60, ['abcdef']],
-    ['gives a character wider than the limit a line of its own', 'abc', 5, ['a', 'b', 'c']],
-    ['gives nothing for an empty text', '', 30, []],
-  ])('%s', (_case, text, limit, lines) => {
+    ['fit on one line', 'abc', 30, ['abc']],
+    ['break when the next character would overflow', 'abcdefg', 30, ['abc', 'def', 'g']],
+    ['keep a line exactly at the limit', 'abcdef', 60, ['abcdef']],
+    ['give a character wider than the limit a line of its own', 'abc', 5, ['a', 'b', 'c']],
+    ['give nothing for an empty text', '', 30, []],
+  ])('should %s', (_case, text, limit, lines) => {
     expect(wrapText(text, limit, tenEach)).toEqual(lines)
   })
 
-  it('never splits a character made of two code units', () => {
+  it('should never split a character made of two code units', () => {
     expect(wrapText('𠀀𠀀a', 10, tenEach)).toEqual(['𠀀', '𠀀', 'a'])
   })
 })
 
 describe('stampLayout', () => {
-  it('places everything from the bottom and the right of a 1000 x 800 photo', () => {
+  it('should place everything from the bottom and the right of a 1000 x 800 photo', () => {
     const layout = stampLayout(1000, 800)
     expect(layout.whiteBox).toEqual({ left: 32, top: 560, width: 208, height: 64, radius: 6.4 })
     expect(layout.blueBox).toEqual({ left: 40, top: 568, width: 96, height: 48, radius: 6.4 })
@@ -50,7 +50,7 @@ describe('drawStamp', () => {
     return image.surfaces[0]
   }
 
-  it('centres "打卡" in the blue box and writes the time, the date and the squeezed lines', () => {
+  it('should centre "打卡" in the blue box and write the time, the date and the squeezed lines', () => {
     const surface = drawOn(1000, 800, content)
     const badgeWidth = fakeTextWidth('打卡', 25.6)
     expect(surface.texts).toEqual(
@@ -70,7 +70,7 @@ describe('drawStamp', () => {
     expect(surface.boxes.map((box) => box.color)).toEqual(['#ffffff', '#498cfe', '#ffffff'])
   })
 
-  it('wraps a long address below H - 96, 32 px apart, each line within W / 2 - 16', () => {
+  it('should wrap a long address below H - 96, 32 px apart, each line within W / 2 - 16', () => {
     // 400 wide: lines up to 184 px, that is 7 characters of 25.6 px.
     const address = '广东省深圳市南山区粤海街道科技园科苑路十五号'
     const surface = drawOn(400, 600, { ...content, address })
@@ -84,7 +84,7 @@ describe('drawStamp', () => {
 describe('renderStampedPhoto', () => {
   const job = { content, percent: 80, quality: 1 }
 
-  it('draws the photo at its compressed size, exports at the quality asked and frees everything', async () => {
+  it('should draw the photo at its compressed size, export at the quality asked and free everything', async () => {
     const image = new FakeImage()
     const rendered = await renderStampedPhoto(image, fakePhoto('a.jpg', { width: 4032, height: 3024 }).blob, job)
     expect(rendered).toMatchObject({ width: 3226, height: 2419 })
@@ -99,7 +99,7 @@ describe('renderStampedPhoto', () => {
   it.each([
     ['compress', (image: FakeImage) => (image.failDecode = true)],
     ['render', (image: FakeImage) => (image.failExport = true)],
-  ])('reports a failure at the %s stage and still frees the surface', async (stage, breakIt) => {
+  ])('should report a failure at the %s stage and still free the surface', async (stage, breakIt) => {
     const image = new FakeImage()
     breakIt(image)
     const failure = await renderStampedPhoto(image, fakePhoto('a.jpg').blob, job).catch((error: unknown) => error)

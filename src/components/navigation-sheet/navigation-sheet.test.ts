@@ -4,6 +4,7 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, type FakeDevice } from '@/platform/fakes'
 import { showToast } from '@/platform/ui'
 import NavigationSheet from './navigation-sheet.vue'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -31,7 +32,7 @@ async function choose(
 beforeEach(() => {
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceErrors()
 })
 
 afterEach(() => {

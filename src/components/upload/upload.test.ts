@@ -7,6 +7,7 @@ import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/pla
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import { showActionSheet, showToast } from '@/platform/ui'
 import Upload from './upload.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/file', () => ({ uploadImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
@@ -24,8 +25,7 @@ beforeEach(() => {
   device.permissions.states.set(cameraPermission, 'authorized')
   device.permissions.states.set(albumPermission, 'authorized')
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
 })
 
 afterEach(() => {
@@ -56,7 +56,7 @@ function uploadsAnswer(...answers: Array<'ok' | Error>) {
 }
 
 describe('the photo field', () => {
-  it('hides the add button once count photos are in place and brings it back after a delete', async () => {
+  it('should hide the add button once count photos are in place and bring it back after a delete', async () => {
     const wrapper = mountField({ modelValue: `${prefix}a.jpg`, count: 1 })
     expect(thumbnails(wrapper)).toHaveLength(1)
     expect(addButton(wrapper).exists()).toBe(false)
@@ -65,7 +65,7 @@ describe('the photo field', () => {
     expect(emitted(wrapper)).toEqual([''])
   })
 
-  it('rebuilds its list from every non-empty value and keeps it on an empty one', async () => {
+  it('should rebuild its list from every non-empty value and keep it on an empty one', async () => {
     const wrapper = mountField({ modelValue: `${prefix}a.jpg,${prefix}b.jpg`, count: 4 })
     expect(thumbnails(wrapper)).toHaveLength(2)
     await wrapper.setProps({ modelValue: `${prefix}c.jpg` })
@@ -74,7 +74,7 @@ describe('the photo field', () => {
     expect(thumbnails(wrapper)).toHaveLength(1)
   })
 
-  it('keeps only the photos that uploaded and sends the value once for the pick', async () => {
+  it('should keep only the photos that uploaded and send the value once for the pick', async () => {
     device.camera.next = [fakePhoto('a.jpg'), fakePhoto('b.jpg')]
     uploadsAnswer(new Error('network down'), 'ok')
     const wrapper = mountField({ modelValue: `${prefix}old.jpg`, count: 4 })
@@ -86,7 +86,7 @@ describe('the photo field', () => {
     expect(thumbnails(wrapper)).toHaveLength(2)
   })
 
-  it('shows a loading mask on a photo until its upload is done', async () => {
+  it('should show a loading mask on a photo until its upload is done', async () => {
     let finish = (_address: string) => undefined as void
     vi.mocked(uploadImage).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
     device.camera.next = [fakePhoto('a.jpg')]
@@ -101,7 +101,7 @@ describe('the photo field', () => {
     expect(emitted(wrapper)).toEqual([`${prefix}a.jpg`])
   })
 
-  it('keeps a photo still uploading when the value changes meanwhile, and leaves its local file out of the value', async () => {
+  it('should keep a photo still uploading when the value changes meanwhile, and leave its local file out of the value', async () => {
     let finish = (_address: string) => undefined as void
     vi.mocked(uploadImage).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
     device.camera.next = [fakePhoto('b.jpg')]
@@ -120,29 +120,32 @@ describe('the photo field', () => {
   it.each([
     [0, 'camera', cameraPermission],
     [1, 'album', albumPermission],
-  ] as const)('asks for the permission of the source chosen in the sheet (%i)', async (index, source, permission) => {
-    vi.mocked(showActionSheet).mockResolvedValueOnce(index)
-    device.permissions.states.set(permission, 'undetermined')
-    device.permissions.outcome = 'deniedPresent'
-    const wrapper = mountField({ sourceType: ['album', 'camera'] })
-    await addButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(showActionSheet).toHaveBeenCalledWith(['拍照', '从相册中选择'], '取消')
-    expect(device.permissions.requests).toEqual([[permission]])
-    expect(device.camera.picks).toEqual([])
+  ] as const)(
+    'should ask for the permission of the source chosen in the sheet (%i)',
+    async (index, source, permission) => {
+      vi.mocked(showActionSheet).mockResolvedValueOnce(index)
+      device.permissions.states.set(permission, 'undetermined')
+      device.permissions.outcome = 'deniedPresent'
+      const wrapper = mountField({ sourceType: ['album', 'camera'] })
+      await addButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(showActionSheet).toHaveBeenCalledWith(['拍照', '从相册中选择'], '取消')
+      expect(device.permissions.requests).toEqual([[permission]])
+      expect(device.camera.picks).toEqual([])
 
-    device.permissions.outcome = 'granted'
-    vi.mocked(showActionSheet).mockResolvedValueOnce(index)
-    await addButton(wrapper).trigger('click')
-    await flushPromises()
-    expect(device.camera.picks).toEqual([{ count: 1, sourceType: [source] }])
-  })
+      device.permissions.outcome = 'granted'
+      vi.mocked(showActionSheet).mockResolvedValueOnce(index)
+      await addButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(device.camera.picks).toEqual([{ count: 1, sourceType: [source] }])
+    },
+  )
 
   it.each([
     ['android', 80, { width: 800, height: 640 }],
     ['ios', 30, { width: 300, height: 240 }],
   ] as const)(
-    'stamps each photo with the address before uploading it on %s (%i %%)',
+    'should stamp each photo with the address before uploading it on %s (%i %%)',
     async (platform, _percent, size) => {
       device.system.platform = platform
       device.camera.next = [fakePhoto('a.jpg', { width: 1000, height: 800 })]
@@ -158,7 +161,7 @@ describe('the photo field', () => {
     },
   )
 
-  it('drops a photo whose stamping fails, logging why', async () => {
+  it('should drop a photo whose stamping fails, logging why', async () => {
     device.image.failDecode = true
     device.camera.next = [fakePhoto('a.jpg')]
     const wrapper = mountField({ watermark: true })
@@ -171,7 +174,7 @@ describe('the photo field', () => {
     expect(emitted(wrapper)).toEqual([''])
   })
 
-  it('previews the one photo tapped', async () => {
+  it('should preview the one photo tapped', async () => {
     const wrapper = mountField({ modelValue: `${prefix}a.jpg,${prefix}b.jpg`, count: 2 })
     await thumbnails(wrapper)[1].trigger('click')
     expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: [`${prefix}b.jpg`] }))

@@ -5,13 +5,15 @@ import { listAccountsUnderMe, listCustomers, listCustomersByArea, listCustomersB
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import type { PagedList, PageQuery } from '@/types/api'
+import type { PagedList } from '@/types/api'
+import { pagedBackend } from '@/test/paged-backend'
 import type { Customer, CustomerAccount } from '@/types/customer'
 import type { Employee, Role } from '@contract/account'
 import { RoleFlag } from '@contract/roles'
-import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import CustomerTab from './customer.vue'
 import { aCustomer, aCustomerAccount, anEmployee, aRole, aSignIn } from '@/test/records'
+import { silenceLog } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({
   listCustomers: vi.fn(),
@@ -20,19 +22,14 @@ vi.mock('@/api/customer', () => ({
   listAccountsUnderMe: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/pkgUser/page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 vi.mock('@/hooks/useSystemInfo', () => ({ useSystemInfo: () => ({ windowWidth: 390, windowHeight: 844 }) }))
 
-/** A backend of `count` stores that answers pages as asked. */
-function stores(count: number) {
-  return async ({ current, size }: PageQuery): Promise<PagedList<Customer>> => {
-    const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) =>
-      aCustomer({ customerId: start + index + 1, name: `门店${start + index + 1}`, address: '解放路1号' }),
-    )
-    return { list, total: String(count) }
-  }
-}
+/** A backend of `count` stores. */
+const stores = (count: number) =>
+  pagedBackend(count, (n) => aCustomer({ customerId: n, name: `门店${n}`, address: '解放路1号' }), {
+    totalAsText: true,
+  })
 
 function accounts(count: number) {
   return async (): Promise<PagedList<CustomerAccount>> => ({
@@ -63,7 +60,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   vi.clearAllMocks()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
   vi.mocked(listCustomers).mockImplementation(stores(45))
   vi.mocked(listCustomersByArea).mockImplementation(stores(12))
   vi.mocked(listCustomersByUserId).mockImplementation(stores(3))

@@ -7,6 +7,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import LoginPage from './login.vue'
 import { aSignIn } from '@/test/records'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/api/account', () => ({ login: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -84,7 +85,7 @@ describe('the sign-in page', () => {
 
   it('should stay filled in after a refused sign-in', async () => {
     vi.mocked(login).mockRejectedValueOnce(new Error('账号或密码错误'))
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     const wrapper = await mountWith({ userName: 'salesman', password: 'wrong-1' }, true)
     await submit(wrapper)
     expect(replaceAll).not.toHaveBeenCalled()

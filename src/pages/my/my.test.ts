@@ -1,28 +1,24 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getEmployeeById, getUserById, logout } from '@/api/account'
 import { getOrderCount } from '@/api/order'
 import { useUserStore } from '@/store'
 import type { SignInReply } from '@/types/session'
-import { replaceAll } from '@/platform/navigation'
+import { onLoad, onShow, replaceAll } from '@/platform/navigation'
+import { firePageEvent } from '@/test/page-events'
 import { changeAvatar } from './avatar-change'
 import MyPage from './my.vue'
 import { RoleFlag } from '@contract/roles'
 import { aPost, aRole, aSignIn, anEmployee, aUser } from '@/test/records'
-
-const hooks = vi.hoisted(() => ({ load: [] as Array<() => void>, show: [] as Array<() => void> }))
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/order', () => ({ getOrderCount: vi.fn(async () => ({ backOrderCount: 120, deliveredCount: 2 })) }))
 vi.mock('./avatar-change', () => ({ changeAvatar: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({
-  CustomNavBar: defineComponent({ render: () => h('div') }),
-  onLoad: (handler: () => void) => hooks.load.push(handler),
-  onShow: (handler: () => void) => hooks.show.push(handler),
-  push: vi.fn(),
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/page-events')).navigationStandIn(),
   replaceAll: vi.fn(),
   hideTabBar: vi.fn(),
   showTabBar: vi.fn(),
@@ -31,8 +27,8 @@ vi.mock('@/platform/navigation', () => ({
 async function openAs(session: Partial<SignInReply>) {
   useUserStore().setUser(aSignIn({ token: 't', userId: 5, ...session }))
   const wrapper = mount(MyPage, { global: { stubs: { teleport: true } } })
-  hooks.load.forEach((handler) => handler())
-  hooks.show.forEach((handler) => handler())
+  await firePageEvent(onLoad, {})
+  await firePageEvent(onShow)
   await flushPromises()
   return wrapper
 }
@@ -40,8 +36,6 @@ async function openAs(session: Partial<SignInReply>) {
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.show.length = 0
   vi.clearAllMocks()
   vi.mocked(getUserById).mockResolvedValue(aUser({ userId: 5, name: '王经理', avatar: 'http://x/old.png' }))
   vi.mocked(getEmployeeById).mockResolvedValue(anEmployee({ employeeId: 9, employeeName: '李业务' }))
@@ -91,7 +85,7 @@ describe('the My page', () => {
       return answer()
     })
     const wrapper = await openAs({ role: aRole(RoleFlag.dealer, { roleName: '经销商' }) })
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     await wrapper.find('.my__sign-out').trigger('click')
     await wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('confirm')
     await flushPromises()

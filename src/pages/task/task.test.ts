@@ -9,17 +9,18 @@ import {
   listDispatchablePlans,
   listOwnPlans,
 } from '@/api/task'
-import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser } from '@/test/records'
+import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
 import type { UserVisit } from '@/types/task'
 import TaskTab from './task.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/task', () => ({
   dispatchPlan: vi.fn(),
@@ -30,7 +31,7 @@ vi.mock('@/api/task', () => ({
   listOwnPlans: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 vi.mock('@/hooks/useSystemInfo', () => ({ useSystemInfo: () => ({ windowWidth: 390, windowHeight: 844 }) }))
 
 const stores = [
@@ -43,7 +44,7 @@ const plans: UserVisit[] = [
 ]
 
 async function openTab(role: Role | null) {
-  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee: null, userId: 42 })
+  useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, userId: 42 }))
   const wrapper = mount(TaskTab)
   await firePageEvent(onShow)
   await flushPromises()
@@ -60,8 +61,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   setDevice(createFakeDevice())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   vi.mocked(listDailyTaskCustomers).mockResolvedValue(stores)
   vi.mocked(listOwnPlans).mockImplementation(async () => ({ list: [...plans], total: '2' }))
   vi.mocked(listDispatchablePlans).mockImplementation(async () => ({ list: [...plans], total: 2 }))

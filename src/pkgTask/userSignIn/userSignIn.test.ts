@@ -2,13 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustomer } from '@/api/customer'
 import { getOwnDailyTask } from '@/api/task'
-import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
 import { aCustomer } from '@/test/records'
 import type { DailyTask } from '@/types/task'
 import UserSignIn from './userSignIn.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/api/task', () => ({ addDailyTask: vi.fn(), getOwnDailyTask: vi.fn() }))
@@ -17,7 +18,7 @@ vi.mock('@/amap/amap', () => ({
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 async function openAndPress(record: DailyTask | null) {
   vi.mocked(getOwnDailyTask).mockResolvedValue(record)
@@ -36,8 +37,7 @@ async function openAndPress(record: DailyTask | null) {
 beforeEach(() => {
   localStorage.clear()
   setDevice(createFakeDevice())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店', labelName: null }))
 })
 afterEach(() => {

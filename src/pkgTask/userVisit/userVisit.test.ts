@@ -3,16 +3,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustomer } from '@/api/customer'
 import { addBonusTask, getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
-import { firePageEvent } from '@/pkgUser/page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, anEmployee } from '@/test/records'
+import { aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Employee, Role } from '@contract/account'
 import type { BonusTask } from '@/types/task'
 import UserVisit from './userVisit.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
@@ -26,7 +27,7 @@ vi.mock('@/api/task', () => ({
   getOwnBonusTask: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const photos = { shelvesImage: 'http://f/1.jpg', storeImage: 'http://f/2.jpg', placeImage: 'http://f/3.jpg' }
 const salesmansTask: BonusTask = {
@@ -41,7 +42,7 @@ const salesmansTask: BonusTask = {
 }
 
 async function openVisit(role: Role | null, employee: Employee | null) {
-  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee, userId: 42 })
+  useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, employee, userId: 42 }))
   const wrapper = mount(UserVisit)
   await firePageEvent(onLoad, { customerId: '7', visitId: '11' })
   await flushPromises()
@@ -52,8 +53,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   setDevice(createFakeDevice())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   vi.mocked(getCustomer).mockResolvedValue(aCustomer({ customerId: 7, name: '文三路便利店' }))
   vi.mocked(getOwnBonusTask).mockResolvedValue(null)
   vi.mocked(getCustomerBonusTask).mockResolvedValue(salesmansTask)

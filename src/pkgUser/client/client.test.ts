@@ -4,12 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCustomers, listCustomersByArea } from '@/api/customer'
 import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import Client from './client.vue'
 import { aCustomer, aRole, aSignIn } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listCustomers: vi.fn(), listCustomersByArea: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const reply = { list: [aCustomer({ customerId: 1, name: '甲店', address: '一路1号', labelName: '连锁' })], total: 1 }
 

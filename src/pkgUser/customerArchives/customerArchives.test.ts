@@ -7,13 +7,14 @@ import { onLoad } from '@/platform/navigation'
 import { phoneCallPermission } from '@/platform/permissions'
 import { showToast } from '@/platform/ui'
 import type { Customer } from '@/types/customer'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import CustomerArchives from './customerArchives.vue'
 import { aCustomer } from '@/test/records'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const store: Customer = aCustomer({
   customerId: 8,
@@ -39,7 +40,7 @@ beforeEach(() => {
   localStorage.clear()
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
 })
 
 afterEach(() => {
@@ -73,7 +74,7 @@ describe('the customer archive', () => {
   })
 
   it('should stop the spinner when the customer fails to load', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     vi.mocked(getCustomer).mockRejectedValueOnce(new Error('客户不存在'))
     const wrapper = mount(CustomerArchives)
     await firePageEvent(onLoad, { id: '8' })

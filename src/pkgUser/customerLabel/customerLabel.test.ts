@@ -4,26 +4,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listLabels } from '@/api/customer'
 import { onLoad, onReachBottom, push } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import type { PagedList } from '@/types/api'
+import { pagedBackend } from '@/test/paged-backend'
 import type { Label } from '@/types/customer'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import CustomerLabel from './customerLabel.vue'
 import { RoleFlag } from '@contract/roles'
 import { aRole, aSignIn } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listLabels: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
-function labels(count: number) {
-  return async ({ current = 1, size }: { current?: number; size: number }): Promise<PagedList<Label>> => {
-    const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
-      labelId: start + index + 1,
-      labelName: `标签${start + index + 1}`,
-    }))
-    return { list, total: count }
-  }
-}
+const labels = (count: number) => pagedBackend<Label>(count, (n) => ({ labelId: n, labelName: `标签${n}` }))
 
 async function openPage(query: Record<string, string>) {
   const wrapper = mount(CustomerLabel)

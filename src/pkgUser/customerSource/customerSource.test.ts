@@ -5,13 +5,14 @@ import { back, onLoad } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import type { TokerClassify } from '@/types/customer'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import CustomerSource from './customerSource.vue'
 import { toggleSource } from './source-selection'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ listCustomerSources: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const food = { tokerClassifyId: 11, tokerClassifyName: '超市' }
 const drinks = { tokerClassifyId: 12, tokerClassifyName: '便利店' }
@@ -69,7 +70,7 @@ describe('choosing customer sources', () => {
   })
 
   it('should toast "获取数据失败" and leave the stored selection untouched when the sources fail', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     setStorage('checkList', [hotel])
     vi.mocked(listCustomerSources).mockRejectedValueOnce(new Error('boom'))
     const wrapper = await openPage()

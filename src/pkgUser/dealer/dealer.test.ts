@@ -2,12 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listAccountsUnderMe } from '@/api/customer'
 import { onLoad, push } from '@/platform/navigation'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import Dealer from './dealer.vue'
 import { aCustomerAccount } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listAccountsUnderMe: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -2,12 +2,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getEmployeeById } from '@/api/account'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/navigation'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import EmployeeProfile from './employeeProfile.vue'
 import { anEmployee } from '@/test/records'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/api/account', () => ({ getEmployeeById: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const values = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.employee-profile__value').map((value) => value.text())
@@ -36,7 +37,7 @@ describe('the employee profile', () => {
   })
 
   it('should show the empty values when the first load fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     vi.mocked(getEmployeeById).mockRejectedValueOnce(new Error('boom'))
     const wrapper = mount(EmployeeProfile)
     await firePageEvent(onLoad, { employeeId: '5' })
@@ -46,7 +47,7 @@ describe('the employee profile', () => {
   })
 
   it('should load the profile again on a pull-down and keep it when that fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    silenceErrors()
     vi.mocked(getEmployeeById).mockResolvedValueOnce(
       anEmployee({ employeeName: '王五', tel: '010-1234', email: 'w@x.cn', address: '北京' }),
     )

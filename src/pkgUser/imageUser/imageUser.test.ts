@@ -4,6 +4,7 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, type FakeDevice } from '@/platform/fakes'
 import { showToast } from '@/platform/ui'
 import ImageUser from './imageUser.vue'
+import { silenceErrors } from '@/test/console'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -12,7 +13,7 @@ let device: FakeDevice
 beforeEach(() => {
   device = createFakeDevice()
   setDevice(device)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceErrors()
 })
 
 afterEach(() => {
@@ -22,7 +23,7 @@ afterEach(() => {
 })
 
 describe('the image upload page', () => {
-  it('keeps every stamped photo with its own path, stamped at 80 % on iOS too, without asking for a permission', async () => {
+  it('should keep every stamped photo with its own path, stamped at 80 % on iOS too, without asking for a permission', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     device.system.platform = 'ios'
     const wrapper = mount(ImageUser)
@@ -61,7 +62,7 @@ describe('the image upload page', () => {
       'a photo that cannot be compressed',
       (failing: FakeDevice) => ((failing.camera.next = [fakePhoto('a.jpg')]), (failing.image.failDecode = true)),
     ],
-  ])('shows "上传图片失败" and adds nothing after %s', async (_case, breakIt) => {
+  ])('should show "上传图片失败" and add nothing after %s', async (_case, breakIt) => {
     breakIt(device)
     const wrapper = mount(ImageUser)
     await wrapper.find('button').trigger('click')

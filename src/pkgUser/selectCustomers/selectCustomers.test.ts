@@ -3,24 +3,25 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listTaskCustomers } from '@/api/customer'
 import { getUnfinishedBonusTask } from '@/api/task'
-import { firePageEvents } from '@/hooks/visit-page.fixture'
+import { firePageEvents } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad, onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser } from '@/test/records'
+import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
 import SelectCustomers from './selectCustomers.vue'
+import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ listTaskCustomers: vi.fn() }))
 vi.mock('@/api/task', () => ({ getUnfinishedBonusTask: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/hooks/visit-page.fixture')).visitNavigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 async function openPage(role: Role | null) {
-  useUserStore().setUser({ token: 't', user: aUser({ name: 'n' }), role, post: null, employee: null, userId: 42 })
+  useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, userId: 42 }))
   const wrapper = mount(SelectCustomers)
   await firePageEvents(onLoad, { visitId: '11' })
   await firePageEvents(onShow)
@@ -38,8 +39,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   setDevice(createFakeDevice())
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   vi.mocked(listTaskCustomers).mockImplementation(async () => ({
     list: [
       aCustomer({ customerId: 7, name: '文三路便利店', address: '文三路1号', labelName: '重点' }),

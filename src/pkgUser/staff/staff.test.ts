@@ -2,26 +2,20 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listEmployees } from '@/api/customer'
 import { onLoad, onReachBottom, push } from '@/platform/navigation'
-import type { PagedList, PageQuery } from '@/types/api'
+import { pagedBackend } from '@/test/paged-backend'
 import type { EmployeeListItem } from '@/types/customer'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import Staff from './staff.vue'
 
 vi.mock('@/api/customer', () => ({ listEmployees: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
-function employees(count: number) {
-  return async ({ current, size }: PageQuery): Promise<PagedList<EmployeeListItem>> => {
-    const start = (current - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) => ({
-      employeeId: start + index + 1,
-      employeeName: `员工${start + index + 1}`,
-      phone: '13700000000',
-      postName: '业务员',
-    }))
-    return { list, total: String(count) }
-  }
-}
+const employees = (count: number) =>
+  pagedBackend<EmployeeListItem>(
+    count,
+    (n) => ({ employeeId: n, employeeName: `员工${n}`, phone: '13700000000', postName: '业务员' }),
+    { totalAsText: true },
+  )
 
 async function openPage() {
   const wrapper = mount(Staff)

@@ -2,12 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCustomersByUserId } from '@/api/customer'
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/platform/navigation'
-import { firePageEvent } from '../page-events.fixture'
+import { firePageEvent } from '@/test/page-events'
 import SubordinateCustomer from './subordinateCustomer.vue'
 import { aCustomer } from '@/test/records'
 
 vi.mock('@/api/customer', () => ({ listCustomersByUserId: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mirrorAddressBar, type BrowserHistory, type BrowserWindow } from './address-bar'
-import { fixtureStack, stackPaths } from './test-fixtures'
+import { fixtureStack, stackPaths } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 /** A browser's session history: go() arrives later as a popstate, and stepping before the first entry leaves the app. */
 class FakeBrowser implements BrowserWindow {
@@ -71,7 +72,7 @@ let pageStack: ReturnType<typeof fixtureStack>
 let stop: () => void
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
   browser = new FakeBrowser()
   pageStack = fixtureStack()
   stop = mirrorAddressBar(pageStack, browser)
@@ -84,14 +85,14 @@ afterEach(() => {
 })
 
 describe('address bar', () => {
-  it('shows the top page with its query and gives each pushed page an entry', async () => {
+  it('should show the top page with its query and give each pushed page an entry', async () => {
     expect(browser.entries.map((entry) => entry.url)).toEqual(['#/pages/index/index'])
     await pageStack.push('/pkgUser/staff/staff?name=张三&id=4')
     expect(browser.address).toBe('#/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4')
     expect(browser.entries).toHaveLength(2)
   })
 
-  it("lets the browser's back button close one page, and leave the app from the home tab", async () => {
+  it("should let the browser's back button close one page, and leave the app from the home tab", async () => {
     await pageStack.push('/pkgUser/staff/staff')
     await pageStack.push('/pkgUser/detail/detail')
     browser.pressBack()
@@ -105,7 +106,7 @@ describe('address bar', () => {
     expect(browser.left).toBe(true)
   })
 
-  it('moves the history back with the app, so the next push replaces the closed entries', async () => {
+  it('should move the history back with the app, so the next push replaces the closed entries', async () => {
     await pageStack.push('/pkgUser/staff/staff')
     await pageStack.push('/pkgUser/detail/detail')
     pageStack.back(2)
@@ -116,7 +117,7 @@ describe('address bar', () => {
     expect(browser.entries.map((entry) => entry.url)).toEqual(['#/pages/index/index', '#/pkgUser/detail/detail?id=9'])
   })
 
-  it('writes a replaced stack over the first entry, so back cannot return to the old pages', async () => {
+  it('should write a replaced stack over the first entry, so back cannot return to the old pages', async () => {
     await pageStack.push('/pkgUser/staff/staff')
     await pageStack.push('/pkgUser/detail/detail')
     await pageStack.replaceAll('/pages/login/login')
@@ -127,7 +128,7 @@ describe('address bar', () => {
     expect(browser.left).toBe(true)
   })
 
-  it('leaves the app from a sign-in page opened above another page', async () => {
+  it('should leave the app from a sign-in page opened above another page', async () => {
     await pageStack.push('/pages/login/login')
     browser.pressBack()
     await travelled()
@@ -135,7 +136,7 @@ describe('address bar', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pages/login/login'])
   })
 
-  it('opens a typed address as a push, with one entry above the page it was typed over', async () => {
+  it('should open a typed address as a push, with one entry above the page it was typed over', async () => {
     await pageStack.push('/pkgUser/staff/staff')
     browser.typeAddress('#/pkgUser/detail/detail?id=7')
     await travelled()
@@ -154,8 +155,8 @@ describe('address bar', () => {
   it.each([
     ['a tab page, switched to', '#/pages/my/my', ['pages/my/my'], '#/pages/my/my'],
     ['no page, ignored', '#/pkgUser/gone/gone', ['pages/index/index', 'pkgUser/staff/staff'], '#/pkgUser/staff/staff'],
-  ])('opens a typed address naming %s', async (_case, typed, paths, address) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  ])('should open a typed address naming %s', async (_case, typed, paths, address) => {
+    silenceErrors()
     await pageStack.push('/pkgUser/staff/staff')
     browser.typeAddress(typed)
     await travelled()
@@ -163,7 +164,7 @@ describe('address bar', () => {
     expect(browser.address).toBe(address)
   })
 
-  it('returns the forward button to the top page', async () => {
+  it('should return the forward button to the top page', async () => {
     await pageStack.push('/pkgUser/staff/staff')
     browser.pressBack()
     await travelled()
@@ -187,7 +188,7 @@ describe('address bar after a reload', () => {
     return after
   }
 
-  it('keeps the entries of the restored pages, so back closes the top page', async () => {
+  it('should keep the entries of the restored pages, so back closes the top page', async () => {
     const after = reloaded()
     const restored = fixtureStack()
     const stopAfter = mirrorAddressBar(restored, after)
@@ -200,7 +201,7 @@ describe('address bar after a reload', () => {
     stopAfter()
   })
 
-  it('writes the entries anew when the browser is on an entry of another depth', async () => {
+  it('should write the entries anew when the browser is on an entry of another depth', async () => {
     const after = new FakeBrowser()
     const restored = fixtureStack()
     const stopAfter = mirrorAddressBar(restored, after)

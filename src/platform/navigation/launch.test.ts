@@ -3,13 +3,14 @@ import { FakeSecureStore } from '../fakes'
 import { secureTokenStorage, webTokenStorage } from '../session-token'
 import { setStorage } from '../storage'
 import { launch, planLaunch } from './launch'
-import { fixtureStack, fixtureTable, stackPaths } from './test-fixtures'
+import { fixtureStack, fixtureTable, stackPaths } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceLog()
+  errors = silenceErrors()
 })
 
 afterEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
 describe('launch', () => {
   const table = fixtureTable([])
 
-  it.each([undefined, null, '', '   ', 0, false])('stays on the sign-in page without a token (%j)', (token) => {
+  it.each([undefined, null, '', '   ', 0, false])('should stay on the sign-in page without a token (%j)', (token) => {
     expect(planLaunch(table, token, '#/pkgUser/staff/staff')).toEqual({ first: '/pages/login/login' })
   })
 
@@ -33,16 +34,16 @@ describe('launch', () => {
       { url: '/pkgUser/staff/staff?name=%E5%BC%A0%E4%B8%89&id=4', tab: false },
     ],
     ['#/pages/task/task?ignored=1', { url: '/pages/task/task', tab: true }],
-  ])('with a token opens the home tab and, for the address %j, %j above it', (address, then) => {
+  ])('should open the home tab when there is a token and, for the address %j, %j above it', (address, then) => {
     expect(planLaunch(table, 'a1b2c3', address)).toEqual({ first: '/pages/index/index', ...(then ? { then } : {}) })
   })
 
-  it('logs an address naming no page and opens the home tab alone', () => {
+  it('should log an address naming no page and open the home tab alone', () => {
     expect(planLaunch(table, 'a1b2c3', '#/pkgUser/gone/gone')).toEqual({ first: '/pages/index/index' })
     expect(errors).toHaveBeenCalled()
   })
 
-  it('builds the stack of the plan from the token in web storage', async () => {
+  it('should build the stack of the plan from the token in web storage', async () => {
     localStorage.clear()
     setStorage('token', 'a1b2c3')
     const withToken = fixtureStack()
@@ -77,11 +78,11 @@ describe('launch', () => {
         ['/pages/login/login', '/pkgUser/detail/detail'],
         false,
       ],
-    ])('rebuilds the remembered stack when %s: %j', (_case, token, address, stack, rebuilt) => {
+    ])('should rebuild the remembered stack when %s: %j', (_case, token, address, stack, rebuilt) => {
       expect(planLaunch(table, token, address, stack).restore).toEqual(rebuilt ? stack : undefined)
     })
 
-    it('builds the remembered stack, and starts afresh when a remembered page is gone', async () => {
+    it('should build the remembered stack, and start afresh when a remembered page is gone', async () => {
       setStorage('token', 'a1b2c3')
       const pageStack = fixtureStack()
       await launch(pageStack, webTokenStorage, '#/pkgUser/detail/detail', remembered)
@@ -100,7 +101,7 @@ describe('launch', () => {
 })
 
 describe('launch on a phone', () => {
-  it('opens no page until the secure store has given the token, then the home tab', async () => {
+  it('should open no page until the secure store has given the token, then the home tab', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 'a1b2c3')
     let release = () => {}
@@ -114,7 +115,7 @@ describe('launch on a phone', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
   })
 
-  it('never reads web storage for the token', async () => {
+  it('should never read web storage for the token', async () => {
     localStorage.clear()
     setStorage('token', 'left-by-the-web-build')
     const pageStack = fixtureStack()
@@ -122,7 +123,7 @@ describe('launch on a phone', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
   })
 
-  it('falls back to the sign-in page when the secure store fails', async () => {
+  it('should fall back to the sign-in page when the secure store fails', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 'a1b2c3')
     store.failure = new Error('key permanently invalidated')

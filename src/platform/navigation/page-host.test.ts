@@ -4,15 +4,15 @@ import { PullRefresh } from 'vant'
 import PageHost from './PageHost.vue'
 import { hideTabBar, setNavigationBarTitle, showTabBar, stopPullDownRefresh } from './index'
 import { setActivePageStack } from './page-stack'
-import { fixtureStack } from './test-fixtures'
+import { fixtureStack } from '@/test/page-stack'
+import { silenceConsole } from '@/test/console'
 
 let events: string[]
 let pageStack: ReturnType<typeof fixtureStack>
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceConsole()
   events = []
   pageStack = fixtureStack(events)
   setActivePageStack(pageStack)
@@ -47,7 +47,7 @@ function takeEvents(): string[] {
 }
 
 describe('page events', () => {
-  it('delivers load with the query, then show, then ready', async () => {
+  it('should deliver load with the query, then show, then ready', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     expect(takeEvents()).toEqual(['login load {}', 'login show', 'login ready'])
 
@@ -55,7 +55,7 @@ describe('page events', () => {
     expect(takeEvents()).toEqual(['login hide', 'detail load {"id":"12","name":"张三"}', 'detail show', 'detail ready'])
   })
 
-  it('hides the covered page, shows it again when uncovered and unloads the closed one', async () => {
+  it('should hide the covered page, show it again when uncovered and unload the closed one', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push('/pkgUser/staff/staff'))
     takeEvents()
@@ -64,7 +64,7 @@ describe('page events', () => {
     expect(wrapper.findAll('[data-page="pkgUser/staff/staff"]')).toHaveLength(0)
   })
 
-  it('unloads every page when the stack is replaced', async () => {
+  it('should unload every page when the stack is replaced', async () => {
     await settle(pageStack.replaceAll('/pages/index/index'))
     await settle(pageStack.push('/pkgUser/staff/staff'))
     takeEvents()
@@ -73,7 +73,7 @@ describe('page events', () => {
     expect(wrapper.findAll('section')).toHaveLength(1)
   })
 
-  it('hands a URI-encoded JSON record to load intact', async () => {
+  it('should hand a URI-encoded JSON record to load intact', async () => {
     const item = { id: 5, name: '便利店 & 超市', rate: '100%' }
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push(`/pkgUser/detail/detail?item=${encodeURIComponent(JSON.stringify(item))}`))
@@ -82,7 +82,7 @@ describe('page events', () => {
 })
 
 describe('hidden pages', () => {
-  it('keep their state under a pushed page', async () => {
+  it('should keep their state under a pushed page', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push('/pkgUser/staff/staff'))
     await frame('pkgUser/staff/staff').find('.taps').trigger('click')
@@ -95,7 +95,7 @@ describe('hidden pages', () => {
     expect(frame('pkgUser/staff/staff').find('.taps').text()).toBe('2')
   })
 
-  it('get their scroll position back when uncovered', async () => {
+  it('should get their scroll position back when uncovered', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push('/pkgUser/staff/staff'))
     const scroller = frame('pkgUser/staff/staff').find('.page-frame__scroll').element as HTMLElement
@@ -107,7 +107,7 @@ describe('hidden pages', () => {
     expect(scroller.scrollTop).toBe(480)
   })
 
-  it('give each push of the same path its own state', async () => {
+  it('should give each push of the same path its own state', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push('/pkgUser/detail/detail?tag=a'))
     await frame('pkgUser/detail/detail', 0).find('.taps').trigger('click')
@@ -118,7 +118,7 @@ describe('hidden pages', () => {
     expect(takeEvents()).toContain('detail#b unload')
   })
 
-  it('keep the tab pages alive across tab switches, closing the pages above', async () => {
+  it('should keep the tab pages alive across tab switches, closing the pages above', async () => {
     await settle(pageStack.replaceAll('/pages/index/index'))
     await frame('pages/index/index').find('.taps').trigger('click')
     await settle(pageStack.push('/pkgUser/staff/staff'))
@@ -136,7 +136,7 @@ describe('hidden pages', () => {
 })
 
 describe('navigation bar and tab bar', () => {
-  it('draws the default bar with the title and a back arrow only above the first page', async () => {
+  it('should draw the default bar with the title and a back arrow only above the first page', async () => {
     await settle(pageStack.replaceAll('/pages/index/index'))
     expect(frame('pages/index/index').find('.van-nav-bar__title').text()).toBe('index')
     expect(frame('pages/index/index').find('.van-nav-bar__arrow').exists()).toBe(false)
@@ -150,12 +150,12 @@ describe('navigation bar and tab bar', () => {
     expect(pageStack.stack.value).toHaveLength(1)
   })
 
-  it('leaves the bar to pages with their own', async () => {
+  it('should leave the bar to pages with their own', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     expect(frame('pages/login/login').find('.van-nav-bar').exists()).toBe(false)
   })
 
-  it('shows the tab bar on tab pages only, and hides it on request', async () => {
+  it('should show the tab bar on tab pages only, and hide it on request', async () => {
     await settle(pageStack.replaceAll('/pages/index/index'))
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
     hideTabBar()
@@ -169,7 +169,7 @@ describe('navigation bar and tab bar', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
   })
 
-  it('marks the selected tab with its picture', async () => {
+  it('should mark the selected tab with its picture', async () => {
     await settle(pageStack.replaceAll('/pages/index/index'))
     await settle(pageStack.switchTab('/pages/task/task'))
     const icons = wrapper.findAll('.tab-bar__icon').map((icon) => icon.attributes('src'))
@@ -178,7 +178,7 @@ describe('navigation bar and tab bar', () => {
 })
 
 describe('pull-down refresh, reach bottom and page scroll', () => {
-  it('offers pull-down only on pages whose refresh flag is on, until the page ends it', async () => {
+  it('should offer pull-down only on pages whose refresh flag is on, until the page ends it', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     expect(frame('pages/login/login').findComponent(PullRefresh).exists()).toBe(false)
 
@@ -195,7 +195,7 @@ describe('pull-down refresh, reach bottom and page scroll', () => {
     expect(refresh.props('modelValue')).toBe(false)
   })
 
-  it('reports scrolling and reaching the end once per arrival', async () => {
+  it('should report scrolling and reaching the end once per arrival', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     const scroller = frame('pages/login/login').find('.page-frame__scroll')
     const element = scroller.element as HTMLElement

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from './back-action'
 import type { PageInstance } from './page-stack'
-import { fixtureStack, fixtureTable, stackPaths } from './test-fixtures'
+import { fixtureStack, fixtureTable, stackPaths } from '@/test/page-stack'
 import { createPageStack } from './page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 let errors: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  silenceLog()
+  errors = silenceErrors()
 })
 
 afterEach(() => {
@@ -27,7 +28,7 @@ function startAll(pageStack: ReturnType<typeof fixtureStack>, unloads: string[])
 }
 
 describe('page stack operations', () => {
-  it('opens pushed pages on top in the order of the calls', async () => {
+  it('should open pushed pages on top in the order of the calls', async () => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/login/login')
     await Promise.all([pageStack.push('/pkgUser/staff/staff'), pageStack.push('/pkgUser/detail/detail?id=3')])
@@ -35,7 +36,7 @@ describe('page stack operations', () => {
     expect(pageStack.top.value?.context.query).toEqual({ id: '3' })
   })
 
-  it('gives the same path pushed twice two separate pages', async () => {
+  it('should give the same path pushed twice two separate pages', async () => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/login/login')
     await pageStack.push('/pkgUser/detail/detail?tag=a')
@@ -49,7 +50,7 @@ describe('page stack operations', () => {
     [1, ['pages/login/login', 'pkgUser/staff/staff']],
     [2, ['pages/login/login']],
     [9, ['pages/login/login']],
-  ])('back(%i) closes that many pages but never the first one', async (delta, remaining) => {
+  ])('should close the pages back(%i) asks for but never the first one', async (delta, remaining) => {
     const pageStack = fixtureStack()
     const unloads: string[] = []
     await pageStack.replaceAll('/pages/login/login')
@@ -61,7 +62,7 @@ describe('page stack operations', () => {
     expect(unloads).toEqual(['pkgUser/detail/detail', 'pkgUser/staff/staff'].slice(0, 3 - remaining.length))
   })
 
-  it('keeps the only page when going back from the bottom of the stack', async () => {
+  it('should keep the only page when going back from the bottom of the stack', async () => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/login/login')
     const bottom = pageStack.top.value
@@ -69,7 +70,7 @@ describe('page stack operations', () => {
     expect(pageStack.stack.value).toEqual([bottom])
   })
 
-  it('waits for an operation still loading its page before going back', async () => {
+  it('should wait for an operation still loading its page before going back', async () => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/login/login')
     const opening = pageStack.push('/pkgUser/staff/staff')
@@ -79,7 +80,7 @@ describe('page stack operations', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
   })
 
-  it('switchTab closes the pages above and keeps every created tab page', async () => {
+  it('should close the pages above and keep every created tab page when switching tabs', async () => {
     const pageStack = fixtureStack()
     const unloads: string[] = []
     await pageStack.replaceAll('/pages/index/index')
@@ -99,7 +100,7 @@ describe('page stack operations', () => {
     expect(home.context.visible.value).toBe(false)
   })
 
-  it('replaceAll closes every page, the created tab pages too', async () => {
+  it('should close every page, the created tab pages too, when replacing all', async () => {
     const pageStack = fixtureStack()
     const unloads: string[] = []
     await pageStack.replaceAll('/pages/index/index')
@@ -112,7 +113,7 @@ describe('page stack operations', () => {
     expect(unloads).toEqual(['pkgUser/staff/staff', 'pages/task/task', 'pages/index/index'])
   })
 
-  it('replaceAll with a tab page makes it a fresh tab page', async () => {
+  it('should make a tab page a fresh tab page when replacing all with it', async () => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/index/index')
     const before = pageStack.top.value
@@ -132,7 +133,7 @@ describe('page stack operations', () => {
     ['switchTab', '/pages/nowhere/nowhere', 'unknown page'],
     ['push', '/pages/task/task', 'a tab page is opened with switchTab'],
     ['switchTab', '/pkgUser/staff/staff', 'not a tab page'],
-  ] as const)('%s(%s) logs an error and rejects', async (operation, url, message) => {
+  ] as const)('should log an error and reject on %s(%s)', async (operation, url, message) => {
     const pageStack = fixtureStack()
     await pageStack.replaceAll('/pages/login/login')
     await expect(pageStack[operation](url)).rejects.toThrow(message)
@@ -140,7 +141,7 @@ describe('page stack operations', () => {
     expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
   })
 
-  it('rejects a page whose code fails to load and still runs the next operation', async () => {
+  it('should reject a page whose code fails to load and still run the next operation', async () => {
     const table = fixtureTable([])
     const detail = table.pages.find((page) => page.path === 'pkgUser/detail/detail')
     if (detail) detail.load = () => Promise.reject(new Error('chunk missing'))
@@ -160,7 +161,7 @@ describe('system back action', () => {
     ['a tab page', ['/pages/task/task'], true],
     ['the only page', ['/pkgUser/staff/staff'], true],
     ['a page above another', ['/pages/index/index', '/pkgUser/staff/staff'], false],
-  ])('on %s leaves the app: %s', async (_name, urls, leaves) => {
+  ])('should leave the app when back is pressed on %s: %s', async (_name, urls, leaves) => {
     const pageStack = fixtureStack()
     const [first, ...rest] = urls
     await pageStack.replaceAll(first ?? '')

@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { rememberStack, sessionStackMemory } from './stack-memory'
-import { fixtureStack } from './test-fixtures'
+import { fixtureStack } from '@/test/page-stack'
+import { silenceLog, silenceErrors } from '@/test/console'
 
 beforeEach(() => {
   sessionStorage.clear()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  silenceLog()
 })
 
 describe('the remembered stack', () => {
-  it('keeps the address of every page after each change, bottom first', async () => {
+  it('should keep the address of every page after each change, bottom first', async () => {
     const pageStack = fixtureStack()
     rememberStack(pageStack, sessionStackMemory())
     await pageStack.replaceAll('/pages/index/index')
@@ -22,8 +23,8 @@ describe('the remembered stack', () => {
     ['nothing stored', undefined],
     ['text that is not JSON', '[/pages'],
     ['a list of other things', '[1, 2]'],
-  ])('reads no stack from %s', (_case, stored) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  ])('should read no stack from %s', (_case, stored) => {
+    silenceErrors()
     if (stored !== undefined) sessionStorage.setItem('pageStack', stored)
     expect(sessionStackMemory().read()).toBeUndefined()
   })

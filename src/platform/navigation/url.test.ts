@@ -12,18 +12,18 @@ describe('page urls', () => {
     ['/pkgUser/client/client?name=%E5%BC%A0%E4%B8%89&flag', 'pkgUser/client/client', { name: '张三', flag: '' }],
     ['/pkgUser/client/client?phone=+86 138', 'pkgUser/client/client', { phone: '+86 138' }],
     ['/pkgUser/client/client?rate=100%', 'pkgUser/client/client', { rate: '100%' }],
-  ])('reads %s into its path and query of texts', (url, path, query) => {
+  ])('should read %s into its path and query of texts', (url, path, query) => {
     expect(parsePageUrl(url)).toEqual({ path, query })
   })
 
-  it('hands a URI-encoded JSON record over intact', () => {
+  it('should hand a URI-encoded JSON record over intact', () => {
     const { query } = parsePageUrl(
       `/pkgUser/addCustomer/addCustomer?item=${encodeURIComponent(JSON.stringify(record))}`,
     )
     expect(JSON.parse(query.item ?? '')).toEqual(record)
   })
 
-  it('writes a query that reads back to the same texts', () => {
+  it('should write a query that reads back to the same texts', () => {
     const query = { item: JSON.stringify(record), empty: '', 'odd key': '=&?' }
     const url = formatPageUrl({ path: 'pkgUser/newCustomer/newCustomer', query })
     expect(url.startsWith('/pkgUser/newCustomer/newCustomer?')).toBe(true)

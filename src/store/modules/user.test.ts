@@ -92,7 +92,7 @@ describe('the session store', () => {
 describe('the session store on a phone', () => {
   afterEach(() => setTokenStorage(undefined))
 
-  it('keeps the token in the secure store and the rest of the session in web storage', async () => {
+  it('should keep the token in the secure store and the rest of the session in web storage', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 'kept')
     const tokens = secureTokenStorage(store)

@@ -1,7 +1,7 @@
 import { defineComponent, h, ref, type Component } from 'vue'
-import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload } from './hooks'
-import { createPageStack } from './page-stack'
-import type { PageRecord, PageTable } from './types'
+import * as page from '@/platform/navigation/hooks'
+import { createPageStack } from '@/platform/navigation/page-stack'
+import type { PageRecord, PageTable } from '@/platform/navigation/types'
 
 /** A page that writes every event it receives into `events` and keeps a tap counter. */
 export function recordingPage(name: string, events: string[]): Component {
@@ -10,17 +10,17 @@ export function recordingPage(name: string, events: string[]): Component {
     setup() {
       const taps = ref(0)
       let label = name
-      onLoad((query) => {
+      page.onLoad((query) => {
         if (query.tag) label = `${name}#${query.tag}`
         events.push(`${label} load ${JSON.stringify(query)}`)
       })
-      onShow(() => events.push(`${label} show`))
-      onReady(() => events.push(`${label} ready`))
-      onHide(() => events.push(`${label} hide`))
-      onUnload(() => events.push(`${label} unload`))
-      onPullDownRefresh(() => events.push(`${label} pullDownRefresh`))
-      onReachBottom(() => events.push(`${label} reachBottom`))
-      onPageScroll(({ scrollTop }) => events.push(`${label} pageScroll ${scrollTop}`))
+      page.onShow(() => events.push(`${label} show`))
+      page.onReady(() => events.push(`${label} ready`))
+      page.onHide(() => events.push(`${label} hide`))
+      page.onUnload(() => events.push(`${label} unload`))
+      page.onPullDownRefresh(() => events.push(`${label} pullDownRefresh`))
+      page.onReachBottom(() => events.push(`${label} reachBottom`))
+      page.onPageScroll(({ scrollTop }) => events.push(`${label} pageScroll ${scrollTop}`))
       return () => h('button', { class: 'taps', onClick: () => (taps.value += 1) }, String(taps.value))
     },
   })

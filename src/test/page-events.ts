@@ -3,13 +3,15 @@ import { vi } from 'vitest'
 
 /**
  * A stand-in for '@/platform/navigation' in page tests: the hooks only record their handlers,
- * so a test fires page events itself with `firePageEvent`.
+ * so a test fires page events itself with `firePageEvent` or `firePageEvents`.
  */
 export function navigationStandIn() {
   return {
     onLoad: vi.fn(),
     onShow: vi.fn(),
+    onReady: vi.fn(),
     onHide: vi.fn(),
+    onUnload: vi.fn(),
     onPullDownRefresh: vi.fn(),
     onReachBottom: vi.fn(),
     push: vi.fn(async () => undefined),
@@ -34,4 +36,11 @@ export async function firePageEvent<Args extends unknown[]>(hook: Hook<Args>, ..
   const handler = vi.mocked(hook).mock.calls.at(-1)?.[0]
   if (!handler) throw new Error('the page registered no handler for this event')
   await handler(...args)
+}
+
+/** Runs every handler registered with a recording hook, in the order they were registered: for pages and hooks that register several per event. */
+export async function firePageEvents<Args extends unknown[]>(hook: Hook<Args>, ...args: Args): Promise<void> {
+  const handlers = vi.mocked(hook).mock.calls.map((call) => call[0])
+  if (!handlers.length) throw new Error('nothing registered a handler for this event')
+  for (const handler of handlers) await handler(...args)
 }
