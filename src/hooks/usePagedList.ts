@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref, type UnwrapRef } from 'vue'
+import { computed, reactive, ref, shallowRef, type Ref, type UnwrapRef } from 'vue'
 import type { PagedList } from '@/types/api'
 
 export type PagingStatus = 'loadmore' | 'loading' | 'nomore'
@@ -118,5 +118,13 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
     }
   }
 
-  return { rows, total, status, loading, query, load, reset, restart, loadNextPage, refresh }
+  /** What the shared list layout (components/list-page) shows of the list: `<ListPage v-bind="layout">`. */
+  const layout = computed(() => ({
+    status: status.value,
+    total: total.value,
+    loading: loading.value,
+    rowCount: rows.value.length,
+  }))
+
+  return { rows, total, status, loading, query, layout, load, reset, restart, loadNextPage, refresh }
 }
