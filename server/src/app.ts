@@ -18,6 +18,8 @@ import { statisticsRoutes } from './routes/statistics.ts'
 import { bonusTaskRoutes } from './routes/bonus-task.ts'
 import { dailyTaskRoutes } from './routes/daily-task.ts'
 import { userVisitRoutes } from './routes/user-visit.ts'
+import { taskStatisticsRoutes } from './routes/task-statistics.ts'
+import { taskStatisticsRepositoryPlugin } from './repositories/task-statistics-repository.ts'
 import { bonusTaskRepositoryPlugin } from './repositories/bonus-task-repository.ts'
 import { dailyTaskRepositoryPlugin } from './repositories/daily-task-repository.ts'
 import { idempotencyRepositoryPlugin } from './repositories/idempotency-repository.ts'
@@ -68,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitPlanRepositoryPlugin)
   await app.register(visitCustomerRepositoryPlugin)
   await app.register(idempotencyRepositoryPlugin)
+  await app.register(taskStatisticsRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   await app.register(
@@ -95,4 +98,5 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   dailyTaskRoutes,
   bonusTaskRoutes,
   userVisitRoutes,
+  taskStatisticsRoutes,
 ]
