@@ -86,12 +86,15 @@ describe('visit history, plans and statistics', () => {
         Array.from({ length: Math.ceil(total / 10) }, (_, index) => String(index + 1)),
       )
 
-      const first = rows.first()
+      // A finished record: the first rows may be under way.
+      const first = rows.filter({ hasText: 'SKU数量' }).first()
       const text = (await first.textContent()) ?? ''
       assert.match(text, /开始签到时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
       assert.match(text, /结束签到时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
       assert.match(text, /拜访时长:(\d+小时)?(\d+分钟)?(\d+秒)?/)
       assert.equal(text.includes('任务名称:'), type === 1)
+      const running = rows.filter({ hasText: '结束签到时间:-' })
+      if (await running.count()) assert.match((await running.first().textContent()) ?? '', /拜访时长:-$/)
       for (const line of await rows.locator('.visit-record__line', { hasText: '拜访时长' }).allTextContents())
         assert.doesNotMatch(line, /NaN|-\d/)
       await page.evaluate(() => window.scrollTo(0, 0))
@@ -225,19 +228,28 @@ describe('visit history, plans and statistics', () => {
         await context.close()
         return
       }
-      // The first round plan was carried out at one store earlier today: the list of records agrees.
+      // Every card of page 1 agrees with salesman's own visit task records: finished today, this month.
       const token = await tokenOf('salesman')
-      const records = await api<{ list: Array<{ visitName: string; updateTime: string; customerId: number }> }>(
+      const records = await api<{ list: Array<{ visitName: string; updateTime: string }> }>(
         token,
         '/bonus/task/list?current=1&size=100',
       )
       const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
-      const doneToday = records.data.list.filter(
-        (record) => record.visitName === '门店巡检第1期' && record.updateTime.startsWith(today),
-      )
-      const card = cards.filter({ has: page.locator('.task-statistics__name', { hasText: /^门店巡检第1期$/ }) })
-      assert.equal(doneToday.length, 1)
-      assert.match((await card.textContent()) ?? '', new RegExp(`当日任务完成次数：${doneToday.length}\\(次\\)`))
+      const finished = (visitName: string, prefix: string) =>
+        records.data.list.filter((record) => record.visitName === visitName && record.updateTime.startsWith(prefix))
+          .length
+      let busy = 0
+      for (const card of await cards.all()) {
+        const name = ((await card.locator('.task-statistics__name').textContent()) ?? '').trim()
+        const text = (await card.textContent()) ?? ''
+        const byDay = finished(name, today)
+        const byMonth = finished(name, today.slice(0, 8))
+        assert.ok(text.includes(`当日任务完成次数：${byDay}(次)`), `${name} today ${byDay}`)
+        assert.ok(text.includes(`当月任务完成次数：${byMonth}(次)`), `${name} this month ${byMonth}`)
+        busy += byMonth
+      }
+      assert.ok(busy > 0, 'the seeded visits give figures that are not all zero')
+      const card = cards.filter({ hasNotText: '当月任务完成次数：0(次)' }).first()
       await card.scrollIntoViewIfNeeded()
       await screenshot(page, 'statistics-salesman-round-plan')
       await context.close()

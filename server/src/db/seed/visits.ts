@@ -114,7 +114,7 @@ class VisitSeed {
   /**
    * Enough history for every list to have more pages: round plans that the demo dealer received
    * (half passed on to its salesmen), and finished tasks of `salesman` for them over the last
-   * weeks, two of them today.
+   * weeks.
    */
   private history(dealer: Account): void {
     const insert = this.db
@@ -156,14 +156,10 @@ class VisitSeed {
         @toLat, @address, @offLon, @offLat, @address, @distanceMetre, @shelvesImage, @storeImage, @placeImage,
         @shelvesCount, @remark, @placeType, (SELECT employee_name FROM employees WHERE user_id = @userId), @createTime,
         @updateTime)`)
-    const { dayStart } = dayAndMonthStart(this.now)
     stores.forEach((store, index) => {
       for (const [round, visitId] of passedOn.slice(0, 2).entries()) {
-        // The first store's two tasks ended earlier today; the others on one of the last three weeks' days.
-        const started =
-          index === 0
-            ? new Date(Math.max(dayStart.getTime(), this.now.getTime() - (90 - round * 40) * minute))
-            : new Date(this.now.getTime() - (index * 2 + round) * day - this.random.int(60, 480) * minute)
+        // One of the last three weeks' days; today's tasks come with the stores' own visits.
+        const started = new Date(this.now.getTime() - (index * 2 + round + 1) * day - this.random.int(60, 480) * minute)
         task.run({
           visitId,
           customerId: store.customerId,
