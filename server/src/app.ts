@@ -43,6 +43,8 @@ import { employeeRepositoryPlugin } from './repositories/employee-repository.ts'
 import { orderRepositoryPlugin } from './repositories/order-repository.ts'
 import { statisticsRepositoryPlugin } from './repositories/statistics-repository.ts'
 import { tokerRepositoryPlugin } from './repositories/toker-repository.ts'
+import { taskStatisticsRoutes } from './routes/task-statistics.ts'
+import { taskStatisticsRepositoryPlugin } from './repositories/task-statistics-repository.ts'
 import { bonusTaskRepositoryPlugin } from './repositories/bonus-task-repository.ts'
 import { dailyTaskRepositoryPlugin } from './repositories/daily-task-repository.ts'
 import { idempotencyRepositoryPlugin } from './repositories/idempotency-repository.ts'
@@ -148,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitPlanRepositoryPlugin)
   await app.register(visitCustomerRepositoryPlugin)
   await app.register(idempotencyRepositoryPlugin)
+  await app.register(taskStatisticsRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []
@@ -184,4 +187,5 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   dailyTaskRoutes,
   bonusTaskRoutes,
   userVisitRoutes,
+  taskStatisticsRoutes,
 ]

@@ -1,19 +1,33 @@
 import dayjs from 'dayjs'
+import timezone from 'dayjs/plugin/timezone.js'
+import utc from 'dayjs/plugin/utc.js'
+
+dayjs.extend(utc)
+dayjs.extend(timezone)
+
+/** The backend's time zone: every time it stores and sends, and every "today" and "this month", is of this zone. */
+export const backendTimeZone = 'Asia/Shanghai'
 
 /** How the backend writes every time it stores and sends. */
 const dateTimeFormat = 'YYYY-MM-DD HH:mm:ss'
 
 export function formatDateTime(date: Date = new Date()): string {
-  return dayjs(date).format(dateTimeFormat)
+  return dayjs(date).tz(backendTimeZone).format(dateTimeFormat)
 }
 
-/** The start (inclusive) and end (exclusive) of the local day and month around a moment, as stored texts. */
+/** The start (inclusive) and end (exclusive) of the day and month around a moment, as stored texts. */
 export function periodsAround(date: Date): { dayStart: string; dayEnd: string; monthStart: string; monthEnd: string } {
-  const moment = dayjs(date)
+  const moment = dayjs(date).tz(backendTimeZone)
   return {
     dayStart: moment.startOf('day').format(dateTimeFormat),
     dayEnd: moment.startOf('day').add(1, 'day').format(dateTimeFormat),
     monthStart: moment.startOf('month').format(dateTimeFormat),
     monthEnd: moment.startOf('month').add(1, 'month').format(dateTimeFormat),
   }
+}
+
+/** The moments the day and the month around a moment begin, in the backend's time zone. */
+export function dayAndMonthStart(date: Date): { dayStart: Date; monthStart: Date } {
+  const moment = dayjs(date).tz(backendTimeZone)
+  return { dayStart: moment.startOf('day').toDate(), monthStart: moment.startOf('month').toDate() }
 }

@@ -1,7 +1,16 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
 import type { Customer } from '@/types/customer'
-import type { BonusTask, BonusTaskBody, BonusTaskReview, DailyTask, DailyTaskBody, UserVisit } from '@/types/task'
+import type {
+  BonusTask,
+  BonusTaskBody,
+  BonusTaskReview,
+  DailyTask,
+  DailyTaskBody,
+  TaskStatistic,
+  TaskStatisticFlag,
+  UserVisit,
+} from '@/types/task'
 
 const quiet = { loading: false }
 
@@ -71,3 +80,13 @@ export const listOwnPlans = (query: PageQuery & { name?: string | null }) =>
 
 export const listCustomerPlans = (query: PageQuery & { name?: string | null; customerId: Id }) =>
   request<PagedList<UserVisit>>({ url: '/user/visit/getTaskListByCustomerId', params: { ...query }, custom: quiet })
+
+export type TaskStatisticsQuery = PageQuery & { flag: TaskStatisticFlag; visitName?: string | null }
+
+/** The plans with how often each was completed and the share of its stores done. */
+export const listCompletionRates = (query: TaskStatisticsQuery) =>
+  request<PagedList<TaskStatistic>>({ url: '/data/completionRate', params: { ...query }, custom: quiet })
+
+/** The plans with how many stores each was completed at. */
+export const listVisitedStoreCounts = (query: TaskStatisticsQuery) =>
+  request<PagedList<TaskStatistic>>({ url: '/data/customerCount', params: { ...query }, custom: quiet })

@@ -100,3 +100,20 @@ export type DailyTaskBody = VisitStart | VisitEnd
 
 /** A visit task's body adds the plan and the display type (null at the start). */
 export type BonusTaskBody = (VisitStart | VisitEnd) & { visitId: Id; placeType: PlaceType | null }
+
+/** A visit plan with its figures, as the statistics endpoints list it. */
+export interface TaskStatistic {
+  visitId: Id
+  visitName: string
+  startTime?: string | null
+  endTime?: string | null
+  /** Times the plan was completed today; 0 when missing. */
+  customerCountByDay?: number | string | null
+  /** Times it was completed this month; 0 when missing. */
+  customerCountByMonth?: number | string | null
+  /** A display text such as "37.5%". */
+  completionRate?: string | null
+}
+
+/** 2 every plan, 1 the plans running, 0 those that have ended. */
+export type TaskStatisticFlag = 0 | 1 | 2

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
+import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
+import type { Account } from '../plugins/auth.ts'
+import { createVisitRecordScope } from './visit-record-scope.ts'
 import { staffRoleFlags } from '@contract/roles.ts'
 import type { BonusTask, PlaceType } from '../schemas/visits.ts'
 import {
@@ -55,14 +57,8 @@ export function createBonusTaskRepository(db: Db) {
   const finish = db.prepare(
     `UPDATE bonus_tasks SET ${finishAssignments}, place_type = @placeType WHERE bonus_task_id = @id AND flag = 0`,
   )
-  const count = db
-    .prepare(
-      `SELECT COUNT(*) FROM bonus_tasks t JOIN customers c ON c.customer_id = t.customer_id
-       WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`,
-    )
-    .pluck()
-  const list = db.prepare(`${select} WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')
-    ORDER BY t.create_time DESC, t.bonus_task_id DESC LIMIT @limit OFFSET @offset`)
+  const prepare = statementCache(db)
+  const scopeOf = createVisitRecordScope(db)
 
   return {
     byId: (bonusTaskId: number) => byId.get(bonusTaskId) as BonusTask | undefined,
@@ -83,11 +79,16 @@ export function createBonusTaskRepository(db: Db) {
     /** False when the task was no longer under way. */
     finish: (bonusTaskId: number, end: VisitEnd & { placeType: PlaceType }) =>
       finish.run({ ...end, id: bonusTaskId }).changes === 1,
-    page(userId: number, customerName: string | null | undefined, query: PageQuery): Page<BonusTask> {
-      const params = { userId, name: containing(customerName) ?? null }
+    /** The records the account may read, newest first, by customer name. */
+    page(account: Account, customerName: string | null | undefined, query: PageQuery): Page<BonusTask> {
+      const scope = scopeOf(account)
+      const params = { ...scope.params, name: containing(customerName) ?? null }
+      const where = `WHERE ${scope.sql} AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`
       return {
-        list: list.all({ ...params, ...limitOffset(query) }) as BonusTask[],
-        total: count.get(params) as number,
+        list: prepare(
+          `${select} ${where} ORDER BY t.create_time DESC, t.bonus_task_id DESC LIMIT @limit OFFSET @offset`,
+        ).all({ ...params, ...limitOffset(query) }) as BonusTask[],
+        total: prepare(`SELECT COUNT(*) FROM bonus_tasks t ${visitRecordJoins} ${where}`).pluck().get(params) as number,
       }
     },
   }

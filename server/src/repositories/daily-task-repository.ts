@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
+import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
+import type { Account } from '../plugins/auth.ts'
+import { createVisitRecordScope } from './visit-record-scope.ts'
 import type { DailyTask } from '../schemas/visits.ts'
 import {
   displayNameOf,
@@ -34,14 +36,8 @@ export function createDailyTaskRepository(db: Db) {
     VALUES (@customerId, @userId, ${employeeIdOf('@userId')}, 0, @toLon, @toLat, @toAddress, @remark,
       ${displayNameOf('@userId')}, @createTime)`)
   const finish = db.prepare(`UPDATE daily_tasks SET ${finishAssignments} WHERE daily_task_id = @id AND flag = 0`)
-  const count = db
-    .prepare(
-      `SELECT COUNT(*) FROM daily_tasks t JOIN customers c ON c.customer_id = t.customer_id
-       WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`,
-    )
-    .pluck()
-  const list = db.prepare(`${select} WHERE t.user_id = @userId AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')
-    ORDER BY t.create_time DESC, t.daily_task_id DESC LIMIT @limit OFFSET @offset`)
+  const prepare = statementCache(db)
+  const scopeOf = createVisitRecordScope(db)
 
   return {
     byId: (dailyTaskId: number) => byId.get(dailyTaskId) as DailyTask | undefined,
@@ -52,11 +48,16 @@ export function createDailyTaskRepository(db: Db) {
     /** False when the visit was no longer under way. */
     finish: (dailyTaskId: number, end: VisitEnd) => finish.run({ ...end, id: dailyTaskId }).changes === 1,
     /** The account's own visits, newest first. */
-    page(userId: number, customerName: string | null | undefined, query: PageQuery): Page<DailyTask> {
-      const params = { userId, name: containing(customerName) ?? null }
+    /** The records the account may read, newest first, by customer name. */
+    page(account: Account, customerName: string | null | undefined, query: PageQuery): Page<DailyTask> {
+      const scope = scopeOf(account)
+      const params = { ...scope.params, name: containing(customerName) ?? null }
+      const where = `WHERE ${scope.sql} AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`
       return {
-        list: list.all({ ...params, ...limitOffset(query) }) as DailyTask[],
-        total: count.get(params) as number,
+        list: prepare(
+          `${select} ${where} ORDER BY t.create_time DESC, t.daily_task_id DESC LIMIT @limit OFFSET @offset`,
+        ).all({ ...params, ...limitOffset(query) }) as DailyTask[],
+        total: prepare(`SELECT COUNT(*) FROM daily_tasks t ${visitRecordJoins} ${where}`).pluck().get(params) as number,
       }
     },
   }

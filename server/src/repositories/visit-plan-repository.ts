@@ -20,7 +20,7 @@ const planColumns = `v.visit_id AS visitId, v.visit_name AS visitName, v.visit_d
  * dispatched to him, a dealer-side account's were received by it, a staff account's were
  * received by the accounts under it.
  */
-function reachedBy(account: Account): string {
+export function reachedBy(account: Account): string {
   switch (accountGroup(account.roleFlag)) {
     case 'salesman':
       return 'v.visit_id IN (SELECT visit_id FROM visit_dispatches WHERE salesman_user_id = @userId)'

@@ -28,7 +28,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { current = 1, size = 10, customerName } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = tasks.page(request.account.userId, customerName, { current, size })
+      const result = tasks.page(request.account, customerName, { current, size })
       return page(
         result.list.map((task) => withPhotoAddresses(task, prefix)),
         result.total,

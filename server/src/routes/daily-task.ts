@@ -37,7 +37,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { current = 1, size = 10, customerName } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = visits.page(request.account.userId, customerName, { current, size })
+      const result = visits.page(request.account, customerName, { current, size })
       return page(
         result.list.map((visit) => withPhotoAddresses(visit, prefix)),
         result.total,

@@ -65,7 +65,8 @@ class FakeBrowser implements BrowserWindow {
 }
 
 /** Lets pending history travel arrive. */
-const travelled = () => new Promise((resolve) => setTimeout(resolve, 5))
+// Generous: a busy machine (the whole suite in parallel) may take longer than the fake browser's own delay.
+const travelled = () => new Promise((resolve) => setTimeout(resolve, 25))
 
 let browser: FakeBrowser
 let pageStack: ReturnType<typeof fixtureStack>

@@ -4,7 +4,7 @@ import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
 import { customerLabelType } from '../../repositories/label-repository.ts'
 import { OrderParentStatus } from '../../repositories/order-repository.ts'
-import { formatDateTime } from '../../time.ts'
+import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { SeededRandom } from './random.ts'
 import {
   givenNames,
@@ -448,18 +448,14 @@ class CustomerSeed {
 
   /** A moment earlier today (never after now). */
   private today(): Date {
-    const dayStart = new Date(this.now)
-    dayStart.setHours(0, 0, 0, 0)
+    const { dayStart } = dayAndMonthStart(this.now)
     const span = Math.max(0, this.now.getTime() - dayStart.getTime() - 60 * minute)
     return new Date(dayStart.getTime() + this.random.next() * span)
   }
 
   /** A moment before today: often earlier this month, else in the past year. */
   private earlier(): Date {
-    const dayStart = new Date(this.now)
-    dayStart.setHours(0, 0, 0, 0)
-    const monthStart = new Date(dayStart)
-    monthStart.setDate(1)
+    const { dayStart, monthStart } = dayAndMonthStart(this.now)
     const from =
       this.random.chance(0.4) && monthStart < dayStart ? monthStart.getTime() : dayStart.getTime() - 365 * day
     return new Date(from + this.random.next() * (dayStart.getTime() - from))

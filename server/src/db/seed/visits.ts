@@ -1,6 +1,6 @@
 import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
-import { formatDateTime } from '../../time.ts'
+import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
 import { placeTypes } from '../../schemas/visits.ts'
 import { storeUpload } from '../../uploads.ts'
@@ -26,6 +26,12 @@ const planNames = [
   ['中秋礼盒预售', '礼盒样品摆放在显眼位置，登记预订数量'],
   ['社区便利店回访', '核对上次拜访的问题是否整改'],
 ] as const
+/** Round plans of the demo dealer; two names hold the characters a search must match as typed. */
+const roundPlanNames = [
+  ...Array.from({ length: 18 }, (_, index) => `门店巡检第${index + 1}期`),
+  '老客回购率提升10%',
+  '新品试吃_周末场',
+]
 const remarks = ['陈列整齐', '老板配合，补货及时', '价签已更新', '临期产品已下架', '', '竞品堆头较多，需加强', '']
 
 interface Account {
@@ -102,6 +108,73 @@ class VisitSeed {
     this.completeSeededVisits([springCheck, dragonBoat, lastWinter])
     this.reviewedTasks(springCheck, dragonBoat)
     this.unfinishedDailyVisit()
+    this.history(dealer)
+  }
+
+  /**
+   * Enough history for every list to have more pages: round plans that the demo dealer received
+   * (half passed on to its salesmen), and finished tasks of `salesman` for them over the last
+   * weeks.
+   */
+  private history(dealer: Account): void {
+    const insert = this.db
+      .prepare(`INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
+      VALUES (?, ?, ?, ?, ?, ?)`)
+    const rounds = roundPlanNames.map((name, index) =>
+      Number(
+        insert.run(
+          name,
+          this.random.pick([30, 45, 60]),
+          this.at(-(index + 8) * day),
+          this.at((index + 10) * day),
+          index % 3 === 0 ? '' : '门头、陈列各拍一张，记录SKU数量',
+          this.at(-(index + 10) * day),
+        ).lastInsertRowid,
+      ),
+    )
+    const passedOn = rounds.filter((_visitId, index) => index % 2 === 0)
+    this.claims(dealer, rounds, passedOn)
+
+    const salesman = this.account('salesman')
+    const stores = this.db
+      .prepare(
+        `SELECT customer_id AS customerId, lat, lon, address FROM customers c
+         WHERE salesman_user_id = @userId AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
+           AND (c.owner_user_id = @dealerId OR c.owner_user_id IN (SELECT user_id FROM users WHERE parent_id = @dealerId))
+         ORDER BY customer_id DESC LIMIT 8`,
+      )
+      .all({ userId: salesman.userId, dealerId: dealer.userId }) as Array<{
+      customerId: number
+      lat: number
+      lon: number
+      address: string
+    }>
+    const task = this.db.prepare(`INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon,
+        to_lat, to_address, off_lon, off_lat, off_address, distance_metre, shelves_image, store_image, place_image,
+        shelves_count, remark, place_type, create_by, create_time, update_time)
+      VALUES (@visitId, @customerId, @userId, (SELECT employee_id FROM employees WHERE user_id = @userId), 1, @toLon,
+        @toLat, @address, @offLon, @offLat, @address, @distanceMetre, @shelvesImage, @storeImage, @placeImage,
+        @shelvesCount, @remark, @placeType, (SELECT employee_name FROM employees WHERE user_id = @userId), @createTime,
+        @updateTime)`)
+    stores.forEach((store, index) => {
+      for (const [round, visitId] of passedOn.slice(0, 2).entries()) {
+        // One of the last three weeks' days; today's tasks come with the stores' own visits.
+        const started = new Date(this.now.getTime() - (index * 2 + round + 1) * day - this.random.int(60, 480) * minute)
+        task.run({
+          visitId,
+          customerId: store.customerId,
+          userId: salesman.userId,
+          address: store.address,
+          ...this.positions(store.lat, store.lon),
+          ...this.photoSet(),
+          shelvesCount: this.random.int(4, 36),
+          remark: this.random.pick(remarks),
+          placeType: this.random.pick(placeTypes),
+          createTime: formatDateTime(started),
+          updateTime: formatDateTime(new Date(started.getTime() + this.random.int(5, 35) * minute)),
+        })
+      }
+    })
   }
 
   /** Four plans running now, one about to start, three that have ended. */
@@ -259,8 +332,7 @@ class VisitSeed {
   /** `salesman2` is half-way through a visit at one of her stores that she has not visited today. */
   private unfinishedDailyVisit(): void {
     const salesman2 = this.account('salesman2')
-    const dayStart = new Date(this.now)
-    dayStart.setHours(0, 0, 0, 0)
+    const { dayStart } = dayAndMonthStart(this.now)
     const store = this.db
       .prepare(
         `SELECT customer_id AS customerId, lat, lon, address FROM customers c WHERE salesman_user_id = @userId

@@ -1,0 +1,25 @@
+import { computed, ref, type Ref } from 'vue'
+import { showToast } from '@/platform/ui'
+import type { BonusTask, DailyTask } from '@/types/task'
+import { isEmpty } from '@/utils/empty'
+import { createLogger } from '@/utils/log'
+
+const logger = createLogger('hooks/useUnfinishedTask')
+
+/** The account's unfinished daily visit or visit task, read again on every show of a plan page. */
+export function useUnfinishedTask<Task extends DailyTask | BonusTask>(fetch: () => Promise<Task | null | undefined>) {
+  const task = ref(null) as Ref<Task | null>
+  const current = computed(() => (isEmpty(task.value) ? null : task.value))
+
+  async function refresh(): Promise<void> {
+    try {
+      task.value = (await fetch()) ?? null
+    } catch (error) {
+      // Keeps the task last read: the check before a visit stays on the side of caution.
+      logger.error('unfinished task not loaded', error)
+      showToast('获取未完成任务失败')
+    }
+  }
+
+  return { task: current, refresh }
+}
