@@ -64,8 +64,7 @@ class FakeBrowser implements BrowserWindow {
   }
 }
 
-/** Lets pending history travel arrive. */
-// Generous: a busy machine (the whole suite in parallel) may take longer than the fake browser's own delay.
+/** Lets pending history travel arrive; generous, since the whole suite in parallel slows every timer. */
 const travelled = () => new Promise((resolve) => setTimeout(resolve, 25))
 
 let browser: FakeBrowser
