@@ -48,7 +48,8 @@ export function createCircleRepository(db: Db) {
   const remove = db.prepare('DELETE FROM attendance_comments WHERE comment_id = @id OR parent_id = @id')
   const ofPost = db.prepare(`SELECT ${commentColumns} ${commentJoins} WHERE c.attendance_id = ?
     ORDER BY ${threadOrder} LIMIT ${postCommentLimit}`)
-  const firstOfPosts = db.prepare(`SELECT * FROM (
+  const firstOfPosts = db.prepare(`SELECT commentId, attendanceId, parentId, content, name, employeeName, byUserName,
+      byEmployeeName, userId, employeeId, createTime FROM (
       SELECT ${commentColumns}, ROW_NUMBER() OVER (PARTITION BY c.attendance_id ORDER BY ${threadOrder}) AS position
       ${commentJoins} WHERE c.attendance_id IN (SELECT value FROM json_each(?))
     ) WHERE position <= ${feedCommentCount} ORDER BY attendanceId, position`)
@@ -83,10 +84,8 @@ export function createCircleRepository(db: Db) {
     firstComments(attendanceIds: number[]): Map<number, Comment[]> {
       const byPost = new Map<number, Comment[]>()
       if (!attendanceIds.length) return byPost
-      for (const row of firstOfPosts.all(JSON.stringify(attendanceIds)) as Array<Comment & { position?: number }>) {
-        const { position: _position, ...comment } = row
+      for (const comment of firstOfPosts.all(JSON.stringify(attendanceIds)) as Comment[])
         byPost.set(comment.attendanceId, [...(byPost.get(comment.attendanceId) ?? []), comment])
-      }
       return byPost
     },
   }
