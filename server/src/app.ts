@@ -51,6 +51,12 @@ import { idempotencyRepositoryPlugin } from './repositories/idempotency-reposito
 import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
 import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
 import { tokerRoutes } from './routes/toker.ts'
+import { attendanceRoutes } from './routes/attendance.ts'
+import { circleRoutes } from './routes/circle.ts'
+import { reimbursementRoutes } from './routes/reimbursement.ts'
+import { attendanceRepositoryPlugin } from './repositories/attendance-repository.ts'
+import { circleRepositoryPlugin } from './repositories/circle-repository.ts'
+import { reimbursementRepositoryPlugin } from './repositories/reimbursement-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -151,6 +157,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitCustomerRepositoryPlugin)
   await app.register(idempotencyRepositoryPlugin)
   await app.register(taskStatisticsRepositoryPlugin)
+  await app.register(attendanceRepositoryPlugin)
+  await app.register(circleRepositoryPlugin)
+  await app.register(reimbursementRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []
@@ -188,4 +197,7 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   bonusTaskRoutes,
   userVisitRoutes,
   taskStatisticsRoutes,
+  attendanceRoutes,
+  circleRoutes,
+  reimbursementRoutes,
 ]

@@ -1,5 +1,6 @@
 import type { Db } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedAttendance } from './attendance.ts'
 import { seedCustomers } from './customers.ts'
 import { seedVisits } from './visits.ts'
 
@@ -17,4 +18,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   await seedAccounts(db, { password: options.password })
   await seedCustomers(db, { password: options.password, storeCount: options.storeCount })
   await seedVisits(db)
+  await seedAttendance(db)
 }

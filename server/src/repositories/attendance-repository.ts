@@ -1,0 +1,120 @@
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+import { limitOffset, type Page, type PageQuery } from './paging.ts'
+import { accountGroup, accountsUnder, areaRange } from './scope.ts'
+import type { Account } from '../plugins/auth.ts'
+import type { AttendanceRecord, AttendanceSetting } from '../schemas/attendance.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    attendanceRepository: AttendanceRepository
+  }
+}
+
+/** A record as stored, before its comments are added; photos are upload paths. */
+export type StoredAttendance = Omit<AttendanceRecord, 'children'>
+
+export interface ClockIn {
+  userId: number
+  type: 1 | 2
+  flag: 1 | 2
+  workTime: string
+  workLon: number
+  workLat: number
+  workAddress: string
+  /** Upload paths joined by ",". */
+  workImage: string
+  workRemark: string
+  createTime: string
+}
+
+const columns = `a.attendance_id AS attendanceId,
+  CASE WHEN a.type = 2 AND e.employee_id IS NOT NULL THEN e.employee_id ELSE a.user_id END AS userId,
+  a.type, a.flag, a.work_time AS workTime, a.work_lon AS workLon, a.work_lat AS workLat,
+  a.work_address AS workAddress, a.work_image AS workImage, a.work_remark AS workRemark,
+  COALESCE(e.employee_name, u.name) AS name, a.create_by AS createBy, a.create_time AS createTime,
+  COALESCE(NULLIF(e.avatar, ''), u.avatar, '') AS avatar,
+  EXISTS (SELECT 1 FROM attendance_likes l WHERE l.attendance_id = a.attendance_id AND l.user_id = @viewer) AS likeFlag,
+  (SELECT COUNT(*) FROM attendance_likes l WHERE l.attendance_id = a.attendance_id) AS likesCount,
+  (SELECT COUNT(*) FROM attendance_comments c WHERE c.attendance_id = a.attendance_id) AS commentCount`
+const joins = `FROM attendances a JOIN users u ON u.user_id = a.user_id LEFT JOIN employees e ON e.user_id = a.user_id`
+
+/**
+ * Whose clock-ins a day list shows: staff (the supervising flag included) see their own and
+ * those of every account of their area or under them; everyone else sees only their own. An
+ * employee's area is that of the account it works for.
+ */
+const areaVisible = `(a.user_id = @userId
+  OR CAST(COALESCE(u.area_code, (SELECT w.area_code FROM users w WHERE w.user_id = e.employer_user_id)) AS INTEGER)
+     BETWEEN @areaLow AND @areaHigh
+  OR a.user_id IN ${accountsUnder}
+  OR e.employer_user_id IN ${accountsUnder})`
+
+/** Working hours and clock-ins. */
+export function createAttendanceRepository(db: Db) {
+  const setting = db.prepare(
+    'SELECT to_work_time AS toWorkTime, off_work_time AS offWorkTime FROM attendance_settings WHERE user_id = ?',
+  )
+  const areaOf = db.prepare('SELECT area_code FROM users WHERE user_id = ?').pluck()
+  const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, work_lon, work_lat, work_address,
+      work_image, work_remark, create_by, create_time)
+    VALUES (@userId, @type, @flag, @workTime, @workLon, @workLat, @workAddress, @workImage, @workRemark,
+      (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+       WHERE u.user_id = @userId), @createTime)`)
+  const byId = db.prepare(`SELECT ${columns} ${joins} WHERE a.attendance_id = @id`)
+  const exists = db.prepare('SELECT 1 FROM attendances WHERE attendance_id = ?').pluck()
+  const feed = db.prepare(`SELECT ${columns} ${joins}
+    ORDER BY a.create_time DESC, a.attendance_id DESC LIMIT @limit OFFSET @offset`)
+  const feedCount = db.prepare('SELECT COUNT(*) FROM attendances').pluck()
+  const dayWhere = `a.work_time >= @dayStart AND a.work_time < @dayEnd`
+  const ownDay = db.prepare(`SELECT ${columns} ${joins} WHERE a.user_id = @userId AND ${dayWhere}
+    ORDER BY a.work_time, a.attendance_id LIMIT @limit OFFSET @offset`)
+  const ownDayCount = db.prepare(`SELECT COUNT(*) ${joins} WHERE a.user_id = @userId AND ${dayWhere}`).pluck()
+  const areaDay = db.prepare(`SELECT ${columns} ${joins} WHERE ${areaVisible} AND ${dayWhere}
+    ORDER BY a.work_time, a.attendance_id LIMIT @limit OFFSET @offset`)
+  const areaDayCount = db.prepare(`SELECT COUNT(*) ${joins} WHERE ${areaVisible} AND ${dayWhere}`).pluck()
+
+  const asRecord = (row: StoredAttendance) => ({ ...row, likeFlag: row.likeFlag ? 1 : 0 })
+
+  return {
+    /** The account's working hours, or undefined when none are set. */
+    setting: (userId: number) => setting.get(userId) as AttendanceSetting | undefined,
+    clockIn: (record: ClockIn) => Number(insert.run(record).lastInsertRowid),
+    byId(attendanceId: number, viewer: number): StoredAttendance | undefined {
+      const row = byId.get({ id: attendanceId, viewer }) as StoredAttendance | undefined
+      return row && asRecord(row)
+    },
+    exists: (attendanceId: number) => exists.get(attendanceId) !== undefined,
+    /** The task circle: every clock-in, newest first; every account shares it. */
+    feed(viewer: number, query: PageQuery): Page<StoredAttendance> {
+      const rows = feed.all({ viewer, ...limitOffset(query) }) as StoredAttendance[]
+      return { list: rows.map(asRecord), total: feedCount.get() as number }
+    },
+    /** One Shanghai day ("YYYY-MM-DD"), earliest first: the account's own clock-ins, or all it may see. */
+    day(account: Account, day: string, own: boolean, query: PageQuery): Page<StoredAttendance> {
+      const params = {
+        viewer: account.userId,
+        userId: account.userId,
+        dayStart: `${day} 00:00:00`,
+        dayEnd: `${day} 24:00:00`,
+      }
+      const everyoneVisible = !own && accountGroup(account.roleFlag) === 'staff'
+      if (!everyoneVisible) {
+        const rows = ownDay.all({ ...params, ...limitOffset(query) }) as StoredAttendance[]
+        return { list: rows.map(asRecord), total: ownDayCount.get(params) as number }
+      }
+      const area = areaRange((areaOf.get(account.userId) as string | null | undefined) ?? null)
+      const rows = areaDay.all({ ...params, ...area, ...limitOffset(query) }) as StoredAttendance[]
+      return { list: rows.map(asRecord), total: areaDayCount.get({ ...params, ...area }) as number }
+    },
+  }
+}
+
+export type AttendanceRepository = ReturnType<typeof createAttendanceRepository>
+
+export const attendanceRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('attendanceRepository', createAttendanceRepository(app.db))
+  },
+  { name: 'attendance-repository', dependencies: ['database'] },
+)

@@ -1,0 +1,100 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok, page, Status } from '../envelope.ts'
+import type { Account } from '../plugins/auth.ts'
+import type { StoredAttendance } from '../repositories/attendance-repository.ts'
+import {
+  AttendanceListQuery,
+  AttendancePageReply,
+  AttendanceType,
+  ClockInBody,
+  clockInMessages,
+  SettingQuery,
+  SettingReply,
+  type AttendanceRecord,
+} from '../schemas/attendance.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { clockInTime, shanghaiDateTime } from '../shanghai-time.ts'
+import { schemaMessages } from '../validation.ts'
+import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
+import { onceWithKey, photoPrefix, refused } from './visit-submit.ts'
+
+/** The id an account's attendance goes by: its employee id for an employee account, else its user id. */
+export const attendanceIdOf = (account: Account) => account.employeeId ?? account.userId
+const attendanceTypeOf = (account: Account) => (account.employeeId ? AttendanceType.employee : AttendanceType.user)
+
+/** Working hours, the clock-in and the lists of clock-ins: the task circle's feed and one day's records. */
+export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const attendances = api.attendanceRepository
+  const circle = api.circleRepository
+
+  /** The records with their photo addresses and their first comments. */
+  function asReplies(records: StoredAttendance[], prefix: string): AttendanceRecord[] {
+    const comments = circle.firstComments(records.map((record) => record.attendanceId))
+    return records.map((record) => ({
+      ...record,
+      workImage: photoAddresses(record.workImage, prefix),
+      children: comments.get(record.attendanceId) ?? [],
+    }))
+  }
+
+  api.get(
+    '/attendance/setting/list',
+    { schema: { querystring: SettingQuery, response: SettingReply } },
+    async (request) => {
+      const { userId } = request.query
+      if (userId !== undefined && userId !== request.account.userId) throw refused('只能查看自己的考勤规则')
+      return ok(attendances.setting(request.account.userId) ?? null)
+    },
+  )
+
+  api.get(
+    '/attendance/list',
+    { schema: { querystring: AttendanceListQuery, response: AttendancePageReply } },
+    async (request) => {
+      const { current = 1, size = 10, day, userId } = request.query
+      const { account } = request
+      const prefix = photoPrefix(request, api.prefix)
+      if (day === undefined) {
+        const feed = attendances.feed(account.userId, { current, size })
+        return page(asReplies(feed.list, prefix), feed.total)
+      }
+      if (userId !== undefined && userId !== attendanceIdOf(account)) throw refused('只能查看自己的打卡记录')
+      const records = attendances.day(account, day, userId !== undefined, { current, size })
+      return page(asReplies(records.list, prefix), records.total)
+    },
+  )
+
+  api.post(
+    '/attendance/clockIn',
+    {
+      schema: { body: ClockInBody, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(clockInMessages),
+      // Four photo addresses, an address and a remark: far below this.
+      bodyLimit: 16 * 1024,
+    },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        const { account, body } = request
+        if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
+        const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
+        if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
+        const received = new Date()
+        const attendanceId = attendances.clockIn({
+          userId: account.userId,
+          type: body.type,
+          flag: body.flag,
+          workTime: clockInTime(body.workTime, received),
+          workLon: body.workLon,
+          workLat: body.workLat,
+          workAddress: body.workAddress ?? '',
+          workImage: paths.join(','),
+          workRemark: body.workRemark ?? '',
+          createTime: shanghaiDateTime(received),
+        })
+        const stored = attendances.byId(attendanceId, account.userId)
+        return ok(stored && asReplies([stored], photoPrefix(request, api.prefix))[0], '打卡成功')
+      }),
+  )
+}

@@ -1,0 +1,69 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok, Status } from '../envelope.ts'
+import {
+  AttendanceIdQuery,
+  CommentBody,
+  CommentIdBody,
+  CommentListReply,
+  commentMessages,
+  CountReply,
+  LikeBody,
+} from '../schemas/attendance.ts'
+import { shanghaiDateTime } from '../shanghai-time.ts'
+import { schemaMessages } from '../validation.ts'
+import { refused } from './visit-submit.ts'
+
+const noPost = () => new ApiError(Status.notFound, '该动态不存在')
+
+/** Likes and comments on the task circle's posts; every account may like and comment on every post. */
+export async function circleRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const circle = api.circleRepository
+  const attendances = api.attendanceRepository
+
+  function existingPost(attendanceId: number | string): number {
+    const id = Number(attendanceId)
+    if (!attendances.exists(id)) throw noPost()
+    return id
+  }
+
+  api.post('/likes/update', { schema: { body: LikeBody } }, async (request) => {
+    circle.setLike(existingPost(request.body.attendanceId), request.account.userId, request.body.flag === 1)
+    return ok()
+  })
+
+  api.get('/likes/getCount', { schema: { querystring: AttendanceIdQuery, response: CountReply } }, async (request) =>
+    ok(circle.likeCount(existingPost(request.query.attendanceId))),
+  )
+
+  api.post(
+    '/comment/add',
+    { schema: { body: CommentBody }, schemaErrorFormatter: schemaMessages(commentMessages) },
+    async (request) => {
+      const { body, account } = request
+      const attendanceId = existingPost(body.attendanceId)
+      const content = body.content.trim()
+      if (!content) throw new ApiError(Status.badRequest, '评论内容不能为空')
+      const parentId = Number(body.parentId)
+      const answering = parentId ? circle.comment(parentId) : undefined
+      if (parentId && answering?.attendanceId !== attendanceId) throw new ApiError(Status.notFound, '该评论不存在')
+      circle.addComment({ attendanceId, userId: account.userId, answering, content, createTime: shanghaiDateTime() })
+      return ok(undefined, '评论成功')
+    },
+  )
+
+  api.delete('/comment/delete', { schema: { body: CommentIdBody } }, async (request) => {
+    const found = circle.comment(Number(request.body.commentId))
+    if (!found) throw new ApiError(Status.notFound, '该评论不存在')
+    if (found.userId !== request.account.userId) throw refused('只能删除自己的评论')
+    circle.deleteComment(found.commentId)
+    return ok(undefined, '删除成功')
+  })
+
+  api.get(
+    '/comment/getByAttendanceId',
+    { schema: { querystring: AttendanceIdQuery, response: CommentListReply } },
+    async (request) => ok(circle.postComments(existingPost(request.query.attendanceId))),
+  )
+}

@@ -1,0 +1,62 @@
+import type { Id } from './api'
+
+/** The working hours an administrator set for the account; shown as they come. */
+export interface AttendanceSetting {
+  toWorkTime: string
+  offWorkTime: string
+}
+
+/** A comment under a task-circle post; `parentId` 0 for a comment on the post itself. */
+export interface Comment {
+  commentId: Id
+  attendanceId: Id
+  parentId: Id
+  content: string
+  /** The author's name: user accounts carry `name`, employee accounts `employeeName`. */
+  name?: string | null
+  employeeName?: string | null
+  byUserName?: string | null
+  byEmployeeName?: string | null
+  userId: Id
+  employeeId?: Id | null
+  createTime?: string
+}
+
+/** A clock-in, also a post of the task circle. */
+export interface AttendanceRecord {
+  attendanceId: Id
+  /** The owner: its employee id for type 2, its user id for type 1. */
+  userId: Id
+  /** 1 user account, 2 employee account. */
+  type: number
+  /** 1 "日常拜访", 2 "POSM". */
+  flag: number
+  workTime: string
+  workLon?: number | null
+  workLat?: number | null
+  workAddress: string
+  /** Photo addresses joined by ","; may be empty. */
+  workImage: string
+  workRemark?: string
+  name: string
+  createBy: string
+  createTime: string
+  avatar?: string
+  likeFlag: number
+  likesCount: number
+  /** All comments of the post; `children` holds the first few until the rest are loaded. */
+  commentCount?: number
+  children?: Comment[]
+}
+
+/** The body of a clock-in. */
+export interface ClockInBody {
+  type: 1 | 2
+  workTime: string
+  workLon: number | ''
+  workLat: number | ''
+  workAddress: string
+  workImage: string
+  workRemark: string
+  flag: 1 | 2
+}
