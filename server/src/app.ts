@@ -33,6 +33,13 @@ import { idempotencyRepositoryPlugin } from './repositories/idempotency-reposito
 import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
 import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
 import { tokerRoutes } from './routes/toker.ts'
+import { addressRoutes } from './routes/address.ts'
+import { storeRoutes } from './routes/store.ts'
+import { storeOrderRoutes } from './routes/store-order.ts'
+import { addressRepositoryPlugin } from './repositories/address-repository.ts'
+import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
+import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
+import { orderRepositoryPlugin } from './repositories/order-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -115,6 +122,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitPlanRepositoryPlugin)
   await app.register(visitCustomerRepositoryPlugin)
   await app.register(idempotencyRepositoryPlugin)
+  await app.register(catalogRepositoryPlugin)
+  await app.register(cartRepositoryPlugin)
+  await app.register(addressRepositoryPlugin)
+  await app.register(orderRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []
@@ -151,4 +162,7 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   dailyTaskRoutes,
   bonusTaskRoutes,
   userVisitRoutes,
+  storeRoutes,
+  storeOrderRoutes,
+  addressRoutes,
 ]

@@ -1,6 +1,7 @@
 import type { Db } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCustomers } from './customers.ts'
+import { seedStore } from './store.ts'
 import { seedVisits } from './visits.ts'
 
 export interface SeedOptions {
@@ -17,4 +18,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   await seedAccounts(db, { password: options.password })
   await seedCustomers(db, { password: options.password, storeCount: options.storeCount })
   await seedVisits(db)
+  await seedStore(db)
 }
