@@ -19,9 +19,9 @@ export interface PricedSku extends ProductSku {
 
 const classifyColumns = 'classify_id AS classifyId, classify_name AS classifyName, classify_image AS classifyImage'
 /** A product's card price: its cheapest combination's list price. */
+const cardPrice = 'COALESCE((SELECT MIN(s.original_fen) FROM product_skus s WHERE s.product_id = p.product_id), 0)'
 const productColumns = `p.product_id AS productId, p.product_name AS productName, p.product_img AS productImg,
-  p.sales_count AS salesCount,
-  COALESCE((SELECT MIN(s.original_fen) FROM product_skus s WHERE s.product_id = p.product_id), 0) AS productPrice`
+  p.sales_count AS salesCount, ${cardPrice} AS productPrice`
 const skuColumns = `s.sku_id AS skuId, s.product_id AS productId, s.sku_idx AS skuIdx, s.sku_keys AS skuKeys,
   s.sku_image AS skuImage, s.original_fen AS originalPrice, s.underline_fen AS underlinePrice, s.stock AS total`
 /** A category and, for a top-level one, its children. */
@@ -43,7 +43,8 @@ export function createCatalogRepository(db: Db) {
   const products = db.prepare(`SELECT ${productColumns} FROM products p ${productFilter}
     ORDER BY p.sales_count DESC, p.product_id LIMIT @limit OFFSET @offset`)
   const productCount = db.prepare(`SELECT COUNT(*) FROM products p ${productFilter}`).pluck()
-  const product = db.prepare(`SELECT ${productColumns}, p.unit, p.product_text AS productText
+  const product = db.prepare(`SELECT p.product_id AS productId, p.product_name AS productName,
+    p.product_img AS productImg, ${cardPrice} AS productPrice, p.unit, p.product_text AS productText
     FROM products p WHERE p.product_id = ?`)
   const skuNames = db.prepare(
     'SELECT sku_name_id AS skuNameId, sku_name AS skuName FROM product_sku_names WHERE product_id = ? ORDER BY sort',
@@ -94,9 +95,8 @@ export function createCatalogRepository(db: Db) {
       }
     },
     detail(productId: number): ProductDetail | undefined {
-      const row = product.get(productId) as (ProductRow & { unit: string; productText: string }) | undefined
-      if (!row) return undefined
-      const { salesCount: _sold, ...rest } = row
+      const rest = product.get(productId) as Omit<ProductDetail, 'nameList' | 'productSkuList'> | undefined
+      if (!rest) return undefined
       const nameList = (skuNames.all(productId) as Omit<SkuName, 'skuValueList'>[]).map((name) => ({
         ...name,
         skuValueList: skuValues.all(name.skuNameId) as SkuName['skuValueList'],

@@ -34,11 +34,16 @@ export interface OrderFilters {
   productName?: string | null
 }
 
-type OrderHead = Omit<OrderParent, 'orderList'> & { userId: number; proxyUserId: number | null }
+type OrderHead = Omit<OrderParent, 'orderList'>
+interface Owners {
+  userId: number
+  proxyUserId: number | null
+}
 
-const select = `SELECT o.order_parent_id AS orderParentId, o.order_parent_status AS orderParentStatus,
+const columns = `o.order_parent_id AS orderParentId, o.order_parent_status AS orderParentStatus,
   o.create_time AS createTime, o.total_fen AS totalPrice, o.address_text AS addressText,
-  o.user_id AS userId, o.proxy_user_id AS proxyUserId, buyer.name AS userName, proxy.name AS proxyUserName
+  buyer.name AS userName, proxy.name AS proxyUserName`
+const select = `SELECT ${columns}
   FROM order_parents o JOIN users buyer ON buyer.user_id = o.user_id LEFT JOIN users proxy ON proxy.user_id = o.proxy_user_id`
 const filters = `(@status IS NULL OR o.order_parent_status = @status) AND (@name IS NULL OR EXISTS (
   SELECT 1 FROM order_lines l WHERE l.order_parent_id = o.order_parent_id AND l.product_name LIKE @name ESCAPE '\\'))`
@@ -59,7 +64,8 @@ export function createOrderRepository(db: Db) {
   const lines = db.prepare(`SELECT product_id AS productId, product_name AS productName, sku_image AS skuImage,
     sku_keys AS skuKeys, unit_fen AS productPrice, count, sku_id AS skuId
     FROM order_lines WHERE order_parent_id = ? ORDER BY order_line_id`)
-  const byId = db.prepare(`${select} WHERE o.order_parent_id = ?`)
+  const byId = db.prepare(`SELECT o.user_id AS userId, o.proxy_user_id AS proxyUserId, ${select.slice('SELECT '.length)}
+    WHERE o.order_parent_id = ?`)
   const own = db.prepare(`${select} WHERE ${ownOrders} ${order}`)
   const ownCount = db.prepare(`SELECT COUNT(*) FROM order_parents o WHERE ${ownOrders}`).pluck()
   const valet = db.prepare(`${select} WHERE ${valetOrders} ${order}`)
@@ -68,15 +74,10 @@ export function createOrderRepository(db: Db) {
     'UPDATE order_parents SET order_parent_status = @to WHERE order_parent_id = @orderParentId AND order_parent_status = @from',
   )
 
-  const withLines = (head: OrderHead): OrderParent & { userId: number; proxyUserId: number | null } => ({
+  const listed = (head: OrderHead): OrderParent => ({
     ...head,
     orderList: lines.all(head.orderParentId) as OrderLine[],
   })
-  /** The owners' ids stay in the backend; the app reads their names. */
-  const listed = (head: OrderHead): OrderParent => {
-    const { userId: _buyer, proxyUserId: _proxy, ...order } = withLines(head)
-    return order
-  }
   const params = (userId: number, { orderParentStatus, productName }: OrderFilters) => ({
     userId,
     status: orderParentStatus === undefined || orderParentStatus === allStatuses ? null : orderParentStatus,
@@ -93,8 +94,10 @@ export function createOrderRepository(db: Db) {
     },
     /** The order with the ids of its buyer and of the account that placed it for the buyer. */
     byId(orderParentId: number) {
-      const head = byId.get(orderParentId) as OrderHead | undefined
-      return head && { owners: { userId: head.userId, proxyUserId: head.proxyUserId }, order: listed(head) }
+      const row = byId.get(orderParentId) as (OrderHead & Owners) | undefined
+      if (!row) return undefined
+      const { userId, proxyUserId, ...head } = row
+      return { owners: { userId, proxyUserId }, order: listed(head) }
     },
     lines: (orderParentId: number) => lines.all(orderParentId) as Array<OrderLine & { skuId: number }>,
     own(userId: number, filters: OrderFilters, query: PageQuery): Page<OrderParent> {
