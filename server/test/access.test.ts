@@ -15,7 +15,14 @@ interface RawReply {
 function rawRequest(port: number, method: string, target: string, body: Buffer, contentType: string) {
   return new Promise<RawReply>((resolve, reject) => {
     const outgoing = httpRequest(
-      { host: '127.0.0.1', port, method, path: target, headers: { 'content-type': contentType } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: target,
+        // Node sends a DELETE body without framing unless its length is given.
+        headers: { 'content-type': contentType, ...(method === 'GET' ? {} : { 'content-length': body.length }) },
+      },
       (reply) => {
         const chunks: Buffer[] = []
         reply.on('data', (chunk: Buffer) => chunks.push(chunk))
