@@ -63,6 +63,8 @@ async function openMyTab(page: Page): Promise<void> {
 /** Opens the product `name` from the category page, through its second-level category `child`. */
 async function openFromCategories(page: Page, child: string, name: string): Promise<void> {
   await onPage(page, 'pkgStore/valet/valet').getByText('分类', { exact: true }).click()
+  await onPage(page, 'pkgStore/category/category').locator('[data-test="category-child"]').first().waitFor()
+  await screenshot(page, 'store-categories')
   await onPage(page, 'pkgStore/category/category')
     .locator('[data-test="category-child"]')
     .filter({ hasText: child })

@@ -1,4 +1,4 @@
-import { ImageUrlPrefix } from '@/config'
+import { imageAddress } from '@/utils/image-address'
 import type { Product, ProductSku } from '@/types/store'
 
 /**
@@ -11,11 +11,6 @@ export function matchSku(skus: readonly ProductSku[] | null | undefined, selecti
     const positions = String(sku.skuIdx).split('-').map(Number)
     return positions.length === selection.length && positions.every((position, index) => position === selection[index])
   })
-}
-
-/** A backend image path as an address; an empty path is no image. */
-export function imageAddress(path: string | null | undefined): string {
-  return path ? ImageUrlPrefix + path : ''
 }
 
 /** The gallery of a product: its comma-joined image paths as addresses, in order. */
