@@ -57,6 +57,12 @@ import { reimbursementRoutes } from './routes/reimbursement.ts'
 import { attendanceRepositoryPlugin } from './repositories/attendance-repository.ts'
 import { circleRepositoryPlugin } from './repositories/circle-repository.ts'
 import { reimbursementRepositoryPlugin } from './repositories/reimbursement-repository.ts'
+import { addressRoutes } from './routes/address.ts'
+import { storeRoutes } from './routes/store.ts'
+import { storeOrderRoutes } from './routes/store-order.ts'
+import { addressRepositoryPlugin } from './repositories/address-repository.ts'
+import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
+import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -160,6 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attendanceRepositoryPlugin)
   await app.register(circleRepositoryPlugin)
   await app.register(reimbursementRepositoryPlugin)
+  await app.register(catalogRepositoryPlugin)
+  await app.register(cartRepositoryPlugin)
+  await app.register(addressRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []
@@ -200,4 +209,7 @@ const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
   attendanceRoutes,
   circleRoutes,
   reimbursementRoutes,
+  storeRoutes,
+  storeOrderRoutes,
+  addressRoutes,
 ]

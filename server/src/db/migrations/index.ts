@@ -4,7 +4,16 @@ import { signInAndAgreements } from './003-sign-in-and-agreements.ts'
 import { visits } from './004-visits.ts'
 import { guessLimits } from './005-guess-limits.ts'
 import { attendance } from './006-attendance.ts'
+import { store } from './007-store.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
-export const migrations: Migration[] = [accounts, customers, signInAndAgreements, visits, guessLimits, attendance]
+export const migrations: Migration[] = [
+  accounts,
+  customers,
+  signInAndAgreements,
+  visits,
+  guessLimits,
+  attendance,
+  store,
+]

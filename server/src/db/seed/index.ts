@@ -2,6 +2,7 @@ import type { Db } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedAttendance } from './attendance.ts'
 import { seedCustomers } from './customers.ts'
+import { seedStore } from './store.ts'
 import { seedVisits } from './visits.ts'
 
 export interface SeedOptions {
@@ -19,4 +20,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   await seedCustomers(db, { password: options.password, storeCount: options.storeCount })
   await seedVisits(db)
   await seedAttendance(db)
+  await seedStore(db)
 }

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { SeededRandom } from './random.ts'
 
-type Colour = readonly [number, number, number]
+export type Colour = readonly [number, number, number]
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -25,7 +25,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small RGB canvas of filled rectangles, written as a PNG. */
-class Canvas {
+export class Canvas {
   private readonly pixels: Buffer
 
   constructor(

@@ -1,0 +1,149 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import type { Account } from '../plugins/auth.ts'
+import { formatDateTime } from '../time.ts'
+import { OrderParentStatus } from '../repositories/order-repository.ts'
+import { ApiError, ok, page, Status } from '../envelope.ts'
+import type { NewOrderLine } from '../repositories/order-repository.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { OrderIdQuery, OrderListQuery, OrderStatusBody, PlaceOrderBody, type PlaceOrderLine } from '../schemas/store.ts'
+import { schemaMessages } from '../validation.ts'
+import { idOf, isValetAccount } from './store.ts'
+import { onceWithKey, refused } from './visit-submit.ts'
+
+/** Whole fen as the price text the app shows. */
+export const yuanText = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** The moves an account may make: cancel while awaiting shipment, confirm receipt once shipped. */
+const moves = {
+  [OrderParentStatus.cancelled]: { from: OrderParentStatus.toShip, refusal: '只有待发货的订单可以取消' },
+  [OrderParentStatus.finished]: { from: OrderParentStatus.shipped, refusal: '只有已发货的订单可以确认收货' },
+} as const
+
+/** Placing orders from the cart or the product page, for oneself or for a dealer, and the orders' lists and moves. */
+export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const catalog = api.catalogRepository
+  const carts = api.cartRepository
+  const addresses = api.addressRepository
+  const orders = api.orderRepository
+
+  /** Checks, prices and stores one placement; throws before anything is written when a rule fails. */
+  function place(account: Account, lines: PlaceOrderLine[]) {
+    const [first] = lines as [PlaceOrderLine, ...PlaceOrderLine[]]
+    const valet = first.proxyFlag === 1
+    if (lines.some((line) => line.proxyFlag !== first.proxyFlag)) throw badRequest('一次下单的商品须为同一种下单方式')
+    if (valet !== isValetAccount(account.roleFlag))
+      throw refused(valet ? '当前账号不能代客下单' : '业务人员请为客户代客下单')
+    let buyer = account.userId
+    if (valet) {
+      const dealer = first.userId === undefined || first.userId === '' ? 0 : idOf(first.userId)
+      if (lines.some((line) => String(line.userId ?? '') !== String(first.userId ?? '')))
+        throw badRequest('一次代客下单只能为一个客户')
+      if (!dealer || !catalog.isCustomerOf(account.userId, dealer)) throw refused('该客户不在您的名下')
+      buyer = dealer
+    }
+    const addressId = idOf(first.addressId)
+    if (lines.some((line) => idOf(line.addressId) !== addressId)) throw badRequest('一次下单只能选择一个收货地址')
+    const address = addresses.byId(addressId)
+    if (!address || address.userId !== buyer) throw new ApiError(Status.notFound, '收货地址不存在')
+
+    const priced: NewOrderLine[] = []
+    const cartLines: number[] = []
+    let claimedFen = 0
+    for (const line of lines) {
+      const sku = catalog.sku(idOf(line.skuId))
+      if (!sku || sku.productId !== idOf(line.productId)) throw new ApiError(Status.notFound, '商品规格不存在')
+      if (valet && !catalog.isVisibleTo(buyer, sku.productId)) throw refused(`${sku.productName}不属于当前客户`)
+      if (line.userCartId !== 0) {
+        const cartLine = carts.line(account.userId, idOf(line.userCartId))
+        if (!cartLine || cartLine.skuId !== sku.skuId) throw new ApiError(Status.notFound, '购物车中没有该商品')
+        cartLines.push(cartLine.userCartId)
+      }
+      claimedFen += line.count * line.unitPrice
+      priced.push({
+        productId: sku.productId,
+        skuId: sku.skuId,
+        productName: sku.productName,
+        skuKeys: sku.skuKeys,
+        skuImage: sku.skuImage,
+        unitFen: valet ? sku.dealerPrice : sku.originalPrice,
+        count: line.count,
+      })
+    }
+    const totalFen = priced.reduce((sum, line) => sum + line.unitFen * line.count, 0)
+    // The backend prices every line itself; a total the app showed otherwise is not what the buyer agreed to.
+    if (claimedFen !== totalFen || priced.some((line, index) => line.unitFen !== lines[index]?.unitPrice))
+      throw refused(`商品价格已变动，订单应付${yuanText(totalFen)}，请刷新后重新下单`)
+
+    return orders.atomically(() => {
+      for (const line of priced) {
+        if (!catalog.takeStock(line.skuId, line.count)) throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
+        catalog.addSales(line.productId, line.count)
+      }
+      if (cartLines.length) carts.remove(account.userId, cartLines)
+      const orderParentId = orders.insert(
+        {
+          userId: buyer,
+          proxyUserId: valet ? account.userId : null,
+          addressId,
+          addressText: `${address.name} ${address.phone} ${address.street}${address.detail}`,
+          totalFen,
+          goodsCount: priced.reduce((sum, line) => sum + line.count, 0),
+          createTime: formatDateTime(),
+        },
+        priced,
+      )
+      return ok({ orderParentId, totalPrice: totalFen }, '下单成功')
+    })
+  }
+
+  api.post(
+    '/order/placeOrder',
+    {
+      schema: { body: PlaceOrderBody, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages({ 'idempotency-key': { other: 'Idempotency-Key格式不正确' } }),
+    },
+    async (request) => onceWithKey(api, request, () => place(request.account, request.body)),
+  )
+
+  api.get('/order/orderList', { schema: { querystring: OrderListQuery } }, async (request) => {
+    const { current = 1, size = 10, ...filters } = request.query
+    const result = orders.own(request.account.userId, filters, { current, size })
+    return page(result.list, result.total)
+  })
+
+  api.get('/order/dealerOrderList', { schema: { querystring: OrderListQuery } }, async (request) => {
+    const { current = 1, size = 10, ...filters } = request.query
+    const result = orders.valet(request.account.userId, filters, { current, size })
+    return page(result.list, result.total)
+  })
+
+  api.get('/order/getByParentId', { schema: { querystring: OrderIdQuery } }, async (request) => {
+    const found = orders.byId(request.query.orderParentId)
+    const { userId } = request.account
+    if (!found || (found.owners.userId !== userId && found.owners.proxyUserId !== userId))
+      throw new ApiError(Status.notFound, '订单不存在')
+    return ok([found.order])
+  })
+
+  api.put('/order/updateParent', { schema: { body: OrderStatusBody } }, async (request) => {
+    const { account, body } = request
+    const orderParentId = idOf(body.orderParentId)
+    const found = orders.byId(orderParentId)
+    if (!found || found.owners.userId !== account.userId) throw new ApiError(Status.notFound, '订单不存在')
+    const move = moves[body.orderParentStatus]
+    orders.atomically(() => {
+      if (!orders.move(orderParentId, move.from, body.orderParentStatus)) throw refused(move.refusal)
+      // A cancelled order gives its goods back to the stock.
+      if (body.orderParentStatus === OrderParentStatus.cancelled)
+        for (const line of orders.lines(orderParentId)) {
+          catalog.returnStock(line.skuId, line.count)
+          catalog.addSales(line.productId, -line.count)
+        }
+    })
+    return ok()
+  })
+}
+
+const badRequest = (message: string) => new ApiError(Status.badRequest, message)

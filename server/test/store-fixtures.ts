@@ -1,0 +1,90 @@
+import type { Envelope } from '../src/envelope.ts'
+import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
+
+/**
+ * The customer world with a small catalog: `tea` (two combinations at ￥0.10 and ￥0.20, dealer
+ * price ￥0.08 and ￥0.16) may be ordered for `dealer`; `wine` (one combination of which one unit
+ * is left) may not. `dealer` has a default address; `covered` one address of its own.
+ */
+export interface StoreWorld extends CustomerWorld {
+  skus: { teaSmall: number; teaLarge: number; wine: number }
+  products: { tea: number; wine: number }
+  addresses: { dealer: number; covered: number }
+  send<T = unknown>(
+    account: AccountName,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Envelope<T>>
+  stockOf(skuId: number): number
+  count(table: string): number
+}
+
+export async function buildStoreWorld(): Promise<StoreWorld> {
+  const world = await buildCustomerWorld()
+  const db = world.app.db
+  const classify = (parent: number | null, name: string) =>
+    Number(
+      db.prepare('INSERT INTO product_classifies (parent_id, classify_name, sort) VALUES (?, ?, 0)').run(parent, name)
+        .lastInsertRowid,
+    )
+  const drinks = classify(null, '饮料')
+  const tea = classify(drinks, '茶饮')
+  const product = (name: string) =>
+    Number(
+      db
+        .prepare(
+          "INSERT INTO products (classify_id, product_name, product_img, product_text, create_time) VALUES (?, ?, '', '', '2024-01-01 08:00:00')",
+        )
+        .run(tea, name).lastInsertRowid,
+    )
+  const sku = (productId: number, idx: string, keys: string, fen: number, dealerFen: number, stock: number) =>
+    Number(
+      db
+        .prepare(
+          'INSERT INTO product_skus (product_id, sku_idx, sku_keys, original_fen, underline_fen, dealer_fen, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(productId, idx, keys, fen, fen * 2, dealerFen, stock).lastInsertRowid,
+    )
+  const products = { tea: product('绿茶'), wine: product('果酒') }
+  const skus = {
+    teaSmall: sku(products.tea, '0', '小杯', 10, 8, 100),
+    teaLarge: sku(products.tea, '1', '大杯', 20, 16, 100),
+    wine: sku(products.wine, '0', '750ml', 3900, 3300, 1),
+  }
+  db.prepare('INSERT INTO dealer_products (user_id, product_id) VALUES (?, ?)').run(world.users.dealer, products.tea)
+  const address = (userId: number, defaultFlag: string) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO user_addresses (user_id, name, phone, street, detail, default_flag, create_time)
+           VALUES (?, '收货人', '13800000000', '浙江省杭州市西湖区', '文三路1号', ?, '2024-01-01 08:00:00')`,
+        )
+        .run(userId, defaultFlag).lastInsertRowid,
+    )
+  const addresses = { dealer: address(world.users.dealer, '1'), covered: address(world.users.covered, '1') }
+
+  const tokens = new Map<AccountName, string>()
+  const send = async <T>(
+    account: AccountName,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Envelope<T>> => {
+    const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
+    tokens.set(account, token)
+    const reply = await world.app.inject({
+      method,
+      url: `/app${url}`,
+      headers: { authorization: token, ...headers },
+      ...(body === undefined ? {} : { payload: body as object }),
+    })
+    return reply.json<Envelope<T>>()
+  }
+  const stockOf = (skuId: number) =>
+    db.prepare('SELECT stock FROM product_skus WHERE sku_id = ?').pluck().get(skuId) as number
+  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  return { ...world, skus, products, addresses, send, stockOf, count }
+}

@@ -1,0 +1,38 @@
+import type { AddressForm, UserAddress } from '@/types/store'
+import type { FormRules } from '@/utils/form-rules'
+
+export const addressRules: FormRules<AddressForm> = {
+  name: [{ required: true, message: '请输入收货人' }],
+  phone: [
+    { required: true, message: '请输入手机号' },
+    { len: 11, message: '手机号长度在11位' },
+  ],
+  street: [{ required: true, message: '请选择所在地区' }],
+  detail: [{ required: true, message: '请输入详细地址' }],
+}
+
+export function emptyAddressForm(userId: AddressForm['userId']): AddressForm {
+  return {
+    userId,
+    addressId: '',
+    name: '',
+    phone: '',
+    province: '',
+    city: '',
+    area: '',
+    street: '',
+    detail: '',
+    defaultFlag: '0',
+    remark: '',
+  }
+}
+
+/** The form filled from a loaded address; an empty region text becomes province, city and district run together. */
+export function formOf(form: AddressForm, address: Partial<UserAddress>): AddressForm {
+  const filled = { ...form }
+  for (const key of Object.keys(form) as Array<keyof AddressForm>)
+    if (address[key as keyof UserAddress] !== undefined && address[key as keyof UserAddress] !== null)
+      Object.assign(filled, { [key]: address[key as keyof UserAddress] })
+  if (!filled.street) filled.street = `${filled.province}${filled.city}${filled.area}`
+  return filled
+}
