@@ -82,6 +82,10 @@ async function openTaskTab(page: Page): Promise<void> {
 
 /** From the task tab's plan list, the plan `visitName`, then its store `storeName` with the start button `start`. */
 async function openPlanCustomer(page: Page, visitName: string, storeName: string, start: string): Promise<void> {
+  // Searched by name, as a person with many plans would: the plan need not be on the first page.
+  const search = page.locator('[data-page="pages/task/task"] .task__toolbar input')
+  await search.fill(visitName)
+  await search.press('Enter')
   await page.locator('.task__plan').filter({ hasText: visitName }).first().click()
   const row = page.locator('.select-customers__row').filter({ hasText: storeName }).first()
   await row.getByRole('button', { name: start }).click()
