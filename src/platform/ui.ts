@@ -20,6 +20,8 @@ export interface ToastOptions {
   /** "success" shows the success icon; errors and validation messages are text only. */
   icon?: 'success' | 'none'
   duration?: number
+  /** Where a text toast shows; the bottom unless said. */
+  position?: 'top' | 'bottom'
 }
 
 /** Shows a toast near the bottom (text only) or in the middle with the success icon. */
@@ -28,7 +30,7 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   if (options.icon === 'success') {
     vantShowToast({ type: 'success', message, duration, forbidClick: false })
   } else {
-    vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
+    vantShowToast({ type: 'text', message, duration, position: options.position ?? 'bottom', wordBreak: 'break-word' })
   }
 }
 
