@@ -173,7 +173,7 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.get<{ Querystring: { name?: string | null; lon: number; lat: number } }>(
+  api.get<{ Querystring: { name?: string | null; lon: number; lat: number; current: number } }>(
     '/customer/getDistance',
     {
       schema: {
@@ -190,8 +190,8 @@ export async function customerRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { name, lon, lat } = request.query
-      return ok(customers.near(scopes.visibleCustomers(request.account), { lat, lon }, name))
+      const { name, lon, lat, current } = request.query
+      return ok(customers.near(scopes.visibleCustomers(request.account), { lat, lon }, name, current))
     },
   )
 
