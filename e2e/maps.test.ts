@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { demoPassword, origin, phoneContext, screenshot, signIn, toastText, useBrowser } from './support.ts'
+import { demoPassword, origin, phoneContext, screenshot, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 
