@@ -175,9 +175,7 @@ export function createCustomerQueries(db: Db) {
           lonScale,
           limit: nearbyLimit,
           offset: (current - 1) * nearbyLimit,
-        }) as Array<
-        [...CustomerRow, number]
-      >
+        }) as Array<[...CustomerRow, number]>
       return rows
         .map((row) => ({
           ...toCustomer(row.slice(0, -1) as CustomerRow),
