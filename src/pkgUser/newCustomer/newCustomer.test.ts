@@ -19,8 +19,8 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 vi.mock('@/platform/navigation', async () => (await import('../page-events.fixture')).navigationStandIn())
 vi.mock('@/platform/map/MapView.vue', () => ({
   default: defineComponent({
-    props: { markers: Array },
-    setup: (props) => () => h('div', { class: 'map' }, String(props.markers?.length)),
+    props: { markers: { type: Array, default: () => [] } },
+    setup: (props) => () => h('div', { class: 'map' }, String(props.markers.length)),
   }),
 }))
 
