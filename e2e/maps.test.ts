@@ -390,8 +390,17 @@ describe('the map pages', () => {
     await page.waitForTimeout(500)
     await screenshot(page, 'distribute-stores')
     assert.ok((await canvasInk(map)) > 5000, 'the store markers are drawn')
-    // A tap on a marker is taken by the marker, not by the map below.
-    await distribute.locator('.distribute__tab--active').waitFor()
+    // The current position's marker sits at the centre; a tap on it opens its callout "当前位置".
+    // Zoomed in around it first, so that no store lies over it.
+    const mapBox = (await map.boundingBox())!
+    await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2)
+    await page.mouse.wheel(0, -600)
+    await page.waitForTimeout(1200)
+    const inkBefore = await canvasInk(map)
+    await page.mouse.click(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2)
+    await page.waitForTimeout(400)
+    assert.ok((await canvasInk(map)) > inkBefore, 'the tapped marker shows its callout')
+    await screenshot(page, 'distribute-tapped')
     await context.close()
 
     const dealer = await phone()
@@ -419,6 +428,19 @@ describe('the map pages', () => {
     assert.equal(reads.filter((url) => url.includes('getDistance')).length, 0)
     assert.equal(await list.getByText('获取定位中').count(), 1)
     await screenshot(page, 'nearby-refused')
+    // The refusal dialog of the permission prompt says where to grant it; the person declines.
+    // The refusal dialog of the permission prompt; declining it leaves the page.
+    await page.getByText('取消', { exact: true }).click()
+    await list.waitFor({ state: 'detached' })
+    await page.locator('.tab-bar .van-tabbar-item', { hasText: '首页' }).click()
+    const readsBefore = reads.length
+    await page.locator('.home__menu').getByText('客户分布').click()
+    const distribute = pageOf(page, 'pkgUser/distribute/distribute')
+    await tilesDrawn(distribute.locator('.map-view'))
+    await page.waitForTimeout(2000)
+    assert.equal(reads.length, readsBefore, 'no points without a position')
+    await screenshot(page, 'distribute-refused')
+    assert.equal(await distribute.locator('.map-view').count(), 1, 'the page is still there')
     await context.close()
   })
 })
