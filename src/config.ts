@@ -22,6 +22,12 @@ export const BackendBaseUrl = address('VITE_BACKEND_BASE_URL', import.meta.env.V
 export const ImageUrlPrefix = address('VITE_IMAGE_URL_PREFIX', import.meta.env.VITE_IMAGE_URL_PREFIX)
 export const AmapKey = setting('VITE_AMAP_KEY', import.meta.env.VITE_AMAP_KEY)
 export const AmapBaseUrl = address('VITE_AMAP_BASE_URL', import.meta.env.VITE_AMAP_BASE_URL)
+/**
+ * Tile addresses with {z}, {x} and {y}; GCJ-02 tiles in Web Mercator, as the positions are. Left as given: the
+ * browser resolves a path against the page, and the braces must stay unencoded for the map to fill them in.
+ */
+export const MapTileUrl = setting('VITE_MAP_TILE_URL', import.meta.env.VITE_MAP_TILE_URL)
+export const MapPoiTileUrl = setting('VITE_MAP_POI_TILE_URL', import.meta.env.VITE_MAP_POI_TILE_URL)
 
 /** Time-out of every request, socket connection, upload and download. */
 export const networkTimeout = 60000

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_URL_PREFIX: string
   readonly VITE_AMAP_KEY: string
   readonly VITE_AMAP_BASE_URL: string
+  readonly VITE_MAP_TILE_URL: string
+  readonly VITE_MAP_POI_TILE_URL: string
 }
 
 interface ImportMeta {

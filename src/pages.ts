@@ -32,8 +32,13 @@ export const pages: PageRecord[] = [
   page('pages/circle/circle', '任务圈', () => import('@/pages/circle/circle.vue'), { ...on, tabIndex: 2 }),
   page('pages/customer/customer', '客户', () => import('@/pages/customer/customer.vue'), { ...onCustom, tabIndex: 3 }),
   page('pages/my/my', '我的', () => import('@/pages/my/my.vue'), { ...custom, tabIndex: 4 }),
-  page('pkgUser/addCustomer/addCustomer', '添加客户', comingSoon),
-  page('pkgUser/nearbyCustomer/nearbyCustomer', '附近客户', comingSoon, on),
+  page('pkgUser/addCustomer/addCustomer', '添加客户', () => import('@/pkgUser/addCustomer/addCustomer.vue')),
+  page(
+    'pkgUser/nearbyCustomer/nearbyCustomer',
+    '附近客户',
+    () => import('@/pkgUser/nearbyCustomer/nearbyCustomer.vue'),
+    on,
+  ),
   page(
     'pkgUser/customerLabel/customerLabel',
     '客户标签',
@@ -54,20 +59,20 @@ export const pages: PageRecord[] = [
     () => import('@/pkgUser/customerArchives/customerArchives.vue'),
     on,
   ),
-  page('pkgUser/distribute/distribute', '客户分布', comingSoon),
+  page('pkgUser/distribute/distribute', '客户分布', () => import('@/pkgUser/distribute/distribute.vue')),
   page(
     'pkgUser/selectCustomers/selectCustomers',
     '选择客户',
     () => import('@/pkgUser/selectCustomers/selectCustomers.vue'),
     on,
   ),
-  page('pkgUser/attract/attract', '智能拓客', comingSoon),
+  page('pkgUser/attract/attract', '智能拓客', () => import('@/pkgUser/attract/attract.vue')),
   page(
     'pkgUser/customerSource/customerSource',
     '客户来源',
     () => import('@/pkgUser/customerSource/customerSource.vue'),
   ),
-  page('pkgUser/newCustomer/newCustomer', '新客', comingSoon),
+  page('pkgUser/newCustomer/newCustomer', '新客', () => import('@/pkgUser/newCustomer/newCustomer.vue')),
   page('pkgUser/staff/staff', '我的员工', () => import('@/pkgUser/staff/staff.vue'), on),
   page(
     'pkgUser/employeeProfile/employeeProfile',
@@ -143,6 +148,8 @@ export const pages: PageRecord[] = [
   page('pkgWork/punch/punch', '考勤打卡', () => import('@/pkgWork/punch/punch.vue')),
   page('pkgWork/statistics/statistics', '考勤统计', () => import('@/pkgWork/statistics/statistics.vue'), custom),
   page('pkgWork/records/records', '全部记录', () => import('@/pkgWork/records/records.vue'), onCustom),
+  // The location chooser of the map (platform/map): a page of its own, so the system back closes it.
+  page('platform/chooseLocation/chooseLocation', '选择位置', () => import('@/platform/map/LocationChooser.vue')),
 ]
 
 /** The bottom tab bar of the five tab pages; index 0 is selected at start. */

@@ -230,6 +230,21 @@ describe('search around', () => {
     })
   })
 
+  it('should narrow the nearest places to those whose name, address or kind holds every keyword', async () => {
+    const all = await around(`radius=3000&types=${supermarketsAndConvenienceStores}&offset=25`)
+    const word = all.pois[3].name.slice(0, 2)
+    const narrowed = await around(
+      `radius=3000&types=${supermarketsAndConvenienceStores}&offset=25&keywords=${encodeURIComponent(word)}`,
+    )
+    expect(narrowed.pois.length).toBeGreaterThan(0)
+    expect(narrowed.pois.map((poi) => poi.id)).toContain(all.pois[3].id)
+    for (const poi of narrowed.pois) expect(`${poi.name}${poi.address}${poi.type}`).toContain(word)
+    const none = await around(
+      `radius=3000&types=${supermarketsAndConvenienceStores}&keywords=${encodeURIComponent('不存在的词')}`,
+    )
+    expect(none).toMatchObject({ count: '0', pois: [] })
+  })
+
   it('should describe each place in the service shape, with its position written longitude first', async () => {
     const { pois } = await around(`radius=1000&types=${supermarketsAndConvenienceStores}&offset=25`)
     for (const poi of pois) {

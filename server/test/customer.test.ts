@@ -282,6 +282,39 @@ describe('customers near a position', () => {
     expect(reply.data?.map((customer) => customer.name)).toEqual(Array.from({ length: 50 }, (_, index) => `店${index}`))
   })
 
+  it('should answer the next fifty stores on the next page, still nearest first', async () => {
+    const world = await buildCustomerWorld()
+    for (let index = 0; index < 60; index++)
+      world.addStore({
+        name: `店${index}`,
+        ownerUserId: world.users.dealer,
+        lat: metresNorth(index * 10),
+        lon: centre.lon,
+      })
+    const names = async (current: number) =>
+      (
+        await world.call<NearbyCustomer[]>(
+          'dealer',
+          'GET',
+          `/customer/getDistance?lon=${centre.lon}&lat=${centre.lat}&current=${current}`,
+        )
+      ).data?.map((customer) => customer.name)
+    expect(await names(1)).toEqual(Array.from({ length: 50 }, (_, index) => `店${index}`))
+    expect(await names(2)).toEqual(Array.from({ length: 10 }, (_, index) => `店${index + 50}`))
+    expect(await names(3)).toEqual([])
+  })
+
+  it('should order by distance from the position asked about, not from where the stores are', async () => {
+    const world = await storesAround()
+    const far = { lat: metresNorth(3000), lon: centre.lon }
+    const reply = await world.call<NearbyCustomer[]>(
+      'dealer',
+      'GET',
+      `/customer/getDistance?lon=${far.lon}&lat=${far.lat}`,
+    )
+    expect(reply.data?.map((customer) => customer.name).slice(0, 3)).toEqual(['北三公里', '北一公里', '北六公里'])
+  })
+
   it('should refuse a position out of range', async () => {
     const world = await buildCustomerWorld()
     expect((await world.call('dealer', 'GET', '/customer/getDistance?lon=200&lat=30')).status).toBe(400)

@@ -51,6 +51,8 @@ export interface PlaceAroundQuery {
   city: string
   /** Page number from 1. */
   page: number
+  /** Words the places' names or addresses hold; absent, every place of the kinds. */
+  keywords?: string
 }
 
 export interface PlaceAroundResult {
@@ -66,6 +68,7 @@ export async function placeAround({
   types,
   city,
   page,
+  keywords,
 }: PlaceAroundQuery): Promise<PlaceAroundResult> {
   const reply = await amapGet<AmapAroundReply>('/v3/place/around', {
     location: formatLocation(location),
@@ -77,6 +80,7 @@ export async function placeAround({
     sortrule: 'distance',
     types: types.join('|'),
     city,
+    ...(keywords ? { keywords } : {}),
   })
   const pois = reply.pois ?? []
   if (!pois.length) throw new AmapError('empty', 'the reply holds no points of interest')

@@ -5,14 +5,14 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, type FakeDevice } from '@/platform/fakes'
 import type { Location, LocationService } from '@/platform/location'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { retryPauseMs, useLocate } from './useLocate'
 import { firePageEvents } from '@/test/page-events'
 import { withSetup } from '@/test/with-setup'
 import { silenceConsole } from '@/test/console'
 
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn() }))
 
 const here: Location = { longitude: 120.16, latitude: 30.27, accuracy: 5, altitude: null, speed: null }
@@ -84,6 +84,24 @@ describe('useLocate', () => {
     expect(await result.locate({ positionFailed: '获取地理信息失败，请重试' })).toBeNull()
     expect(showToast).toHaveBeenCalledWith('获取地理信息失败，请重试')
     expect(regeo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a position', here],
+    ['a failed read', new Error('no fix')],
+  ])("should show the page's indicator during the read only, and hide it after %s", async (_case, next) => {
+    device.location.next = next
+    const { result } = withSetup(useLocate)
+    await result.position({ positionFailed: '定位失败，请检查定位权限', loading: '定位中...' })
+    expect(showLoading).toHaveBeenCalledWith('定位中...')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('should show no indicator when the permission is refused', async () => {
+    device.permissions.outcome = 'deniedPresent'
+    const { result } = withSetup(useLocate)
+    expect(await result.position({ positionFailed: '定位失败', loading: '定位中...' })).toBeNull()
+    expect(showLoading).not.toHaveBeenCalled()
   })
 
   it('should read nothing when the permission is refused', async () => {

@@ -4,7 +4,7 @@ import { useDevice } from '@/platform/device'
 import type { Location } from '@/platform/location'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
 import { locationPermission } from '@/platform/permissions'
-import { showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { checkAndroidAuthorize } from '@/utils/authorize'
 import { createLogger } from '@/utils/log'
 
@@ -27,6 +27,8 @@ export interface LocateMessages {
   positionFailed: string
   /** The toast when the position has no address; "地址解析失败" unless said. */
   addressFailed?: string
+  /** The blocking indicator shown while the position is read (after the permission); none unless said. */
+  loading?: string
 }
 
 /**
@@ -87,12 +89,15 @@ export function useLocate() {
   /** One read after the permission; null (and the page's message) when it fails or is refused. */
   async function position(messages: LocateMessages): Promise<Location | null> {
     if (!(await permitted())) return null
+    if (messages.loading) showLoading(messages.loading)
     try {
       return await device.location.getLocation({ type: 'gcj02', geocode: true })
     } catch (error) {
       logger.error('reading the position failed', error)
       showToast(messages.positionFailed)
       return null
+    } finally {
+      if (messages.loading) hideLoading()
     }
   }
 

@@ -22,6 +22,8 @@ export interface ToastOptions {
   /** "success" shows the success icon; errors and validation messages are text only. */
   icon?: 'success' | 'none'
   duration?: number
+  /** Where a text toast shows; the bottom unless said. */
+  position?: 'top' | 'bottom'
 }
 
 /** A toast on screen, which its caller may take away before its time. */
@@ -36,7 +38,13 @@ export function showToast(message: string, options: ToastOptions = {}): ShownToa
   messageToast =
     options.icon === 'success'
       ? vantShowToast({ type: 'success', message, duration, forbidClick: false })
-      : vantShowToast({ type: 'text', message, duration, position: 'bottom', wordBreak: 'break-word' })
+      : vantShowToast({
+          type: 'text',
+          message,
+          duration,
+          position: options.position ?? 'bottom',
+          wordBreak: 'break-word',
+        })
   return messageToast
 }
 

@@ -12,6 +12,8 @@ export interface AroundQuery {
   offset: number
   /** Page number from 1. */
   page: number
+  /** Narrows the places to those whose name or address holds the text; empty, no narrowing. */
+  keywords: string
   extensions: Extensions
 }
 
@@ -57,12 +59,21 @@ export const mostListed = 500
 
 /** One page of the places around a centre, nearest first; photo addresses start with `photoBaseUrl`. */
 export function searchAround(query: AroundQuery, photoBaseUrl: string): AroundReply {
-  const found = nearestPlaces(query.centre, query.radius, query.categories, mostListed)
+  const nearest = nearestPlaces(query.centre, query.radius, query.categories, mostListed)
+  // The words narrow the nearest places, so a search with them costs no more than one without.
+  const found = query.keywords ? nearest.filter((hit) => mentions(hit, query.keywords)) : nearest
   const pageStart = (query.page - 1) * query.offset
   const pois = found
     .slice(pageStart, pageStart + query.offset)
     .map((hit) => describeHit(hit, query.extensions, photoBaseUrl))
   return { ...success, count: String(found.length), pois }
+}
+
+function mentions({ place }: FoundPlace, keywords: string): boolean {
+  const { name, address } = describePlace(place)
+  return keywords
+    .split(/\s+/)
+    .every((word) => name.includes(word) || address.includes(word) || place.category.name.includes(word))
 }
 
 function describeHit({ place, distance }: FoundPlace, extensions: Extensions, photoBaseUrl: string): AroundPoi {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { searchAround } from './around.ts'
+import { drawBasemapTile, drawPoiTile, parseTile, tileCache } from './basemap.ts'
 import { parseCategories } from './categories.ts'
 import { distanceTypes, measureDistances, type DistanceType } from './distance.ts'
 import { parseLonLat, type LonLat } from './geo.ts'
@@ -32,6 +33,7 @@ interface ServiceQuery {
   page?: string
   sortrule?: string
   output?: string
+  keywords?: string
 }
 
 const queryNames: Array<keyof ServiceQuery> = [
@@ -48,6 +50,7 @@ const queryNames: Array<keyof ServiceQuery> = [
   'page',
   'sortrule',
   'output',
+  'keywords',
 ]
 /** A parameter given twice arrives as a list and fails this schema. */
 const querystring = {
@@ -60,6 +63,9 @@ const largestRadius = 50000
 const defaultPageSize = 20
 const largestPageSize = 25
 const mostOrigins = 100
+const longestKeywords = 32
+/** About 8 MB of tiles. */
+const mostCachedTiles = 2000
 
 /** A whole-number parameter: the fallback when it is absent, undefined when it is not a whole number. */
 function wholeNumber(text: string | undefined, fallback: number): number | undefined {
@@ -117,11 +123,26 @@ export async function amapStandIn(app: FastifyInstance, options: AmapStandInOpti
     const categories = parseCategories(query.types)
     if (!centre || radius === undefined || !offset || !page || !categories) return failures.invalidParams
     if (radius > largestRadius || offset > largestPageSize) return failures.invalidParams
+    const keywords = (query.keywords ?? '').trim()
+    if (keywords.length > longestKeywords) return failures.invalidParams
     // The radius bounds the search already; `city` is accepted but does not narrow it, so the first page
     // (sent before the app knows its area code) and the later ones list from the same places.
-    const aroundQuery = { centre, radius, categories, offset, page, extensions: extensionsOf(query) }
+    const aroundQuery = { centre, radius, categories, offset, page, keywords, extensions: extensionsOf(query) }
     return searchAround(aroundQuery, photoBaseUrl)
   })
+
+  // Tiles need no key, as a tile service's do not; the cache holds a few map screens of each layer.
+  const cachedTile = tileCache(mostCachedTiles)
+  const tileRoute = (path: string, layer: string, draw: typeof drawBasemapTile) =>
+    app.get<{ Params: { z: string; x: string; y: string } }>(path, async (request, reply) => {
+      const { z, x, y } = request.params
+      const tile = parseTile(z, x, y)
+      if (!tile) return reply.callNotFound()
+      const body = cachedTile(`${layer}/${tile.z}/${tile.x}/${tile.y}`, () => draw(tile))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body)
+    })
+  tileRoute('/tiles/:z/:x/:y.svg', 'base', drawBasemapTile)
+  tileRoute('/tiles/poi/:z/:x/:y.svg', 'poi', drawPoiTile)
 
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     if (!photoFilePattern.test(request.params.file)) return reply.callNotFound()

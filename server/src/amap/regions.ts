@@ -85,7 +85,7 @@ function spiralPoint(centre: LonLat, index: number, spacingMetres: number): LonL
   return offsetBy(centre, radius * Math.cos(angle), radius * Math.sin(angle))
 }
 
-interface PlacedDistrict extends District {
+export interface PlacedDistrict extends District {
   centre: LonLat
 }
 
@@ -129,6 +129,15 @@ function nearest<T>(items: T[], distance: (item: T) => number): T {
     if (itemDistance < bestDistance) [best, bestDistance] = [item, itemDistance]
   }
   return best
+}
+
+/** The districts whose centre lies inside a box of longitudes and latitudes, with their centres. */
+export function districtsWithin(west: number, south: number, east: number, north: number): PlacedDistrict[] {
+  return provinces.flatMap((province) =>
+    province.districts.filter(
+      ({ centre }) => centre.lon >= west && centre.lon <= east && centre.lat >= south && centre.lat <= north,
+    ),
+  )
 }
 
 export function findDistrict(position: LonLat): District {

@@ -6,7 +6,8 @@ import { hashText, pick } from './random.ts'
  * `gridStep` degrees, each named from a hash of its line, with house numbers counted along it.
  */
 
-const gridStep = 0.004
+/** Degrees between two neighbouring streets; every fifth line is an avenue (大道). */
+export const gridStep = 0.004
 /** House numbers per grid cell along a street (about one per ten metres). */
 const numbersPerCell = 40
 const townshipStep = 0.03
@@ -73,7 +74,7 @@ const townshipRoots = [
 ] as const
 const aoiWords = ['花园', '小区', '大厦', '广场', '新村', '公寓', '商务中心', '家园'] as const
 
-type Axis = 'north-south' | 'east-west'
+export type Axis = 'north-south' | 'east-west'
 
 export interface Street {
   id: string
@@ -84,7 +85,7 @@ export interface Street {
   distance: number
 }
 
-function streetName(axis: Axis, line: number): string {
+export function streetName(axis: Axis, line: number): string {
   const root = pick(nameRoots, hashText(`${axis}:${line}`))
   if (line % 5 === 0) return `${root}大道`
   return `${root}${axis === 'north-south' ? '路' : '街'}`

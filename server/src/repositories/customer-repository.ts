@@ -37,7 +37,7 @@ export interface NewCustomer {
   createTime: string
 }
 
-/** How far the nearby list looks, and how many it answers at most. */
+/** How far the nearby list looks, and how many it answers at most per page. */
 const nearbyRadiusMetres = 5000
 const nearbyLimit = 50
 const earthRadiusMetres = 6371000
@@ -149,13 +149,14 @@ export function createCustomerRepository(db: Db) {
     },
 
     /**
-     * The nearest customers within the radius, nearest first. Over a few kilometres the
+     * One page (from 1) of the nearest customers within the radius, nearest first. Over a few kilometres the
      * flat-earth distance differs from the great-circle one by far less than a metre.
      */
     near(
       scope: CustomerScope,
       position: { lat: number; lon: number },
       name: string | null | undefined,
+      current = 1,
     ): NearbyCustomer[] {
       const latSpan = nearbyRadiusMetres / metresPerDegree
       const lonScale = Math.cos((position.lat * Math.PI) / 180)
@@ -172,12 +173,17 @@ export function createCustomerRepository(db: Db) {
       const rows = prepare(
         `SELECT ${customerColumns},
            ((c.lat - @lat) * (c.lat - @lat) + ((c.lon - @lon) * @lonScale) * ((c.lon - @lon) * @lonScale)) AS squaredDegrees
-         FROM ${customersWithLabels} ${where} ORDER BY squaredDegrees, c.customer_id LIMIT @limit`,
+         FROM ${customersWithLabels} ${where} ORDER BY squaredDegrees, c.customer_id LIMIT @limit OFFSET @offset`,
       )
         .raw()
-        .all({ ...where.params, lat: position.lat, lon: position.lon, lonScale, limit: nearbyLimit }) as Array<
-        [...CustomerRow, number]
-      >
+        .all({
+          ...where.params,
+          lat: position.lat,
+          lon: position.lon,
+          lonScale,
+          limit: nearbyLimit,
+          offset: (current - 1) * nearbyLimit,
+        }) as Array<[...CustomerRow, number]>
       return rows
         .map((row) => ({
           ...toCustomer(row.slice(0, -1) as CustomerRow),

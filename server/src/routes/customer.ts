@@ -76,8 +76,8 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.get('/customer/getDistance', { schema: { querystring: NearbyQuery } }, async (request) => {
-    const { name, lon, lat } = request.query
-    return ok(customers.near(scopes.visibleCustomers(request.account), { lat, lon }, name))
+    const { name, lon, lat, current } = request.query
+    return ok(customers.near(scopes.visibleCustomers(request.account), { lat, lon }, name, current))
   })
 
   api.get('/customer/getCustomerByAmapId', { schema: { querystring: AmapIdQuery } }, async (request) =>

@@ -1,0 +1,263 @@
+// Measures the distribution map with many store markers in headless Chromium in phone emulation, in one run:
+// a child process seeds two temporary databases (10,000 and 1,000 stores; manager2's area holds them all),
+// builds nothing itself but serves the demo build made here, and this process opens the distribution map as
+// manager2, switches to the stores tab and measures
+//   - from the reply of /customer/listByArea to the markers drawn (the app hands every reply over 800 ms
+//     after it arrives, as all its pages do; the time after that hand-over is reported beside it),
+//   - the p95 and the longest gap between two frames while the map is panned and zoomed for 5 s,
+// for the app's map (canvas markers) and for plain Leaflet DOM markers (one element per store) on the same
+// tiles, data and gestures as the bare baseline.
+// Usage: node scripts/bench-distribution-map.mjs
+import { fork, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const storeCounts = [10_000, 1_000]
+// Within the sign-in form's length rule.
+const password = 'bench1'
+const gestureMs = 5000
+const budget = { drawnMs: 1500, p95FrameGapMs: 50 }
+
+async function serve() {
+  const { buildApp } = await import('../server/src/app.ts')
+  const { openDatabase } = await import('../server/src/db/database.ts')
+  const { seedDatabase } = await import('../server/src/db/seed/index.ts')
+  const folders = []
+  const apps = []
+  for (const storeCount of storeCounts) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-map-'))
+    folders.push(dataDir)
+    const db = openDatabase(dataDir)
+    await seedDatabase(db, { password, storeCount })
+    db.close()
+    const app = await buildApp({
+      dataDir,
+      demoPassword: password,
+      amapKey: '',
+      seed: false,
+      staticDir: process.argv[3],
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    apps.push(app)
+  }
+  process.send(
+    apps.map((app, index) => ({
+      storeCount: storeCounts[index],
+      origin: `http://127.0.0.1:${app.server.address().port}`,
+    })),
+  )
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await Promise.all(apps.map((app) => app.close()))
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+    process.exit(0)
+  }
+  process.once('message', stop)
+  process.once('disconnect', stop)
+  process.once('SIGTERM', stop)
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((first, second) => first - second)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
+}
+
+/** Starts counting frame gaps in the page; the returned function stops and answers them. */
+async function recordFrames(page) {
+  await page.evaluate(() => {
+    const gaps = []
+    let last = performance.now()
+    let running = true
+    const tick = (now) => {
+      gaps.push(now - last)
+      last = now
+      if (running) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+    window.__stopFrames = () => {
+      running = false
+      return gaps
+    }
+  })
+  return () => page.evaluate(() => window.__stopFrames())
+}
+
+/** The same gestures on every map: drags in turn with wheel zooms, for `gestureMs`. */
+async function panAndZoom(page, box) {
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const started = Date.now()
+  for (let round = 0; Date.now() - started < gestureMs; round++) {
+    const direction = round % 4 < 2 ? 1 : -1
+    await page.mouse.move(centre.x, centre.y)
+    await page.mouse.down()
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(centre.x + direction * step * 12, centre.y + direction * step * 8)
+      await page.waitForTimeout(16)
+    }
+    await page.mouse.up()
+    await page.mouse.wheel(0, round % 2 === 0 ? -240 : 240)
+    await page.waitForTimeout(250)
+  }
+}
+
+async function signIn(page, origin) {
+  await page.goto(`${origin}/`)
+  await page.getByPlaceholder('账号').fill('manager2')
+  await page.getByPlaceholder('登录密码').fill(password)
+  const box = page.locator('.login__check')
+  if (!(await box.locator('.van-checkbox__icon--checked').count())) await box.click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page
+    .locator('.home__figures')
+    .waitFor()
+    .catch(async (error) => {
+      await page.screenshot({ path: join(tmpdir(), 'bench-sign-in.png') })
+      throw error
+    })
+}
+
+const replyEnd = (page) =>
+  page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .findLast((item) => item.name.includes('/customer/listByArea'))
+    return entry?.responseEnd
+  })
+
+async function measureApp(context, origin) {
+  const page = await context.newPage()
+  // Tiles would fill the default buffer of 250 entries before the list's reply comes.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
+  await signIn(page, origin)
+  await page.locator('.home__menu').getByText('客户分布').click()
+  const distribute = page.locator('[data-page="pkgUser/distribute/distribute"]')
+  await distribute.getByRole('tab', { name: '门店' }).waitFor()
+  // The dealers' markers first, as a person sees them, then the stores.
+  await page.waitForFunction(() => performance.getEntriesByName('map:markers-drawn').some((mark) => mark.detail > 1))
+  await page.evaluate(() => performance.clearMarks('map:markers-drawn'))
+  await distribute.getByRole('tab', { name: '门店' }).click()
+  const drawnAt = await page.waitForFunction(
+    () => performance.getEntriesByName('map:markers-drawn').find((mark) => mark.detail > 1)?.startTime,
+    undefined,
+    { timeout: 30_000 },
+  )
+  const drawn = await drawnAt.jsonValue()
+  const reply = await replyEnd(page)
+  const markers = await page.evaluate(() => performance.getEntriesByName('map:markers-drawn').at(-1).detail)
+  await page.waitForTimeout(500)
+  const stop = await recordFrames(page)
+  await panAndZoom(page, await distribute.locator('.map-view').boundingBox())
+  const gaps = await stop()
+  await page.close()
+  return { markers, drawnMs: drawn - reply, afterHandOverMs: drawn - reply - 800, gaps }
+}
+
+/** Plain Leaflet: one DOM marker per store, on the same tiles, from the same reply. */
+async function measureBaseline(context, origin) {
+  const page = await context.newPage()
+  const signedIn = await fetch(`${origin}/app/employee/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: 'manager2', password }),
+  })
+  const token = (await signedIn.json()).data.token
+  const leaflet = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8')
+  const styles = readFileSync(join(root, 'node_modules/leaflet/dist/leaflet.css'), 'utf8')
+  await page.route(`${origin}/bench-baseline.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><style>${styles} html,body,#map{margin:0;height:100%}</style><div id="map"></div><script>${leaflet}</script>`,
+    }),
+  )
+  await page.goto(`${origin}/bench-baseline.html`)
+  const timing = await page.evaluate(async (authorization) => {
+    const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([30.2741, 120.1551], 16)
+    L.tileLayer('/amap/tiles/{z}/{x}/{y}.svg', { maxNativeZoom: 18 }).addTo(map)
+    const response = await fetch('/app/customer/listByArea?current=1&size=9999', {
+      headers: { Authorization: authorization },
+    })
+    const rows = (await response.json()).data.list
+    const reply = performance.now()
+    const icon = L.icon({ iconUrl: '/static/point/store.png', iconSize: [25, 25], iconAnchor: [12.5, 25] })
+    for (const row of rows) L.marker([row.lat, row.lon], { icon }).addTo(map)
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    return { markers: rows.length, drawnMs: performance.now() - reply }
+  }, token)
+  await page.waitForTimeout(500)
+  const stop = await recordFrames(page)
+  await panAndZoom(page, await page.locator('#map').boundingBox())
+  const gaps = await stop()
+  await page.close()
+  return { ...timing, afterHandOverMs: timing.drawnMs, gaps }
+}
+
+async function measure() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('Chromium was not found (Debian: apt-get install -y chromium, or set CHROMIUM_PATH).')
+    process.exit(1)
+  }
+  const outDir = join(root, 'dist-bench-map')
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    cwd: root,
+    env: { ...process.env, VEXTORA_OUT_DIR: outDir },
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+  const child = fork(new URL(import.meta.url), ['serve', outDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const deadline = setTimeout(() => {
+    console.error('the benchmark took more than 10 minutes')
+    child.kill('SIGTERM')
+    process.exit(1)
+  }, 600_000)
+  const backends = await new Promise((done) => child.once('message', done))
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const results = []
+  try {
+    for (const { storeCount, origin } of backends) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      await context.grantPermissions(['geolocation'], { origin })
+      await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 })
+      results.push({ storeCount, kind: 'app (canvas markers)', ...(await measureApp(context, origin)) })
+      results.push({ storeCount, kind: 'plain Leaflet DOM markers', ...(await measureBaseline(context, origin)) })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    child.send('stop')
+    clearTimeout(deadline)
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  console.log('\n| Stores | Map | Markers | Reply to drawn | After the hand-over | p95 frame gap | Longest gap |')
+  console.log('|---|---|---|---|---|---|---|')
+  let withinBudget = true
+  for (const result of results) {
+    const p95 = percentile(result.gaps, 0.95)
+    const longest = Math.max(...result.gaps)
+    console.log(
+      `| ${result.storeCount} | ${result.kind} | ${result.markers} | ${Math.round(result.drawnMs)} ms | ${Math.round(result.afterHandOverMs)} ms | ${p95.toFixed(1)} ms | ${Math.round(longest)} ms |`,
+    )
+    if (result.kind.startsWith('app') && (result.drawnMs > budget.drawnMs || p95 > budget.p95FrameGapMs))
+      withinBudget = false
+  }
+  console.log(withinBudget ? '\nwithin budget' : '\nOVER BUDGET')
+  process.exit(withinBudget ? 0 : 1)
+}
+
+if (process.argv[2] === 'serve') await serve()
+else await measure()

@@ -1,0 +1,60 @@
+import type { MapMarker, MapPosition } from '@/platform/map/types'
+import type { Customer, CustomerAccount } from '@/types/customer'
+
+/** The device's own marker; its callout opens on a tap. */
+export function currentMarker(position: MapPosition): MapMarker {
+  return {
+    id: 'current',
+    ...position,
+    iconPath: '/static/point/star.png',
+    width: 25,
+    height: 25,
+    anchor: { x: 0.5, y: 0.5 },
+    callout: {
+      content: '当前位置',
+      color: '#ffffff',
+      fontSize: 12,
+      bgColor: '#007AFF',
+      padding: 10,
+      borderRadius: 4,
+      display: 'BYCLICK',
+      textAlign: 'center',
+    },
+  }
+}
+
+type Row = Pick<Customer, 'customerId' | 'name' | 'lat' | 'lon'> | CustomerAccount
+
+/**
+ * One marker per row that has a position, in reply order; a row without one (an account whose position was
+ * never recorded) cannot be placed and is left out rather than drawn at 0, 0.
+ */
+export function rowMarkers(rows: Row[]): MapMarker[] {
+  return rows.flatMap((row) => {
+    if (row.lat === null || row.lon === null || !Number.isFinite(row.lat) || !Number.isFinite(row.lon)) return []
+    const id = 'customerId' in row && row.customerId ? row.customerId : (row as CustomerAccount).userId
+    return [
+      {
+        id,
+        latitude: Number(row.lat),
+        longitude: Number(row.lon),
+        iconPath: '/static/point/store.png',
+        width: 25,
+        height: 25,
+        anchor: { x: 0.5, y: 1 },
+        callout: {
+          content: row.name,
+          color: '#ffffff',
+          fontSize: 13,
+          bgColor: '#336cfb',
+          padding: 8,
+          borderRadius: 4,
+          borderWidth: 1,
+          borderColor: '#CCCCCC',
+          display: 'ALWAYS',
+          textAlign: 'center',
+        },
+      },
+    ]
+  })
+}

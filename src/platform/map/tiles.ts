@@ -1,0 +1,19 @@
+import { MapPoiTileUrl, MapTileUrl } from '@/config'
+
+/** The basemap's tiles exist from this zoom level to that; beyond, Leaflet magnifies the deepest ones. */
+export const tileZoomRange = { min: 3, max: 18 } as const
+
+export interface TileSource {
+  url: string
+  /** Leaflet's template keys: {z}, {x}, {y} (and {s} for sub-domains a tile service may use). */
+  options: { minNativeZoom: number; maxNativeZoom: number }
+}
+
+const source = (url: string): TileSource => ({
+  url,
+  options: { minNativeZoom: tileZoomRange.min, maxNativeZoom: tileZoomRange.max },
+})
+
+export const basemapTiles = source(MapTileUrl)
+/** The map's own points of interest, drawn over the basemap where a page shows them. */
+export const poiTiles = source(MapPoiTileUrl)
