@@ -51,6 +51,8 @@ import { idempotencyRepositoryPlugin } from './repositories/idempotency-reposito
 import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
 import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
 import { tokerRoutes } from './routes/toker.ts'
+import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
+import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -151,6 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitCustomerRepositoryPlugin)
   await app.register(idempotencyRepositoryPlugin)
   await app.register(taskStatisticsRepositoryPlugin)
+  await app.register(positionCheckRepositoryPlugin)
+  await app.register(stampCodeRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

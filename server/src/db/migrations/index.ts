@@ -3,7 +3,8 @@ import { customers } from './002-customers.ts'
 import { signInAndAgreements } from './003-sign-in-and-agreements.ts'
 import { visits } from './004-visits.ts'
 import { guessLimits } from './005-guess-limits.ts'
+import { fieldTrust } from './008-field-trust.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
-export const migrations: Migration[] = [accounts, customers, signInAndAgreements, visits, guessLimits]
+export const migrations: Migration[] = [accounts, customers, signInAndAgreements, visits, guessLimits, fieldTrust]

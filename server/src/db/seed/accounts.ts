@@ -39,6 +39,8 @@ interface DemoAccountPlan extends DemoAccount {
 
 /** Hangzhou: the city of the region tree where the demo stores are. */
 const hangzhou = '330100'
+/** Ningbo: an area without demo stores, whose staff see none of Hangzhou's records. */
+const ningbo = '330200'
 
 const plans: readonly DemoAccountPlan[] = [
   {
@@ -98,6 +100,14 @@ const plans: readonly DemoAccountPlan[] = [
     name: '孙浩',
     phone: '13957100006',
     areaCode: hangzhou,
+  },
+  {
+    userName: 'supervisor2',
+    kind: 'user',
+    flag: RoleFlag.supervisor,
+    name: '周婷',
+    phone: '13957100010',
+    areaCode: ningbo,
   },
   {
     userName: 'dealer',
