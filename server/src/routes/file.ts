@@ -172,9 +172,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The app reads the backend's clock from the Date header of any reply (a refusal's too); this one is cheap to ask.
-  api.get('/file/time', { schema: { querystring: NoQuery } }, async () =>
-    ok({ serverTime: formatDateTime() }),
-  )
+  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime() }))
 
   // Image views cannot send a token, so the pictures are public; their names are long random texts.
   const uploadSchema = { params: UploadPath, querystring: NoQuery }
