@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { assessPosition, defaultPlausibilityRules, type Point } from './plausibility.ts'
-import { formatDateTime } from './time.ts'
+import { formatDateTime, storedTime } from './time.ts'
 
 /** A field record's position as its route received it. */
 export interface ReceivedPosition extends Point {
   accuracy?: number | null
   mocked?: boolean
-  /** The device's clock at the reading, as it claims. */
+  /** The device's clock at the reading, as it claims (ISO 8601, UTC). */
   deviceTime?: string
 }
 
@@ -43,7 +43,7 @@ export function checkPosition(api: FastifyInstance, input: PositionCheckInput): 
     lat: position.lat,
     accuracy: position.accuracy ?? null,
     mocked: position.mocked ?? null,
-    deviceTime: position.deviceTime ?? null,
+    deviceTime: storedTime(position.deviceTime),
     receivedAt: formatDateTime(input.receivedAt),
     receivedMs: at,
     distanceMetre: outcome.distanceMetre,

@@ -72,7 +72,7 @@ describe('the position checks of visits', () => {
       'salesman',
       'POST',
       '/daily/task/add',
-      startBody(westLake, { toLon: far.lon, toLat: far.lat, accuracy: 12, deviceTime: '2020-01-01 08:00:00' }),
+      startBody(westLake, { toLon: far.lon, toLat: far.lat, accuracy: 12, deviceTime: '2020-01-01T00:00:00.000Z' }),
     )
     expect(started).toMatchObject({ status: 200, data: { positionReasons: '开始：距门店3000米' } })
     const check = world.app.db
@@ -168,7 +168,7 @@ async function codeWorld() {
       lon: 120.1551,
       lat: 30.2741,
       address: '浙江省杭州市西湖区文三路1号',
-      deviceTime: '2020-01-01 08:00:00',
+      deviceTime: '2020-01-01T00:00:00Z',
     })
   const upload = async (fields: Record<string, string>, account: AccountName = 'salesman') => {
     const { payload, headers } = uploadForm(fields)
@@ -182,7 +182,11 @@ async function codeWorld() {
   }
   const verify = (account: AccountName, code: string) =>
     world.send<Verified>(account, 'GET', `/file/verify?code=${encodeURIComponent(code)}`)
-  const stamped = (code: string) => ({ code: `VXT${code}`, stampTime: '2025-08-14 09:30:00', timeSource: 'server' })
+  const stamped = (code: string) => ({
+    code: `VXT${code}`,
+    stampTime: '2025-08-14T01:30:00.000Z',
+    timeSource: 'server',
+  })
   return { world, issue, upload, verify, stamped }
 }
 
@@ -274,7 +278,10 @@ describe('anti-forgery codes', () => {
     const { world, issue, upload, verify } = await codeWorld()
     const issued = (await issue()).data?.code as string
     const code = named(issued)
-    const reply = await upload({ code: `VXT${code}`, stampTime: '2025-08-14 09:30:00', timeSource: 'device' }, uploader)
+    const reply = await upload(
+      { code: `VXT${code}`, stampTime: '2025-08-14T01:30:00.000Z', timeSource: 'device' },
+      uploader,
+    )
     expect(reply.status).toBe(200)
     const record = world.app.db
       .prepare('SELECT code_issued AS issued, time_source AS source FROM stamped_photos WHERE file_path = ?')

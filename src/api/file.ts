@@ -8,7 +8,7 @@ import type { ApiEnvelope } from '@/types/api'
 /** What a stamped photo says about itself: its code, the time printed on it and where that time came from. */
 export interface PhotoStamp {
   code: string
-  /** "YYYY-MM-DD HH:mm:ss" */
+  /** ISO 8601 in UTC */
   stampTime: string
   timeSource: TimeSource
 }
@@ -21,7 +21,7 @@ export interface StampCodeRequest {
   lon?: number
   lat?: number
   address: string
-  /** The device's own clock, "YYYY-MM-DD HH:mm:ss". */
+  /** The device's own clock, ISO 8601 in UTC. */
   deviceTime: string
 }
 

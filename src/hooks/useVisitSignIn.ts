@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { computed, onUnmounted, reactive, ref, type Ref } from 'vue'
 import { drivingDistance } from '@/amap/amap'
 import { getCustomer } from '@/api/customer'
@@ -157,7 +156,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     form.lat = located.latitude
     form.accuracy = located.accuracy ?? null
     // Read with the position, so that an unchanged form sent again is the same body (and idempotency key).
-    form.deviceTime = dayjs().format('YYYY-MM-DD HH:mm:ss')
+    form.deviceTime = new Date().toISOString()
     if (located.address !== undefined) form.address = located.address
     sheetShown.value = true
   }

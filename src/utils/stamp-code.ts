@@ -3,7 +3,6 @@
  * asked, when and where, so that staff can check it later; offline, a local random code that the
  * backend knows nothing of, and verifies as not issued.
  */
-import dayjs from 'dayjs'
 import { issueStampCode } from '@/api/file'
 import { antiForgeryCode, antiForgeryPrefix } from './anti-forgery'
 import { createLogger } from './log'
@@ -29,7 +28,7 @@ export async function stampCodeFor(place: StampPlace): Promise<StampCode> {
       ...(place.longitude !== undefined && place.latitude !== undefined
         ? { lon: place.longitude, lat: place.latitude }
         : {}),
-      deviceTime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+      deviceTime: new Date().toISOString(),
     })
     if (issued?.code) return { code: antiForgeryPrefix + issued.code, issued: true }
     logger.error('the backend issued no anti-forgery code')

@@ -9,7 +9,7 @@ import { ApiError, ok, Status } from '../envelope.ts'
 import { accountGroup, areaRange } from '../repositories/scope.ts'
 import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
-import { formatDateTime } from '../time.ts'
+import { formatDateTime, storedTime } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 import { photoPrefix } from './visit-submit.ts'
 
@@ -104,7 +104,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       userId,
       issuedAt: formatDateTime(now),
       issuedMs: now.getTime(),
-      deviceTime: deviceTime ?? null,
+      deviceTime: storedTime(deviceTime),
       lon: lon ?? null,
       lat: lat ?? null,
       address: address ?? '',
@@ -129,7 +129,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         code,
         // A code the backend did not issue to this account (an offline photo's own) is kept, and verifies as not issued.
         codeIssued: state === 'free',
-        stampTime: stamp.stampTime ?? null,
+        stampTime: storedTime(stamp.stampTime),
         timeSource: stamp.timeSource ?? 'device',
         receivedAt: formatDateTime(),
       })

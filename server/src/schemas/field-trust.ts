@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
 
-/** A device's own clock reading as the app writes it: "YYYY-MM-DD HH:mm:ss". */
-const DeviceTime = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' })
+/** A moment as the app sends it, zone-free: ISO 8601 in UTC ("2025-08-14T01:30:00.000Z"). */
+export const isoTimePattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,3})?Z$'
+const DeviceTime = Type.String({ pattern: isoTimePattern })
 
 /**
  * What the device says about a position beside its coordinates, on any field record: its clock
@@ -27,6 +28,6 @@ export const VerifyQuery = Type.Object({ code: Type.String({ minLength: 1, maxLe
 /** The fields of a stamped upload, sent before its file part. */
 export const stampFieldPatterns = {
   code: /^(VXT)?[0-9A-Z]{17}$/,
-  stampTime: /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/,
+  stampTime: new RegExp(isoTimePattern),
   timeSource: /^(server|device)$/,
 }
