@@ -160,6 +160,8 @@ describe('field records a supervisor can trust', () => {
     const salesman = await tokenOf('salesman')
     const [store] = await ownStores(salesman)
     assert.ok(store, 'salesman has a store')
+    const earlier = await api<{ customerId: number } | null>(salesman, '/daily/task/getNoFinish')
+    if (earlier.data) await endVisit(salesman, earlier.data.customerId, store)
     const { context, page } = await phoneAt(store)
     // A day and some minutes back, so that the time of day differs as well as the date.
     await context.clock.install({ time: Date.now() - day - 37 * 60_000 })

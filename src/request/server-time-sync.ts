@@ -12,6 +12,8 @@ export const serverTimeRefreshMs = 5 * 60 * 1000
 
 /** Takes the `Date` of one reply; any reply will do, a refusal of an expired token too. */
 export async function refreshServerTime(): Promise<void> {
+  // Signed out, the app makes no calls of its own; its next call brings a sample anyway.
+  if (!storedToken()) return
   const sentAt = serverClock.monotonic()
   try {
     const response = await fetch(joinUrl(BackendBaseUrl, '/file/time'), { headers: { Authorization: storedToken() } })
@@ -21,9 +23,8 @@ export async function refreshServerTime(): Promise<void> {
   }
 }
 
-/** Keeps the backend's clock known while the app runs: now, every few minutes, and after the app slept. */
+/** Keeps the backend's clock known while the app runs: every few minutes, and after the app slept. */
 export function keepServerTime(): void {
-  void refreshServerTime()
   setInterval(() => void refreshServerTime(), serverTimeRefreshMs)
   onAppStateChange((active) => {
     if (!active) return

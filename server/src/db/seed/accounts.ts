@@ -102,14 +102,6 @@ const plans: readonly DemoAccountPlan[] = [
     areaCode: hangzhou,
   },
   {
-    userName: 'supervisor2',
-    kind: 'user',
-    flag: RoleFlag.supervisor,
-    name: '周婷',
-    phone: '13957100010',
-    areaCode: ningbo,
-  },
-  {
     userName: 'dealer',
     kind: 'user',
     flag: RoleFlag.dealer,
@@ -138,6 +130,15 @@ const plans: readonly DemoAccountPlan[] = [
     parent: 'dealer',
     areaCode: '330106',
     position: { lat: 30.2775, lon: 120.1422 },
+  },
+  // Last, so that the accounts above keep their ids and the seed its draws.
+  {
+    userName: 'supervisor2',
+    kind: 'user',
+    flag: RoleFlag.supervisor,
+    name: '周婷',
+    phone: '13957100010',
+    areaCode: ningbo,
   },
 ]
 
