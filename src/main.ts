@@ -17,6 +17,7 @@ import { followWindowWidth } from '@/platform/rpx'
 import { hideSplash } from '@/platform/splash'
 import { setImmersiveStatusBar } from '@/platform/status-bar'
 import { useTokenStorage } from '@/platform/session-token'
+import { keepServerTime } from '@/request/server-time-sync'
 import { createLogger } from '@/utils/log'
 import { registerServiceWorker } from './service-worker'
 import './styles/index.css'
@@ -37,6 +38,7 @@ mirrorAddressBar(pageStack)
 rememberStack(pageStack, stackMemory)
 listenForBackButton(pageStack)
 onAppStateChange((active) => logger.log(active ? 'App Show' : 'App Hide'))
+keepServerTime()
 
 createApp(App, { pageStack }).use(pinia).mount('#app')
 logger.log('App Launch')

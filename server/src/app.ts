@@ -63,6 +63,8 @@ import { storeOrderRoutes } from './routes/store-order.ts'
 import { addressRepositoryPlugin } from './repositories/address-repository.ts'
 import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
 import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
+import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
+import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -169,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogRepositoryPlugin)
   await app.register(cartRepositoryPlugin)
   await app.register(addressRepositoryPlugin)
+  await app.register(positionCheckRepositoryPlugin)
+  await app.register(stampCodeRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

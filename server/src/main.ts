@@ -10,6 +10,15 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const defaultDemoPassword = '123456'
 
+/** A whole number of metres from 1 up; anything else stops the start with a message rather than flag everything. */
+function positionFlagMetres(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined
+  const metres = Number(text)
+  if (!Number.isInteger(metres) || metres < 1)
+    throw new Error(`POSITION_FLAG_METRES must be a whole number of metres, not "${text}"`)
+  return metres
+}
+
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 
 const app = await buildApp({
@@ -17,6 +26,7 @@ const app = await buildApp({
   demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
+  positionFlagMetres: positionFlagMetres(process.env.POSITION_FLAG_METRES),
   staticDir,
   seed: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

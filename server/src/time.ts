@@ -15,6 +15,13 @@ export function formatDateTime(date: Date = new Date()): string {
   return dayjs(date).tz(backendTimeZone).format(dateTimeFormat)
 }
 
+/** A moment the app sent (ISO 8601) as the backend stores times; null when none was sent or it is no date. */
+export function storedTime(iso: string | undefined): string | null {
+  if (iso === undefined) return null
+  const date = new Date(iso)
+  return Number.isNaN(date.getTime()) ? null : formatDateTime(date)
+}
+
 /** The start (inclusive) and end (exclusive) of the day and month around a moment, as stored texts. */
 export function periodsAround(date: Date): { dayStart: string; dayEnd: string; monthStart: string; monthEnd: string } {
   const moment = dayjs(date).tz(backendTimeZone)

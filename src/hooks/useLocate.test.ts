@@ -66,6 +66,7 @@ describe('useLocate', () => {
     expect(await result.locate(messages)).toEqual({
       longitude: 120.16,
       latitude: 30.27,
+      accuracy: 5,
       address: '杭州市西湖区文三路1号',
     })
     expect(regeo).toHaveBeenCalledWith({ longitude: 120.16, latitude: 30.27 }, 'base')
@@ -74,7 +75,7 @@ describe('useLocate', () => {
   it('should give the position without an address and say "地址解析失败" when the lookup fails', async () => {
     vi.mocked(regeo).mockRejectedValue(new AmapError('refused', 'status 0'))
     const { result } = withSetup(useLocate)
-    expect(await result.locate(messages)).toEqual({ longitude: 113.94, latitude: 22.54 })
+    expect(await result.locate(messages)).toEqual({ longitude: 113.94, latitude: 22.54, accuracy: 10 })
     expect(showToast).toHaveBeenCalledWith('地址解析失败')
   })
 

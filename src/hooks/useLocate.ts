@@ -17,6 +17,8 @@ export function retryPauseMs(failures: number): number {
 
 export interface Located {
   longitude: number
+  /** Metres, as the device reports it. */
+  accuracy?: number
   latitude: number
   /** The reverse-geocoded address; absent when the lookup failed (the page has shown its message). */
   address?: string
@@ -105,7 +107,7 @@ export function useLocate() {
   async function locate(messages: LocateMessages): Promise<Located | null> {
     const read = await position(messages)
     if (!read) return null
-    const located: Located = { longitude: read.longitude, latitude: read.latitude }
+    const located: Located = { longitude: read.longitude, latitude: read.latitude, accuracy: read.accuracy }
     try {
       located.address = (await regeo({ longitude: read.longitude, latitude: read.latitude }, 'base')).formattedAddress
     } catch (error) {

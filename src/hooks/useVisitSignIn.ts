@@ -37,6 +37,10 @@ export interface VisitFormFields {
   shelvesCount: string | number | null
   remark: string
   address: string | null
+  /** The device's accuracy of the position, in metres; null when it said none. */
+  accuracy: number | null
+  /** The device's own clock when the position was read; sent so the backend can set it beside its own. */
+  deviceTime: string
 }
 
 export type VisitForm<Extra extends object> = VisitFormFields & Extra
@@ -83,6 +87,8 @@ function sharedFields(): VisitFormFields {
     shelvesCount: null,
     remark: '',
     address: null,
+    accuracy: null,
+    deviceTime: '',
   }
 }
 
@@ -148,6 +154,9 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     if (!located) return
     form.lon = located.longitude
     form.lat = located.latitude
+    form.accuracy = located.accuracy ?? null
+    // Read with the position, so that an unchanged form sent again is the same body (and idempotency key).
+    form.deviceTime = new Date().toISOString()
     if (located.address !== undefined) form.address = located.address
     sheetShown.value = true
   }
@@ -177,6 +186,10 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     return options.extraEndCheck?.(form)
   }
 
+  function evidence(): { deviceTime?: string; accuracy?: number | null } {
+    return { ...(form.deviceTime ? { deviceTime: form.deviceTime } : {}), accuracy: form.accuracy }
+  }
+
   /** The shared body of the step; undefined when the distance could not be measured (message shown). */
   async function sharedBody(): Promise<VisitStart | VisitEnd | undefined> {
     const customerId = form.customerId as Id
@@ -188,6 +201,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
         toLon: form.lon,
         toLat: form.lat,
         toAddress: address,
+        ...evidence(),
         remark: form.remark,
         shelvesImage: '',
         storeImage: '',
@@ -212,6 +226,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
       offLon: form.lon,
       offLat: form.lat,
       offAddress: address,
+      ...evidence(),
       distanceMetre,
       shelvesImage: form.shelvesImage,
       storeImage: form.storeImage,

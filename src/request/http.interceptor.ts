@@ -1,5 +1,6 @@
 import { BackendBaseUrl, networkTimeout } from '@/config'
 import { push } from '@/platform/navigation'
+import { serverClock } from '@/platform/server-time'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { storedToken, useUserStore } from '@/store/modules/user'
 import type { ApiEnvelope, Refusal } from '@/types/api'
@@ -130,7 +131,10 @@ async function send<E>(url: string, init: RequestInit): Promise<E> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), networkTimeout)
   try {
+    const sentAt = serverClock.monotonic()
     const response = await fetch(url, { ...init, signal: controller.signal })
+    // Every reply tells the backend's time, whatever its status.
+    serverClock.sample(response.headers.get('date'), sentAt, serverClock.monotonic())
     if (response.status < 200 || response.status > 299)
       throw new TransportError(`HTTP ${response.status}`, response.status)
     const text = await response.text()

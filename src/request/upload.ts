@@ -1,5 +1,6 @@
 import { BackendBaseUrl, networkTimeout } from '@/config'
 import type { LocalFile } from '@/platform/local-file'
+import { serverClock } from '@/platform/server-time'
 import { storedToken } from '@/store/modules/user'
 import type { ApiEnvelope } from '@/types/api'
 import { parsePayload } from './payload'
@@ -7,6 +8,8 @@ import { joinUrl } from './url'
 
 export interface UploadOptions {
   filePath: LocalFile
+  /** Text fields sent before the file part, so that the backend reads them first. */
+  fields?: Record<string, string>
 }
 
 /**
@@ -15,12 +18,14 @@ export interface UploadOptions {
  * hand-over delay, no status handling. Rejects when the call fails in transport, times out or
  * the body is not JSON.
  */
-export async function Upload<T>(path: string, { filePath }: UploadOptions): Promise<ApiEnvelope<T>> {
+export async function Upload<T>(path: string, { filePath, fields = {} }: UploadOptions): Promise<ApiEnvelope<T>> {
   const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new File([filePath.blob], filePath.name, { type: filePath.blob.type }))
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error(`timeout after ${networkTimeout} ms`)), networkTimeout)
   try {
+    const sentAt = serverClock.monotonic()
     const response = await fetch(joinUrl(BackendBaseUrl, path), {
       method: 'POST',
       // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
@@ -28,6 +33,7 @@ export async function Upload<T>(path: string, { filePath }: UploadOptions): Prom
       body: form,
       signal: controller.signal,
     })
+    serverClock.sample(response.headers.get('date'), sentAt, serverClock.monotonic())
     return parsePayload<ApiEnvelope<T>>(await response.text())
   } finally {
     clearTimeout(timer)

@@ -29,6 +29,8 @@ export interface DailyTask {
   updateTime?: string | null
   createBy?: string
   districtName?: string
+  /** Why the start's or end's position is doubtful ("开始：距门店3012米；…"); empty when it is not. */
+  positionReasons?: string
 }
 
 /** The display types a visit task's end records. */
@@ -67,8 +69,14 @@ export interface UserVisit {
   roleName?: string | null
 }
 
+/** What the device says beside a position: its clock at the reading and the accuracy in metres. */
+export interface PositionEvidence {
+  deviceTime?: string
+  accuracy?: number | null
+}
+
 /** The body of a start (`flag` 0): where the visit began. */
-export interface VisitStart {
+export interface VisitStart extends PositionEvidence {
   customerId: Id
   flag: 0
   toLon: number
@@ -82,7 +90,7 @@ export interface VisitStart {
 }
 
 /** The body of an end (`flag` 1): where it ended, how far from the start, the photos and the count. */
-export interface VisitEnd {
+export interface VisitEnd extends PositionEvidence {
   customerId: Id
   flag: 1
   offLon: number

@@ -7,6 +7,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { useDevice } from '@/platform/device'
 import { createLocalFile, type LocalFile } from '@/platform/local-file'
+import { serverNow } from '@/platform/server-time'
 import { antiForgeryCode } from './anti-forgery'
 import { createLogger } from './log'
 import {
@@ -28,10 +29,10 @@ export const stampFailureMessages: Record<StampStage, string> = {
   render: '生成图片失败',
 }
 
-/** The watermark's texts for a photo taken at `now`, with a fresh anti-forgery code. */
-export function stampContent(now: Date, address: string): StampContent {
+/** The watermark's texts for a photo taken at `now`, with its anti-forgery code (a fresh local one unless given). */
+export function stampContent(now: Date, address: string, code = antiForgeryCode()): StampContent {
   const moment = dayjs(now).locale('zh-cn')
-  return { time: moment.format('HH:mm'), date: moment.format('YYYY/MM/DD dddd'), address, code: antiForgeryCode() }
+  return { time: moment.format('HH:mm'), date: moment.format('YYYY/MM/DD dddd'), address, code }
 }
 
 export interface StampOptions {
@@ -42,6 +43,10 @@ export interface StampOptions {
   quality?: number
   /** A pause between drawing and exporting. */
   exportDelayMs?: number
+  /** The code to print ("VXT" and 17 characters); a fresh local one when left out. */
+  code?: string
+  /** The time to print; the backend's time now (the device's while unknown) when left out. */
+  now?: Date
 }
 
 export interface StampedPhoto {
@@ -113,7 +118,7 @@ export function createPhotoStamper(): PhotoStamper {
   }
 
   async function stampNow(photo: LocalFile, options: StampOptions): Promise<StampedPhoto> {
-    const content = stampContent(new Date(), options.address)
+    const content = stampContent(options.now ?? serverNow().date, options.address, options.code)
     const job: StampJob = {
       content,
       percent: options.percent,

@@ -16,6 +16,8 @@ export interface Settings {
   demoPassword: string
   /** Key that the map-service stand-in accepts. */
   amapKey: string
+  /** A field record farther than this many metres from its place is flagged; 500 when left out. */
+  positionFlagMetres?: number
 }
 
 export const databasePlugin = fp(

@@ -9,6 +9,7 @@ import {
   displayNameOf,
   employeeIdOf,
   finishAssignments,
+  positionReasonsOf,
   visitRecordColumns,
   visitRecordJoins,
   type VisitEnd,
@@ -23,7 +24,8 @@ declare module 'fastify' {
 
 const staffFlags = staffRoleFlags.map((flag) => `'${flag}'`).join(', ')
 
-const select = `SELECT t.bonus_task_id AS bonusTaskId, ${visitRecordColumns}, t.visit_id AS visitId, v.visit_name AS visitName,
+const select = `SELECT t.bonus_task_id AS bonusTaskId, ${visitRecordColumns},
+    ${positionReasonsOf('bonus', 't.bonus_task_id')}, t.visit_id AS visitId, v.visit_name AS visitName,
     t.place_type AS placeType, t.create_by AS userName, ro.flag AS roleId,
     tr.examine_status AS examineStatus, tr.examine_time AS examineTime, tr.examine_remark AS examineRemark
   FROM bonus_tasks t ${visitRecordJoins}

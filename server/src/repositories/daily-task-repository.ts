@@ -8,6 +8,7 @@ import {
   displayNameOf,
   employeeIdOf,
   finishAssignments,
+  positionReasonsOf,
   visitRecordColumns,
   visitRecordJoins,
   type VisitEnd,
@@ -20,7 +21,8 @@ declare module 'fastify' {
   }
 }
 
-const select = `SELECT t.daily_task_id AS dailyTaskId, ${visitRecordColumns} FROM daily_tasks t ${visitRecordJoins}`
+const select = `SELECT t.daily_task_id AS dailyTaskId, ${visitRecordColumns},
+  ${positionReasonsOf('daily', 't.daily_task_id')} FROM daily_tasks t ${visitRecordJoins}`
 
 /** Daily visits: a salesman's start and end at a customer, without a plan. */
 export function createDailyTaskRepository(db: Db) {

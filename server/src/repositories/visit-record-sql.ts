@@ -13,6 +13,12 @@ export const visitRecordColumns = `t.customer_id AS customerId, c.name AS custom
   t.shelves_count AS shelvesCount, t.remark, t.create_time AS createTime, COALESCE(t.update_time, '') AS updateTime,
   t.create_by AS createBy, r.name AS districtName`
 
+/** The doubts of a record's start and end positions (position_checks of kind "<table>-start" and "<table>-end"). */
+export const positionReasonsOf = (table: 'daily' | 'bonus', idColumn: string) =>
+  `COALESCE((SELECT group_concat(CASE WHEN pc.kind = '${table}-start' THEN '开始：' ELSE '结束：' END || pc.reasons, '；' ORDER BY pc.check_id)
+    FROM position_checks pc WHERE pc.kind IN ('${table}-start', '${table}-end') AND pc.record_id = ${idColumn}
+      AND pc.reasons <> ''), '') AS positionReasons`
+
 export const visitRecordJoins = `JOIN customers c ON c.customer_id = t.customer_id
   LEFT JOIN regions r ON r.id = c.region_id`
 

@@ -13,6 +13,7 @@ import {
   VisitStep,
 } from '../schemas/visits.ts'
 import { schemaMessages } from '../validation.ts'
+import { checkPosition, storePlace } from '../position-check.ts'
 import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
 
 /** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
@@ -100,6 +101,21 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
             throw refused('该任务已结束，不能重复提交')
           bonusTaskId = task.bonusTaskId
         }
+        const starting = body.flag === VisitStep.start
+        checkPosition(api, {
+          userId: account.userId,
+          kind: starting ? 'bonus-start' : 'bonus-end',
+          recordId: bonusTaskId,
+          position: {
+            lon: Number(starting ? body.toLon : body.offLon),
+            lat: Number(starting ? body.toLat : body.offLat),
+            accuracy: body.accuracy,
+            mocked: body.mocked,
+            deviceTime: body.deviceTime,
+          },
+          reference: storePlace(api, customerId),
+          receivedAt: now,
+        })
         const stored = tasks.byId(bonusTaskId)
         return ok(stored && withPhotoAddresses(stored, photoPrefix(request, api.prefix)), '签到成功')
       }),

@@ -14,6 +14,7 @@ import {
   VisitStep,
 } from '../schemas/visits.ts'
 import { schemaMessages } from '../validation.ts'
+import { checkPosition, storePlace } from '../position-check.ts'
 import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
 
 /** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
@@ -88,6 +89,21 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
             throw refused('该拜访已结束，不能重复提交')
           dailyTaskId = visit.dailyTaskId
         }
+        const starting = body.flag === VisitStep.start
+        checkPosition(api, {
+          userId: account.userId,
+          kind: starting ? 'daily-start' : 'daily-end',
+          recordId: dailyTaskId,
+          position: {
+            lon: Number(starting ? body.toLon : body.offLon),
+            lat: Number(starting ? body.toLat : body.offLat),
+            accuracy: body.accuracy,
+            mocked: body.mocked,
+            deviceTime: body.deviceTime,
+          },
+          reference: storePlace(api, customerId),
+          receivedAt: now,
+        })
         const stored = visits.byId(dailyTaskId)
         return ok(stored && withPhotoAddresses(stored, photoPrefix(request, api.prefix)), '签到成功')
       }),

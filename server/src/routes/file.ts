@@ -1,28 +1,87 @@
 import { createReadStream } from 'node:fs'
-import multipart from '@fastify/multipart'
+import { rm } from 'node:fs/promises'
+import { randomInt } from 'node:crypto'
+import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ApiError, ok, Status } from '../envelope.ts'
+import { accountGroup, areaRange } from '../repositories/scope.ts'
+import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
+import { formatDateTime, storedTime } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
+import { photoPrefix } from './visit-submit.ts'
 
 /** The path under /uploads/, as the wildcard captured it. */
 const UploadPath = Type.Object({ '*': Type.String() })
 
 const missingFile = () => new ApiError(Status.badRequest, '缺少文件')
 
+/** The characters of an anti-forgery code, as the stamp prints them after "VXT". */
+const codeAlphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+/** 17 characters of 36: about 87.9 bits, out of reach of guessing. */
+const codeLength = 17
+const codePrefix = 'VXT'
+/** An account gets this many codes an hour: far more than photos are taken, few enough to bound the table. */
+export const codesPerHour = 300
+const hourMs = 60 * 60 * 1000
+
+/** A fresh code from the system's secure random source. */
+export function newStampCode(): string {
+  let code = ''
+  for (let index = 0; index < codeLength; index++) code += codeAlphabet[randomInt(codeAlphabet.length)]
+  return code
+}
+
+/** The 17 characters of a code as typed or printed ("VXT" and any case allowed); undefined when it cannot be one. */
+export function normaliseCode(text: string): string | undefined {
+  const upper = text.trim().toUpperCase()
+  if (!stampFieldPatterns.code.test(upper)) return undefined
+  return upper.startsWith(codePrefix) && upper.length === codePrefix.length + codeLength
+    ? upper.slice(codePrefix.length)
+    : upper
+}
+
+/** What a stamped upload says about itself; all absent on a photo without a stamp. */
+interface StampFields {
+  code?: string
+  stampTime?: string
+  timeSource?: 'server' | 'device'
+}
+
+function stampFieldsOf(part: MultipartFile): StampFields {
+  const text = (name: keyof StampFields): string | undefined => {
+    const field = part.fields[name]
+    const value = field && !Array.isArray(field) && field.type === 'field' ? (field as MultipartValue).value : undefined
+    if (value === undefined) return undefined
+    if (typeof value !== 'string' || !stampFieldPatterns[name].test(value))
+      throw new ApiError(Status.badRequest, `参数${name}格式不正确`)
+    return value
+  }
+  return {
+    code: text('code'),
+    stampTime: text('stampTime'),
+    timeSource: text('timeSource') as StampFields['timeSource'],
+  }
+}
+
+const notIssued = () => new ApiError(Status.notFound, '该防伪码未签发')
+const codeUsed = () => new ApiError(Status.badRequest, '该防伪码已使用，请重新拍照')
+
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10 } })
+  const codes = api.stampCodeRepository
+  await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 200 } })
 
-  /** The bytes of the form's "file" part; a form that cannot be read is the client's fault, not the server's. */
-  async function readFilePart(request: FastifyRequest): Promise<Buffer> {
+  /** The form's "file" part with the fields sent before it; a form that cannot be read is the client's fault. */
+  async function readFilePart(request: FastifyRequest): Promise<{ bytes: Buffer; stamp: StampFields }> {
     if (!request.isMultipart()) throw missingFile()
     try {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') throw missingFile()
-      return await part.toBuffer()
+      const stamp = stampFieldsOf(part)
+      return { bytes: await part.toBuffer(), stamp }
     } catch (error) {
       if (error instanceof ApiError) throw error
       if (error instanceof api.multipartErrors.RequestFileTooLargeError)
@@ -32,12 +91,88 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
+  // The photo field asks for its code just before it stamps: the code's record says who, when and where.
+  api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
+    const { userId } = request.account
+    const now = new Date()
+    if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
+      throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
+    const code = newStampCode()
+    const { lon, lat, address, deviceTime } = request.body
+    codes.issue({
+      code,
+      userId,
+      issuedAt: formatDateTime(now),
+      issuedMs: now.getTime(),
+      deviceTime: storedTime(deviceTime),
+      lon: lon ?? null,
+      lat: lat ?? null,
+      address: address ?? '',
+    })
+    return ok({ code, serverTime: formatDateTime(now) })
+  })
+
   api.post('/file/uploadFile', { schema: { querystring: NoQuery } }, async (request) => {
-    const bytes = await readFilePart(request)
+    const { bytes, stamp } = await readFilePart(request)
     const extension = imageExtensionOf(bytes)
     if (!extension) throw new ApiError(Status.badRequest, '只支持JPEG、PNG或WebP图片')
-    return ok(await storeUpload(api.settings.dataDir, bytes, extension), '上传成功')
+    const { userId } = request.account
+    const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
+    const state = code === undefined ? 'unknown' : codes.stateFor(code, userId)
+    // A code shows one photo: a second photo with it would borrow the first one's proof.
+    if (state === 'used') throw codeUsed()
+    const path = await storeUpload(api.settings.dataDir, bytes, extension)
+    if (code !== undefined) {
+      const recorded = codes.recordPhoto({
+        filePath: path,
+        userId,
+        code,
+        // A code the backend did not issue to this account (an offline photo's own) is kept, and verifies as not issued.
+        codeIssued: state === 'free',
+        stampTime: storedTime(stamp.stampTime),
+        timeSource: stamp.timeSource ?? 'device',
+        receivedAt: formatDateTime(),
+      })
+      if (!recorded) {
+        const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
+        if (upload) await rm(upload.file, { force: true })
+        throw codeUsed()
+      }
+    }
+    return ok(path, '上传成功')
   })
+
+  /**
+   * Who stamped a photo, when, where, and the photo. Only staff of the code's area are answered;
+   * anyone else, like an unknown code, hears that it was not issued, so the answer tells nothing.
+   */
+  api.get('/file/verify', { schema: { querystring: VerifyQuery } }, async (request) => {
+    const { account } = request
+    const code = normaliseCode(request.query.code)
+    const record = code === undefined ? undefined : codes.byCode(code)
+    if (!record || accountGroup(account.roleFlag) !== 'staff') throw notIssued()
+    const area = areaRange(codes.areaCodeOf(account.userId))
+    const codeArea = Number(record.areaCode)
+    const inArea = record.areaCode !== null && codeArea >= area.areaLow && codeArea <= area.areaHigh
+    if (!inArea && record.userId !== account.userId) throw notIssued()
+    return ok({
+      code: codePrefix + record.code,
+      userName: record.userName,
+      name: record.name,
+      issuedAt: record.issuedAt,
+      deviceTime: record.deviceTime,
+      lon: record.lon,
+      lat: record.lat,
+      address: record.address,
+      photo: record.filePath ? `${photoPrefix(request, api.prefix)}${record.filePath}` : '',
+      stampTime: record.stampTime,
+      timeSource: record.timeSource,
+      receivedAt: record.receivedAt,
+    })
+  })
+
+  // The app reads the backend's clock from the Date header of any reply (a refusal's too); this one is cheap to ask.
+  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime() }))
 
   // Image views cannot send a token, so the pictures are public; their names are long random texts.
   const uploadSchema = { params: UploadPath, querystring: NoQuery }

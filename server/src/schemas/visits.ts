@@ -1,6 +1,7 @@
 import { NearbyCustomer } from '@contract/customer-schemas.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Envelope, PageOf } from './envelope.ts'
+import { positionEvidenceFields } from './field-trust.ts'
 
 /*
  * Bodies are checked without relying on type coercion. A field that takes a number or a text
@@ -49,6 +50,7 @@ const visitSubmitFields = {
   placeImage: Type.Optional(Photo),
   shelvesCount: Type.Optional(SkuCount),
   remark: Type.Optional(NullableText(1000)),
+  ...positionEvidenceFields,
 }
 
 export const DailyTaskSubmit = Type.Object(visitSubmitFields)
@@ -120,6 +122,8 @@ const visitRecordFields = {
   updateTime: Type.String(),
   createBy: Type.String(),
   districtName: Nullable(Type.String()),
+  /** Why the positions of the start and end are doubtful, joined by "；"; "" when they are not. */
+  positionReasons: Type.String(),
 }
 
 export const DailyTask = Type.Object({ dailyTaskId: Type.Integer(), ...visitRecordFields })

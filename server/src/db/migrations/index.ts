@@ -5,6 +5,7 @@ import { visits } from './004-visits.ts'
 import { guessLimits } from './005-guess-limits.ts'
 import { attendance } from './006-attendance.ts'
 import { store } from './007-store.ts'
+import { fieldTrust } from './008-field-trust.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   guessLimits,
   attendance,
   store,
+  fieldTrust,
 ]

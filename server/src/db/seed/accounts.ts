@@ -39,6 +39,8 @@ interface DemoAccountPlan extends DemoAccount {
 
 /** Hangzhou: the city of the region tree where the demo stores are. */
 const hangzhou = '330100'
+/** Ningbo: an area without demo stores, whose staff see none of Hangzhou's records. */
+const ningbo = '330200'
 
 const plans: readonly DemoAccountPlan[] = [
   {
@@ -128,6 +130,15 @@ const plans: readonly DemoAccountPlan[] = [
     parent: 'dealer',
     areaCode: '330106',
     position: { lat: 30.2775, lon: 120.1422 },
+  },
+  // Last, so that the accounts above keep their ids and the seed its draws.
+  {
+    userName: 'supervisor2',
+    kind: 'user',
+    flag: RoleFlag.supervisor,
+    name: '周婷',
+    phone: '13957100010',
+    areaCode: ningbo,
   },
 ]
 

@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin'
+import type { Db } from '../db/database.ts'
+import type { Point } from '../plausibility.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    positionCheckRepository: PositionCheckRepository
+  }
+}
+
+/** What a record's position check stores; `kind` names the record's table and step ("daily-start", ...). */
+export interface PositionCheck extends Point {
+  userId: number
+  kind: string
+  recordId: number
+  accuracy: number | null
+  mocked: boolean | null
+  deviceTime: string | null
+  receivedAt: string
+  receivedMs: number
+  distanceMetre: number | null
+  speedKmh: number | null
+  /** The doubts joined by "；", "" for none. */
+  reasons: string
+}
+
+/** The position checks of field records (visit starts and ends), one row per check. */
+export function createPositionCheckRepository(db: Db) {
+  const previous = db.prepare(`SELECT lon, lat, received_ms AS at FROM position_checks
+    WHERE user_id = ? ORDER BY received_ms DESC, check_id DESC LIMIT 1`)
+  const insert = db.prepare(`INSERT INTO position_checks (user_id, kind, record_id, lon, lat, accuracy, mocked,
+      device_time, received_at, received_ms, distance_metre, speed_kmh, reasons)
+    VALUES (@userId, @kind, @recordId, @lon, @lat, @accuracy, @mocked, @deviceTime, @receivedAt, @receivedMs,
+      @distanceMetre, @speedKmh, @reasons)`)
+  const storePosition = db.prepare('SELECT lon, lat FROM customers WHERE customer_id = ?')
+
+  return {
+    /** The account's latest checked position, of any kind of record. */
+    previous: (userId: number) => previous.get(userId) as (Point & { at: number }) | undefined,
+    record: (check: PositionCheck) =>
+      insert.run({ ...check, mocked: check.mocked === null ? null : Number(check.mocked) }),
+    storePosition: (customerId: number) => storePosition.get(customerId) as Point | undefined,
+  }
+}
+
+export type PositionCheckRepository = ReturnType<typeof createPositionCheckRepository>
+
+export const positionCheckRepositoryPlugin = fp(
+  async (app) => {
+    app.decorate('positionCheckRepository', createPositionCheckRepository(app.db))
+  },
+  { name: 'position-check-repository', dependencies: ['database'] },
+)
