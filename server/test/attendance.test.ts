@@ -211,3 +211,53 @@ describe('likes and comments', () => {
     expect(feed.data?.list[0]?.children.map((comment) => comment.content)).toEqual(['第1条', '第2条', '第3条'])
   })
 })
+
+describe('the position check of a clock-in', () => {
+  const place = { lon: 120.1551, lat: 30.2741 }
+  /** About `metres` north of the place (a degree of latitude is about 111.2 km). */
+  const north = (metres: number) => ({ workLon: place.lon, workLat: place.lat + metres / 111195 })
+
+  it.each<[string, object, string]>([
+    ['3 km from its place', north(3000), '距门店3000米'],
+    ['at its place', north(0), ''],
+  ])('should store a clock-in %s and show the staff day list its doubts', async (_, position, reasons) => {
+    const world = await buildAttendanceWorld()
+    world.app.db
+      .prepare(
+        "INSERT INTO attendance_settings (user_id, to_work_time, off_work_time, place_lon, place_lat) VALUES (?, '09:00', '18:00', ?, ?)",
+      )
+      .run(world.users.salesman, place.lon, place.lat)
+    const reply = await clockIn(world, 'salesman', {
+      ...position,
+      accuracy: 15,
+      deviceTime: '2020-01-01T00:00:00.000Z',
+    })
+    expect(reply.status).toBe(200)
+    const check = world.app.db
+      .prepare("SELECT kind, accuracy, device_time AS deviceTime, reasons FROM position_checks WHERE kind = 'clock-in'")
+      .get()
+    expect(check).toEqual({ kind: 'clock-in', accuracy: 15, deviceTime: '2020-01-01 08:00:00', reasons })
+    const staff = await world.send<Page>('staffHz', 'GET', `/attendance/list?day=${today()}&size=9999`)
+    expect(staff.data?.list.map((record) => [record.name, record.positionReasons])).toEqual([['小王', reasons]])
+  })
+
+  it('should measure no distance without a place, and flag a mock position', async () => {
+    const world = await buildAttendanceWorld()
+    expect((await clockIn(world, 'salesman', { ...north(3000), mocked: true })).status).toBe(200)
+    const staff = await world.send<Page>('staffHz', 'GET', `/attendance/list?day=${today()}&size=9999`)
+    expect(staff.data?.list[0]?.positionReasons).toBe('设备报告模拟定位')
+  })
+
+  it('should keep the doubts out of the shared feed', async () => {
+    const world = await buildAttendanceWorld()
+    await clockIn(world, 'salesman', { mocked: true })
+    const feed = await world.send<Page>('staffHz', 'GET', '/attendance/list')
+    expect(feed.data?.list[0]?.positionReasons).toBe('')
+  })
+
+  it('should refuse a clock-in whose accuracy is not a number, and store nothing', async () => {
+    const world = await buildAttendanceWorld()
+    expect((await clockIn(world, 'salesman', { accuracy: '5' })).status).toBe(400)
+    expect(world.count('attendances')).toBe(0)
+  })
+})

@@ -23,14 +23,29 @@ export interface AttendanceLocationMessages {
  */
 export function useAttendanceLocation(messages: AttendanceLocationMessages) {
   const { positionUntilRead } = useLocate()
-  const location = reactive({ lat: 0, lon: 0, address: '', locating: true })
+  /** `accuracy` in metres as the device reports it; `deviceTime` the device's clock at the reading (ISO 8601). */
+  const location = reactive({
+    lat: 0,
+    lon: 0,
+    accuracy: null as number | null,
+    deviceTime: '',
+    address: '',
+    locating: true,
+  })
 
   async function start(): Promise<void> {
     const read = await positionUntilRead({ positionFailed: messages.positionFailed })
     if (!read) return
+    const deviceTime = new Date().toISOString()
     try {
       const found = await regeo({ longitude: read.longitude, latitude: read.latitude }, 'all')
-      Object.assign(location, { lat: read.latitude, lon: read.longitude, address: found.formattedAddress })
+      Object.assign(location, {
+        lat: read.latitude,
+        lon: read.longitude,
+        accuracy: read.accuracy,
+        deviceTime,
+        address: found.formattedAddress,
+      })
       location.locating = false
     } catch (error) {
       logger.error('the address lookup failed', error)

@@ -1,4 +1,5 @@
 import type { Id } from './api'
+import type { PositionEvidence } from './task'
 
 /** The working hours an administrator set for the account; shown as they come. */
 export interface AttendanceSetting {
@@ -47,10 +48,12 @@ export interface AttendanceRecord {
   /** All comments of the post; `children` holds the first few until the rest are loaded. */
   commentCount?: number
   children?: Comment[]
+  /** Why the backend doubts the clock-in's position, joined by "；"; "" when it does not (only the staff day list says). */
+  positionReasons?: string
 }
 
 /** The body of a clock-in. */
-export interface ClockInBody {
+export interface ClockInBody extends PositionEvidence {
   type: 1 | 2
   workTime: string
   workLon: number | ''

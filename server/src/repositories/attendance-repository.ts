@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { limitOffset, type Page, type PageQuery } from './paging.ts'
 import { accountGroup, accountsUnder, areaRange } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
+import type { Point } from '../plausibility.ts'
 import type { AttendanceRecord, AttendanceSetting } from '../schemas/attendance.ts'
 
 declare module 'fastify' {
@@ -37,6 +38,10 @@ const columns = `a.attendance_id AS attendanceId,
   EXISTS (SELECT 1 FROM attendance_likes l WHERE l.attendance_id = a.attendance_id AND l.user_id = @viewer) AS likeFlag,
   (SELECT COUNT(*) FROM attendance_likes l WHERE l.attendance_id = a.attendance_id) AS likesCount,
   (SELECT COUNT(*) FROM attendance_comments c WHERE c.attendance_id = a.attendance_id) AS commentCount`
+/** The doubts of a clock-in's position; only the staff day list shows them, the other lists answer "". */
+const positionReasons = `COALESCE((SELECT group_concat(pc.reasons, '；' ORDER BY pc.check_id) FROM position_checks pc
+    WHERE pc.kind = 'clock-in' AND pc.record_id = a.attendance_id AND pc.reasons <> ''), '') AS positionReasons`
+const noReasons = `'' AS positionReasons`
 const joins = `FROM attendances a JOIN users u ON u.user_id = a.user_id LEFT JOIN employees e ON e.user_id = a.user_id`
 
 /**
@@ -55,22 +60,26 @@ export function createAttendanceRepository(db: Db) {
   const setting = db.prepare(
     'SELECT to_work_time AS toWorkTime, off_work_time AS offWorkTime FROM attendance_settings WHERE user_id = ?',
   )
+  const place = db.prepare(
+    `SELECT place_lon AS lon, place_lat AS lat FROM attendance_settings
+      WHERE user_id = ? AND place_lon IS NOT NULL AND place_lat IS NOT NULL`,
+  )
   const areaOf = db.prepare('SELECT area_code FROM users WHERE user_id = ?').pluck()
   const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, work_lon, work_lat, work_address,
       work_image, work_remark, create_by, create_time)
     VALUES (@userId, @type, @flag, @workTime, @workLon, @workLat, @workAddress, @workImage, @workRemark,
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
        WHERE u.user_id = @userId), @createTime)`)
-  const byId = db.prepare(`SELECT ${columns} ${joins} WHERE a.attendance_id = @id`)
+  const byId = db.prepare(`SELECT ${columns}, ${noReasons} ${joins} WHERE a.attendance_id = @id`)
   const exists = db.prepare('SELECT 1 FROM attendances WHERE attendance_id = ?').pluck()
-  const feed = db.prepare(`SELECT ${columns} ${joins}
+  const feed = db.prepare(`SELECT ${columns}, ${noReasons} ${joins}
     ORDER BY a.create_time DESC, a.attendance_id DESC LIMIT @limit OFFSET @offset`)
   const feedCount = db.prepare('SELECT COUNT(*) FROM attendances').pluck()
   const dayWhere = `a.work_time >= @dayStart AND a.work_time < @dayEnd`
-  const ownDay = db.prepare(`SELECT ${columns} ${joins} WHERE a.user_id = @userId AND ${dayWhere}
+  const ownDay = db.prepare(`SELECT ${columns}, ${noReasons} ${joins} WHERE a.user_id = @userId AND ${dayWhere}
     ORDER BY a.work_time, a.attendance_id LIMIT @limit OFFSET @offset`)
   const ownDayCount = db.prepare(`SELECT COUNT(*) ${joins} WHERE a.user_id = @userId AND ${dayWhere}`).pluck()
-  const areaDay = db.prepare(`SELECT ${columns} ${joins} WHERE ${areaVisible} AND ${dayWhere}
+  const areaDay = db.prepare(`SELECT ${columns}, ${positionReasons} ${joins} WHERE ${areaVisible} AND ${dayWhere}
     ORDER BY a.work_time, a.attendance_id LIMIT @limit OFFSET @offset`)
   const areaDayCount = db.prepare(`SELECT COUNT(*) ${joins} WHERE ${areaVisible} AND ${dayWhere}`).pluck()
 
@@ -79,6 +88,8 @@ export function createAttendanceRepository(db: Db) {
   return {
     /** The account's working hours, or undefined when none are set. */
     setting: (userId: number) => setting.get(userId) as AttendanceSetting | undefined,
+    /** Where the account clocks in, or undefined when its setting names no place. */
+    place: (userId: number) => place.get(userId) as Point | undefined,
     clockIn: (record: ClockIn) => Number(insert.run(record).lastInsertRowid),
     byId(attendanceId: number, viewer: number): StoredAttendance | undefined {
       const row = byId.get({ id: attendanceId, viewer }) as StoredAttendance | undefined

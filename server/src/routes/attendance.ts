@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import type { Account } from '../plugins/auth.ts'
+import { checkPosition } from '../position-check.ts'
 import type { StoredAttendance } from '../repositories/attendance-repository.ts'
 import {
   AttendanceListQuery,
@@ -92,6 +93,20 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           workImage: paths.join(','),
           workRemark: body.workRemark ?? '',
           createTime: shanghaiDateTime(received),
+        })
+        checkPosition(api, {
+          userId: account.userId,
+          kind: 'clock-in',
+          recordId: attendanceId,
+          position: {
+            lon: body.workLon,
+            lat: body.workLat,
+            accuracy: body.accuracy,
+            mocked: body.mocked,
+            deviceTime: body.deviceTime,
+          },
+          reference: attendances.place(account.userId) ?? null,
+          receivedAt: received,
         })
         const stored = attendances.byId(attendanceId, account.userId)
         return ok(stored && asReplies([stored], photoPrefix(request, api.prefix))[0], '打卡成功')

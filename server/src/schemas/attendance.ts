@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { positionEvidenceFields } from './field-trust.ts'
 import { photoAddressPattern } from './visits.ts'
 
 /*
@@ -35,6 +36,7 @@ export const ClockInBody = Type.Object({
   workRemark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: workRemarkMaxLength })),
   /** 1 daily visit, 2 point-of-sale materials. */
   flag: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }),
+  ...positionEvidenceFields,
 })
 export type ClockInBody = Static<typeof ClockInBody>
 
@@ -120,6 +122,8 @@ export const AttendanceRecord = Type.Object({
   /** How many comments the post has; `children` holds only the first few. */
   commentCount: Type.Integer(),
   children: Type.Array(Comment),
+  /** Why the clock-in's position is doubtful, joined by "；"; "" when it is not. */
+  positionReasons: Type.String(),
 })
 export type AttendanceRecord = Static<typeof AttendanceRecord>
 

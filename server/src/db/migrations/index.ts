@@ -6,6 +6,7 @@ import { guessLimits } from './005-guess-limits.ts'
 import { attendance } from './006-attendance.ts'
 import { store } from './007-store.ts'
 import { fieldTrust } from './008-field-trust.ts'
+import { attendancePlace } from './009-attendance-place.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   attendance,
   store,
   fieldTrust,
+  attendancePlace,
 ]
