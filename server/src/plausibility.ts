@@ -55,10 +55,12 @@ export function assessPosition(
   reference: Point | null,
   previous: (Point & { at: number }) | null,
   rules: PlausibilityRules,
+  /** What the reference place is, in the reason's words. */
+  placeName = '门店',
 ): Plausibility {
   const reasons: string[] = []
   const distance = reference ? Math.round(distanceMetre(position, reference)) : null
-  if (distance !== null && distance > rules.maxDistanceMetre) reasons.push(`距门店${distance}米`)
+  if (distance !== null && distance > rules.maxDistanceMetre) reasons.push(`距${placeName}${distance}米`)
 
   let speedKmh: number | null = null
   if (previous) {

@@ -18,6 +18,8 @@ export interface PositionCheckInput {
   position: ReceivedPosition
   /** Where the record should have been made (the store); null when it has no place. */
   reference: Point | null
+  /** What that place is, in the reason's words; "门店" unless said. */
+  placeName?: string
   /** The backend's receive time. */
   receivedAt: Date
 }
@@ -34,7 +36,13 @@ export function checkPosition(api: FastifyInstance, input: PositionCheckInput): 
     maxDistanceMetre: api.settings.positionFlagMetres ?? defaultPlausibilityRules.maxDistanceMetre,
   }
   const { position } = input
-  const outcome = assessPosition({ ...position, at }, input.reference, repository.previous(input.userId) ?? null, rules)
+  const outcome = assessPosition(
+    { ...position, at },
+    input.reference,
+    repository.previous(input.userId) ?? null,
+    rules,
+    input.placeName,
+  )
   repository.record({
     userId: input.userId,
     kind: input.kind,

@@ -218,7 +218,7 @@ describe('the position check of a clock-in', () => {
   const north = (metres: number) => ({ workLon: place.lon, workLat: place.lat + metres / 111195 })
 
   it.each<[string, object, string]>([
-    ['3 km from its place', north(3000), '距门店3000米'],
+    ['3 km from its place', north(3000), '距打卡地点3000米'],
     ['at its place', north(0), ''],
   ])('should store a clock-in %s and show the staff day list its doubts', async (_, position, reasons) => {
     const world = await buildAttendanceWorld()

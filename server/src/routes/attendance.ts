@@ -106,6 +106,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             deviceTime: body.deviceTime,
           },
           reference: attendances.place(account.userId) ?? null,
+          placeName: '打卡地点',
           receivedAt: received,
         })
         const stored = attendances.byId(attendanceId, account.userId)
