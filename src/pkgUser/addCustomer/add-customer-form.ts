@@ -5,7 +5,7 @@ import type { AddCustomerBody } from '@/types/customer'
 import { isEmpty } from '@/utils/empty'
 import type { FormRules } from '@/utils/form-rules'
 import { mobilePattern } from '@/utils/patterns'
-import { textLines } from '@/utils/text-lines'
+import { calloutLines } from '@/platform/map/callout-lines'
 
 /** The add form; it becomes the body of the add call. */
 export interface AddCustomerForm {
@@ -67,7 +67,7 @@ const calloutLineLength = 15
 
 /** The address as the marker's callout shows it: a line break after every 15 characters. */
 export function calloutText(address: string): string {
-  return textLines(address, calloutLineLength)
+  return calloutLines(address, calloutLineLength)
 }
 
 /** The one marker of the store's position, with its address always shown. */

@@ -1,5 +1,5 @@
 import type { MapCircle, MapMarker, MapPosition } from '@/platform/map/types'
-import { textLines } from '@/utils/text-lines'
+import { calloutLines } from '@/platform/map/callout-lines'
 
 const labelLineLength = 20
 /** The ring drawn around the device: the only circle of the attendance pages, not a workplace's bounds. */
@@ -14,7 +14,7 @@ export function userMarker(position: MapPosition, address: string): MapMarker {
     width: 30,
     height: 30,
     callout: {
-      content: textLines(address, labelLineLength),
+      content: calloutLines(address, labelLineLength),
       color: '#ffffff',
       fontSize: 12,
       bgColor: 'rgba(41, 121, 255, 0.8)',

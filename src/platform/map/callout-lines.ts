@@ -1,5 +1,5 @@
-/** A text cut into lines of `length` characters (a character is a code point, so no emoji is split). */
-export function textLines(text: string, length: number): string {
+/** A callout's text cut into lines of `length` characters (a character is a code point, so no emoji is split). */
+export function calloutLines(text: string, length: number): string {
   const characters = [...text]
   const lines: string[] = []
   for (let start = 0; start < characters.length; start += length)
