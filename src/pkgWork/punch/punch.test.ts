@@ -18,7 +18,6 @@ vi.mock('@/api/attendance', () => ({ clockIn: vi.fn() }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
-vi.mock('@/components/upload/upload.vue', () => ({ default: defineComponent({ render: () => h('div') }) }))
 const moveTo = vi.fn<(position: MapPosition) => void>()
 vi.mock('@/platform/map/MapView.vue', () => ({
   default: defineComponent({
