@@ -69,6 +69,14 @@ export default defineConfig(({ mode }) => {
               // What the entry needs at start is one chunk beside it and stays out of the page groups, so
               // that a group chunk (and its styles) loads only when one of its pages opens.
               { name: 'shell', tags: ['$initial'], priority: 2 },
+              // The map and Leaflet load with the first page that shows a map, whichever group it is in; what
+              // they import stays where it is (the shell, a page group) rather than following them here.
+              {
+                name: 'map',
+                test: /\/src\/platform\/map\/|\/node_modules\/leaflet\//,
+                priority: 3,
+                includeDependenciesRecursively: false,
+              },
               { name: (id) => ownGroup(id) ?? null, debugName: 'page groups', priority: 1 },
             ],
           },

@@ -14,7 +14,8 @@ async function submit(page: Page): Promise<void> {
 describe('the address book', () => {
   it('covered adds an address by the form’s rules, edits it, makes it the only default and copies it', async () => {
     const context = await phoneContext(browser())
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin })
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 })
     const page = await context.newPage()
     await signIn(page, 'covered')
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
@@ -43,7 +44,29 @@ describe('the address book', () => {
     assert.ok(region.length > 0, 'the region picker filled the region')
     await submit(page)
     await expectToast(page, '请输入详细地址')
-    await form.getByPlaceholder('请填写详细地址').fill('解放路100号')
+    // The map picture: a place chosen around the device becomes the detail; the region stays.
+    const detail = form.getByPlaceholder('请填写详细地址')
+    const chooser = page.locator('[data-page="platform/chooseLocation/chooseLocation"]')
+    await form.locator('[data-test="map"]').click()
+    const second = chooser.locator('.chooser__place').nth(1)
+    const placeName = (await second.locator('.chooser__name').textContent())?.trim() ?? ''
+    assert.ok(placeName.length > 0, 'the chooser lists the places around')
+    await second.click()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await chooser.waitFor({ state: 'detached' })
+    assert.equal(await detail.inputValue(), placeName)
+    assert.equal(await form.getByPlaceholder('省、市、区').inputValue(), region)
+    // Cancelling it changes nothing and says nothing (once the toasts of the steps before have gone).
+    const toasts = page.locator('.van-toast--text:visible')
+    await page.waitForFunction(() => !document.querySelector('.van-toast--text:not([style*="display: none"])'))
+    await form.locator('[data-test="map"]').click()
+    await chooser.locator('.chooser__place').first().waitFor()
+    await page.goBack()
+    await chooser.waitFor({ state: 'detached' })
+    assert.equal(await detail.inputValue(), placeName)
+    assert.deepEqual(await toasts.allTextContents(), [])
+
+    await detail.fill('解放路100号')
     await screenshot(page, 'address-form')
     await submit(page)
     await expectToast(page, '添加地址成功')

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expectToast, phoneContext, screenshot, settled, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
@@ -38,6 +38,41 @@ async function addPhoto(page: Page, scope: string, hue: number, viaSheet = false
   await field.locator('.upload__delete').nth(before).waitFor()
 }
 
+/** Where Leaflet's map pane sits (it moves when the map pans), as [x, y] in px. */
+async function paneOffset(map: Locator): Promise<number[]> {
+  return map.locator('.leaflet-map-pane').evaluate((pane) => {
+    const { m41, m42 } = new DOMMatrix(getComputedStyle(pane).transform)
+    return [m41, m42]
+  })
+}
+
+/**
+ * Reads the map's canvas around its centre: how far right of it the ring's translucent fill reaches (in CSS px),
+ * and how many CSS px of the canvas carry the label's blue.
+ */
+async function ringAndLabel(map: Locator): Promise<{ radius: number; label: number }> {
+  return map.evaluate((element) => {
+    const canvas = element.querySelector('canvas')!
+    const box = element.getBoundingClientRect()
+    const drawn = canvas.getBoundingClientRect()
+    const scale = canvas.width / drawn.width
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    // Just below the position: the marker's picture and label sit above it.
+    const y = (box.top + box.height / 2 - drawn.top + 4) * scale
+    const centre = (box.left + box.width / 2 - drawn.left) * scale
+    let edge = centre + 20 * scale
+    // No named helpers in here: the test runner's transform would name them with a function the page lacks.
+    const row = Math.round(y) * canvas.width
+    while (edge < canvas.width && pixels[(row + Math.round(edge) + 1) * 4 + 3] > 0) edge++
+    let label = 0
+    for (let index = 0; index < pixels.length; index += 4) {
+      const [red, green, blue, alpha] = [pixels[index], pixels[index + 1], pixels[index + 2], pixels[index + 3]]
+      if (Math.abs(red - 41) < 8 && Math.abs(green - 121) < 8 && blue > 245 && alpha > 190) label++
+    }
+    return { radius: (edge - centre) / scale, label: label / scale ** 2 }
+  })
+}
+
 const open = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), `#/${path}`)
 const onPage = (path: string) => `[data-page="${path}"]`
 const circlePage = onPage('pages/circle/circle')
@@ -59,6 +94,24 @@ describe('attendance and the task circle', () => {
     await hub.locator('.punctuality__button').click()
     const punch = page.locator(onPage('pkgWork/punch/punch'))
     await punch.locator('.punch__address').filter({ hasText: /\S/ }).waitFor({ timeout: 15_000 })
+    // The map shows the position; after the person pans away the crosshair brings it back.
+    const punchMap = punch.locator('.map-view')
+    await punchMap.locator('.leaflet-tile-loaded').first().waitFor()
+    const home = await paneOffset(punchMap)
+    const mapBox = (await punchMap.boundingBox())!
+    await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(mapBox.x + mapBox.width / 2 - 90, mapBox.y + mapBox.height / 2 - 60, { steps: 8 })
+    await page.mouse.up()
+    assert.notDeepEqual(await paneOffset(punchMap), home, 'the map was panned')
+    await punch.locator('.punch__recentre').click()
+    await page.waitForFunction(
+      ([pane, [x, y]]) => {
+        const { m41, m42 } = new DOMMatrix(getComputedStyle(document.querySelector(pane)!).transform)
+        return Math.abs(m41 - x) < 1 && Math.abs(m42 - y) < 1
+      },
+      [`${onPage('pkgWork/punch/punch')} .leaflet-map-pane`, home] as const,
+    )
     await punch.getByRole('button', { name: /考勤打卡/ }).click()
     await expectToast(page, '至少上传一张拍照图片')
     await addPhoto(page, `${onPage('pkgWork/punch/punch')} .upload`, 20)
@@ -149,6 +202,36 @@ describe('attendance and the task circle', () => {
     await settled(page.locator('.van-toast'))
     await screenshot(page, 'attendance-comments')
     assert.deepEqual(dialogs, [], 'nothing ran from the comment')
+    await context.close()
+  })
+
+  it('the location page marks the device with its address and rings it at 1000 m, under the working hours', async () => {
+    const { context, page } = await phone()
+    await signIn(page, 'salesman')
+    await page.locator('.home__menu').getByText('考勤打卡').click()
+    const hub = page.locator(onPage('pkgWork/punctuality/punctuality'))
+    await hub.getByText('我的位置').click()
+    const where = page.locator(onPage('pkgWork/attendanceLocation/attendanceLocation'))
+    await where
+      .locator('.attendance-location__address')
+      .filter({ hasText: /^浙江省/ })
+      .waitFor({ timeout: 15_000 })
+    assert.match(
+      (await where.locator('.attendance-location__hours').textContent()) ?? '',
+      /^\s*\d{2}:\d{2} - \d{2}:\d{2}\s*$/,
+    )
+    const map = where.locator('.map-view')
+    await map.locator('.leaflet-tile-loaded').first().waitFor()
+    await settled(page.locator('.van-toast'))
+    // 1000 m in CSS px at zoom 14 on this latitude (Web Mercator, 256 px tiles).
+    const expected = 1000 / ((40075016.686 * Math.cos((cityCentre.lat * Math.PI) / 180)) / (256 * 2 ** 14))
+    const { radius, label } = await ringAndLabel(map)
+    assert.ok(
+      Math.abs(radius - expected) < 4,
+      `the ring reaches ${radius.toFixed(1)} px, ${expected.toFixed(1)} expected`,
+    )
+    assert.ok(label > 2000, `the address label is drawn (${label.toFixed(0)} px of its blue)`)
+    await screenshot(page, 'attendance-location')
     await context.close()
   })
 

@@ -144,7 +144,11 @@ export const pages: PageRecord[] = [
     '考勤规则',
     () => import('@/pkgWork/attendanceRule/attendanceRule.vue'),
   ),
-  page('pkgWork/attendanceLocation/attendanceLocation', '我的位置', comingSoon),
+  page(
+    'pkgWork/attendanceLocation/attendanceLocation',
+    '我的位置',
+    () => import('@/pkgWork/attendanceLocation/attendanceLocation.vue'),
+  ),
   page('pkgWork/punch/punch', '考勤打卡', () => import('@/pkgWork/punch/punch.vue')),
   page('pkgWork/statistics/statistics', '考勤统计', () => import('@/pkgWork/statistics/statistics.vue'), custom),
   page('pkgWork/records/records', '全部记录', () => import('@/pkgWork/records/records.vue'), onCustom),

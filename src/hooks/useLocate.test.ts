@@ -126,6 +126,24 @@ describe('useLocate', () => {
     expect(showToast).toHaveBeenCalledTimes(3)
   })
 
+  it('should show the indicator during each read only, hidden before each failure message', async () => {
+    vi.useFakeTimers({ now: 0 })
+    setDevice({ ...device, location: failingLocation(1) })
+    const { result } = withSetup(useLocate)
+    const read = result.positionUntilRead({ ...messages, loading: '定位中...' })
+    await vi.advanceTimersByTimeAsync(500)
+    const steps = (mocks: { mock: { invocationCallOrder: number[] } }[]) =>
+      mocks.flatMap((mock, index) => mock.mock.invocationCallOrder.map((order) => [order, index]))
+    const inOrder = () =>
+      steps([vi.mocked(showLoading), vi.mocked(hideLoading), vi.mocked(showToast)])
+        .sort(([a], [b]) => a - b)
+        .map(([, index]) => ['show', 'hide', 'toast'][index])
+    expect(inOrder()).toEqual(['show', 'hide', 'toast'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await read).toEqual(here)
+    expect(inOrder()).toEqual(['show', 'hide', 'toast', 'show', 'hide'])
+  })
+
   it('should not read while the page is hidden and go on once it shows again', async () => {
     vi.useFakeTimers({ now: 0 })
     const location = failingLocation(1)

@@ -119,7 +119,7 @@ export function useLocate() {
 
   /**
    * Reads until a position comes: after each failure its message, then a growing pause, no reads
-   * while the page is hidden. Null when the permission is refused or the page unloads first.
+   * while the page is hidden; the indicator, where asked, shows during each read. Null when the permission is refused or the page unloads first.
    */
   async function positionUntilRead(messages: LocateMessages): Promise<Location | null> {
     const mine = ++runs
@@ -130,14 +130,17 @@ export function useLocate() {
       await inView(goOn)
       if (!goOn()) break
       if (!(await permitted())) return null
-      try {
-        return await device.location.getLocation({ type: 'gcj02' })
-      } catch (error) {
+      if (messages.loading) showLoading(messages.loading)
+      const read = await device.location.getLocation({ type: 'gcj02' }).catch((error: unknown) => {
         logger.error('reading the position failed', error)
-        if (!goOn()) break
-        showToast(messages.positionFailed)
-        await pause(retryPauseMs(failures), goOn)
-      }
+        return null
+      })
+      // Each read ends its own indicator, so none covers the page during a pause.
+      if (messages.loading) hideLoading()
+      if (read) return read
+      if (!goOn()) break
+      showToast(messages.positionFailed)
+      await pause(retryPauseMs(failures), goOn)
     }
     return null
   }

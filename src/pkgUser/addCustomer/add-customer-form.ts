@@ -5,6 +5,7 @@ import type { AddCustomerBody } from '@/types/customer'
 import { isEmpty } from '@/utils/empty'
 import type { FormRules } from '@/utils/form-rules'
 import { mobilePattern } from '@/utils/patterns'
+import { calloutLines } from '@/platform/map/callout-lines'
 
 /** The add form; it becomes the body of the add call. */
 export interface AddCustomerForm {
@@ -66,11 +67,7 @@ const calloutLineLength = 15
 
 /** The address as the marker's callout shows it: a line break after every 15 characters. */
 export function calloutText(address: string): string {
-  const characters = [...address]
-  const lines: string[] = []
-  for (let start = 0; start < characters.length; start += calloutLineLength)
-    lines.push(characters.slice(start, start + calloutLineLength).join(''))
-  return lines.join('\n')
+  return calloutLines(address, calloutLineLength)
 }
 
 /** The one marker of the store's position, with its address always shown. */

@@ -1,0 +1,22 @@
+import type { MapMarker, MapPosition } from '@/platform/map/types'
+
+/** The clock-in page's one marker: where the device is. */
+export function currentMarker(position: MapPosition): MapMarker {
+  return {
+    id: 'current',
+    ...position,
+    iconPath: '/static/point/user.png',
+    width: 30,
+    height: 30,
+    callout: {
+      content: '当前位置',
+      color: '#ffffff',
+      fontSize: 12,
+      bgColor: '#007AFF',
+      padding: 10,
+      borderRadius: 4,
+      display: 'ALWAYS',
+      textAlign: 'center',
+    },
+  }
+}
