@@ -30,10 +30,10 @@ describe('the photo uploads of a form', () => {
     uploads.track('陈列一', display.promise)
     let sent = false
     const waiting = uploads.whenSent().then(() => (sent = true))
-    expect(showToast).toHaveBeenLastCalledWith('门头、陈列一照片上传中，完成后继续', { duration: 0 })
+    expect(showToast).toHaveBeenLastCalledWith('门头、陈列一照片上传中', { duration: 0 })
 
     storefront.reject(new Error('network down'))
-    await vi.waitFor(() => expect(showToast).toHaveBeenLastCalledWith('陈列一照片上传中，完成后继续', { duration: 0 }))
+    await vi.waitFor(() => expect(showToast).toHaveBeenLastCalledWith('陈列一照片上传中', { duration: 0 }))
     expect(sent).toBe(false)
     expect(uploads.running).toEqual(['陈列一'])
 
