@@ -16,8 +16,7 @@ export interface PhotoUploads {
 }
 
 /** What the form says while it waits for its photos. */
-export const stillUploadingMessage = (labels: readonly string[]) =>
-  `${[...new Set(labels)].join('、')}照片上传中`
+export const stillUploadingMessage = (labels: readonly string[]) => `${[...new Set(labels)].join('、')}照片上传中`
 
 const key: InjectionKey<PhotoUploads> = Symbol('photo uploads')
 
