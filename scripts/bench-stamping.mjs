@@ -67,6 +67,10 @@ try {
   const white = [255, 255, 255]
   const checks = [
     ["stamped size is 1600 x 1200, the export rule's long side", stamp.width === 1600 && stamp.height === 1200],
+    [
+      'a photo stored sideways (EXIF orientation 6) comes out upright, 1200 x 1600',
+      stamp.upright.width === 1200 && stamp.upright.height === 1600,
+    ],
     // JPEG at quality 0.8 halves the colour resolution, so the blue strays further than the white.
     ['blue box at (40, H - 232) 96 x 48 is "#498cfe"', stamp.blue.every((pixel) => near(pixel, blue, 24))],
     ['white box around the blue box', stamp.white.every((pixel) => near(pixel, white))],

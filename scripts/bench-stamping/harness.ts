@@ -95,12 +95,23 @@ function preparedPhoto(): LocalFile {
   return photo
 }
 
+/** The same JPEG marked as stored sideways, as a phone camera held upright writes it: EXIF orientation 6. */
+function sideways(jpeg: Blob): Blob {
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112), SHORT, 6.
+  const app1 = new Uint8Array([
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00,
+    0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ])
+  return new Blob([jpeg.slice(0, 2), app1, jpeg.slice(2)], { type: 'image/jpeg' })
+}
+
 /** Stamps the photo twice, one after the other, and reads the pixels that the checks look at. */
 async function checkStamp() {
   const stamper = createPhotoStamper()
   try {
     const first = await stamper.stamp(preparedPhoto(), stampOptions)
     const second = await stamper.stamp(preparedPhoto(), stampOptions)
+    const upright = await stamper.stamp(createLocalFile(sideways(preparedPhoto().blob), 'sideways.jpg'), stampOptions)
     const { width: W, height: H } = first
     const k = stampScale(W)
     const at = (x: number, y: number): [number, number] => [Math.round(x * k), Math.round(H - y * k)]
@@ -121,6 +132,7 @@ async function checkStamp() {
       width: W,
       height: H,
       bytes: first.file.blob.size,
+      upright: { width: upright.width, height: upright.height },
       codes: [first.code, second.code],
       blue: take(points.blue.length),
       white: take(points.white.length),
