@@ -10,6 +10,7 @@ import {
   rememberStack,
   sessionStackMemory,
   setActivePageStack,
+  trackPopups,
 } from '@/platform/navigation'
 import { onAppStateChange } from '@/platform/app-state'
 import { lockPortrait } from '@/platform/orientation'
@@ -25,6 +26,8 @@ import './styles/index.css'
 const logger = createLogger('App')
 
 followWindowWidth()
+// Before any popup exists: the system back closes the open overlay first.
+trackPopups()
 // The address the app was opened at, read before the address bar starts to follow the stack.
 const openedAt = window.location.hash
 
