@@ -69,9 +69,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
 }
 
-/** Signs in through the sign-in page and waits for the home tab and its first figures. */
-export async function signIn(page: Page, userName: string, password = demoPassword): Promise<void> {
-  await page.goto(`${origin}/`)
+/** Signs in through the sign-in page (of the app at `at`) and waits for the home tab and its first figures. */
+export async function signIn(page: Page, userName: string, password = demoPassword, at = origin): Promise<void> {
+  await page.goto(`${at}/`)
   await page.getByPlaceholder('账号').fill(userName)
   await page.getByPlaceholder('登录密码').fill(password)
   const box = page.locator('.login__check')
