@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
 import { ownGroup } from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
@@ -35,7 +36,7 @@ export default defineConfig(({ mode }) => {
         '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       },
     },
-    css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts()] } },
+    css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts(), postcssSafeArea()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',
       // No source maps leave the machine with a release.

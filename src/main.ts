@@ -13,6 +13,7 @@ import {
   trackPopups,
 } from '@/platform/navigation'
 import { onAppStateChange } from '@/platform/app-state'
+import { followKeyboard } from '@/platform/keyboard'
 import { lockPortrait } from '@/platform/orientation'
 import { followWindowWidth } from '@/platform/rpx'
 import { hideSplash } from '@/platform/splash'
@@ -56,4 +57,5 @@ launch(pageStack, useTokenStorage(), openedAt, remembered)
 if (import.meta.env.PROD)
   registerServiceWorker().catch((error: unknown) => logger.error('service worker not registered', error))
 void lockPortrait()
+followKeyboard()
 void setImmersiveStatusBar()
