@@ -81,3 +81,16 @@ describe('overlays and the system back', () => {
     expect(overlays.size).toBe(0)
   })
 })
+
+describe('overlays and history steps', () => {
+  it('should keep a dialog open through a history step that is no back of its own', async () => {
+    const answer = showDialog({ message: '以下商品不属于该经销商' })
+    await nextTick()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await nextTick()
+    expect(overlays.size).toBe(1)
+    expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none')
+    closeDialog()
+    void answer.catch(() => undefined)
+  })
+})

@@ -76,8 +76,13 @@ export function trackPopups(stack: OverlayStack = overlayStack, popup: { setup?:
   const original = popup.setup as PopupSetup & { tracked?: true }
   if (original.tracked) return
   const tracked: PopupSetup & { tracked?: true } = (props, context) => {
-    const render = original(props, context)
-    if (passingClasses.test(normalizeClass(context.attrs.class))) return render
+    if (passingClasses.test(normalizeClass(context.attrs.class))) return original(props, context)
+    // Vant's own closing on any history step (on by default for dialogs, sheets and previews) would also close
+    // an overlay opened just as the address bar steps off another's entry: back closes overlays here instead.
+    const render = original(
+      new Proxy(props, { get: (target, key) => (key === 'closeOnPopstate' ? false : Reflect.get(target, key)) }),
+      context,
+    )
     const overlay: OpenOverlay = { close: () => context.emit('update:show', false) }
     watch(
       () => props.show,
