@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { phoneProfile } from './own-backend.ts'
-import { settled, signIn, screenshot, useBrowser } from './support.ts'
+import { phoneProfile, screenshot, settled, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 const listPage = '[data-page="pkgUser/address/address"]'

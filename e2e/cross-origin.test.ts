@@ -4,8 +4,8 @@ import { readFile, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { freePort, phoneProfile, startOwnBackend, type OwnBackend } from './own-backend.ts'
-import { demoPassword, signIn, useBrowser } from './support.ts'
+import { freePort, startOwnBackend, type OwnBackend } from './own-backend.ts'
+import { demoPassword, phoneProfile, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 const root = resolve(import.meta.dirname, '..')

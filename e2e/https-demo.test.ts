@@ -2,8 +2,8 @@ import assert from 'node:assert/strict'
 import { request } from 'node:https'
 import { resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { phoneProfile, startOwnBackend, type OwnBackend } from './own-backend.ts'
-import { screenshot, signIn, useBrowser } from './support.ts'
+import { startOwnBackend, type OwnBackend } from './own-backend.ts'
+import { phoneProfile, screenshot, signIn, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 const cityCentre = { lon: 120.1551, lat: 30.2741 }

@@ -1,4 +1,3 @@
-import { devices } from 'playwright-core'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -65,10 +64,4 @@ export async function startOwnBackend(
   }
   backend.stop()
   throw new Error(`the road's backend did not start within 60 s: ${printed}`)
-}
-
-/** A device profile of Playwright's for Chromium: the viewport, touch and user agent, without the engine it names. */
-export function phoneProfile(name: 'iPhone 13' | 'Pixel 5'): Omit<(typeof devices)[string], 'defaultBrowserType'> {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices[name]
-  return { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }
 }
