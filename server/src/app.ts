@@ -75,6 +75,11 @@ export interface AppOptions extends Settings {
   staticDir?: string
   /** Where the map-service stand-in's photo addresses start; by default its photo route as a path on this host. */
   amapPhotoBaseUrl?: string
+  /**
+   * The backend's one clock: every rule that needs the time (days, months, clock-ins, statistics,
+   * code and key windows) asks it, so that a test can pin the moment. The real clock by default.
+   */
+  now?: () => Date
 }
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
@@ -91,6 +96,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route under /app, as registered; the tests go through all of them. */
     apiRoutes: readonly ApiRoute[]
+    /** The backend's clock (the `now` option): routes and plugins ask it, never `new Date()` or `Date.now()`. */
+    now(): Date
   }
 }
 
@@ -137,10 +144,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return notFound(request, reply)
   })
 
+  const now = options.now ?? (() => new Date())
+  app.decorate('now', () => now())
+
   await app.register(securityHeaders)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
-  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
+  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
   // Repositories: one named plugin each, decorating the instance with its queries.
   await app.register(sessionRepositoryPlugin)
   await app.register(credentialRepositoryPlugin)

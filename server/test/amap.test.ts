@@ -285,6 +285,12 @@ const worstSearch = `radius=50000&types=${everyKnownKind}&offset=25&page=${mostL
 
 const ids = (reply: AroundReply) => reply.pois.map((poi) => poi.id)
 const distancesOf = (reply: AroundReply) => reply.pois.map((poi) => Number(poi.distance))
+/** A fixed piece of work the machine's load slows down as much as the search: sorting 100,000 numbers. */
+function sortingJobMs(): number {
+  const started = performance.now()
+  Array.from({ length: 100_000 }, (_, index) => (index * 7919) % 100_003).sort((first, second) => first - second)
+  return performance.now() - started
+}
 const median = (values: number[]) => [...values].sort((first, second) => first - second)[Math.floor(values.length / 2)]
 
 describe('search around: bounded work', () => {
@@ -314,7 +320,7 @@ describe('search around: bounded work', () => {
     },
   )
 
-  it('should not hold up a concurrent request by more than 20 ms while the worst search runs', async () => {
+  it('should hold up a concurrent request less than a fixed sorting job takes while the worst search runs', async () => {
     const server = await standIn()
     const origin = await server.listen({ port: 0, host: '127.0.0.1' })
     const timed = async (path: string) => {
@@ -329,14 +335,17 @@ describe('search around: bounded work', () => {
     const alone: number[] = []
     for (let round = 0; round < 10; round++) alone.push(await timed(light))
     const delays: number[] = []
+    const yardsticks: number[] = []
     for (let round = 0; round < 10; round++) {
       const worstDone = timed(worst)
       const [lightMs] = await Promise.all([timed(light), worstDone])
       delays.push(lightMs - median(alone))
+      yardsticks.push(sortingJobMs())
     }
-    // The median, not the largest: the other test files share the machine's cores and may steal one round.
-    expect(median(delays)).toBeLessThan(20)
-  }, 10_000)
+    // Measured in the same rounds, the yardstick slows down with the machine (15-35 ms here, idle to busy);
+    // a search that held the event loop for its whole work would hold the light request up for far longer.
+    expect(median(delays)).toBeLessThan(median(yardsticks))
+  }, 30_000)
 
   it.each([
     ['a radius beyond 50000 m', 'radius=50001'],

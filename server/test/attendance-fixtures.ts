@@ -1,6 +1,6 @@
 import type { Envelope } from '../src/envelope.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
-import { storedPicture } from './helper.ts'
+import { storedPicture, testClock, type TestClock } from './helper.ts'
 
 export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
@@ -16,8 +16,8 @@ export interface AttendanceWorld extends CustomerWorld {
 }
 
 /** The customer world (see customer-fixtures) with two stored photos and a sender that can also DELETE. */
-export async function buildAttendanceWorld(): Promise<AttendanceWorld> {
-  const world = await buildCustomerWorld()
+export async function buildAttendanceWorld(clock: TestClock = testClock()): Promise<AttendanceWorld> {
+  const world = await buildCustomerWorld(clock)
   const photos: [string, string] = [await storedPicture(world.app), await storedPicture(world.app)]
   const tokens = new Map<AccountName, string>()
   const send = async <T>(

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { AttendanceRecord, AttendanceSetting } from '../src/schemas/attendance.ts'
-import { clockInTime, shanghaiDateTime } from '../src/shanghai-time.ts'
+import { clockInTime, shanghaiDay } from '../src/time.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
 import type { AccountName } from './customer-fixtures.ts'
+import { testNow } from './helper.ts'
 
 type Page = { list: AttendanceRecord[]; total: number }
-const today = () => shanghaiDateTime().slice(0, 10)
+const today = () => shanghaiDay(testNow)
 
 async function clockIn(world: AttendanceWorld, account: AccountName, extra: object = {}) {
   const type = account === 'salesman' || account === 'salesmanSh' ? 2 : 1

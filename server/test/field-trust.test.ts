@@ -1,4 +1,4 @@
-import { describe, expect, it, vi, afterEach } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope.ts'
 import { assessPosition, defaultPlausibilityRules, distanceMetre } from '../src/plausibility.ts'
 import { codesPerHour } from '../src/routes/file.ts'
@@ -62,8 +62,6 @@ async function visitWorld(): Promise<VisitWorld> {
 }
 
 describe('the position checks of visits', () => {
-  afterEach(() => vi.useRealTimers())
-
   it('should store and flag a start 3 km from the store with its distance, and not one at the store', async () => {
     const world = await visitWorld()
     const { westLake } = world.stores
@@ -82,8 +80,7 @@ describe('the position checks of visits', () => {
 
     const other = world.addStore({ name: '隔壁店', salesmanUserId: world.users.salesman, ...store })
     world.app.db.prepare('UPDATE daily_tasks SET flag = 1, update_time = create_time').run()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 30 * minute)
+    world.clock.advance(30 * minute)
     const near = await world.send<{ positionReasons: string }>('salesman', 'POST', '/daily/task/add', startBody(other))
     expect(near).toMatchObject({ status: 200, data: { positionReasons: '' } })
 
@@ -217,7 +214,7 @@ describe('anti-forgery codes', () => {
       "INSERT INTO stamp_codes (code, user_id, issued_at, issued_ms) VALUES (?, ?, '2025-01-01 00:00:00', ?)",
     )
     for (let index = 0; index < codesPerHour; index++)
-      insert.run(`C${String(index).padStart(16, '0')}`, world.users.salesman, Date.now())
+      insert.run(`C${String(index).padStart(16, '0')}`, world.users.salesman, world.clock.now().getTime())
     expect(await issue()).toMatchObject({ status: 429 })
     expect((await issue('salesmanSh')).status).toBe(200)
   })

@@ -1,12 +1,14 @@
-import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { OrderCounts } from '../src/repositories/order-repository.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
+import { formatDateTime, shanghaiDay } from '../src/time.ts'
 import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
+import { testNow } from './helper.ts'
 
-// Early in the day, so that every moment below lies before the test runs.
-const today = (time: string) => `${dayjs().format('YYYY-MM-DD')} ${time}`
-const lastMonth = (time: string) => `${dayjs().subtract(1, 'month').format('YYYY-MM')}-15 ${time}`
+// The backend stands at 10:00 on testNow's Shanghai day: every moment below lies before it.
+const today = (time: string) => `${shanghaiDay(testNow)} ${time}`
+const lastMonth = (time: string) =>
+  `${formatDateTime(new Date(testNow.getTime() - 31 * 24 * 3600 * 1000)).slice(0, 7)}-15 ${time}`
 
 function visit(
   world: CustomerWorld,

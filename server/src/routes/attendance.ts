@@ -15,7 +15,7 @@ import {
   type AttendanceRecord,
 } from '../schemas/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
-import { clockInTime, shanghaiDateTime } from '../shanghai-time.ts'
+import { clockInTime, formatDateTime } from '../time.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
 import { onceWithKey, photoPrefix, refused } from './visit-submit.ts'
@@ -81,7 +81,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        const received = new Date()
+        const received = api.now()
         const attendanceId = attendances.clockIn({
           userId: account.userId,
           type: body.type,
@@ -92,7 +92,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           workAddress: body.workAddress ?? '',
           workImage: paths.join(','),
           workRemark: body.workRemark ?? '',
-          createTime: shanghaiDateTime(received),
+          createTime: formatDateTime(received),
         })
         checkPosition(api, {
           userId: account.userId,

@@ -94,7 +94,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The photo field asks for its code just before it stamps: the code's record says who, when and where.
   api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
     const { userId } = request.account
-    const now = new Date()
+    const now = api.now()
     if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
       throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     const code = newStampCode()
@@ -131,7 +131,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         codeIssued: state === 'free',
         stampTime: storedTime(stamp.stampTime),
         timeSource: stamp.timeSource ?? 'device',
-        receivedAt: formatDateTime(),
+        receivedAt: formatDateTime(api.now()),
       })
       if (!recorded) {
         const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
@@ -172,7 +172,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The app reads the backend's clock from the Date header of any reply (a refusal's too); this one is cheap to ask.
-  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime() }))
+  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime(api.now()) }))
 
   // Image views cannot send a token, so the pictures are public; their names are long random texts.
   const uploadSchema = { params: UploadPath, querystring: NoQuery }

@@ -24,7 +24,7 @@ interface CustomerSeedOptions {
   /** How many stores; the benchmark asks for 10,000. */
   storeCount?: number
   /** The moment "today" and "this month" are counted from. */
-  now?: Date
+  now: Date
 }
 
 const defaultStoreCount = 2400
@@ -76,7 +76,7 @@ type DemoUserName = (typeof demoUserNames)[number]
  */
 export async function seedCustomers(db: Db, options: CustomerSeedOptions): Promise<void> {
   const passwordHash = await hashPassword(options.password)
-  const now = options.now ?? new Date()
+  const { now } = options
   const random = new SeededRandom(20_240_601)
   db.transaction(() => new CustomerSeed(db, random, passwordHash, now).run(options.storeCount ?? defaultStoreCount))()
   // The planner needs to know how the stores spread over areas and owners to page them quickly.
