@@ -26,6 +26,8 @@ interface Verified {
   address: string
   photo: string
   stampTime: string
+  deviceStampTime: string
+  timeDoubt: string
   timeSource: string
   receivedAt: string
 }
@@ -201,9 +203,11 @@ describe('field records a supervisor can trust', () => {
     assert.equal((await fetch(record.photo)).status, 200, 'the photo opens')
     assert.equal(record.timeSource, 'server', 'the stored record says the time is the backend’s')
     // The code was issued by the backend just before the photo took its time: both read the backend's clock.
-    const printedSkew = Math.abs(shanghaiMs(record.stampTime) - shanghaiMs(record.issuedAt))
-    assert.ok(printedSkew <= 1000, `the printed time ${record.stampTime} is the backend's ${record.issuedAt}`)
-    assert.ok(Math.abs(shanghaiMs(record.stampTime) - Date.now()) < 5000, 'not the phone’s day-old time')
+    assert.equal(record.stampTime, record.issuedAt, 'the stamp time answered is the backend’s issue time')
+    const printedSkew = Math.abs(shanghaiMs(record.deviceStampTime) - shanghaiMs(record.issuedAt))
+    assert.ok(printedSkew <= 1000, `the printed time ${record.deviceStampTime} is the backend's ${record.issuedAt}`)
+    assert.equal(record.timeDoubt, '', 'a photo stamped on the backend’s clock is not in doubt')
+    assert.ok(Math.abs(shanghaiMs(record.deviceStampTime) - Date.now()) < 5000, 'not the phone’s day-old time')
 
     const notIssued = { status: 404, msg: '该防伪码未签发' }
     const other = await tokenOf('supervisor2')

@@ -57,19 +57,26 @@ export function periodsAround(date: Date): { dayStart: string; dayEnd: string; m
   }
 }
 
-/**
- * The stored time of a clock-in: the time of day the device showed, on the Shanghai day it was
- * received. A time well after the moment of receipt was tapped before midnight and belongs to the
- * day before.
- */
-export function clockInTime(deviceTime: string, received: Date): string {
-  const now = formatDateTime(received)
-  const tappedYesterday = secondsOf(deviceTime) - secondsOf(now.slice(11)) > hourMs / 1000
-  const day = tappedYesterday ? shanghaiDay(new Date(received.getTime() - dayMs)) : now.slice(0, 10)
-  return `${day} ${deviceTime}`
+/** The moment a stored text ("YYYY-MM-DD HH:mm:ss", Shanghai) names. */
+export function storedMoment(text: string): Date {
+  const [year, month, day, hours, minutes, seconds] = text.split(/[- :]/).map(Number)
+  return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds) - shanghaiOffsetMs)
 }
 
-function secondsOf(time: string): number {
+/** How far a device's clock may be off the backend's before the record it made is in doubt. */
+export const deviceTimeToleranceMs = 2 * 60_000
+
+/** The doubt on a record whose device claimed a time well off the backend's. */
+export const timeDoubt = (deviceTime: string) => `时间存疑: 设备时间${deviceTime}`
+
+/**
+ * How far a time of day ("HH:mm:ss") lies from the moment's Shanghai time of day, the shorter way
+ * round the clock: 23:59:58 and 00:00:03 lie five seconds apart.
+ */
+export function timeOfDayGapMs(time: string, moment: Date): number {
   const [hours = 0, minutes = 0, seconds = 0] = time.split(':').map(Number)
-  return hours * 3600 + minutes * 60 + seconds
+  const claimed = ((hours * 60 + minutes) * 60 + seconds) * 1000
+  const actual = (moment.getTime() + shanghaiOffsetMs) % dayMs
+  const gap = Math.abs(claimed - Math.floor(actual / 1000) * 1000)
+  return Math.min(gap, dayMs - gap)
 }

@@ -9,7 +9,7 @@ import { ApiError, ok, Status } from '../envelope.ts'
 import { accountGroup, areaRange } from '../repositories/scope.ts'
 import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
-import { formatDateTime, storedTime } from '../time.ts'
+import { deviceTimeToleranceMs, formatDateTime, storedMoment, storedTime, timeDoubt } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 import { photoPrefix } from './visit-submit.ts'
 
@@ -142,6 +142,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return ok(path, '上传成功')
   })
 
+  /** A doubt when the photo claims a stamp time far off the moment its code was issued; "" when it does not. */
+  const stampTimeDoubt = (claimed: string | null, issuedAt: string) =>
+    claimed !== null &&
+    Math.abs(storedMoment(claimed).getTime() - storedMoment(issuedAt).getTime()) > deviceTimeToleranceMs
+      ? timeDoubt(claimed)
+      : ''
+
   /**
    * Who stamped a photo, when, where, and the photo. Only staff of the code's area are answered;
    * anyone else, like an unknown code, hears that it was not issued, so the answer tells nothing.
@@ -165,7 +172,10 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       lat: record.lat,
       address: record.address,
       photo: record.filePath ? `${photoPrefix(request, api.prefix)}${record.filePath}` : '',
-      stampTime: record.stampTime,
+      // The stamp time is the backend's issue time; the time the photo itself claims is evidence beside it.
+      stampTime: record.issuedAt,
+      deviceStampTime: record.stampTime,
+      timeDoubt: stampTimeDoubt(record.stampTime, record.issuedAt),
       timeSource: record.timeSource,
       receivedAt: record.receivedAt,
     })
