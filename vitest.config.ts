@@ -27,6 +27,8 @@ export default defineConfig({
           // The page's origin, against which the demo's path settings (/app, /amap) resolve.
           environmentOptions: { happyDOM: { url: 'http://localhost:8080/' } },
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          // Mounting a page with Vant takes a moment, several seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
