@@ -1,6 +1,6 @@
 import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
-import { formatDateTime, shanghaiDay } from '../../time.ts'
+import { dayAndMonthStart, formatDateTime, shanghaiDay } from '../../time.ts'
 import { fenOf } from '../../money.ts'
 import { storeUpload } from '../../uploads.ts'
 import { displayPicture, storefrontPicture } from './pictures.ts'
@@ -88,9 +88,12 @@ function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
        WHERE u.user_id = @userId), @workTime)`)
   const today = shanghaiDay(now)
-  // Today's seeded clock-ins lie an hour and a half back, or just after midnight early in the day.
+  // Today's seeded clock-ins lie an hour and a half back, or half-way since midnight early in the day.
   const aWhileAgo = formatDateTime(new Date(now.getTime() - 90 * 60_000))
-  const earlierToday = aWhileAgo.startsWith(today) ? aWhileAgo.slice(11) : '00:05:00'
+  const sinceMidnight = now.getTime() - dayAndMonthStart(now).dayStart.getTime()
+  const earlierToday = aWhileAgo.startsWith(today)
+    ? aWhileAgo.slice(11)
+    : formatDateTime(new Date(now.getTime() - sinceMidnight / 2)).slice(11)
   let newest = 0
   for (let back = 21; back >= 0; back--) {
     const date = shanghaiDay(new Date(now.getTime() - back * day))

@@ -376,7 +376,8 @@ class CustomerSeed {
       servedBy.set(store.salesmanUserId, [...(servedBy.get(store.salesmanUserId) ?? []), store.customerId])
     }
     const visit = (insert: Statement, userId: number, customerId: number, start: Date) => {
-      const end = new Date(start.getTime() + this.random.int(8, 55) * minute)
+      // Just after midnight today's visits are still short: none ends after the backend's now.
+      const end = new Date(Math.min(start.getTime() + this.random.int(8, 55) * minute, this.now.getTime()))
       insert.run(customerId, userId, userId, formatDateTime(start), formatDateTime(end))
     }
     for (const salesman of [demo.salesman, demo.salesman2]) {
