@@ -171,11 +171,10 @@ describe('field records a supervisor can trust', () => {
     assert.ok(Date.now() - (await page.evaluate(() => Date.now())) > day - 60_000, "the phone's clock is a day behind")
     await startVisit(page, store)
 
-    // The visit clock runs on the backend's time.
+    // The visit clock runs on the backend's time, in Shanghai whatever the phone's zone.
     const shown = (await page.locator('.visit-sign-in__clock').textContent())?.trim() ?? ''
-    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
     const backendClock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
+      timeZone: 'Asia/Shanghai',
       hour: '2-digit',
       minute: '2-digit',
     }).format(new Date())

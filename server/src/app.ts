@@ -146,6 +146,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const now = options.now ?? (() => new Date())
   app.decorate('now', () => now())
+  // The app takes the backend's time from every reply's Date header: that is this clock too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', app.now().toUTCString())
+  })
 
   await app.register(securityHeaders)
   await app.register(compressReplies)
