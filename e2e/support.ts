@@ -42,9 +42,10 @@ export function useBrowser(): () => Browser {
   }
 }
 
-/** A phone-sized Android context, as the sales force uses the app. */
-export async function phoneContext(browserInstance: Browser): Promise<BrowserContext> {
+/** A phone-sized Android context, as the sales force uses the app; in the browser's own time zone unless told. */
+export async function phoneContext(browserInstance: Browser, timezoneId?: string): Promise<BrowserContext> {
   const context = await browserInstance.newContext({
+    ...(timezoneId ? { timezoneId } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

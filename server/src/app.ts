@@ -81,6 +81,11 @@ export interface AppOptions extends Settings {
   allowedOrigins?: readonly string[]
   /** Makes the listening server; main.ts passes an HTTPS one when the demo serves HTTPS. */
   serverFactory?: FastifyServerOptions['serverFactory']
+  /**
+   * The backend's one clock: every rule that needs the time (days, months, clock-ins, statistics,
+   * code and key windows) asks it, so that a test can pin the moment. The real clock by default.
+   */
+  now?: () => Date
 }
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
@@ -97,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route under /app, as registered; the tests go through all of them. */
     apiRoutes: readonly ApiRoute[]
+    /** The backend's clock (the `now` option): routes and plugins ask it, never `new Date()` or `Date.now()`. */
+    now(): Date
   }
 }
 
@@ -145,10 +152,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins })
+  const now = options.now ?? (() => new Date())
+  app.decorate('now', () => now())
+  // The app takes the backend's time from every reply's Date header: that is this clock too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', app.now().toUTCString())
+  })
+
   await app.register(securityHeaders)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
-  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
+  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
   // Repositories: one named plugin each, decorating the instance with its queries.
   await app.register(sessionRepositoryPlugin)
   await app.register(credentialRepositoryPlugin)

@@ -1,9 +1,10 @@
-import dayjs from 'dayjs'
 import { computed, ref, shallowRef } from 'vue'
 import { listAttendanceDay } from '@/api/attendance'
+import { serverNow } from '@/platform/server-time'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { Id } from '@/types/api'
 import type { AttendanceRecord } from '@/types/attendance'
+import { calendarDay, shanghaiDay } from '@/utils/backend-time'
 import { createLogger } from '@/utils/log'
 
 const logger = createLogger('hooks/useAttendanceDay')
@@ -13,7 +14,8 @@ const logger = createLogger('hooks/useAttendanceDay')
  * ("已打卡" or "未打卡", on the chosen day only). `ownId` asks for the own records only.
  */
 export function useAttendanceDay(ownId?: () => Id | undefined) {
-  const day = ref(dayjs().format('YYYY-MM-DD'))
+  // Today is the backend's Shanghai day, whatever the phone's zone.
+  const day = ref(shanghaiDay(serverNow().date))
   const records = shallowRef<AttendanceRecord[]>([])
   const total = ref(0)
   const loading = ref(true)
@@ -48,7 +50,7 @@ export function useAttendanceDay(ownId?: () => Id | undefined) {
       showToast('请选择日期')
       return Promise.resolve()
     }
-    return load(dayjs(date).format('YYYY-MM-DD'), true)
+    return load(calendarDay(date), true)
   }
 
   return { day, records, total, loading, markedDay, mark, load, choose }

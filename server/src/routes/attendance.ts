@@ -15,7 +15,7 @@ import {
   type AttendanceRecord,
 } from '../schemas/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
-import { clockInTime, shanghaiDateTime } from '../shanghai-time.ts'
+import { deviceTimeToleranceMs, formatDateTime, timeDoubt, timeOfDayGapMs } from '../time.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
 import { onceWithKey, photoPrefix, refused } from './visit-submit.ts'
@@ -81,18 +81,22 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        const received = new Date()
+        // The clock-in is the backend's moment of receipt; the device's time of day is only evidence.
+        const received = api.now()
+        const workTime = formatDateTime(received)
+        const timeOff = timeOfDayGapMs(body.workTime, received) > deviceTimeToleranceMs
         const attendanceId = attendances.clockIn({
           userId: account.userId,
           type: body.type,
           flag: body.flag,
-          workTime: clockInTime(body.workTime, received),
+          workTime,
+          deviceWorkTime: body.workTime,
           workLon: body.workLon,
           workLat: body.workLat,
           workAddress: body.workAddress ?? '',
           workImage: paths.join(','),
           workRemark: body.workRemark ?? '',
-          createTime: shanghaiDateTime(received),
+          createTime: workTime,
         })
         checkPosition(api, {
           userId: account.userId,
@@ -108,6 +112,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           reference: attendances.place(account.userId) ?? null,
           placeName: '打卡地点',
           receivedAt: received,
+          otherReasons: timeOff ? [timeDoubt(body.workTime)] : [],
         })
         const stored = attendances.byId(attendanceId, account.userId)
         return ok(stored && asReplies([stored], photoPrefix(request, api.prefix))[0], '打卡成功')

@@ -43,7 +43,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
-    const { dayStart } = periodsAround(new Date())
+    const { dayStart } = periodsAround(api.now())
     const task = tasks.current(request.account.userId, request.query.customerId, dayStart)
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
@@ -76,7 +76,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
         const visitId = Number(body.visitId)
         if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
         if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
-        const now = new Date()
+        const now = api.now()
         let bonusTaskId: number
         if (body.flag === VisitStep.start) {
           const start = startFields(body, account.userId, customerId, formatDateTime(now))

@@ -118,7 +118,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
         salesmanUserId: group === 'salesman' ? account.userId : null,
         createUserId: account.userId,
         createBy: adder.displayName,
-        createTime: formatDateTime(),
+        createTime: formatDateTime(api.now()),
       })
       return ok({ customerId }, '添加成功')
     },

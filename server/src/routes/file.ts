@@ -9,7 +9,7 @@ import { ApiError, ok, Status } from '../envelope.ts'
 import { accountGroup, areaRange } from '../repositories/scope.ts'
 import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
-import { formatDateTime, storedTime } from '../time.ts'
+import { deviceTimeToleranceMs, formatDateTime, storedMoment, storedTime, timeDoubt } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 import { photoPrefix } from './visit-submit.ts'
 
@@ -94,7 +94,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The photo field asks for its code just before it stamps: the code's record says who, when and where.
   api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
     const { userId } = request.account
-    const now = new Date()
+    const now = api.now()
     if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
       throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     const code = newStampCode()
@@ -131,7 +131,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         codeIssued: state === 'free',
         stampTime: storedTime(stamp.stampTime),
         timeSource: stamp.timeSource ?? 'device',
-        receivedAt: formatDateTime(),
+        receivedAt: formatDateTime(api.now()),
       })
       if (!recorded) {
         const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
@@ -139,10 +139,22 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         throw codeUsed()
       }
     }
-    api.uploadSizeRepository.record({ filePath: path, userId, bytes: bytes.length, receivedAt: formatDateTime() })
+    api.uploadSizeRepository.record({
+      filePath: path,
+      userId,
+      bytes: bytes.length,
+      receivedAt: formatDateTime(api.now()),
+    })
     request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
     return ok(path, '上传成功')
   })
+
+  /** A doubt when the photo claims a stamp time far off the moment its code was issued; "" when it does not. */
+  const stampTimeDoubt = (claimed: string | null, issuedAt: string) =>
+    claimed !== null &&
+    Math.abs(storedMoment(claimed).getTime() - storedMoment(issuedAt).getTime()) > deviceTimeToleranceMs
+      ? timeDoubt(claimed)
+      : ''
 
   /**
    * Who stamped a photo, when, where, and the photo. Only staff of the code's area are answered;
@@ -167,14 +179,17 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       lat: record.lat,
       address: record.address,
       photo: record.filePath ? `${photoPrefix(request, api.prefix)}${record.filePath}` : '',
-      stampTime: record.stampTime,
+      // The stamp time is the backend's issue time; the time the photo itself claims is evidence beside it.
+      stampTime: record.issuedAt,
+      deviceStampTime: record.stampTime,
+      timeDoubt: stampTimeDoubt(record.stampTime, record.issuedAt),
       timeSource: record.timeSource,
       receivedAt: record.receivedAt,
     })
   })
 
   // The app reads the backend's clock from the Date header of any reply (a refusal's too); this one is cheap to ask.
-  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime() }))
+  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime(api.now()) }))
 
   // Image views cannot send a token, so the pictures are public; their names are long random texts.
   const uploadSchema = { params: UploadPath, querystring: NoQuery }

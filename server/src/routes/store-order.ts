@@ -90,7 +90,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
           addressText: `${address.name} ${address.phone} ${address.street}${address.detail}`,
           totalFen,
           goodsCount: priced.reduce((sum, line) => sum + line.count, 0),
-          createTime: formatDateTime(),
+          createTime: formatDateTime(api.now()),
         },
         priced,
       )

@@ -27,7 +27,7 @@ export const AttendanceType = { user: 1, employee: 2 } as const
 
 export const ClockInBody = Type.Object({
   type: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }),
-  /** The device's time of day when the button was tapped. */
+  /** The device's time of day when the button was tapped: kept as evidence, the backend's own time is stored. */
   workTime: Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$' }),
   workLon: Type.Number({ minimum: -180, maximum: 180 }),
   workLat: Type.Number({ minimum: -90, maximum: 90 }),

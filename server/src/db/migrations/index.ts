@@ -8,6 +8,7 @@ import { store } from './007-store.ts'
 import { fieldTrust } from './008-field-trust.ts'
 import { attendancePlace } from './009-attendance-place.ts'
 import { uploadSizes } from './010-upload-sizes.ts'
+import { clockInDeviceTime } from './011-clock-in-device-time.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   fieldTrust,
   attendancePlace,
   uploadSizes,
+  clockInDeviceTime,
 ]

@@ -275,8 +275,8 @@ function combinations(dimensions: SeedProduct['dimensions']): number[][] {
  * The catalog with pictures drawn for it, the products each dealer-side account may be ordered for,
  * delivery addresses, and lines for the orders the customer seed placed. Runs after the customers.
  */
-export async function seedStore(db: Db, options: { dataDir?: string; now?: Date } = {}): Promise<void> {
-  const now = options.now ?? new Date()
+export async function seedStore(db: Db, options: { dataDir?: string; now: Date }): Promise<void> {
+  const { now } = options
   const dataDir = options.dataDir ?? dirname(db.name)
   const random = new SeededRandom(20_250_301)
   const store = (picture: Buffer) => storeUpload(dataDir, picture, 'png', now)

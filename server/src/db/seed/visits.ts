@@ -10,7 +10,7 @@ import { SeededRandom } from './random.ts'
 interface VisitSeedOptions {
   /** Where the uploads go; by default the data folder the database lives in. */
   dataDir?: string
-  now?: Date
+  now: Date
 }
 
 const minute = 60_000
@@ -45,8 +45,8 @@ interface Account {
  * `manager2` and reviewed (one approved, one failed), and an unfinished daily visit of `salesman2`.
  * Runs after the customers; deterministic but for the photos' file names.
  */
-export async function seedVisits(db: Db, options: VisitSeedOptions = {}): Promise<void> {
-  const now = options.now ?? new Date()
+export async function seedVisits(db: Db, options: VisitSeedOptions): Promise<void> {
+  const { now } = options
   const random = new SeededRandom(20_240_618)
   const dataDir = options.dataDir ?? dirname(db.name)
   const photos = { storefronts: [] as string[], displays: [] as string[] }
