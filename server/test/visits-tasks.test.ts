@@ -193,6 +193,31 @@ describe('carrying out a visit task', () => {
     expect(noFinish).toEqual({ status: 200, msg: '操作成功' })
   })
 
+  it('should answer each plan its own task when two plans are carried out at one store', async () => {
+    const world = await buildVisitWorld()
+    const { westLake } = world.stores
+    const { open, ended } = world.plans
+    const own = async (visitId: number) =>
+      (
+        await world.send<BonusTask>(
+          'salesman',
+          'GET',
+          `/bonus/task/getByCustomerIdAndUserId?customerId=${westLake}&visitId=${visitId}`,
+        )
+      ).data
+    await world.send('salesman', 'POST', '/bonus/task/add', taskStart(world, westLake, open))
+    expect(await own(ended)).toBeUndefined()
+    await world.send('salesman', 'POST', '/bonus/task/add', taskEnd(world, westLake, open))
+    expect(await own(ended)).toBeUndefined()
+    await world.send('salesman', 'POST', '/bonus/task/add', taskStart(world, westLake, ended))
+    const second = await world.send('salesman', 'POST', '/bonus/task/add', taskEnd(world, westLake, ended))
+    expect(second).toMatchObject({ status: 200, msg: '签到成功' })
+    const [first, last] = [await own(open), await own(ended)]
+    expect([first?.visitId, last?.visitId]).toEqual([open, ended])
+    expect(first?.bonusTaskId).not.toBe(last?.bonusTaskId)
+    expect(first?.updateTime && last?.updateTime).toBeTruthy()
+  })
+
   it("should give staff the salesman's task at a store with their verifications as children", async () => {
     const world = await buildVisitWorld()
     const { westLake } = world.stores

@@ -7,6 +7,7 @@ import {
   BonusTaskSubmit,
   CustomerIdQuery,
   IdempotencyHeaders,
+  OwnTaskQuery,
   RecordListQuery,
   ReviewQuery,
   submitMessages,
@@ -42,9 +43,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
-  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
+  // A plan's visit page names its plan: another plan's task at the same store is not this page's.
+  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: OwnTaskQuery } }, async (request) => {
     const { dayStart } = periodsAround(new Date())
-    const task = tasks.current(request.account.userId, request.query.customerId, dayStart)
+    const { customerId, visitId } = request.query
+    const task = tasks.current(request.account.userId, customerId, dayStart, visitId ?? null)
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
