@@ -265,4 +265,16 @@ describe('the visit pages', () => {
     await screenshot(page, 'task-tab-targets')
     await context.close()
   })
+
+  it("should list a staff account's verifications on the verification page", async () => {
+    const { context, page } = await phoneAt(cityCentre)
+    await signIn(page, 'manager2')
+    await page.goto(`${origin}/#/pkgTask/verification/verification`)
+    const rows = page.locator('[data-page="pkgTask/verification/verification"] [data-test="visit-record"]')
+    await rows.first().waitFor()
+    assert.equal(await page.getByText('即将上线').count(), 0)
+    assert.match((await rows.first().textContent()) ?? '', /任务名称:/)
+    await screenshot(page, 'verification')
+    await context.close()
+  })
 })

@@ -238,6 +238,21 @@ describe('carrying out a visit task', () => {
     expect(outside).toEqual({ status: 200, msg: '操作成功' })
   })
 
+  it.each<[string, string, string[]]>([
+    ['all the records', '', ['staffHz的名字', '小王']],
+    ['the verifications only', '&verification=true', ['staffHz的名字']],
+  ])('should list to staff %s of the visit tasks in their area', async (_, filter, makers) => {
+    const world = await buildVisitWorld()
+    const { westLake } = world.stores
+    for (const account of ['salesman', 'staffHz'] as const) {
+      await world.send(account, 'POST', '/bonus/task/add', taskStart(world, westLake))
+      await world.send(account, 'POST', '/bonus/task/add', taskEnd(world, westLake))
+    }
+    const reply = await world.send<Page<BonusTask>>('staffHz', 'GET', `/bonus/task/list?current=1&size=10${filter}`)
+    expect(reply.data?.list.map((task) => task.createBy)).toEqual(makers)
+    expect(reply.data?.total).toBe(makers.length)
+  })
+
   it.each<[string, (world: VisitWorld, employeeId: number) => string, boolean]>([
     ['the own review', (w, e) => `visitId=${w.plans.open}&employeeId=${e}&customerId=${w.stores.westLake}`, true],
     [

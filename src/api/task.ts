@@ -43,7 +43,7 @@ export const getOwnDailyTask = (customerId: Id) =>
     custom: quiet,
   })
 
-export const listBonusTasks = (query: PageQuery & { customerName?: string | null }) =>
+export const listBonusTasks = (query: PageQuery & { customerName?: string | null; verification?: boolean }) =>
   request<PagedList<BonusTask>>({ url: '/bonus/task/list', params: { ...query }, custom: quiet })
 
 /** The account's unfinished visit task, or nothing. */

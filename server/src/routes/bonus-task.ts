@@ -4,11 +4,11 @@ import { formatDateTime, periodsAround } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   BonusTaskPageReply,
+  BonusRecordListQuery,
   BonusTaskSubmit,
   CustomerIdQuery,
   IdempotencyHeaders,
   OwnTaskQuery,
-  RecordListQuery,
   ReviewQuery,
   submitMessages,
   VisitStep,
@@ -26,11 +26,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/bonus/task/list',
-    { schema: { querystring: RecordListQuery, response: BonusTaskPageReply } },
+    { schema: { querystring: BonusRecordListQuery, response: BonusTaskPageReply } },
     async (request) => {
-      const { current = 1, size = 10, customerName } = request.query
+      const { current = 1, size = 10, customerName, verification = false } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = tasks.page(request.account, customerName, { current, size })
+      const result = tasks.page(request.account, customerName, { current, size }, verification)
       return page(
         result.list.map((task) => withPhotoAddresses(task, prefix)),
         result.total,
