@@ -6,10 +6,13 @@ import { onLoad } from '@/platform/navigation'
 import { firePageEvent } from '@/test/page-events'
 import { pagedBackend } from '@/test/paged-backend'
 import type { BonusTask } from '@/types/task'
-import Verification from './verification.vue'
+import VisitRecord from './visitRecord.vue'
 
 vi.mock('@/api/task', () => ({ listBonusTasks: vi.fn(), listDailyTasks: vi.fn() }))
-vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/test/page-events')).navigationStandIn(),
+  usePage: () => ({ path: 'pkgTask/verification/verification', query: {} }),
+}))
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -28,9 +31,9 @@ beforeEach(() => {
   )
 })
 
-describe('the verification page', () => {
+describe('the visit records page under the verification path', () => {
   it("should list the staff's verifications of visit tasks, whatever the page query says", async () => {
-    const wrapper = mount(Verification)
+    const wrapper = mount(VisitRecord)
     await firePageEvent(onLoad, { type: '0' })
     await flushPromises()
     expect(listDailyTasks).not.toHaveBeenCalled()
