@@ -277,4 +277,51 @@ describe('the visit pages', () => {
     await screenshot(page, 'verification')
     await context.close()
   })
+
+  it('should keep the comment sheet open when the finger that long-pressed a comment lifts', async () => {
+    const { context, page } = await phoneAt(cityCentre)
+    await signIn(page, 'salesman')
+    await page.locator('.tab-bar').getByText('任务圈', { exact: true }).click()
+    const line = page.locator('.comment__line').filter({ hasText: '陈列很整齐，继续保持！' }).first()
+    await line.waitFor()
+    const box = await line.boundingBox()
+    assert.ok(box)
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const touch = await context.newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.locator('.van-action-sheet').waitFor()
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(600)
+    assert.ok(await page.locator('.van-action-sheet').isVisible(), 'the sheet stays after the finger lifts')
+    // Another's comment on another's post: a reply only, no delete.
+    assert.deepEqual(await page.locator('.van-action-sheet__name').allTextContents(), ['回复'])
+    await screenshot(page, 'comment-sheet')
+    await context.close()
+  })
+
+  it('should let a dealer ship its order and then confirm its receipt', async () => {
+    const token = await tokenOf('dealer')
+    const toShip = await api<{ list: { orderParentId: number }[] }>(
+      token,
+      '/order/orderList?current=1&size=10&orderParentStatus=1',
+    )
+    const order = toShip.data.list[0]
+    assert.ok(order, 'the seed gives the dealer an order awaiting shipment')
+    const { context, page } = await phoneAt(cityCentre)
+    await signIn(page, 'dealer')
+    await page.goto(`${origin}/#/pkgOrder/orderDetail/orderDetail?orderParentId=${order.orderParentId}`)
+    const status = page.locator('[data-test="detail-status"]')
+    await status.filter({ hasText: '待发货' }).waitFor()
+    await page.getByRole('button', { name: '发货' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expectToast(page, '操作成功')
+    await status.filter({ hasText: '已发货' }).waitFor()
+    assert.equal(await page.getByRole('button', { name: '发货' }).count(), 0)
+    await screenshot(page, 'order-shipped')
+    await page.getByRole('button', { name: '确认收货' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expectToast(page, '操作成功')
+    await status.filter({ hasText: '已完成' }).waitFor()
+    await context.close()
+  })
 })
