@@ -22,5 +22,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   await seedVisits(db)
   await seedAttendance(db)
   await seedStore(db)
-  await seedNingboStaff(db, { password: options.password })
+  seedNingboStaff(db)
 }

@@ -1,5 +1,4 @@
 import { RoleFlag } from '@contract/roles.ts'
-import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
 import { formatDateTime } from '../../time.ts'
 
@@ -15,11 +14,13 @@ const ningbo = '330200'
  * Staff for the Ningbo supervisor's staff page. Seeded after every other part, so that the rest of
  * the demo data keeps its ids; these accounts have no stores.
  */
-export async function seedNingboStaff(db: Db, options: { password: string; now?: Date }): Promise<void> {
-  const passwordHash = await hashPassword(options.password)
+export function seedNingboStaff(db: Db, options: { now?: Date } = {}): void {
   const createTime = formatDateTime(options.now)
   db.transaction(() => {
-    const supervisor = db.prepare("SELECT user_id FROM users WHERE user_name = 'supervisor2'").pluck().get() as number
+    // The demo password's hash, as the accounts seed stored it: hashing it again would only cost time.
+    const { supervisor, passwordHash } = db
+      .prepare("SELECT user_id AS supervisor, password_hash AS passwordHash FROM users WHERE user_name = 'supervisor2'")
+      .get() as { supervisor: number; passwordHash: string }
     const insertUser =
       db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, parent_id,
         area_code, create_time)
