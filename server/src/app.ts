@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
 import { answerClientError, answerFrameworkError } from './framework-errors.ts'
+import { corsPlugin, defaultAllowedOrigins } from './cors.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { builtApp } from './plugins/built-app.ts'
 import { compressReplies } from './plugins/compress-replies.ts'
@@ -65,6 +66,7 @@ import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
 import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
 import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
 import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
+import { uploadSizeRepositoryPlugin } from './repositories/upload-size-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -75,6 +77,10 @@ export interface AppOptions extends Settings {
   staticDir?: string
   /** Where the map-service stand-in's photo addresses start; by default its photo route as a path on this host. */
   amapPhotoBaseUrl?: string
+  /** Origins whose pages may call the backend from another origin; by default the phone apps' two. */
+  allowedOrigins?: readonly string[]
+  /** Makes the listening server; main.ts passes an HTTPS one when the demo serves HTTPS. */
+  serverFactory?: FastifyServerOptions['serverFactory']
 }
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
@@ -101,6 +107,7 @@ const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge,
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: options.serverFactory,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     schemaController: {
@@ -137,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return notFound(request, reply)
   })
 
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins })
   await app.register(securityHeaders)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
@@ -173,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRepositoryPlugin)
   await app.register(positionCheckRepositoryPlugin)
   await app.register(stampCodeRepositoryPlugin)
+  await app.register(uploadSizeRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

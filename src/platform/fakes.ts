@@ -10,6 +10,7 @@ import {
   type DrawingSurface,
   type ImageService,
   type ImageSize,
+  type ScaleRule,
   type TextStyle,
 } from './image'
 import type { LinkService } from './links'
@@ -25,6 +26,7 @@ import type {
 } from './overlays'
 import type { AndroidPermission, PermissionRequestResult, PermissionService, PermissionState } from './permissions'
 import type { SecureStore } from './secure-storage'
+import type { InstallMark } from './session-token'
 import type { Platform, SystemInfo } from './system-info'
 
 export class FakeSystem implements SystemService {
@@ -186,10 +188,10 @@ export class FakeImage implements ImageService {
   surfaces: FakeSurface[] = []
   openImages = 0
 
-  async decode(photo: Blob, percent: number): Promise<DecodedImage> {
+  async decode(photo: Blob, rule: ScaleRule): Promise<DecodedImage> {
     this.events.push('decode')
     if (this.failDecode) throw new Error('decode failed')
-    const size = scaledSize(JSON.parse(await photo.text()) as ImageSize, percent)
+    const size = scaledSize(JSON.parse(await photo.text()) as ImageSize, rule)
     this.openImages += 1
     return { ...size, close: () => (this.openImages -= 1) }
   }
@@ -290,6 +292,9 @@ export function createFakeDevice(): FakeDevice {
     overlays: new FakeOverlays(),
   }
 }
+
+/** An installation that has started before: the secure store's token is its own. */
+export const startedBefore: InstallMark = { present: () => true, set: () => undefined }
 
 /** The phone's secure store in memory; `held` keeps every call waiting until the test lets it go. */
 export class FakeSecureStore implements SecureStore {

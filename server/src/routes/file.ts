@@ -139,6 +139,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         throw codeUsed()
       }
     }
+    api.uploadSizeRepository.record({ filePath: path, userId, bytes: bytes.length, receivedAt: formatDateTime() })
+    request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
     return ok(path, '上传成功')
   })
 
