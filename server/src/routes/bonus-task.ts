@@ -4,10 +4,11 @@ import { formatDateTime, periodsAround } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   BonusTaskPageReply,
+  BonusRecordListQuery,
   BonusTaskSubmit,
   CustomerIdQuery,
   IdempotencyHeaders,
-  RecordListQuery,
+  OwnTaskQuery,
   ReviewQuery,
   submitMessages,
   VisitStep,
@@ -25,11 +26,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/bonus/task/list',
-    { schema: { querystring: RecordListQuery, response: BonusTaskPageReply } },
+    { schema: { querystring: BonusRecordListQuery, response: BonusTaskPageReply } },
     async (request) => {
-      const { current = 1, size = 10, customerName } = request.query
+      const { current = 1, size = 10, customerName, verification = false } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = tasks.page(request.account, customerName, { current, size })
+      const result = tasks.page(request.account, customerName, { current, size }, verification)
       return page(
         result.list.map((task) => withPhotoAddresses(task, prefix)),
         result.total,
@@ -42,9 +43,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
-  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
+  // A plan's visit page names its plan: another plan's task at the same store is not this page's.
+  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: OwnTaskQuery } }, async (request) => {
     const { dayStart } = periodsAround(api.now())
-    const task = tasks.current(request.account.userId, request.query.customerId, dayStart)
+    const { customerId, visitId } = request.query
+    const task = tasks.current(request.account.userId, customerId, dayStart, visitId ?? null)
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 

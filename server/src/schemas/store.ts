@@ -72,7 +72,7 @@ export type OrderListQuery = Static<typeof OrderListQuery>
 export const OrderIdQuery = Type.Object({ orderParentId: QueryId })
 export const OrderStatusBody = Type.Object({
   orderParentId: IdValue,
-  orderParentStatus: Type.Unsafe<0 | 3>({ type: 'integer', enum: [0, 3] }),
+  orderParentStatus: Type.Unsafe<0 | 2 | 3>({ type: 'integer', enum: [0, 2, 3] }),
 })
 
 const Text = (maxLength: number) => Type.String({ maxLength })

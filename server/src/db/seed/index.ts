@@ -2,6 +2,7 @@ import type { Db } from '../database.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedAttendance } from './attendance.ts'
 import { seedCustomers } from './customers.ts'
+import { seedNingboStaff } from './ningbo.ts'
 import { seedStore } from './store.ts'
 import { seedVisits } from './visits.ts'
 
@@ -24,4 +25,5 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   await seedVisits(db, { now })
   await seedAttendance(db, { now })
   await seedStore(db, { now })
+  seedNingboStaff(db, { now })
 }

@@ -245,6 +245,16 @@ const catalog: SeedCategory[] = [
   },
 ]
 
+/** A product whose last combination is not sold, so that the product sheet meets a missing SKU. */
+const withGap = {
+  product: { name: '乌龙茶', unit: '瓶', dimensions: [volumes, packs], priceFen: 400, stepFen: 3800 } as SeedProduct,
+  category: '果汁茶饮',
+  picturesOf: '冰红茶',
+  missing: '1L,整箱(12件)',
+}
+/** A top category without sub-categories yet, so that the category index meets an empty one. */
+const emptyCategory = '季节限定'
+
 /** The categories the demo dealer may not be ordered for, so that a valet order can meet the refusal. */
 const notForDealer = new Set(['酒水'])
 /** The covered customer buys only drinks and snacks. */
@@ -436,5 +446,46 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
       }
       finish.run(total, goods, (defaultAddress.get(order.userId) as string | undefined) ?? '', order.id)
     }
+
+    // Last and without random draws, so that the rest of the catalog and the orders stay as they were.
+    const { product, category, picturesOf, missing } = withGap
+    const classifyId = db
+      .prepare('SELECT classify_id FROM product_classifies WHERE classify_name = ?')
+      .pluck()
+      .get(category) as number
+    const pictures = productPictures.get(picturesOf) ?? []
+    const productId = Number(
+      insertProduct.run(
+        classifyId,
+        product.name,
+        pictures.join(','),
+        product.unit,
+        description(product, '饮料', pictures[1] ?? ''),
+        120,
+        createTime,
+      ).lastInsertRowid,
+    )
+    for (const [position, [name, values]] of product.dimensions.entries()) {
+      const nameId = Number(insertName.run(productId, name, position).lastInsertRowid)
+      values.forEach((value, valueSort) => insertValue.run(nameId, value, valueSort))
+    }
+    for (const positions of combinations(product.dimensions)) {
+      const keys = positions.map((position, index) => product.dimensions[index]?.[1][position]).join(',')
+      if (keys === missing) continue
+      const fen = product.priceFen + (positions.at(-1) ?? 0) * (product.stepFen ?? 0)
+      const underline = Math.round((fen * 1.2) / 10) * 10
+      insertSku.run(
+        productId,
+        positions.join('-'),
+        keys,
+        pictures[0] ?? '',
+        fen,
+        underline,
+        Math.round(fen * 0.85),
+        200,
+      )
+    }
+    for (const account of [dealer, covered, shop]) if (account) insertVisible.run(account, productId)
+    insertClassify.run(null, emptyCategory, categoryIcons.get('饮料'), catalog.length)
   })()
 }
