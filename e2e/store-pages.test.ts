@@ -117,30 +117,41 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
  * position of the top of one drawn point picture (the accent blue), if any.
  */
 async function calloutInk(map: Locator): Promise<{ ink: number; pin?: { x: number; y: number } }> {
+  const view = await box(map)
   return map
     .locator('canvas')
     .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
+    .evaluate((canvas: HTMLCanvasElement, shown) => {
+      // No named helpers in here: the test runner's transform would name them with a function the page lacks.
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      const rect = canvas.getBoundingClientRect()
+      const scale = canvas.width / rect.width
+      const blueAt = new Uint8Array(data.length / 4)
       let ink = 0
       let first = -1
       for (let index = 0; index < data.length; index += 4) {
         const [red, green, blue, alpha] = [data[index]!, data[index + 1]!, data[index + 2]!, data[index + 3]!]
+        // Leaflet's canvas reaches past the map's edges: only what is on screen counts.
+        const [x, y] = [
+          rect.left + ((index / 4) % canvas.width) / scale,
+          rect.top + Math.floor(index / 4 / canvas.width) / scale,
+        ]
+        if (x < shown.x + 10 || x > shown.x + shown.width - 10 || y < shown.y + 10 || y > shown.y + shown.height - 10)
+          continue
         if (alpha > 100 && alpha < 160 && red < 30 && green < 30 && blue < 30) ink++
-        else if (first < 0 && alpha > 240 && blue > 200 && red < 120 && green > 100 && green < 180) first = index / 4
+        if (alpha > 240 && blue > 200 && red < 120 && green > 100 && green < 180) blueAt[index / 4] = 1
+        if (first < 0 && blueAt[index / 4]) first = index / 4
       }
-      const rect = canvas.getBoundingClientRect()
-      const scale = canvas.width / rect.width
-      return first < 0
-        ? { ink }
-        : {
-            ink,
-            pin: {
-              x: rect.left + (first % canvas.width) / scale,
-              y: rect.top + Math.floor(first / canvas.width) / scale,
-            },
-          }
-    })
+      if (first < 0) return { ink }
+      // The middle of the blue picture that pixel starts: within 20 px of it, to its sides and below.
+      const [x0, y0] = [first % canvas.width, Math.floor(first / canvas.width)]
+      const reach = Math.round(20 * scale)
+      let [sumX, sumY, count] = [0, 0, 0]
+      for (let y = y0; y < Math.min(canvas.height, y0 + reach); y++)
+        for (let x = Math.max(0, x0 - reach); x < Math.min(canvas.width, x0 + reach); x++)
+          if (blueAt[y * canvas.width + x]) [sumX, sumY, count] = [sumX + x, sumY + y, count + 1]
+      return { ink, pin: { x: rect.left + sumX / count / scale, y: rect.top + sumY / count / scale } }
+    }, view)
 }
 
 describe('the store pages as a buyer and a salesman meet them', () => {
@@ -426,10 +437,11 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     const before = await calloutInk(map)
     assert.equal(before.ink, 0, 'no name shows before a tap')
     assert.ok(before.pin, 'a point is drawn')
-    await page.mouse.click(before.pin.x, before.pin.y + 6)
+    await page.mouse.click(before.pin.x, before.pin.y)
     await page.waitForTimeout(500)
     await shot(page, 'prospect-callout-tapped')
-    assert.ok((await calloutInk(map)).ink > 0, 'the tapped point’s name shows')
+    const after = await calloutInk(map)
+    assert.ok(after.ink > 0, `the tapped point’s name shows (tapped at ${JSON.stringify(before.pin)})`)
     await context.close()
   })
 
