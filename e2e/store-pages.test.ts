@@ -248,9 +248,7 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     await addresses.getByText('文三路259号鑫源商贸仓库').first().waitFor()
     await settled(addresses)
     await shot(page, 'valet-sheet-dealer-price')
-    // The dealer's price of the line, as the visibility check gives it, is what the picker says.
-    assert.match((await addresses.locator('..').textContent()) ?? '', /合计：￥\d+\.\d{2}/)
-    assert.equal((await addresses.getByText('王建国').count()) > 0, true, 'the receiver is named')
+    const pickerText = (await addresses.locator('..').textContent()) ?? ''
     await addresses.getByRole('button', { name: '取消' }).click()
 
     const close = page.locator('.popup:visible [data-test="popup-close"]')
@@ -267,6 +265,9 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     await shot(page, 'valet-cart')
     assert.match((await cart.locator('.cart__sum').textContent()) ?? '', /合计:按所选客户的价格计算/)
     assert.ok(closeArea.width >= 44 && closeArea.height >= 44, `sheet close ${JSON.stringify(closeArea)}`)
+    // The dealer's price of the line, as the visibility check gives it, is what the picker says.
+    assert.match(pickerText, /合计：￥\d+\.\d{2}/)
+    assert.match(pickerText, /王建国/, 'the receiver is named')
     await context.close()
   })
 
