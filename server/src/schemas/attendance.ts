@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { positionEvidenceFields } from './field-trust.ts'
+import { attendanceTextLimits } from '@contract/text-limits.ts'
 import { photoAddressPattern } from './visits.ts'
 
 /*
@@ -20,7 +21,7 @@ export const photoListPattern = (most: number) => {
 /** The longest comment; comments are shown to everyone. */
 export const commentMaxLength = 500
 /** The longest remark of a clock-in. */
-export const workRemarkMaxLength = 100
+export const workRemarkMaxLength = attendanceTextLimits.workRemark
 
 /** 1 user account, 2 employee account. */
 export const AttendanceType = { user: 1, employee: 2 } as const
