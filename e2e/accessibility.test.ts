@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
@@ -34,7 +35,7 @@ async function tokenOf(userName: string): Promise<string> {
 interface Violation {
   id: string
   impact: string | null
-  nodes: { target: string[]; any: { data?: { contrastRatio?: number } | null }[] }[]
+  nodes: { target: string[]; any: { data?: { contrastRatio?: number; fgColor?: string; bgColor?: string } | null }[] }[]
 }
 
 /** One serious or critical finding, by rule and element. */
@@ -42,7 +43,8 @@ interface Finding {
   page: string
   rule: string
   target: string
-  ratio?: number
+  /** For contrast: the colours axe measured, "#rrggbb on #rrggbb". */
+  colours?: string
 }
 
 /** Runs axe-core's WCAG 2.1 A and AA rules on what the page shows now. */
@@ -60,21 +62,22 @@ async function audit(page: Page, path: string): Promise<Finding[]> {
   return (violations as Violation[])
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => ({
-        page: path,
-        rule: violation.id,
-        target: node.target.join(' '),
-        ratio: node.any.find((check) => check.data?.contrastRatio)?.data?.contrastRatio,
-      })),
+      violation.nodes.map((node) => {
+        const contrast = node.any.find((check) => check.data?.contrastRatio)?.data
+        return {
+          page: path,
+          rule: violation.id,
+          target: node.target.join(' '),
+          colours: contrast ? `${contrast.fgColor} on ${contrast.bgColor}` : undefined,
+        }
+      }),
     )
 }
 
 function excepted(finding: Finding): boolean {
   return (
     finding.rule === 'color-contrast' &&
-    contrastExceptions.some(
-      (exception) => finding.target.includes(exception.selector) && (finding.ratio ?? 0) >= exception.ratio - 0.05,
-    )
+    contrastExceptions.some((exception) => finding.colours === `${exception.foreground} on ${exception.background}`)
   )
 }
 
@@ -104,8 +107,8 @@ async function seedIds(): Promise<Ids> {
   const products = await api<{ list: { productId: number }[] }>(salesman, '/product/list?current=1&size=1')
   const classes = await api<{ list: { classifyId: number }[] }>(salesman, '/product/classify/topList?current=1&size=1')
   const orders = await api<{ list: { orderParentId: number }[] }>(
-    salesman,
-    '/order/orderList?current=1&size=1&orderStatus=',
+    await tokenOf('dealer'),
+    '/order/orderList?current=1&size=1',
   )
   const staff = await api<{ list: { employeeId: number }[] }>(manager, '/employee/list?current=1&size=1')
   const labels = await api<{ list: { id: number }[] }>(salesman, '/label/list?current=1&size=1')
@@ -157,7 +160,6 @@ function pagesOf(ids: Ids): Record<string, string[]> {
       'pkgStore/category/category',
       `pkgStore/categoryGoods/categoryGoods?classifyId=${ids.classifyId}`,
       'pkgOrder/order/order',
-      `pkgOrder/orderDetail/orderDetail?orderParentId=${ids.orderParentId}`,
       'pkgOrder/valetOrder/valetOrder',
       'pkgWork/punctuality/punctuality',
       'pkgWork/attendanceRule/attendanceRule',
@@ -180,7 +182,14 @@ function pagesOf(ids: Ids): Record<string, string[]> {
       'pkgWork/statistics/statistics',
       'pkgWork/records/records',
     ],
-    dealer: ['pages/index/index', 'pages/task/task', 'pkgUser/staff/staff', 'pkgStore/cart/cart'],
+    dealer: [
+      'pages/index/index',
+      'pages/task/task',
+      'pkgUser/staff/staff',
+      'pkgStore/cart/cart',
+      'pkgOrder/order/order',
+      `pkgOrder/orderDetail/orderDetail?orderParentId=${ids.orderParentId}`,
+    ],
   }
 }
 
@@ -214,6 +223,10 @@ describe('accessibility', () => {
     const unlisted = findings.filter((finding) => !excepted(finding))
     console.log(
       `axe: ${findings.length} serious or critical findings, ${findings.length - unlisted.length} listed contrast exceptions`,
+    )
+    writeFileSync(
+      join(process.env.E2E_ARTIFACTS ?? 'e2e/artifacts', 'accessibility.json'),
+      JSON.stringify(findings, null, 1),
     )
     assert.deepEqual(unlisted, [], 'serious or critical accessibility violations')
   })
