@@ -156,7 +156,7 @@ export const pages: PageRecord[] = [
 
 /** The bottom tab bar of the five tab pages; index 0 is selected at start. */
 export const tabBar: TabBarConfig = {
-  color: 'var(--app-text-color-3)',
+  color: 'var(--app-fixed-grey-color)',
   selectedColor: 'var(--van-primary-color)',
   backgroundColor: 'var(--app-surface-color)',
   height: 50,
