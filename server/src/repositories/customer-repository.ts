@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Customer, NearbyCustomer } from '@contract/customer.ts'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, resultCache, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import { scopedCache } from './customer-cache.ts'
+import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -118,19 +119,18 @@ function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
 
 export function createCustomerRepository(db: Db) {
   const prepare = statementCache(db)
-  const cached = resultCache(db)
+  const kept = scopedCache(db)
   const insert = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
       remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
     VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
       @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)`)
-  const replies = resultCache(db)
   const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
 
   return {
-    /** Newest first. Counts are kept until the data changes: counting a city's stores takes longest. */
+    /** Newest first. Counts are kept until a write touches the scope: counting a city's stores takes longest. */
     page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
       const where = filtered(scope, filters)
-      const { total } = cached(`${where}\u0000${JSON.stringify(where.params)}`, () => ({
+      const { total } = kept(scope, `count\u0000${where}\u0000${JSON.stringify(where.params)}`, () => ({
         total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
       }))
       const rows = prepare(
@@ -193,11 +193,11 @@ export function createCustomerRepository(db: Db) {
     },
 
     /**
-     * Keeps a value (the lists keep their reply text) until the data changes; what a list
-     * holds depends only on the key the caller builds (account and query).
+     * Keeps a value (the lists keep their reply text) until a write touches the scope; what a list
+     * holds depends only on the scope and the key the caller builds (account and query).
      */
-    whileUnchanged<T extends object>(key: string, compute: () => T): T {
-      return replies(key, compute)
+    whileUnchanged<T extends object>(scope: CustomerScope, key: string, compute: () => T): T {
+      return kept(scope, `reply\u0000${key}`, compute)
     },
 
     countByAmapId(amapId: string): number {
