@@ -148,7 +148,11 @@ async function measure() {
   const seconds = Number(process.argv[2] ?? 10)
   const rounds = Number(process.argv[3] ?? 3)
   const child = fork(new URL(import.meta.url), ['serve'], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     // The request log goes where a terminal would not slow it down.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })

@@ -28,31 +28,62 @@ function world() {
   }
   const dealer: CustomerScope = { sql: 'c.owner_user_id = @userId', params: { userId: 7 } }
   let computed = 0
-  /** The count as the cache answers it, and whether it was computed afresh. */
+  /** The count as the cache answers it, and whether it was counted afresh. */
   const count = (scope: CustomerScope) => {
     const before = computed
-    const { total } = kept(scope, 'count', () => {
+    const total = kept.count(scope, scope, () => {
       computed++
-      return {
-        total: db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${scope.sql}`).pluck().get(scope.params) as number,
-      }
+      return db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${scope.sql}`).pluck().get(scope.params) as number
     })
     return { total, fresh: computed > before }
   }
-  return { db, file, hangzhou, dealer, count }
+  /** A kept reply: whether it was made afresh. */
+  const reply = (scope: CustomerScope) => {
+    const before = computed
+    kept.value(scope, scope, 'page 1', () => ({ made: ++computed }))
+    return { fresh: computed > before }
+  }
+  return { db, file, hangzhou, dealer, count, reply, kept }
 }
 
 describe('the customer lists’ scoped cache', () => {
-  it('should empty only the scopes that hold an added store', () => {
-    const { db, hangzhou, dealer, count } = world()
-    count(hangzhou)
-    count(dealer)
+  it('should grow the counts and empty the replies of only the scopes that hold an added store', () => {
+    const { db, hangzhou, dealer, count, reply } = world()
+    for (const scope of [hangzhou, dealer]) {
+      count(scope)
+      reply(scope)
+    }
     db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL)').run()
-    expect(count(hangzhou)).toEqual({ total: 2, fresh: true })
-    expect(count(dealer)).toEqual({ total: 1, fresh: false })
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330201, 7)').run()
-    expect(count(dealer)).toEqual({ total: 2, fresh: true })
-    expect(count(hangzhou)).toEqual({ total: 2, fresh: false })
+    expect([count(hangzhou), reply(hangzhou)]).toEqual([{ total: 2, fresh: false }, { fresh: true }])
+    expect([count(dealer), reply(dealer)]).toEqual([{ total: 1, fresh: false }, { fresh: false }])
+    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330201, 7), (330202, 7)').run()
+    expect([count(dealer), reply(dealer)]).toEqual([{ total: 3, fresh: false }, { fresh: true }])
+    expect([count(hangzhou), reply(hangzhou)]).toEqual([{ total: 2, fresh: false }, { fresh: false }])
+  })
+
+  it('should keep the pages of a filtered list when the added store does not meet the filter', () => {
+    const { db, hangzhou, kept } = world()
+    const ownedBy7 = { sql: `${hangzhou.sql} AND c.owner_user_id = 7`, params: hangzhou.params }
+    let made = 0
+    const page = () => {
+      const before = made
+      kept.value(hangzhou, ownedBy7, 'page 1', () => ({ made: ++made }))
+      return made > before
+    }
+    page()
+    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL)').run()
+    expect(page()).toBe(false)
+    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, 7)').run()
+    expect(page()).toBe(true)
+  })
+
+  it('should count an added store only where it meets the count’s own condition', () => {
+    const { db, hangzhou, count } = world()
+    const named: CustomerScope = { sql: `${hangzhou.sql} AND c.owner_user_id = 7`, params: hangzhou.params }
+    const kept = () => count(named).total
+    expect(kept()).toBe(1)
+    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL), (330105, 7)').run()
+    expect(kept()).toBe(2)
   })
 
   it.each([

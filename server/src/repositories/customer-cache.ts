@@ -47,76 +47,117 @@ function watchWrites(db: Db): ConnectionWrites {
   return watched
 }
 
-interface ScopeEntries {
-  scope: CustomerScope
+/** A condition on the customers table (alias c) with its named parameters. */
+export interface Condition {
+  sql: string
+  params: Record<string, unknown>
+}
+
+/** What is kept for one list condition (a scope and its filters): its count and its pages' reply texts. */
+interface ConditionEntries {
+  condition: Condition
+  total?: number
   values: Map<string, object>
 }
 
+const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
+
 /**
- * Values (counts, reply texts) kept per customer scope until a write touches that scope: a store added
- * empties only the scopes that hold it, so that the lists of the other accounts stay kept while a team
- * adds stores. Other writes to what the lists read (customers edited or removed, labels, accounts, or
- * anything written through another connection) empty every scope; visits, clock-ins and orders none.
- * Kept values are frozen, since every reader shares them.
+ * Counts and values (reply texts) kept per list until a write touches it. A store added reaches only
+ * the lists whose scope and filters it meets: their counts grow by it and their pages are made afresh,
+ * so neither the other accounts' lists nor a searched list start again while a team adds stores. Other
+ * writes to what the lists read (customers edited or removed, labels, accounts, or anything written
+ * through another connection) empty everything; visits, clock-ins and orders nothing. Kept values are
+ * frozen, since every reader shares them.
  */
 export function scopedCache(db: Db, capacity = 2000) {
   const writes = watchWrites(db)
   const prepare = statementCache(db)
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const scopes = new Map<string, ScopeEntries>()
+  /** By scope, then by the list's full condition. */
+  const scopes = new Map<string, { scope: CustomerScope; lists: Map<string, ConditionEntries> }>()
   let size = 0
   let seen = { generation: writes.generation, dataVersion: dataVersion.get() as number }
 
-  function clear() {
-    scopes.clear()
-    size = 0
-  }
-
-  function drop(scopeKey: string) {
-    size -= scopes.get(scopeKey)?.values.size ?? 0
-    scopes.delete(scopeKey)
-  }
+  const addedAmong = (condition: Condition, added: string) =>
+    prepare(
+      `SELECT COUNT(*) FROM customers c WHERE ${condition.sql} AND c.customer_id IN (SELECT value FROM json_each(@added))`,
+    )
+      .pluck()
+      .get({ ...condition.params, added }) as number
 
   function catchUp() {
     const now = { generation: writes.generation, dataVersion: dataVersion.get() as number }
     if (now.generation !== seen.generation || now.dataVersion !== seen.dataVersion) {
       writes.added.length = 0
-      clear()
+      scopes.clear()
+      size = 0
     } else if (writes.added.length) {
-      const added = writes.added.splice(0)
-      for (const [scopeKey, { scope }] of scopes) {
-        const holds = prepare(
-          `SELECT 1 FROM customers c WHERE ${scope.sql} AND c.customer_id IN (SELECT value FROM json_each(@added))`,
-        )
-          .pluck()
-          .get({ ...scope.params, added: JSON.stringify(added) })
-        if (holds !== undefined) drop(scopeKey)
+      const added = JSON.stringify(writes.added.splice(0))
+      for (const { scope, lists } of scopes.values()) {
+        if (addedAmong(scope, added) === 0) continue
+        for (const list of lists.values()) {
+          const grown = addedAmong(list.condition, added)
+          if (grown === 0) continue
+          if (list.total !== undefined) list.total += grown
+          size -= list.values.size
+          list.values.clear()
+        }
       }
     }
     seen = now
   }
 
-  return <T extends object>(scope: CustomerScope, key: string, compute: () => T): T => {
-    catchUp()
-    const scopeKey = `${scope.sql}\u0000${JSON.stringify(scope.params)}`
-    let entries = scopes.get(scopeKey)
-    const kept = entries?.values.get(key) as T | undefined
-    if (kept !== undefined) return kept
-    const value = deepFreeze(compute())
-    if (size >= capacity) {
-      const [oldestKey, oldest] = scopes.entries().next().value as [string, ScopeEntries]
-      oldest.values.delete(oldest.values.keys().next().value as string)
-      size--
-      if (!oldest.values.size) scopes.delete(oldestKey)
-      entries = scopes.get(scopeKey)
+  function listOf(scope: CustomerScope, condition: Condition): ConditionEntries {
+    const scopeKey = keyOf(scope)
+    let inScope = scopes.get(scopeKey)
+    if (!inScope) {
+      inScope = { scope, lists: new Map() }
+      scopes.set(scopeKey, inScope)
     }
-    if (!entries) {
-      entries = { scope, values: new Map() }
-      scopes.set(scopeKey, entries)
+    const conditionKey = keyOf(condition)
+    let list = inScope.lists.get(conditionKey)
+    if (!list) {
+      list = { condition, values: new Map() }
+      inScope.lists.set(conditionKey, list)
     }
-    entries.values.set(key, value)
-    size++
-    return value
+    return list
+  }
+
+  /** Makes room for one more value by dropping the oldest list kept. */
+  function makeRoom() {
+    while (size >= capacity) {
+      const [scopeKey, inScope] = scopes.entries().next().value as [string, { lists: Map<string, ConditionEntries> }]
+      const oldest = inScope.lists.entries().next()
+      if (oldest.done) scopes.delete(scopeKey)
+      else {
+        size -= oldest.value[1].values.size
+        inScope.lists.delete(oldest.value[0])
+      }
+    }
+  }
+
+  return {
+    /** A value of the list with this condition (within the scope), kept under the key. */
+    value<T extends object>(scope: CustomerScope, condition: Condition, key: string, compute: () => T): T {
+      catchUp()
+      const list = listOf(scope, condition)
+      const kept = list.values.get(key) as T | undefined
+      if (kept !== undefined) return kept
+      const value = deepFreeze(compute())
+      makeRoom()
+      listOf(scope, condition).values.set(key, value)
+      size++
+      return value
+    },
+
+    /** The count of the customers that meet the condition (within the scope). */
+    count(scope: CustomerScope, condition: Condition, compute: () => number): number {
+      catchUp()
+      const list = listOf(scope, condition)
+      list.total ??= compute()
+      return list.total
+    },
   }
 }
 

@@ -130,9 +130,12 @@ export function createCustomerRepository(db: Db) {
     /** Newest first. Counts are kept until a write touches the scope: counting a city's stores takes longest. */
     page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
       const where = filtered(scope, filters)
-      const { total } = kept(scope, `count\u0000${where}\u0000${JSON.stringify(where.params)}`, () => ({
-        total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
-      }))
+      const condition = { sql: where.conditionText(), params: where.params }
+      const total = kept.count(
+        scope,
+        condition,
+        () => prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
+      )
       const rows = prepare(
         `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -193,11 +196,13 @@ export function createCustomerRepository(db: Db) {
     },
 
     /**
-     * Keeps a value (the lists keep their reply text) until a write touches the scope; what a list
-     * holds depends only on the scope and the key the caller builds (account and query).
+     * Keeps a value (the lists keep their reply text) until a write touches the list: the customers
+     * of the scope that meet the filters. What a list holds depends only on them and on the key the
+     * caller builds (account and query).
      */
-    whileUnchanged<T extends object>(scope: CustomerScope, key: string, compute: () => T): T {
-      return kept(scope, `reply\u0000${key}`, compute)
+    whileUnchanged<T extends object>(scope: CustomerScope, filters: CustomerFilters, key: string, compute: () => T): T {
+      const where = filtered(scope, filters)
+      return kept.value(scope, { sql: where.conditionText(), params: where.params }, key, compute)
     },
 
     countByAmapId(amapId: string): number {

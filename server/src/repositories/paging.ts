@@ -48,6 +48,11 @@ export class Where {
     return this
   }
 
+  /** The conditions alone, without WHERE; "1" for none. */
+  conditionText(): string {
+    return this.conditions.length ? this.conditions.join(' AND ') : '1'
+  }
+
   toString(): string {
     return this.conditions.length ? `WHERE ${this.conditions.join(' AND ')}` : ''
   }

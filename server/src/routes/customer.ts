@@ -1,6 +1,7 @@
 import { CustomerType, type Customer } from '@contract/customer.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { CustomerFilters } from '../repositories/customer-repository.ts'
 import type { Page } from '../repositories/paging.ts'
 import { accountGroup, type CustomerScope } from '../repositories/scope.ts'
 import { formatDateTime } from '../time.ts'
@@ -37,7 +38,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   function sendPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    size: number,
+    query: { size: number } & CustomerFilters,
     scope: CustomerScope | null,
     read: (scope: CustomerScope) => Page<Customer>,
   ) {
@@ -47,8 +48,8 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
       return { body: reply.serialize(page(list, total)) as string }
     }
     const { body } =
-      scope && size <= cachedPageSize
-        ? customers.whileUnchanged(scope, `${request.account.userId}\u0000${request.url}`, serialize)
+      scope && query.size <= cachedPageSize
+        ? customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
         : serialize()
     return reply.type('application/json; charset=utf-8').send(body)
   }
@@ -56,7 +57,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
     api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, request.query.size, scopes.ownCustomers(request.account), (scope) => {
+      sendPage(request, reply, request.query, scopes.ownCustomers(request.account), (scope) => {
         const { current, size, ...filters } = request.query
         return customers.page(scope, filters, { current, size })
       }),
@@ -69,7 +70,9 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { current, size, userId, ...filters } = request.query
       const scope = scopes.mayActFor(request.account, userId) ? scopes.ownedBy(userId) : null
-      return sendPage(request, reply, size, scope, (owned) => customers.page(owned, filters, { current, size }))
+      return sendPage(request, reply, request.query, scope, (owned) =>
+        customers.page(owned, filters, { current, size }),
+      )
     },
   )
 
