@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Customer, NearbyCustomer } from '@contract/customer.ts'
+import type { Customer, CustomerPoints, NearbyCustomer } from '@contract/customer.ts'
 import type { Db } from '../db/database.ts'
 import { scopedCache } from './customer-cache.ts'
 import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
@@ -41,6 +41,8 @@ export interface NewCustomer {
 /** How far the nearby list looks, and how many it answers at most per page. */
 const nearbyRadiusMetres = 5000
 const nearbyLimit = 50
+/** The most stores the distribution map draws; six decimals of a degree are a tenth of a metre. */
+const pointsLimit = 20000
 const earthRadiusMetres = 6371000
 const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
 
@@ -142,6 +144,24 @@ export function createCustomerRepository(db: Db) {
         .raw()
         .all({ ...where.params, ...limitOffset(query) }) as CustomerRow[]
       return { list: rows.map(toCustomer), total }
+    },
+
+    /** Every customer of the scope with a position, newest first, as the distribution map draws them. */
+    points(scope: CustomerScope): CustomerPoints {
+      const where = new Where().add(scope.sql, scope.params).add('c.lat IS NOT NULL AND c.lon IS NOT NULL')
+      const rows = prepare(
+        `SELECT c.customer_id, round(c.lat, 6), round(c.lon, 6), c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+      )
+        .raw()
+        .all(where.params) as Array<[number, number, number, string]>
+      const points: CustomerPoints = { customerId: [], lat: [], lon: [], name: [] }
+      for (const [customerId, lat, lon, name] of rows) {
+        points.customerId.push(customerId)
+        points.lat.push(lat)
+        points.lon.push(lon)
+        points.name.push(name)
+      }
+      return points
     },
 
     find(scope: CustomerScope, customerId: number): Customer | undefined {

@@ -12,10 +12,11 @@ import {
   AmapIdQuery,
   CustomerIdQuery,
   CustomerPageReply,
+  CustomerPointsReply,
   CustomersOfUserQuery,
   NearbyQuery,
 } from '../schemas/customers.ts'
-import { ListFilters } from '../schemas/lists.ts'
+import { ListFilters, NoQuery } from '../schemas/lists.ts'
 import { areStoredUploads } from '../uploads.ts'
 import { schemaMessages } from '../validation.ts'
 
@@ -74,6 +75,11 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
         customers.page(owned, filters, { current, size }),
       )
     },
+  )
+
+  // The distribution map's slim reply: every own store's position and name; the rest is read on a tap.
+  api.get('/customer/points', { schema: { querystring: NoQuery, response: CustomerPointsReply } }, async (request) =>
+    ok(customers.points(scopes.ownCustomers(request.account))),
   )
 
   api.get('/customer/getById', { schema: { querystring: CustomerIdQuery } }, async (request) => {
