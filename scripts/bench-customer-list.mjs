@@ -364,16 +364,23 @@ function fieldDay(setup) {
 
 /** Envelopes that are not a success count as failures too: the API answers them with HTTP 200. */
 let refusedEnvelopes = 0
+/** The first few refusals of a run, so that the table's failures can be told apart. */
+const refusals = new Set()
 function countRefused(status, body) {
-  if (status === 200 && !body.startsWith('{"status":200')) refusedEnvelopes++
+  if (status === 200 && body.startsWith('{"status":200')) return
+  // Other HTTP statuses are counted by autocannon already.
+  if (status === 200) refusedEnvelopes++
+  if (refusals.size < 3) refusals.add(`${status} ${body.slice(0, 160)}`)
 }
 
 function load(target, seconds) {
   refusedEnvelopes = 0
+  refusals.clear()
   return new Promise((resolve, reject) => {
     autocannon({ ...target.options, duration: seconds }, (error, result) => {
       if (error) reject(error)
-      else
+      else {
+        for (const refusal of refusals) console.log(`  ${target.name}, refused: ${refusal}`)
         resolve({
           rps: result.requests.average,
           p50: result.latency.p50,
@@ -381,6 +388,7 @@ function load(target, seconds) {
           max: result.latency.max,
           failed: result.non2xx + result.errors + result.timeouts + refusedEnvelopes,
         })
+      }
     })
   })
 }
