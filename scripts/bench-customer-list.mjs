@@ -83,7 +83,15 @@ async function serve() {
     for (const dir of [dataDir, bareDir]) rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }
-  process.once('message', stop)
+  // A run stops in the middle of some accounts' visits; the next one starts with none under way.
+  const endVisits = app.db.prepare(
+    `UPDATE daily_tasks SET flag = 1 WHERE flag = 0 AND user_id IN (${field.map((account) => account.userId).join(',')})`,
+  )
+  process.on('message', (message) => {
+    if (message !== 'end-visits') return stop()
+    endVisits.run()
+    process.send('visits-ended')
+  })
   process.once('disconnect', stop)
   process.once('SIGTERM', stop)
 }
@@ -186,6 +194,7 @@ async function measure() {
   for (let round = 1; round <= rounds; round++) {
     for (const [index, target] of loads.entries()) {
       await load(target, warmUpSeconds)
+      if (target.kind === 'writes') await endVisits(child)
       results[index].push(await load(target, seconds))
     }
     console.log(`\nRound ${round}`)
@@ -360,6 +369,13 @@ function fieldDay(setup) {
       client.setRequests(fieldRequests(setup, setup.field[next++ % setup.field.length]))
     },
   }
+}
+
+function endVisits(child) {
+  return new Promise((done) => {
+    child.once('message', done)
+    child.send('end-visits')
+  })
 }
 
 /** Envelopes that are not a success count as failures too: the API answers them with HTTP 200. */
