@@ -34,6 +34,17 @@ export const Customer = Type.Object({
 /** A customer on the nearby list, with its metres from the asked position. */
 export const NearbyCustomer = Type.Object({ ...Customer.properties, distance: Type.Integer() })
 
+/**
+ * The stores of the distribution map, column by column: entry i of each list is one store. Only what the map
+ * draws (position and name); the rest of a store is read when it is tapped.
+ */
+export const CustomerPoints = Type.Object({
+  customerId: Type.Array(Type.Integer()),
+  lat: Type.Array(Type.Number()),
+  lon: Type.Array(Type.Number()),
+  name: Type.Array(Type.String()),
+})
+
 /** A dealer-side account as the lists of accounts show it. */
 export const CustomerAccount = Type.Object({
   userId: Type.Integer(),

@@ -3,6 +3,7 @@ import type { Db } from '../database.ts'
 import { formatDateTime } from '../../time.ts'
 import { storeUpload } from '../../uploads.ts'
 import type { Colour } from './pictures.ts'
+import { pictureCache } from './picture-cache.ts'
 import { categoryPicture, productPicture, type PackageShape } from './product-pictures.ts'
 import { SeededRandom } from './random.ts'
 
@@ -290,10 +291,18 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
   const dataDir = options.dataDir ?? dirname(db.name)
   const random = new SeededRandom(20_250_301)
   const store = (picture: Buffer) => storeUpload(dataDir, picture, 'png', now)
+  const drawOnce = pictureCache()
 
   const categoryIcons = new Map<string, string>()
   for (const category of catalog)
-    categoryIcons.set(category.name, await store(categoryPicture(category.shape, category.colour)))
+    categoryIcons.set(
+      category.name,
+      await store(
+        await drawOnce(`category ${category.shape} ${category.colour.join()}`, () =>
+          categoryPicture(category.shape, category.colour),
+        ),
+      ),
+    )
   const productPictures = new Map<string, string[]>()
   for (const [index, category] of catalog.entries())
     for (const child of category.children)
@@ -301,11 +310,16 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         const brand = category.colour.map((value, channel) =>
           Math.min(255, value + ((index * 37 + product.name.length * 23 + channel * 11) % 50)),
         ) as unknown as Colour
-        productPictures.set(product.name, [
-          await store(productPicture(category.shape, brand, 0)),
-          await store(productPicture(category.shape, brand, 1)),
-          await store(productPicture(category.shape, brand, 2)),
-        ])
+        const pictures: string[] = []
+        for (const variant of [0, 1, 2])
+          pictures.push(
+            await store(
+              await drawOnce(`product ${category.shape} ${brand.join()} ${variant}`, () =>
+                productPicture(category.shape, brand, variant),
+              ),
+            ),
+          )
+        productPictures.set(product.name, pictures)
       }
 
   db.transaction(() => {
