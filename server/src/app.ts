@@ -14,6 +14,7 @@ import { compressReplies } from './plugins/compress-replies.ts'
 import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
 import { securityHeaders } from './plugins/security-headers.ts'
+import { jsonBody } from './plugins/json-body.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { accountRoutes } from './routes/account.ts'
 import { customerRoutes } from './routes/customer.ts'
@@ -65,6 +66,9 @@ import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
 import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
 import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
 import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
+import { deviceTokenRepositoryPlugin } from './repositories/device-token-repository.ts'
+import { uploadRepositoryPlugin } from './repositories/upload-repository.ts'
+import { writeRateLimit } from './plugins/write-rate.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -75,7 +79,14 @@ export interface AppOptions extends Settings {
   staticDir?: string
   /** Where the map-service stand-in's photo addresses start; by default its photo route as a path on this host. */
   amapPhotoBaseUrl?: string
+  /** The address (or addresses, comma-separated) of a reverse proxy whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string
+  /** How long a request may take to arrive, and a connection may stay idle; see the security rules. */
+  timeouts?: { requestMs: number; connectionMs: number }
 }
+
+/** A request must have arrived within a minute (a 10 MB photo on a slow network) and a silent connection closes after 30 s. */
+export const defaultTimeouts = { requestMs: 60_000, connectionMs: 30_000 } as const
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
 const buildCompiler = AjvCompiler()
@@ -101,6 +112,9 @@ const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge,
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: (options.timeouts ?? defaultTimeouts).requestMs,
+    connectionTimeout: (options.timeouts ?? defaultTimeouts).connectionMs,
+    trustProxy: options.trustProxy ?? false,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     schemaController: {
@@ -138,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(securityHeaders)
+  await app.register(jsonBody)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
@@ -173,6 +188,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRepositoryPlugin)
   await app.register(positionCheckRepositoryPlugin)
   await app.register(stampCodeRepositoryPlugin)
+  await app.register(deviceTokenRepositoryPlugin)
+  await app.register(uploadRepositoryPlugin)
+  await app.register(writeRateLimit)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

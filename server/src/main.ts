@@ -27,6 +27,8 @@ const app = await buildApp({
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
   positionFlagMetres: positionFlagMetres(process.env.POSITION_FLAG_METRES),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  trustProxy: process.env.TRUST_PROXY || undefined,
   staticDir,
   seed: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

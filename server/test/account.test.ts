@@ -367,20 +367,21 @@ describe('profiles', () => {
 describe('changing the avatar', () => {
   it("should set the account's own user avatar", async () => {
     const app = await appWithAccounts()
-    const avatar = await storedPicture(app)
     const { token, userId } = await tokenOf(app, 'dealer')
+    const avatar = await storedPicture(app, 'http://tracker.example:9999/app/', userId)
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({
       status: 200,
     })
+    // Stored as the path the backend made: the host the client named is gone.
     expect(
       (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar,
-    ).toBe(avatar)
+    ).toBe(avatar.replace('http://tracker.example:9999', ''))
   })
 
   it("should set the account's own employee avatar", async () => {
     const app = await appWithAccounts()
-    const avatar = await storedPicture(app, '/app/')
-    const { token, employee } = await tokenOf(app, 'salesman')
+    const { token, employee, userId } = await tokenOf(app, 'salesman')
+    const avatar = await storedPicture(app, '/app/', userId)
     const employeeId = employee?.employeeId
     expect(
       await call(app, 'PUT', '/app/employee/updateEmployee', { token, body: { avatar, employeeId } }),
@@ -583,7 +584,8 @@ describe('SMS codes and password recovery', () => {
     }
     const spent = { status: 400, msg: '验证码错误次数过多，请重新获取' }
     expect(await recover(app, otherThan(code as string))).toEqual(spent)
-    expect(await recover(app, code as string)).toEqual(spent)
+    // Five wrong codes for the number from this address also stop the address for it, as a wrong password would.
+    expect(await recover(app, code as string)).toEqual({ status: 429, msg: '验证码错误次数过多，请15分钟后再试' })
     expect((await signIn(app, 'store')).status).toBe(200)
   })
 

@@ -1,6 +1,6 @@
 import type { Envelope } from '../src/envelope.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
-import { storedPicture } from './helper.ts'
+import { storedPicture, withOwnPhotos } from './helper.ts'
 
 export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
@@ -19,6 +19,7 @@ export interface AttendanceWorld extends CustomerWorld {
 export async function buildAttendanceWorld(): Promise<AttendanceWorld> {
   const world = await buildCustomerWorld()
   const photos: [string, string] = [await storedPicture(world.app), await storedPicture(world.app)]
+  const sharedPhotos = new Set<string>(photos)
   const tokens = new Map<AccountName, string>()
   const send = async <T>(
     account: AccountName,
@@ -29,11 +30,12 @@ export async function buildAttendanceWorld(): Promise<AttendanceWorld> {
   ): Promise<Envelope<T>> => {
     const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
     tokens.set(account, token)
+    const payload = body && (await withOwnPhotos(world.app, body, sharedPhotos, world.users[account]))
     const reply = await world.app.inject({
       method,
       url: `/app${url}`,
       headers: { authorization: token, ...headers },
-      ...(body ? { payload: body } : {}),
+      ...(payload ? { payload } : {}),
     })
     return reply.json<Envelope<T>>()
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture } from './helper.ts'
+import { buildTestApp, storedPicture, withOwnPhotos } from './helper.ts'
 
 /**
  * A small tree of accounts with a few stores, on an unseeded database:
@@ -156,13 +156,15 @@ export async function buildCustomerWorld(): Promise<CustomerWorld> {
       token = app.sessions.issue(users[account])
       tokens.set(account, token)
     }
+    const payload = body && (await withOwnPhotos(app, body, new Set([photo]), users[account]))
     const reply = await app.inject({
       method,
       url: `/app${url}`,
       headers: { authorization: token },
-      ...(body ? { payload: body } : {}),
+      ...(payload ? { payload } : {}),
     })
     return reply.json<Envelope<T>>()
   }
-  return { app, users, stores, dealerLabel, call, addStore, photo: await storedPicture(app) }
+  const photo = await storedPicture(app)
+  return { app, users, stores, dealerLabel, call, addStore, photo }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { clockNow } from '../clock.ts'
 import { fail, Status } from '../envelope.ts'
+import { requestHashOf } from '../request-hash.ts'
 
 /** The signed-in account behind a request, resolved from its token. */
 export interface Account {
@@ -18,6 +20,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that answer without a token (sign-in, recovery, agreements, pictures). */
     public?: boolean
+    /** A write that ends its own session: its retry with the same Idempotency-Key answers the stored reply. */
+    replaysAfterSignOut?: boolean
+    /** A JSON body may be empty (sign-out). */
+    emptyBody?: boolean
   }
   interface FastifyInstance {
     sessions: {
@@ -26,6 +32,11 @@ declare module 'fastify' {
       revoke(token: string): void
       revokeAll(userId: number): void
     }
+    /**
+     * The preHandler of a route that ends its own session (a password change): without a live
+     * session, a retry with the same Idempotency-Key and body hears the stored reply, anything else the 401.
+     */
+    replayEndedSession(request: FastifyRequest, reply: FastifyReply): Promise<void>
     /** The onRequest hook of the API: the route's token check. */
     requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
@@ -69,8 +80,21 @@ export const authPlugin = fp(
       if (request.routeOptions.config?.public === true) return
       const token = request.headers.authorization
       const account = token ? sessions.account(hashToken(token), Date.now()) : undefined
+      // The retry of a write that ended its own session is answered once its body is read (`replayEndedSession`).
+      if (!account && token && request.routeOptions.config?.replaysAfterSignOut === true) return
       if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
       request.account = account
+    })
+
+    app.decorate('replayEndedSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.account) return
+      const key = request.headers['idempotency-key']
+      const token = String(request.headers.authorization)
+      const replayed =
+        typeof key === 'string'
+          ? app.idempotencyRepository.replayOfEndedSession(hashToken(token), key, requestHashOf(request), clockNow())
+          : undefined
+      return reply.send(replayed ?? fail(Status.unauthorized, '登录已过期，请重新登录'))
     })
   },
   { name: 'auth', dependencies: ['session-repository'] },

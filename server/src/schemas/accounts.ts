@@ -5,6 +5,11 @@ import { mobilePattern } from '../validation.ts'
 /** Bounds the work of hashing a password someone sends. */
 export const passwordMaxLength = 64
 
+/** Every new password, recovered or changed: 6 to 16 characters, not only spaces. */
+export const newPasswordMaxLength = 16
+export const blankPasswordMessage = '密码不能只包含空格'
+const NewPassword = Type.String({ minLength: 6, maxLength: newPasswordMaxLength, pattern: '\\S' })
+
 const Id = Type.Integer({ minimum: 1 })
 const Avatar = Type.String({ minLength: 1, maxLength: 200, pattern: pictureAddressPattern })
 const Phone = Type.String({ minLength: 1, pattern: mobilePattern })
@@ -25,13 +30,13 @@ export const SendCodeBody = Type.Object({ phone: Phone })
 export const RecoverBody = Type.Object({
   phone: Phone,
   code: Type.String({ minLength: 6, maxLength: 6 }),
-  password: Type.String({ minLength: 6, maxLength: passwordMaxLength }),
+  password: NewPassword,
 })
 
 export const ChangePasswordBody = Type.Object({
   userId: Id,
   password: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
-  newPassword: Type.String({ minLength: 6, maxLength: 16 }),
+  newPassword: NewPassword,
   newPasswordRepet: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
   employeeId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
 })
