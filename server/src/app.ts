@@ -15,6 +15,7 @@ import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
 import { securityHeaders } from './plugins/security-headers.ts'
 import { jsonBody } from './plugins/json-body.ts'
+import { requestLogFields } from './log-redaction.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { accountRoutes } from './routes/account.ts'
 import { customerRoutes } from './routes/customer.ts'
@@ -108,10 +109,17 @@ declare module 'fastify' {
 /** The statuses a fault found by Fastify itself keeps in the envelope; any other client fault is a 400. */
 const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge, Status.unsupportedType])
 
+/** The logger's settings with the access log's URLs masked, however the caller configured it. */
+function withMaskedUrls(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const settings = logger === true ? {} : logger
+  return { ...settings, serializers: { ...settings.serializers, req: requestLogFields } }
+}
+
 /** Builds the development backend; tests call it with a fresh data folder and use inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withMaskedUrls(options.logger ?? false),
     requestTimeout: (options.timeouts ?? defaultTimeouts).requestMs,
     connectionTimeout: (options.timeouts ?? defaultTimeouts).connectionMs,
     trustProxy: options.trustProxy ?? false,
