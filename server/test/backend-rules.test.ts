@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { writeRates } from '../src/plugins/write-rate.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { distanceMetre } from '../src/plausibility.ts'
 import { buildAttendanceWorld, clockInBody } from './attendance-fixtures.ts'
@@ -7,6 +8,10 @@ import { buildCustomerWorld } from './customer-fixtures.ts'
 import { buildTestApp, testPassword, userIdOf } from './helper.ts'
 import { buildStoreWorld } from './store-fixtures.ts'
 import { buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const taskStart = (world: VisitWorld) => ({
   ...startBody(world.stores.westLake),
@@ -184,5 +189,43 @@ describe('the access log', () => {
     const log = lines.join('')
     expect(log).toContain('/app/file/verify?code=***')
     expect(log).not.toContain(code)
+  })
+})
+
+describe('writes any account could repeat without end', () => {
+  it.each<
+    [
+      string,
+      string,
+      number,
+      (world: Awaited<ReturnType<typeof buildAttendanceWorld>>, post: number, n: number) => object,
+    ]
+  >([
+    [
+      'comments',
+      '/comment/add',
+      writeRates.comment.count,
+      (_world, post, n) => ({ attendanceId: post, content: `第${n}条`, parentId: 0 }),
+    ],
+    [
+      'clock-ins',
+      '/attendance/clockIn',
+      writeRates.clockIn.count,
+      (world, _post, n) => clockInBody(world, { workRemark: `第${n}次` }),
+    ],
+  ])('should refuse %s past the per-account rate, and take another account’s', async (_writes, url, rate, body) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T02:00:00Z'))
+    const world = await buildAttendanceWorld()
+    const post = (
+      await world.send<{ attendanceId: number }>('salesmanSh', 'POST', '/attendance/clockIn', clockInBody(world))
+    ).data?.attendanceId as number
+    for (let n = 1; n <= rate; n++)
+      expect((await world.send('salesman', 'POST', url, body(world, post, n))).status).toBe(200)
+    expect(await world.send('salesman', 'POST', url, body(world, post, rate + 1))).toEqual({
+      status: 429,
+      msg: '操作过于频繁，请稍后再试',
+    })
+    expect((await world.send('salesmanSh', 'POST', url, body(world, post, 0))).status).not.toBe(429)
   })
 })
