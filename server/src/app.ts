@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   type FastifyServerOptions,
 } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
@@ -97,6 +98,9 @@ export interface ApiRoute {
   method: string
   url: string
   public: boolean
+  /** The route's schema, from which the bounded-work test builds the largest input each route accepts. */
+  schema?: FastifySchema
+  bodyLimit?: number
 }
 
 declare module 'fastify' {
@@ -209,7 +213,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', app.requireToken)
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat())
-          routeTable.push({ method, url: route.url, public: route.config?.public === true })
+          routeTable.push({
+            method,
+            url: route.url,
+            public: route.config?.public === true,
+            schema: route.schema,
+            bodyLimit: route.bodyLimit,
+          })
       })
       api.setNotFoundHandler(notFound)
       for (const routes of apiRoutes) await api.register(routes)
