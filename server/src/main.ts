@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { demoAccounts } from './db/seed/accounts.ts'
-import { listenSummary } from './listen-summary.ts'
+import { listenSummary, moreAccountsLine } from './listen-summary.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 // All interfaces by default, so that a phone on the same network can open the demo; HOST=127.0.0.1
@@ -50,3 +50,4 @@ for (const account of demoAccounts) {
     `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
   )
 }
+console.log(moreAccountsLine(app.accountRepository.count() - demoAccounts.length))

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { listenSummary, networkAddresses } from '../src/listen-summary.ts'
+import { demoAccounts } from '../src/db/seed/accounts.ts'
+import { buildTestApp } from './helper.ts'
+import { listenSummary, moreAccountsLine, networkAddresses } from '../src/listen-summary.ts'
 
 describe('listenSummary', () => {
   it('should name the network addresses and say that the network can reach the demo on all interfaces', () => {
@@ -27,5 +29,14 @@ describe('listenSummary', () => {
         ],
       }),
     ).toEqual(['10.0.0.7'])
+  })
+})
+
+describe('the start banner', () => {
+  it('should count the seeded accounts beyond the ten it lists', async () => {
+    const app = await buildTestApp()
+    const others = app.accountRepository.count() - demoAccounts.length
+    expect(others).toBe(130)
+    expect(moreAccountsLine(others)).toContain('130 more seeded accounts')
   })
 })
