@@ -95,7 +95,9 @@ function probesOf(route: ApiRoute, ownId: number): Array<[Probe | 'largest file'
   const url = (probe: Probe) => {
     const path = route.url.replace('*', `2026-01/${'a'.repeat(probe === 'largest page' ? 32 : 2000)}.jpg`)
     const query = schema.querystring ? (largest(schema.querystring, '', probe, ownId) as Record<string, unknown>) : {}
-    const text = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)])).toString()
+    const text = new URLSearchParams(
+      Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]),
+    ).toString()
     return text ? `${path}?${text}` : path
   }
   if (route.url === '/app/file/uploadFile')
