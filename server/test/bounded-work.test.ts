@@ -115,7 +115,7 @@ function probesOf(route: ApiRoute, ownId: number): Array<[Probe | 'largest file'
   const probes: Probe[] = [
     'largest page',
     'longest strings',
-    ...(route.method === 'GET' ? [] : ['deepest body' as const]),
+    ...(route.method === 'GET' ? [] : (['deepest body', 'pile of brackets'] as const)),
   ]
   return probes.map((probe) => [
     probe,
