@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
-import { buildTestApp, testPassword, userIdOf } from './helper.ts'
+import { buildTestApp, storedPicture, testPassword, userIdOf } from './helper.ts'
+import { buildCustomerWorld } from './customer-fixtures.ts'
 import { buildStoreWorld, type StoreWorld } from './store-fixtures.ts'
 
 /** A world to write in, the write, and what it changes: sent twice with one key, it must change that once. */
@@ -76,6 +77,39 @@ describe('a write sent again with its Idempotency-Key', () => {
           body: { attendanceId: post, flag: 1 },
           effect: () => rows(world, 'SELECT * FROM attendance_likes'),
         })),
+    ],
+    [
+      'a customer add',
+      async () => {
+        const world = await buildCustomerWorld()
+        const photo = await storedPicture(world.app, 'http://localhost:80/app/', world.users.dealer)
+        return {
+          url: '/customer/add',
+          method: 'POST',
+          body: {
+            customerImg: photo,
+            name: '文三路便利店',
+            phone: '13912345678',
+            address: '浙江省杭州市西湖区文三路100号',
+            regionId: 330106,
+            labelId: world.dealerLabel,
+            lon: 120.13,
+            lat: 30.28,
+            remark: '',
+            userName: '13912345678',
+          },
+          effect: () => world.app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
+          send: (method, url, body, headers) =>
+            world.app
+              .inject({
+                method,
+                url: `/app${url}`,
+                headers: { authorization: world.app.sessions.issue(world.users.dealer), ...headers },
+                payload: body,
+              })
+              .then((reply) => reply.json<Envelope>()),
+        }
+      },
     ],
     [
       'a cart add',
