@@ -25,3 +25,24 @@ describe('paging numbers', () => {
     expect(larger.json()).toEqual({ status: 400, msg: '参数size超出范围' })
   })
 })
+
+/** The visit and figure lists, each with the query it needs besides paging. */
+const visitLists = [
+  '/app/daily/task/list?',
+  '/app/bonus/task/list?',
+  '/app/user/visit/list?',
+  '/app/user/visit/getTaskList?',
+  '/app/user/visit/getTaskListByCustomerId?customerId=1&',
+  '/app/user/visit/getUserVisit?',
+  '/app/data/completionRate?',
+  '/app/data/customerCount?',
+]
+
+describe('page numbers of the visit and figure lists', () => {
+  it.each(visitLists)('should answer current=1e17 on %s with status 400, not a fault', async (list) => {
+    const app = await buildTestApp()
+    const token = await signInToken(app, 'dealer')
+    const reply = await app.inject({ url: `${list}current=1e17&size=10`, headers: { authorization: token } })
+    expect(reply.json()).toEqual({ status: 400, msg: '参数current超出范围' })
+  })
+})

@@ -190,15 +190,18 @@ describe('the address stop of the sign-in guard', () => {
   it.each<[string, boolean, number]>([
     ['a client that signed in to the account before', true, 200],
     ['an unknown client', false, 429],
-  ])('should let %s at a stopped address sign in: %s', async (_client, known, status) => {
-    useClock()
-    const app = await appWithAccounts()
-    const earlier = await signIn(app, {})
-    const cookie = String(earlier.headers['set-cookie']).split(';')[0] as string
-    expect(cookie).toMatch(/^vxt_device=[0-9a-f]{64}$/)
-    await stopAddress(app, '10.1.1.1')
-    expect((await signIn(app, known ? { cookie } : {})).envelope.status).toBe(status)
-  })
+  ])(
+    'should answer the right password from %s at a stopped address (device token: %s) with %i',
+    async (_client, known, status) => {
+      useClock()
+      const app = await appWithAccounts()
+      const earlier = await signIn(app, {})
+      const cookie = String(earlier.headers['set-cookie']).split(';')[0] as string
+      expect(cookie).toMatch(/^vxt_device=[0-9a-f]{64}$/)
+      await stopAddress(app, '10.1.1.1')
+      expect((await signIn(app, known ? { cookie } : {})).envelope.status).toBe(status)
+    },
+  )
 
   it('should not let a device token of one account pass the stop for another', async () => {
     useClock()
