@@ -220,3 +220,36 @@ describe('the address stop of the sign-in guard', () => {
     expect(other.envelope.status).toBe(429)
   })
 })
+
+describe('behind a reverse proxy', () => {
+  const guess = (app: FastifyInstance, peer: string, forwardedFor: string) =>
+    post(
+      app,
+      'POST',
+      '/app/employee/login',
+      { userName: 'nobody', password: 'wrong-1' },
+      { 'x-forwarded-for': forwardedFor },
+      peer,
+    )
+
+  it.each<[string, string, number]>([
+    ['counted by the forwarded address from the trusted proxy', '10.0.0.1', 400],
+    ['counted by the peer when the peer is not the proxy', '10.0.0.2', 429],
+  ])('should keep the guess limits %s', async (_case, peer, statusOfOther) => {
+    useClock()
+    const app = await appWithAccounts({ trustProxy: '10.0.0.1' })
+    // Twenty guesses from one client behind the proxy, each under a new name.
+    for (let attempt = 0; attempt < 20; attempt++)
+      await post(
+        app,
+        'POST',
+        '/app/employee/login',
+        { userName: `n${attempt}`, password: 'wrong-1' },
+        { 'x-forwarded-for': '192.0.2.1' },
+        peer,
+      )
+    expect((await guess(app, peer, '192.0.2.1')).envelope.status).toBe(429)
+    // Another client behind the same proxy is not stopped; a spoofed header from elsewhere changes nothing.
+    expect((await guess(app, peer, '192.0.2.2')).envelope.status).toBe(statusOfOther)
+  })
+})
