@@ -14,8 +14,12 @@ export interface PhotoStamp {
 }
 
 /** The file-upload endpoint; the reply's data is the stored file's path relative to `ImageUrlPrefix`. */
-export const uploadFile = (filePath: LocalFile, stamp?: PhotoStamp) =>
-  Upload<string>('/file/uploadFile', { filePath, fields: stamp ? { ...stamp } : undefined })
+export const uploadFile = (filePath: LocalFile, stamp?: PhotoStamp, idempotencyKey?: string) =>
+  Upload<string>('/file/uploadFile', {
+    filePath,
+    fields: stamp ? { ...stamp } : undefined,
+    headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+  })
 
 export interface StampCodeRequest {
   lon?: number

@@ -10,6 +10,8 @@ export interface UploadOptions {
   filePath: LocalFile
   /** Text fields sent before the file part, so that the backend reads them first. */
   fields?: Record<string, string>
+  /** Sent with the request as headers (an Idempotency-Key). */
+  headers?: Record<string, string>
 }
 
 /**
@@ -18,7 +20,10 @@ export interface UploadOptions {
  * hand-over delay, no status handling. Rejects when the call fails in transport, times out or
  * the body is not JSON.
  */
-export async function Upload<T>(path: string, { filePath, fields = {} }: UploadOptions): Promise<ApiEnvelope<T>> {
+export async function Upload<T>(
+  path: string,
+  { filePath, fields = {}, headers = {} }: UploadOptions,
+): Promise<ApiEnvelope<T>> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new File([filePath.blob], filePath.name, { type: filePath.blob.type }))
@@ -29,7 +34,7 @@ export async function Upload<T>(path: string, { filePath, fields = {} }: UploadO
     const response = await fetch(joinUrl(BackendBaseUrl, path), {
       method: 'POST',
       // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
-      headers: { Authorization: storedToken() },
+      headers: { ...headers, Authorization: storedToken() },
       body: form,
       signal: controller.signal,
     })
