@@ -113,11 +113,6 @@ export async function keepPhoto(photo: Pick<OutboxPhoto, 'blob' | 'name' | 'stam
   return ref
 }
 
-/** The kept photo's picture, for its thumbnail. */
-export async function keptPhotoBlob(ref: string): Promise<Blob | undefined> {
-  return (await outbox().store.getPhoto(ref))?.blob
-}
-
 export function useOutbox() {
   return {
     entries,

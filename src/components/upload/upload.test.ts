@@ -6,6 +6,8 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/platform/fakes'
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import { showActionSheet, showToast } from '@/platform/ui'
+import { setOutbox } from '@/outbox'
+import { FakeOutboxStore } from '@/outbox/fake-store'
 import Upload from './upload.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -84,6 +86,22 @@ describe('the photo field', () => {
     expect(emitted(wrapper)).toEqual([`${prefix}old.jpg,${prefix}b.jpg`])
     expect(showToast).toHaveBeenCalledWith('上传失败')
     expect(thumbnails(wrapper)).toHaveLength(2)
+  })
+
+  it('should keep a photo in the outbox when nothing reached the backend, and hold its stand-in in the value', async () => {
+    const store = new FakeOutboxStore()
+    setOutbox({ store, transport: { send: vi.fn(), uploadPhoto: vi.fn(), lookupAddress: vi.fn() } })
+    device.camera.next = [fakePhoto('a.jpg')]
+    uploadsAnswer(new TypeError('Failed to fetch'))
+    const wrapper = mountField({ modelValue: `${prefix}old.jpg`, count: 4 })
+    await addButton(wrapper).trigger('click')
+    await flushPromises()
+    const [kept] = [...store.photos.values()]
+    expect(kept.name).toBe('a.jpg')
+    expect(emitted(wrapper)).toEqual([`${prefix}old.jpg,${kept.ref}`])
+    expect(showToast).toHaveBeenCalledWith('已保存，联网后自动上传')
+    expect(thumbnails(wrapper)[1].find('img').attributes('src')).toMatch(/^blob:/)
+    setOutbox(undefined)
   })
 
   it('should show a loading mask on a photo until its upload is done', async () => {
