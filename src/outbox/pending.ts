@@ -1,4 +1,5 @@
 import type { Id } from '@/types/api'
+import type { AttendanceRecord, ClockInBody } from '@/types/attendance'
 import type { OutboxEntry, OutboxKind } from './types'
 
 /** The words beside a visit or clock-in that the backend does not have yet. */
@@ -69,4 +70,36 @@ export function pendingUnfinished(
           (kind === 'dailyTask' || sameId(end.subject.visitId, start.subject.visitId)),
       ),
   )
+}
+
+/** A clock-in that waits in the outbox, drawn like a stored one with "待上传". */
+export type PendingClockIn = AttendanceRecord & { pending?: true }
+
+/** The waiting clock-ins made on `day` ("YYYY-MM-DD", Asia/Shanghai), newest first, as the day's list draws them. */
+export function pendingClockIns(entries: readonly OutboxEntry[], day: string): PendingClockIn[] {
+  return entries
+    .filter(
+      (entry) => entry.kind === 'clockIn' && entry.state !== 'refused' && shanghaiTime(entry.madeAt).startsWith(day),
+    )
+    .reverse()
+    .map((entry) => {
+      const body = entry.body as Partial<ClockInBody>
+      return {
+        attendanceId: `outbox-${entry.id}`,
+        userId: '',
+        type: Number(body.type ?? 0),
+        flag: Number(body.flag ?? 1),
+        workTime: shanghaiTime(entry.madeAt),
+        workAddress: body.workAddress ?? '',
+        // The photos are not uploaded yet: the list shows empty slots for them.
+        workImage: '',
+        workRemark: body.workRemark ?? '',
+        name: '',
+        createBy: '',
+        createTime: shanghaiTime(entry.madeAt),
+        likeFlag: 0,
+        likesCount: 0,
+        pending: true,
+      }
+    })
 }
