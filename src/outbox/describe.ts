@@ -24,3 +24,12 @@ export const stateTexts: Record<OutboxEntry['state'], string> = {
 
 /** When the write was made, as the backend writes its times. */
 export const entryMadeAt = (entry: OutboxEntry) => shanghaiTime(entry.madeAt)
+
+/** The mark of a record that waited on the phone, with its delay: "离线补传 · 晚到2小时38分". */
+export function offlineMark(delaySeconds: number | null | undefined): string {
+  if (!delaySeconds) return ''
+  const minutes = Math.round(delaySeconds / 60)
+  const late =
+    minutes >= 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60 ? `${minutes % 60}分` : ''}` : `${minutes}分钟`
+  return `离线补传 · 晚到${late}`
+}

@@ -22,7 +22,8 @@ const appTransport: OutboxTransport = {
     requestEnvelope({
       url: entry.url,
       method: 'POST',
-      data: entry.body,
+      // The moment it was made: the backend stores a write that waited on the phone at that moment.
+      data: { ...entry.body, madeAt: entry.madeAt },
       header: { 'Idempotency-Key': entry.idempotencyKey },
     }),
   async uploadPhoto(photo) {

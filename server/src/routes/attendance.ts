@@ -16,6 +16,7 @@ import {
 } from '../schemas/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { clockInTime, shanghaiDateTime } from '../shanghai-time.ts'
+import { storedMoment } from '../offline-moment.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
 import { onceWithKey, photoPrefix, refused } from './visit-submit.ts'
@@ -82,11 +83,15 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
         const received = new Date()
+        const moment = storedMoment(body.madeAt, received, attendances.latestWorkTime(account.userId))
         const attendanceId = attendances.clockIn({
           userId: account.userId,
           type: body.type,
           flag: body.flag,
-          workTime: clockInTime(body.workTime, received),
+          // A clock-in that waited on the phone is stored at the moment it was made.
+          workTime:
+            moment.offlineDelaySeconds === null ? clockInTime(body.workTime, received) : shanghaiDateTime(moment.at),
+          offlineDelaySeconds: moment.offlineDelaySeconds,
           workLon: body.workLon,
           workLat: body.workLat,
           workAddress: body.workAddress ?? '',
