@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { regeo } from '@/amap/amap'
+import { AmapError } from '@/amap/service'
 import { uploadFile } from '@/api/file'
 import { ImageUrlPrefix } from '@/config'
 import { onAppStateChange } from '@/platform/app-state'
@@ -33,7 +34,14 @@ const appTransport: OutboxTransport = {
     if (transient(envelope.status)) throw new Error(`the upload was not stored (${envelope.status})`)
     return { refused: envelope.msg || '照片上传失败' }
   },
-  lookupAddress: async (position) => (await regeo(position, 'base')).formattedAddress,
+  async lookupAddress(position) {
+    try {
+      return (await regeo(position, 'base')).formattedAddress
+    } catch (error) {
+      if (error instanceof AmapError && error.reason === 'unreachable') throw error
+      return undefined
+    }
+  },
 }
 
 /** The writes in the store, oldest first, as the pages read them. */

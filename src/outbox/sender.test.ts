@@ -163,15 +163,31 @@ describe('createOutboxSender', () => {
     expect((await store.list())[0]).toMatchObject({ state: 'refused', lastError: '该防伪码已使用，请重新拍照' })
   })
 
-  it('should put the looked-up address in place of the coordinates before sending, and keep them when the lookup fails', async () => {
+  it('should put the looked-up address in place of the coordinates, and keep them when the service has none', async () => {
     const store = new FakeOutboxStore()
     const { sent, transport } = backend()
     const pendingAddress = { field: 'toAddress', longitude: 120.1, latitude: 30.2 }
     await store.add({ ...write('found', { toAddress: '120.1,30.2' }), pendingAddress })
-    await store.add({ ...write('not found', { toAddress: '120.1,30.2' }), pendingAddress })
-    transport.lookupAddress.mockResolvedValueOnce('文三路 90 号').mockRejectedValueOnce(new Error('unreachable'))
+    await store.add({ ...write('none', { toAddress: '120.1,30.2' }), pendingAddress })
+    transport.lookupAddress.mockResolvedValueOnce('文三路 90 号').mockResolvedValueOnce(undefined)
     await createOutboxSender({ store, transport }).flush()
     expect(sent.map((write) => write.body.toAddress)).toEqual(['文三路 90 号', '120.1,30.2'])
+  })
+
+  it('should look the address up again on the next try when neither the map service nor the backend answered', async () => {
+    const store = new FakeOutboxStore()
+    const { sent, transport } = backend()
+    await store.add({
+      ...write('later', { toAddress: '120.1,30.2' }),
+      pendingAddress: { field: 'toAddress', longitude: 120.1, latitude: 30.2 },
+    })
+    transport.lookupAddress.mockRejectedValueOnce(new Error('unreachable'))
+    transport.send.mockImplementationOnce(offline)
+    const sender = createOutboxSender({ store, transport, firstDelayMs: 60_000 })
+    await sender.flush()
+    await sender.flush()
+    expect(sent.map((write) => write.body.toAddress)).toEqual(['文三路 90 号'])
+    sender.dispose()
   })
 
   it.each([

@@ -15,8 +15,8 @@ export interface OutboxTransport {
   send(entry: OutboxEntry): Promise<ApiEnvelope<unknown>>
   /** Uploads one photo with its key; resolves with its address, or with the backend's refusal. */
   uploadPhoto(photo: OutboxPhoto): Promise<{ url: string } | { refused: string }>
-  /** The address of a position; rejects when it could not be looked up. */
-  lookupAddress(position: PendingAddress): Promise<string>
+  /** The address of a position; undefined when the map service has none; rejects when it could not be reached. */
+  lookupAddress(position: PendingAddress): Promise<string | undefined>
 }
 
 export interface SenderOptions {
@@ -88,6 +88,11 @@ export function createOutboxSender({
     return { body, refs }
   }
 
+  /**
+   * The address in place of the coordinates. When the map service is out of reach the write goes
+   * with its coordinates (the backend must not wait on the map service), but it keeps the lookup
+   * for its next try if this one does not reach the backend either.
+   */
   async function withAddress(entry: OutboxEntry): Promise<OutboxEntry> {
     const pending = entry.pendingAddress
     if (!pending) return entry
@@ -95,8 +100,8 @@ export function createOutboxSender({
     try {
       address = await transport.lookupAddress(pending)
     } catch (error) {
-      // The coordinates stay as the address: the backend must not wait on the map service.
       logger.error('the address was not looked up', error)
+      return entry
     }
     const body = address ? { ...entry.body, [pending.field]: address } : entry.body
     return update(entry, { body, pendingAddress: undefined })
