@@ -35,28 +35,35 @@ async function sample(page: Page, index: number) {
     const canvas = new OffscreenCanvas(W, H)
     const context = canvas.getContext('2d')!
     context.drawImage(image, 0, 0)
+    // Layout px, drawn k times larger on a photo wider than 1080 px.
+    const k = Math.max(1, W / 1080)
     const points = {
       blueBox: [
-        [44, H - 228],
-        [128, H - 192],
-        [44, H - 200],
+        [44 * k, H - 228 * k],
+        [128 * k, H - 192 * k],
+        [44 * k, H - 200 * k],
       ],
       whiteBox: [
-        [34, H - 236],
-        [236, H - 180],
-        [100, H - 179],
-        [35, H - 200],
+        [34 * k, H - 236 * k],
+        [236 * k, H - 180 * k],
+        [100 * k, H - 179 * k],
+        [35 * k, H - 200 * k],
       ],
-      outside: [[20, H - 260]],
-      dot: [[48, H - 104]],
+      outside: [[20 * k, H - 260 * k]],
+      dot: [[48 * k, H - 104 * k]],
     }
     const colours = Object.fromEntries(
       Object.entries(points).map(([name, list]) => [
         name,
-        list.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3))),
+        list.map(([x, y]) => Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3))),
       ]),
     )
-    return { W, H, colours, codeLine: Array.from(context.getImageData(W - 368, H - 56, 368, 32).data) }
+    return {
+      W,
+      H,
+      colours,
+      codeLine: Array.from(context.getImageData(Math.round(W - 368 * k), Math.round(H - 56 * k), 368, 32).data),
+    }
   }, index)
 }
 

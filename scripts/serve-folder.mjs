@@ -10,9 +10,17 @@ const types = {
   '.svg': 'image/svg+xml',
 }
 
-/** Serves a built folder on a free loopback port, for the measuring scripts; resolves with the server and its origin. */
+/**
+ * Serves a built folder on a free loopback port, for the measuring scripts; resolves with the server and its origin.
+ * A POST is read to its end and answered with the bytes it carried, as JSON (the photo benchmark's upload target).
+ */
 export async function serveFolder(folder) {
   const server = createServer(async (request, response) => {
+    if (request.method === 'POST') {
+      let bytes = 0
+      for await (const chunk of request) bytes += chunk.length
+      return response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ bytes }))
+    }
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
     const file = normalize(join(folder, path === '/' ? 'index.html' : path))
     if (!file.startsWith(folder)) return response.writeHead(403).end()

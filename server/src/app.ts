@@ -65,6 +65,7 @@ import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
 import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
 import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
 import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
+import { uploadSizeRepositoryPlugin } from './repositories/upload-size-repository.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRepositoryPlugin)
   await app.register(positionCheckRepositoryPlugin)
   await app.register(stampCodeRepositoryPlugin)
+  await app.register(uploadSizeRepositoryPlugin)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

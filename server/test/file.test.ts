@@ -122,6 +122,15 @@ describe('uploading a picture', () => {
     },
   )
 
+  it('should record the size of every stored upload with its sender', async () => {
+    const { app, token } = await signedIn()
+    const stored = await upload(app, token, [filePart(jpegStart)])
+    await upload(app, token, [filePart('not a picture')])
+    const rows = app.db.prepare('SELECT file_path AS filePath, user_id AS userId, bytes FROM upload_sizes').all()
+    const userId = app.db.prepare("SELECT user_id FROM users WHERE user_name = 'salesman'").pluck().get()
+    expect(rows).toEqual([{ filePath: stored.data, userId, bytes: jpegStart.length }])
+  })
+
   it('should give two uploads of the same picture two names', async () => {
     const { app, token } = await signedIn()
     const first = await upload(app, token, [filePart(smallPng())])

@@ -13,12 +13,30 @@ export interface PhotoStamp {
   timeSource: TimeSource
 }
 
+export interface UploadPhotoOptions {
+  /** The name the file part carries; the backend names the stored file itself. */
+  name?: string
+  /** What a stamped photo says about itself; sent before the file. */
+  stamp?: PhotoStamp
+  /** The share of the photo's bytes sent so far, from 0 to 1. */
+  onProgress?: (fraction: number) => void
+  signal?: AbortSignal
+  /** The outbox's key of the photo: an upload sent again with it stores one file. */
+  idempotencyKey?: string
+}
+
 /** The file-upload endpoint; the reply's data is the stored file's path relative to `ImageUrlPrefix`. */
-export const uploadFile = (filePath: LocalFile, stamp?: PhotoStamp, idempotencyKey?: string) =>
+export const uploadFile = (
+  file: Blob,
+  { name = 'photo.jpg', stamp, onProgress, signal, idempotencyKey }: UploadPhotoOptions = {},
+) =>
   Upload<string>('/file/uploadFile', {
-    filePath,
+    file,
+    name,
     fields: stamp ? { ...stamp } : undefined,
     headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? sent / total : 0)),
+    signal,
   })
 
 export interface StampCodeRequest {
@@ -46,10 +64,21 @@ export class UploadRefused extends Error {
   }
 }
 
-/** Uploads a photo and gives its full address; rejects when the backend did not store it. */
-export async function uploadImage(file: LocalFile, stamp?: PhotoStamp): Promise<string> {
-  const envelope = await uploadFile(file, stamp)
+/**
+ * Uploads one photo, already in its export form (`utils/photo-export`), and resolves with the
+ * stored file's path ("uploads/…", relative to `ImageUrlPrefix`). Rejects with `UploadRefused`
+ * when the backend did not store it, with a `TransportError` when the connection failed or no
+ * byte moved for the network time-out (never for taking long), and with the signal's reason when
+ * aborted. It shows nothing: the caller decides what a failure looks like.
+ */
+export async function uploadPhoto(photo: Blob, options: UploadPhotoOptions = {}): Promise<string> {
+  const envelope = await uploadFile(photo, options)
   if (envelope.status !== 200 || typeof envelope.data !== 'string' || envelope.data === '')
     throw new UploadRefused(envelope)
-  return ImageUrlPrefix + envelope.data
+  return envelope.data
+}
+
+/** Uploads a photo and gives its full address; rejects as `uploadPhoto` does. */
+export async function uploadImage(file: LocalFile, options: Omit<UploadPhotoOptions, 'name'> = {}): Promise<string> {
+  return ImageUrlPrefix + (await uploadPhoto(file.blob, { ...options, name: file.name }))
 }

@@ -11,6 +11,7 @@ import type { Id } from '@/types/api'
 import type { VisitEnd, VisitStart } from '@/types/task'
 import type { SubmitOutcome } from '@/outbox'
 import type { OutboxSubject } from '@/outbox/types'
+import type { PhotoUploads } from './usePhotoUploads'
 import { useVisitSignIn, type VisitRecord } from './useVisitSignIn'
 import { withSetup } from '@/test/with-setup'
 import { silenceConsole } from '@/test/console'
@@ -19,6 +20,12 @@ vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn(), drivingDistance: vi.fn() }))
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
+// The hook's own uploads, reachable from the test as the photo fields under it would reach them.
+const photoUploads = vi.hoisted(() => ({ current: undefined as PhotoUploads | undefined }))
+vi.mock('./usePhotoUploads', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./usePhotoUploads')>()
+  return { ...actual, providePhotoUploads: () => (photoUploads.current = actual.createPhotoUploads()) }
+})
 
 type Body = (VisitStart | VisitEnd) & { tag: string | null }
 const started: VisitRecord = { createTime: '2025-03-04 09:00:00', updateTime: '', toLon: 120.1, toLat: 30.2 }
@@ -193,6 +200,26 @@ describe('the shared visit state', () => {
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('should wait for a photo still uploading, naming it, and then check and send the end with it', async () => {
+    vi.mocked(showToast).mockReturnValue({ close: vi.fn() })
+    const { visit, send } = await openForm(started)
+    fillEnd(visit.form)
+    visit.form.shelvesImage = ''
+    let arrive = () => undefined as void
+    photoUploads.current?.track('门头', new Promise<void>((resolve) => (arrive = resolve)))
+    const submitted = visit.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(showToast).toHaveBeenLastCalledWith('门头照片上传中', { duration: 0 })
+    expect(visit.submitting).toBe(true)
+    expect(send).not.toHaveBeenCalled()
+
+    // The photo field writes the address into the form as its upload ends.
+    visit.form.shelvesImage = 'http://files/a.jpg'
+    arrive()
+    await submitted
+    expect(send.mock.calls[0]?.[0]).toMatchObject({ flag: 1, shelvesImage: 'http://files/a.jpg' })
   })
 
   it('should send nothing and keep the sheet open when the distance cannot be measured', async () => {

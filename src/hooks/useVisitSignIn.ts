@@ -20,6 +20,7 @@ import { createLogger } from '@/utils/log'
 import { failureText } from '@/request/failure-text'
 import { useClock } from './useClock'
 import { useLocate } from './useLocate'
+import { providePhotoUploads } from './usePhotoUploads'
 
 const logger = createLogger('hooks/useVisitSignIn')
 
@@ -149,6 +150,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
   const submitting = ref(false)
   const { clock } = useClock()
   const { locate } = useLocate()
+  const uploads = providePhotoUploads()
 
   /**
    * The key of the last write that failed, with the body it carried: resending that same body is a
@@ -305,18 +307,19 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     Object.assign(form, sharedFields(), options.extraFields(), kept)
   }
 
-  /** "立即签到": ignored while a submit runs. */
+  /** "立即签到": ignored while a submit runs; an end first waits for its photos still uploading. */
   async function submit(): Promise<void> {
     if (submitting.value) return
-    if (form.flag === 1) {
-      const failure = endCheck()
-      if (failure) {
-        showToast(failure)
-        return
-      }
-    }
     submitting.value = true
     try {
+      if (form.flag === 1) {
+        await uploads.whenSent()
+        const failure = endCheck()
+        if (failure) {
+          showToast(failure)
+          return
+        }
+      }
       const shared = await sharedBody()
       if (!shared) return
       const flag = form.flag

@@ -1,10 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { regeo } from '@/amap/amap'
 import { AmapError } from '@/amap/service'
-import { uploadFile } from '@/api/file'
+import { uploadPhoto, UploadRefused } from '@/api/file'
 import { ImageUrlPrefix } from '@/config'
 import { onAppStateChange } from '@/platform/app-state'
-import { createLocalFile } from '@/platform/local-file'
 import { serverNow } from '@/platform/server-time'
 import { requestEnvelope } from '@/request/http.interceptor'
 import { newIdempotencyKey } from '@/utils/idempotency'
@@ -28,11 +27,17 @@ const appTransport: OutboxTransport = {
       header: { 'Idempotency-Key': entry.idempotencyKey },
     }),
   async uploadPhoto(photo) {
-    const envelope = await uploadFile(createLocalFile(photo.blob, photo.name), photo.stamp, photo.idempotencyKey)
-    if (envelope.status === 200 && typeof envelope.data === 'string' && envelope.data)
-      return { url: ImageUrlPrefix + envelope.data }
-    if (transient(envelope.status)) throw new Error(`the upload was not stored (${envelope.status})`)
-    return { refused: envelope.msg || '照片上传失败' }
+    try {
+      const path = await uploadPhoto(photo.blob, {
+        name: photo.name,
+        ...(photo.stamp ? { stamp: photo.stamp } : {}),
+        idempotencyKey: photo.idempotencyKey,
+      })
+      return { url: ImageUrlPrefix + path }
+    } catch (error) {
+      if (!(error instanceof UploadRefused) || transient(error.envelope.status)) throw error
+      return { refused: error.envelope.msg || '照片上传失败' }
+    }
   },
   async lookupAddress(position) {
     try {

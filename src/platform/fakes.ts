@@ -10,6 +10,7 @@ import {
   type DrawingSurface,
   type ImageService,
   type ImageSize,
+  type ScaleRule,
   type TextStyle,
 } from './image'
 import type { LinkService } from './links'
@@ -186,10 +187,10 @@ export class FakeImage implements ImageService {
   surfaces: FakeSurface[] = []
   openImages = 0
 
-  async decode(photo: Blob, percent: number): Promise<DecodedImage> {
+  async decode(photo: Blob, rule: ScaleRule): Promise<DecodedImage> {
     this.events.push('decode')
     if (this.failDecode) throw new Error('decode failed')
-    const size = scaledSize(JSON.parse(await photo.text()) as ImageSize, percent)
+    const size = scaledSize(JSON.parse(await photo.text()) as ImageSize, rule)
     this.openImages += 1
     return { ...size, close: () => (this.openImages -= 1) }
   }

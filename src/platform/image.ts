@@ -1,5 +1,5 @@
 /**
- * Image functions: decoding a photo scaled by a percentage, and an off-screen 2-D drawing
+ * Image functions: decoding a photo scaled by a rule, and an off-screen 2-D drawing
  * surface that exports to an image file. The browser implementation runs in a page and in a
  * worker alike (OffscreenCanvas and createImageBitmap), so nothing here touches the document
  * unless OffscreenCanvas is missing.
@@ -41,12 +41,19 @@ export interface DrawingSurface extends ImageSize {
   release(): void
 }
 
+/**
+ * How far a photo is scaled when decoded: to a percentage of its width and height, or so that its
+ * longer side is at most `longSide` px (a smaller photo keeps its size).
+ */
+export type ScaleRule = { percent: number } | { longSide: number }
+
 export interface ImageService {
   /**
-   * Decodes a photo at `percent` of its width and height (rounded, at least 1 px). This is the
-   * compression step: the quality is applied once, when the drawing is exported.
+   * Decodes a photo upright (its EXIF orientation applied) and scaled by `rule` (rounded, at
+   * least 1 px). This is the compression step: the quality is applied once, when the drawing is
+   * exported.
    */
-  decode(photo: Blob, percent: number): Promise<DecodedImage>
+  decode(photo: Blob, rule: ScaleRule): Promise<DecodedImage>
   createSurface(width: number, height: number): DrawingSurface
   /** Whether decoding and drawing can run in a worker, away from the page. */
   readonly workerDrawing: boolean
@@ -54,10 +61,11 @@ export interface ImageService {
 
 export const stampFontFamily = '"PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif'
 
-export function scaledSize(size: ImageSize, percent: number): ImageSize {
+export function scaledSize(size: ImageSize, rule: ScaleRule): ImageSize {
+  const factor = 'percent' in rule ? rule.percent / 100 : Math.min(1, rule.longSide / Math.max(size.width, size.height))
   return {
-    width: Math.max(1, Math.round((size.width * percent) / 100)),
-    height: Math.max(1, Math.round((size.height * percent) / 100)),
+    width: Math.max(1, Math.round(size.width * factor)),
+    height: Math.max(1, Math.round(size.height * factor)),
   }
 }
 
@@ -154,11 +162,14 @@ class CanvasSurface implements DrawingSurface {
   }
 }
 
-/** Decodes once at full size (which gives the size), then scales in the browser's decoder. */
-async function decodeScaled(photo: Blob, percent: number): Promise<DecodedImage> {
-  const full = await createImageBitmap(photo)
+/**
+ * Decodes once at full size, upright (which gives the size as the photo is seen), then scales in
+ * the browser's decoder. A phone camera's JPEG is often stored sideways with an EXIF orientation.
+ */
+async function decodeScaled(photo: Blob, rule: ScaleRule): Promise<DecodedImage> {
+  const full = await createImageBitmap(photo, { imageOrientation: 'from-image' })
   try {
-    const size = scaledSize(full, percent)
+    const size = scaledSize(full, rule)
     if (size.width === full.width && size.height === full.height) return full
     const scaled = await createImageBitmap(full, {
       resizeWidth: size.width,

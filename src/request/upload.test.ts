@@ -1,51 +1,139 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLocalFile } from '@/platform/local-file'
 import { setStorage } from '@/platform/storage'
+import { TransportError } from './http.interceptor'
 import { Upload } from './upload'
 
-const fetchMock = vi.fn<typeof fetch>()
-const photo = () => createLocalFile(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'VXT1.jpg')
+vi.mock('@/platform/navigation', () => ({ push: vi.fn() }))
+
+/** A stand-in for XMLHttpRequest that the test drives: bytes sent, the reply, a failure. */
+class FakeXhr {
+  static last: FakeXhr
+  method = ''
+  url = ''
+  headers: Record<string, string> = {}
+  body: FormData | undefined
+  aborted = false
+  responseText = ''
+  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null }
+  onprogress: (() => void) | null = null
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onabort: (() => void) | null = null
+
+  constructor() {
+    FakeXhr.last = this
+  }
+
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+
+  getResponseHeader() {
+    return null
+  }
+
+  send(body: FormData) {
+    this.body = body
+  }
+
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
+
+  sent(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent)
+  }
+
+  reply(text: string) {
+    this.responseText = text
+    this.onload?.()
+  }
+}
+
+const photo = () => new Blob(['jpeg bytes'], { type: 'image/jpeg' })
 
 beforeEach(() => {
   localStorage.clear()
-  vi.stubGlobal('fetch', fetchMock)
+  vi.stubGlobal('XMLHttpRequest', FakeXhr)
 })
 
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
-  fetchMock.mockReset()
 })
 
 describe('Upload', () => {
   it('should post the file as the part "file" with the stored token unchanged and resolve with the whole envelope', async () => {
     setStorage('token', 'tok 123')
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ status: 500, data: null, msg: '文件过大' })))
-    const envelope = await Upload('/file/uploadFile', { filePath: photo() })
-    expect(envelope).toEqual({ status: 500, data: null, msg: '文件过大' })
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
-    expect(url).toBe('http://localhost:8080/app/file/uploadFile')
-    expect(init.method).toBe('POST')
-    expect(init.headers).toEqual({ Authorization: 'tok 123' })
-    const part = (init.body as FormData).get('file') as File
+    const pending = Upload('/file/uploadFile', { file: photo(), name: 'VXT1.jpg', fields: { code: 'VXT1' } })
+    const xhr = FakeXhr.last
+    xhr.reply(JSON.stringify({ status: 500, data: null, msg: '文件过大' }))
+    expect(await pending).toEqual({ status: 500, data: null, msg: '文件过大' })
+    expect([xhr.method, xhr.url]).toEqual(['POST', 'http://localhost:8080/app/file/uploadFile'])
+    expect(xhr.headers).toEqual({ Authorization: 'tok 123' })
+    expect([...(xhr.body?.keys() ?? [])]).toEqual(['code', 'file'])
+    const part = xhr.body?.get('file') as File
     expect(part.name).toBe('VXT1.jpg')
     expect(await part.text()).toBe('jpeg bytes')
   })
 
-  it('should reject a reply that is not JSON', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('<html>502 Bad Gateway</html>', { status: 502 }))
-    await expect(Upload('/file/uploadFile', { filePath: photo() })).rejects.toThrow(SyntaxError)
+  it('should report the bytes sent as they go', async () => {
+    const progress: Array<[number, number]> = []
+    const pending = Upload('/file/uploadFile', {
+      file: photo(),
+      name: 'a.jpg',
+      onProgress: (sent, total) => progress.push([sent, total]),
+    })
+    FakeXhr.last.sent(100, 400)
+    FakeXhr.last.sent(400, 400)
+    FakeXhr.last.reply('{"status":200,"data":"uploads/a.jpg"}')
+    await pending
+    expect(progress).toEqual([
+      [100, 400],
+      [400, 400],
+    ])
   })
 
-  it('should reject when the reply takes longer than 60 s', async () => {
+  it('should reject a reply that is not JSON', async () => {
+    const pending = Upload('/file/uploadFile', { file: photo(), name: 'a.jpg' })
+    FakeXhr.last.reply('<html>502 Bad Gateway</html>')
+    await expect(pending).rejects.toThrow(SyntaxError)
+  })
+
+  it('should keep going for minutes while bytes flow and fail only after 60 s without any', async () => {
     vi.useFakeTimers()
-    fetchMock.mockImplementationOnce(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
-    )
-    const pending = Upload('/file/uploadFile', { filePath: photo() })
+    const pending = Upload('/file/uploadFile', { file: photo(), name: 'a.jpg' })
     const settled = pending.catch((error: unknown) => error)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(await settled).toMatchObject({ message: 'timeout after 60000 ms' })
+    const xhr = FakeXhr.last
+    for (let second = 1; second <= 180; second++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      xhr.sent(second, 1000)
+    }
+    expect(xhr.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(xhr.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(xhr.aborted).toBe(true)
+    const failure = await settled
+    expect(failure).toBeInstanceOf(TransportError)
+    expect(failure).toMatchObject({ message: 'no bytes moved for 60000 ms' })
+  })
+
+  it('should reject with a TransportError when the connection fails, and with the reason when aborted', async () => {
+    const failed = Upload('/file/uploadFile', { file: photo(), name: 'a.jpg' })
+    FakeXhr.last.onerror?.()
+    await expect(failed).rejects.toBeInstanceOf(TransportError)
+
+    const controller = new AbortController()
+    const aborted = Upload('/file/uploadFile', { file: photo(), name: 'a.jpg', signal: controller.signal })
+    controller.abort(new Error('the outbox was closed'))
+    await expect(aborted).rejects.toThrow('the outbox was closed')
+    expect(FakeXhr.last.aborted).toBe(true)
   })
 })

@@ -1,46 +1,93 @@
 import { BackendBaseUrl, networkTimeout } from '@/config'
-import type { LocalFile } from '@/platform/local-file'
 import { serverClock } from '@/platform/server-time'
 import { storedToken } from '@/store/modules/user'
 import type { ApiEnvelope } from '@/types/api'
+import { TransportError } from './http.interceptor'
 import { parsePayload } from './payload'
 import { joinUrl } from './url'
 
 export interface UploadOptions {
-  filePath: LocalFile
+  /** The file's bytes. */
+  file: Blob
+  /** The name the file part carries. */
+  name: string
   /** Text fields sent before the file part, so that the backend reads them first. */
   fields?: Record<string, string>
   /** Sent with the request as headers (an Idempotency-Key). */
   headers?: Record<string, string>
+  /** Called whenever bytes have gone out: bytes of the request body sent so far and in all. */
+  onProgress?: (sent: number, total: number) => void
+  /** Aborts the upload; it then rejects with the signal's reason. */
+  signal?: AbortSignal
 }
 
 /**
  * Sends one file to `BackendBaseUrl` + path as a multipart form (part "file") with the stored
  * token, and resolves with the reply body as an envelope, unwrapped by nothing: no overlay, no
- * hand-over delay, no status handling. Rejects when the call fails in transport, times out or
- * the body is not JSON.
+ * hand-over delay, no status handling. There is no time-out on the whole upload, since a photo on
+ * a slow network may take minutes; it fails with a TransportError only when no byte has moved
+ * for `networkTimeout` ms (or the connection fails), and with a SyntaxError when the body is not
+ * JSON. XMLHttpRequest rather than fetch, because only it reports the bytes sent.
  */
-export async function Upload<T>(
+export function Upload<T>(
   path: string,
-  { filePath, fields = {}, headers = {} }: UploadOptions,
+  { file, name, fields = {}, headers = {}, onProgress, signal }: UploadOptions,
 ): Promise<ApiEnvelope<T>> {
   const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('file', new File([filePath.blob], filePath.name, { type: filePath.blob.type }))
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new Error(`timeout after ${networkTimeout} ms`)), networkTimeout)
-  try {
+  for (const [field, value] of Object.entries(fields)) form.append(field, value)
+  form.append('file', new File([file], name, { type: file.type }))
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    let stalled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        stalled = true
+        xhr.abort()
+      }, networkTimeout)
+    }
+    const onAbort = () => xhr.abort()
+    const finish = () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', onAbort)
+    }
     const sentAt = serverClock.monotonic()
-    const response = await fetch(joinUrl(BackendBaseUrl, path), {
-      method: 'POST',
-      // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
-      headers: { ...headers, Authorization: storedToken() },
-      body: form,
-      signal: controller.signal,
-    })
-    serverClock.sample(response.headers.get('date'), sentAt, serverClock.monotonic())
-    return parsePayload<ApiEnvelope<T>>(await response.text())
-  } finally {
-    clearTimeout(timer)
-  }
+    xhr.open('POST', joinUrl(BackendBaseUrl, path))
+    // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
+    for (const [header, value] of Object.entries(headers)) xhr.setRequestHeader(header, value)
+    xhr.setRequestHeader('Authorization', storedToken())
+    xhr.upload.onprogress = (event) => {
+      arm()
+      if (event.lengthComputable) onProgress?.(event.loaded, event.total)
+    }
+    // The reply's bytes count as movement too.
+    xhr.onprogress = arm
+    xhr.onload = () => {
+      finish()
+      serverClock.sample(xhr.getResponseHeader('date'), sentAt, serverClock.monotonic())
+      try {
+        resolve(parsePayload<ApiEnvelope<T>>(xhr.responseText))
+      } catch (error) {
+        reject(error)
+      }
+    }
+    xhr.onerror = () => {
+      finish()
+      reject(new TransportError('the upload failed in transport'))
+    }
+    xhr.onabort = () => {
+      finish()
+      if (stalled) reject(new TransportError(`no bytes moved for ${networkTimeout} ms`))
+      else reject(signal?.reason ?? new TransportError('the upload was aborted'))
+    }
+    if (signal?.aborted) {
+      finish()
+      reject(signal.reason)
+      return
+    }
+    signal?.addEventListener('abort', onAbort)
+    arm()
+    xhr.send(form)
+  })
 }

@@ -34,8 +34,8 @@ describe('createPhotoStamper', () => {
       return new Promise<void>((resolve) => (releaseFirst = resolve))
     }
     const stamper = createPhotoStamper()
-    const first = stamper.stamp(fakePhoto('a.jpg'), { percent: 80, address: 'A' })
-    const second = stamper.stamp(fakePhoto('b.jpg'), { percent: 80, address: 'B' })
+    const first = stamper.stamp(fakePhoto('a.jpg'), { scale: { percent: 80 }, address: 'A' })
+    const second = stamper.stamp(fakePhoto('b.jpg'), { scale: { percent: 80 }, address: 'B' })
     await vi.waitFor(() => expect(device.image.events).toEqual(['decode', 'export']))
     releaseFirst()
     await Promise.all([first, second])
@@ -44,7 +44,7 @@ describe('createPhotoStamper', () => {
 
   it('should hand back the stamped file, its size and the code printed on it', async () => {
     const stamped = await createPhotoStamper().stamp(fakePhoto('a.jpg', { width: 1000, height: 500 }), {
-      percent: 30,
+      scale: { percent: 30 },
       address: 'A',
       quality: 1,
     })
@@ -60,11 +60,11 @@ describe('createPhotoStamper', () => {
   ])('should log a failure while %s and go on with the next photo', async (_stage, breakIt, message) => {
     breakIt(device)
     const stamper = createPhotoStamper()
-    await expect(stamper.stamp(fakePhoto('a.jpg'), { percent: 80, address: 'A' })).rejects.toThrow()
+    await expect(stamper.stamp(fakePhoto('a.jpg'), { scale: { percent: 80 }, address: 'A' })).rejects.toThrow()
     expect(console.error).toHaveBeenCalledWith('at utils/photo-stamper', message, expect.anything())
     device.image.failDecode = false
     device.image.failExport = false
-    await expect(stamper.stamp(fakePhoto('b.jpg'), { percent: 80, address: 'B' })).resolves.toMatchObject({
+    await expect(stamper.stamp(fakePhoto('b.jpg'), { scale: { percent: 80 }, address: 'B' })).resolves.toMatchObject({
       code: expect.stringMatching(/^VXT/),
     })
   })

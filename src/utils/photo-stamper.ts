@@ -1,11 +1,12 @@
 /**
- * Stamps photos for one photo field or page: the photos take turns on its one drawing surface,
+ * Stamps (or only compresses) photos for one photo field or page: the photos take turns on its one drawing surface,
  * which lives in a worker where the browser allows it, so that the page stays responsive while
  * a 12-megapixel photo is decoded, drawn and encoded.
  */
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { useDevice } from '@/platform/device'
+import type { ScaleRule } from '@/platform/image'
 import { createLocalFile, type LocalFile } from '@/platform/local-file'
 import { serverNow } from '@/platform/server-time'
 import { antiForgeryCode } from './anti-forgery'
@@ -35,12 +36,15 @@ export function stampContent(now: Date, address: string, code = antiForgeryCode(
   return { time: moment.format('HH:mm'), date: moment.format('YYYY/MM/DD dddd'), address, code }
 }
 
-export interface StampOptions {
-  /** The photo is compressed to this percentage of its width and height. */
-  percent: number
-  address: string
+export interface CompressOptions {
+  /** How far the photo is scaled. */
+  scale: ScaleRule
   /** Export quality from 0 to 1; the encoder's default when left out. */
   quality?: number
+}
+
+export interface StampOptions extends CompressOptions {
+  address: string
   /** A pause between drawing and exporting. */
   exportDelayMs?: number
   /** The code to print ("VXT" and 17 characters); a fresh local one when left out. */
@@ -60,6 +64,8 @@ export interface StampedPhoto {
 export interface PhotoStamper {
   /** Rejects with a StampError once the failure has been logged. */
   stamp(photo: LocalFile, options: StampOptions): Promise<StampedPhoto>
+  /** Scales and encodes a photo without a watermark; rejects like `stamp`. */
+  compress(photo: LocalFile, options: CompressOptions): Promise<LocalFile>
   /** Ends the worker; photos still waiting fail. */
   dispose(): void
 }
@@ -117,22 +123,25 @@ export function createPhotoStamper(): PhotoStamper {
     return worker.render(photo, job)
   }
 
-  async function stampNow(photo: LocalFile, options: StampOptions): Promise<StampedPhoto> {
-    const content = stampContent(options.now ?? serverNow().date, options.address, options.code)
-    const job: StampJob = {
-      content,
-      percent: options.percent,
-      quality: options.quality,
-      exportDelayMs: options.exportDelayMs,
-    }
-    let rendered: RenderedStamp
+  async function renderLogged(photo: LocalFile, job: StampJob): Promise<RenderedStamp> {
     try {
-      rendered = await render(photo.blob, job)
+      return await render(photo.blob, job)
     } catch (error) {
       const stamped = error instanceof StampError ? error : new StampError('render', error)
       logger.error(stampFailureMessages[stamped.stage], stamped)
       throw stamped
     }
+  }
+
+  async function stampNow(photo: LocalFile, options: StampOptions): Promise<StampedPhoto> {
+    const content = stampContent(options.now ?? serverNow().date, options.address, options.code)
+    const job: StampJob = {
+      content,
+      scale: options.scale,
+      quality: options.quality,
+      exportDelayMs: options.exportDelayMs,
+    }
+    const rendered = await renderLogged(photo, job)
     return {
       file: createLocalFile(rendered.blob, `${content.code}.jpg`),
       code: content.code,
@@ -141,13 +150,21 @@ export function createPhotoStamper(): PhotoStamper {
     }
   }
 
+  async function compressNow(photo: LocalFile, options: CompressOptions): Promise<LocalFile> {
+    const rendered = await renderLogged(photo, { scale: options.scale, quality: options.quality })
+    return createLocalFile(rendered.blob, photo.name.replace(/(\.[^.]*)?$/, '.jpg'))
+  }
+
+  /** Photos take turns; a failure reaches its caller through the returned promise only. */
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = turn.then(work)
+    turn = run.catch(() => undefined)
+    return run
+  }
+
   return {
-    stamp(photo, options) {
-      const run = turn.then(() => stampNow(photo, options))
-      // The next photo takes its turn once this one is done; its failure reaches the caller through `run`.
-      turn = run.catch(() => undefined)
-      return run
-    },
+    stamp: (photo, options) => inTurn(() => stampNow(photo, options)),
+    compress: (photo, options) => inTurn(() => compressNow(photo, options)),
     dispose() {
       worker?.terminate()
       worker = undefined

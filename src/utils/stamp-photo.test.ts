@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { FakeImage, fakePhoto, fakeTextWidth, readDrawing } from '@/platform/fakes'
-import { drawStamp, renderStampedPhoto, StampError, stampLayout, wrapText, type StampContent } from './stamp-photo'
+import { scaledSize } from '@/platform/image'
+import { photoExport } from './photo-export'
+import {
+  drawStamp,
+  renderStampedPhoto,
+  StampError,
+  stampLayout,
+  stampScale,
+  wrapText,
+  type StampContent,
+} from './stamp-photo'
 
 const content: StampContent = {
   time: '09:05',
@@ -81,19 +91,63 @@ describe('drawStamp', () => {
   })
 })
 
-describe('renderStampedPhoto', () => {
-  const job = { content, percent: 80, quality: 1 }
+describe('the export size and the stamp scale', () => {
+  it.each([
+    ['a 12 MP landscape photo', { width: 4032, height: 3024 }, { width: 1600, height: 1200 }],
+    ['a 12 MP portrait photo', { width: 3024, height: 4032 }, { width: 1200, height: 1600 }],
+    ['a photo already small', { width: 1200, height: 900 }, { width: 1200, height: 900 }],
+  ])('should fit %s within 1600 px on its long side, never enlarging it', (_name, size, expected) => {
+    expect(scaledSize(size, photoExport.scale)).toEqual(expected)
+  })
 
-  it('should draw the photo at its compressed size, export at the quality asked and free everything', async () => {
+  it.each([
+    [800, 1],
+    [1080, 1],
+    [1200, 1200 / 1080],
+    [1600, 1600 / 1080],
+  ])('should draw the stamp on a photo %i px wide at %f times the layout', (width, scale) => {
+    expect(stampScale(width)).toBeCloseTo(scale, 10)
+  })
+
+  it('should scale every box and text of the layout, keeping the right and bottom anchors', () => {
+    const scale = 1600 / 1080
+    const layout = stampLayout(1600, 1200)
+    expect(layout.address.size).toBeCloseTo(25.6 * scale, 10)
+    expect(layout.address.y).toBeCloseTo(1200 - 96 * scale, 10)
+    expect(layout.code.x).toBeCloseTo(1600 - 368 * scale, 10)
+    expect(layout.whiteBox.width).toBeCloseTo(208 * scale, 10)
+    expect(layout.address.maxWidth).toBeCloseTo(800 - 16 * scale, 10)
+  })
+})
+
+describe('renderStampedPhoto', () => {
+  const job = { content, ...photoExport }
+
+  it('should draw the photo at its export size, the stamp at that size, export at the quality asked and free everything', async () => {
     const image = new FakeImage()
     const rendered = await renderStampedPhoto(image, fakePhoto('a.jpg', { width: 4032, height: 3024 }).blob, job)
-    expect(rendered).toMatchObject({ width: 3226, height: 2419 })
+    expect(rendered).toMatchObject({ width: 1600, height: 1200 })
     const drawing = await readDrawing(rendered.blob)
-    expect(drawing).toMatchObject({ width: 3226, height: 2419, quality: 1 })
-    expect(drawing.texts.some((text) => text.text === '科苑路15号' && text.y === 2419 - 96)).toBe(true)
+    expect(drawing).toMatchObject({ width: 1600, height: 1200, quality: 0.8 })
+    const address = drawing.texts.find((text) => text.text === '科苑路15号')
+    expect(address?.y).toBeCloseTo(1200 - 96 * (1600 / 1080), 10)
+    // At least as high as the layout's 25.6 px, which is what a 1080 px wide screen shows.
+    expect(address?.style.size).toBeGreaterThanOrEqual(25.6)
     expect(image.surfaces[0].images).toBe(1)
     expect(image.surfaces[0].released).toBe(true)
     expect(image.openImages).toBe(0)
+  })
+
+  it('should draw no stamp when the job has no watermark', async () => {
+    const image = new FakeImage()
+    const rendered = await renderStampedPhoto(
+      image,
+      fakePhoto('a.jpg', { width: 3024, height: 4032 }).blob,
+      photoExport,
+    )
+    const drawing = await readDrawing(rendered.blob)
+    expect(drawing).toMatchObject({ width: 1200, height: 1600, quality: 0.8, texts: [], boxes: [] })
+    expect(image.surfaces[0].images).toBe(1)
   })
 
   it.each([

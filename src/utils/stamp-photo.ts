@@ -1,10 +1,11 @@
 /**
  * The watermark that proves when and where a photo was taken: a "打卡" badge with the time,
  * the date, the address and the app's verification and anti-forgery lines in the lower part
- * of the photo. Positions are in px of the compressed photo (W wide, H high); text positions
- * are the left end and the baseline. Runs in a worker and in the page alike.
+ * of the photo. Positions are in px of the compressed photo (W wide, H high), the layout's
+ * sizes scaled by `stampScale(W)`; text positions are the left end and the baseline. Runs in a
+ * worker and in the page alike.
  */
-import type { DecodedImage, DrawingSurface, ImageService } from '@/platform/image'
+import type { DecodedImage, DrawingSurface, ImageService, ScaleRule } from '@/platform/image'
 
 /** What the watermark says; made once per photo, just before it is drawn. */
 export interface StampContent {
@@ -37,18 +38,30 @@ export const badgeText = '打卡'
 export const verificationText = 'VextoraAPP已验证照片真实性'
 export const antiForgeryLabel = '防伪：'
 
-export function stampLayout(width: number, height: number) {
+/**
+ * The layout's sizes are px of a photo 1080 px wide, as it shows across a 1080 px wide screen; a
+ * wider photo draws the stamp larger in proportion, so that its text reads the same there.
+ */
+export const stampReferenceWidth = 1080
+
+/** How much larger than the layout's px the stamp is drawn on a photo `width` px wide; never smaller. */
+export function stampScale(width: number): number {
+  return Math.max(1, width / stampReferenceWidth)
+}
+
+export function stampLayout(width: number, height: number, scale = stampScale(width)) {
+  const s = (value: number) => value * scale
   return {
-    whiteBox: { left: 32, top: height - 240, width: 208, height: 64, radius: 6.4 },
-    blueBox: { left: 40, top: height - 232, width: 96, height: 48, radius: 6.4 },
+    whiteBox: { left: s(32), top: height - s(240), width: s(208), height: s(64), radius: s(6.4) },
+    blueBox: { left: s(40), top: height - s(232), width: s(96), height: s(48), radius: s(6.4) },
     /** Centred in the blue box: x is worked out from the measured text. */
-    badge: { y: height - 195.2, size: 25.6 },
-    time: { x: 144, y: height - 195.2, size: 32 },
-    date: { x: 40, y: height - 136, size: 25.6 },
-    dot: { left: 40, top: height - 112, width: 16, height: 16, radius: 8 },
-    address: { x: 72, y: height - 96, size: 25.6, lineHeight: 32, maxWidth: width / 2 - 16 },
-    verification: { x: width - 320, y: height - 64, size: 22.4, maxWidth: 320 },
-    code: { x: width - 368, y: height - 32, size: 22.4, maxWidth: 368 },
+    badge: { y: height - s(195.2), size: s(25.6) },
+    time: { x: s(144), y: height - s(195.2), size: s(32) },
+    date: { x: s(40), y: height - s(136), size: s(25.6) },
+    dot: { left: s(40), top: height - s(112), width: s(16), height: s(16), radius: s(8) },
+    address: { x: s(72), y: height - s(96), size: s(25.6), lineHeight: s(32), maxWidth: width / 2 - s(16) },
+    verification: { x: width - s(320), y: height - s(64), size: s(22.4), maxWidth: s(320) },
+    code: { x: width - s(368), y: height - s(32), size: s(22.4), maxWidth: s(368) },
   }
 }
 
@@ -119,9 +132,10 @@ export class StampError extends Error {
 }
 
 export interface StampJob {
-  content: StampContent
-  /** The photo is compressed to this percentage of its width and height. */
-  percent: number
+  /** The watermark's texts; a photo without one is only scaled and encoded. */
+  content?: StampContent
+  /** How far the photo is scaled before it is drawn. */
+  scale: ScaleRule
   /** Export quality from 0 to 1; the encoder's default when left out. */
   quality?: number
   /** A pause between drawing and exporting. */
@@ -137,7 +151,7 @@ export interface RenderedStamp {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
- * Compresses a photo, draws it with its watermark on a surface of the compressed size and
+ * Compresses a photo, draws it (with its watermark, when it has one) on a surface of the compressed size and
  * exports the drawing. The photo is decoded and encoded once; every bitmap and surface is
  * released before the result is handed back.
  */
@@ -148,7 +162,7 @@ export async function renderStampedPhoto(
 ): Promise<RenderedStamp> {
   let decoded: DecodedImage
   try {
-    decoded = await image.decode(photo, job.percent)
+    decoded = await image.decode(photo, job.scale)
   } catch (error) {
     throw new StampError('compress', error)
   }
@@ -169,7 +183,7 @@ export async function renderStampedPhoto(
     surface.drawImage(decoded, { left: 0, top: 0, width, height })
     // The photo's pixels are on the surface now; free the decoded copy before encoding.
     closeDecoded()
-    drawStamp(surface, job.content)
+    if (job.content) drawStamp(surface, job.content)
     if (job.exportDelayMs) await wait(job.exportDelayMs)
     return { blob: await surface.export({ quality: job.quality }), width, height }
   } catch (error) {

@@ -156,12 +156,18 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const reply = ok(path, '上传成功')
-    if (key === undefined) return reply
-    // Two sends of one key at the same time: the first to record its key keeps its file.
-    const first = keys.once(userId, key, requestHash, () => reply)
-    if ('mismatch' in first) throw keyReused()
-    if (first.reply.data !== path) await removeUpload(path)
-    return first.reply
+    if (key !== undefined) {
+      // Two sends of one key at the same time: the first to record its key keeps its file.
+      const first = keys.once(userId, key, requestHash, () => reply)
+      if ('mismatch' in first) throw keyReused()
+      if (first.reply.data !== path) {
+        await removeUpload(path)
+        return first.reply
+      }
+    }
+    api.uploadSizeRepository.record({ filePath: path, userId, bytes: bytes.length, receivedAt: formatDateTime() })
+    request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
+    return reply
   })
 
   /**

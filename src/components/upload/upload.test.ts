@@ -7,6 +7,7 @@ import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/pla
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import { showActionSheet, showToast } from '@/platform/ui'
 import { setOutbox } from '@/outbox'
+import { TransportError } from '@/request/http.interceptor'
 import { FakeOutboxStore } from '@/outbox/fake-store'
 import Upload from './upload.vue'
 import { silenceConsole } from '@/test/console'
@@ -76,7 +77,7 @@ describe('the photo field', () => {
     expect(thumbnails(wrapper)).toHaveLength(1)
   })
 
-  it('should keep only the photos that uploaded and send the value once for the pick', async () => {
+  it('should keep a photo whose upload failed, with a tap that sends the same photo again', async () => {
     device.camera.next = [fakePhoto('a.jpg'), fakePhoto('b.jpg')]
     uploadsAnswer(new Error('network down'), 'ok')
     const wrapper = mountField({ modelValue: `${prefix}old.jpg`, count: 4 })
@@ -85,14 +86,24 @@ describe('the photo field', () => {
     expect(device.camera.picks).toEqual([{ count: 4, sourceType: ['camera'] }])
     expect(emitted(wrapper)).toEqual([`${prefix}old.jpg,${prefix}b.jpg`])
     expect(showToast).toHaveBeenCalledWith('上传失败')
-    expect(thumbnails(wrapper)).toHaveLength(2)
+    expect(thumbnails(wrapper).map((item) => item.attributes('data-status'))).toEqual(['success', 'failed', 'success'])
+    expect(thumbnails(wrapper)[1].text()).toContain('点击重试')
+
+    uploadsAnswer('ok')
+    await thumbnails(wrapper)[1].trigger('click')
+    await flushPromises()
+    const [first, retried] = vi.mocked(uploadImage).mock.calls.filter(([file]) => file.name === 'a.jpg')
+    expect(retried[0].blob).toBe(first[0].blob)
+    expect(showImagePreview).not.toHaveBeenCalled()
+    expect(emitted(wrapper)?.at(-1)).toBe(`${prefix}old.jpg,${prefix}a.jpg,${prefix}b.jpg`)
+    expect(wrapper.findAll('[data-status="failed"]')).toHaveLength(0)
   })
 
   it('should keep a photo in the outbox when nothing reached the backend, and hold its stand-in in the value', async () => {
     const store = new FakeOutboxStore()
     setOutbox({ store, transport: { send: vi.fn(), uploadPhoto: vi.fn(), lookupAddress: vi.fn() } })
     device.camera.next = [fakePhoto('a.jpg')]
-    uploadsAnswer(new TypeError('Failed to fetch'))
+    uploadsAnswer(new TransportError('the upload failed in transport'))
     const wrapper = mountField({ modelValue: `${prefix}old.jpg`, count: 4 })
     await addButton(wrapper).trigger('click')
     await flushPromises()
@@ -104,14 +115,21 @@ describe('the photo field', () => {
     setOutbox(undefined)
   })
 
-  it('should show a loading mask on a photo until its upload is done', async () => {
+  it('should show the percent sent on a photo until its upload is done', async () => {
     let finish = (_address: string) => undefined as void
-    vi.mocked(uploadImage).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    let progress: ((fraction: number) => void) | undefined
+    vi.mocked(uploadImage).mockImplementationOnce((_file, options) => {
+      progress = options?.onProgress
+      return new Promise((resolve) => (finish = resolve))
+    })
     device.camera.next = [fakePhoto('a.jpg')]
     const wrapper = mountField()
     await addButton(wrapper).trigger('click')
     await flushPromises()
-    expect(wrapper.find('.upload__mask').text()).toBe('加载中')
+    expect(wrapper.find('.upload__mask').text()).toBe('0%')
+    progress?.(0.426)
+    await flushPromises()
+    expect(wrapper.find('.upload__mask').text()).toBe('42%')
     expect(wrapper.find('.upload__delete').exists()).toBe(false)
     finish(`${prefix}a.jpg`)
     await flushPromises()
@@ -159,25 +177,33 @@ describe('the photo field', () => {
     },
   )
 
-  it.each([
-    ['android', 80, { width: 800, height: 640 }],
-    ['ios', 30, { width: 300, height: 240 }],
-  ] as const)(
-    'should stamp each photo with the address before uploading it on %s (%i %%)',
-    async (platform, _percent, size) => {
+  it.each(['android', 'ios'] as const)(
+    'should stamp each photo with the address at the export size before uploading it on %s',
+    async (platform) => {
       device.system.platform = platform
-      device.camera.next = [fakePhoto('a.jpg', { width: 1000, height: 800 })]
+      device.camera.next = [fakePhoto('a.jpg', { width: 4032, height: 3024 })]
       uploadsAnswer('ok')
       const wrapper = mountField({ watermark: true, address: '科苑路15号' })
       await addButton(wrapper).trigger('click')
       await flushPromises()
       const sent = vi.mocked(uploadImage).mock.calls[0][0]
       const drawing = await readDrawing(sent.blob)
-      expect(drawing).toMatchObject({ ...size, quality: 1 })
+      expect(drawing).toMatchObject({ width: 1600, height: 1200, quality: 0.8 })
       expect(drawing.texts.map((text) => text.text)).toContain('科苑路15号')
       expect(emitted(wrapper)).toEqual([`${prefix}${sent.name}`])
     },
   )
+
+  it('should send a photo without a watermark at the export size too', async () => {
+    device.camera.next = [fakePhoto('receipt.png', { width: 3024, height: 4032 })]
+    uploadsAnswer('ok')
+    const wrapper = mountField()
+    await addButton(wrapper).trigger('click')
+    await flushPromises()
+    const sent = vi.mocked(uploadImage).mock.calls[0][0]
+    expect(sent.name).toBe('receipt.jpg')
+    expect(await readDrawing(sent.blob)).toMatchObject({ width: 1200, height: 1600, quality: 0.8, texts: [] })
+  })
 
   it('should drop a photo whose stamping fails, logging why', async () => {
     device.image.failDecode = true
@@ -189,7 +215,7 @@ describe('the photo field', () => {
     expect(showToast).toHaveBeenCalledWith('上传失败')
     expect(uploadImage).not.toHaveBeenCalled()
     expect(thumbnails(wrapper)).toHaveLength(0)
-    expect(emitted(wrapper)).toEqual([''])
+    expect(emitted(wrapper)).toBeUndefined()
   })
 
   it('should preview the one photo tapped', async () => {

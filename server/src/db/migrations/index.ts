@@ -7,7 +7,8 @@ import { attendance } from './006-attendance.ts'
 import { store } from './007-store.ts'
 import { fieldTrust } from './008-field-trust.ts'
 import { attendancePlace } from './009-attendance-place.ts'
-import { offlineDelay } from './010-offline-delay.ts'
+import { uploadSizes } from './010-upload-sizes.ts'
+import { offlineDelay } from './011-offline-delay.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   store,
   fieldTrust,
   attendancePlace,
+  uploadSizes,
   offlineDelay,
 ]
