@@ -224,3 +224,82 @@ describe('a daily visit without network', () => {
     await context.close()
   })
 })
+
+/** "YYYY-MM-DD HH:mm:ss" in Asia/Shanghai, as the backend writes its times. */
+const shanghai = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+describe('a clock-in without network', () => {
+  it('should be stored at the moment it was made and marked 离线补传 with its delay on the staff list', async () => {
+    // The phone reads the backend's clock 2 h 38 min behind: a clock-in made now reaches it 2 h 38 min "late".
+    const shiftMs = 158 * 60 * 1000
+    const login = await api<{ token: string; user: { userId: number } }>('', '/employee/login', {
+      userName: 'manager5',
+      password: demoPassword,
+    })
+    const { token, user } = login.data
+    const context = await phoneContext(browser())
+    await context.grantPermissions(['geolocation', 'camera'], { origin })
+    await context.setGeolocation({ latitude: cityCentre.lat, longitude: cityCentre.lon, accuracy: 10 })
+    const shifted = /\/app\//
+    // The route fetches outside the page, where setOffline does not reach: it cuts the network itself.
+    let offline = false
+    await context.route(shifted, async (route) => {
+      if (offline) return route.abort('internetdisconnected')
+      const response = await route.fetch()
+      const date = response.headers()['date']
+      const headers = {
+        ...response.headers(),
+        ...(date ? { date: new Date(Date.parse(date) - shiftMs).toUTCString() } : {}),
+      }
+      await route.fulfill({ response, headers })
+    })
+    const page = await context.newPage()
+    await signIn(page, 'manager5')
+    await page.evaluate(() => (location.hash = '#/pkgWork/punch/punch'))
+    const punch = page.locator('[data-page="pkgWork/punch/punch"]')
+    await punch.locator('.punch__address').filter({ hasText: /\S/ }).waitFor({ timeout: 15_000 })
+
+    await context.setOffline(true)
+    offline = true
+    const madeAround = Date.now() - shiftMs
+    const chooser = page.waitForEvent('filechooser')
+    await punch.locator('.upload__add').click()
+    await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 40) })
+    await punch.locator('.upload__delete').waitFor()
+    await punch.getByRole('button', { name: /考勤打卡/ }).click()
+    await expectToast(page, '已保存，联网后自动上传')
+    // Kept: the page goes back as after a success.
+    await punch.waitFor({ state: 'detached' })
+
+    await context.unroute(shifted)
+    await context.setOffline(false)
+    const day = shanghai(madeAround).slice(0, 10)
+    let record: { workTime: string; createTime: string; offlineDelaySeconds?: number | null } | undefined
+    for (let tries = 0; tries < 60 && !record; tries++) {
+      const list = await api<{ list: NonNullable<typeof record>[] }>(
+        token,
+        `/attendance/list?day=${day}&userId=${user.userId}&size=9999`,
+      )
+      record = list.data.list.find((stored) => stored.offlineDelaySeconds)
+      if (!record) await new Promise((done) => setTimeout(done, 500))
+    }
+    assert.ok(record, 'the clock-in reached the backend')
+    const delay = record.offlineDelaySeconds ?? 0
+    assert.ok(Math.abs(delay - shiftMs / 1000) < 60, `it waited about 2 h 38 min: ${delay} s`)
+    assert.ok(
+      Math.abs(Date.parse(`${record.workTime.replace(' ', 'T')}+08:00`) - madeAround) < 60_000,
+      `stored at the moment it was made: ${record.workTime}, made about ${shanghai(madeAround)}`,
+    )
+
+    if (day === shanghai(Date.now()).slice(0, 10)) {
+      await page.evaluate(() => (location.hash = '#/pkgWork/records/records'))
+      const records = page.locator('[data-page="pkgWork/records/records"]')
+      await records
+        .locator('.day-records__offline')
+        .filter({ hasText: /^离线补传 · 晚到2小时3[789]分$/ })
+        .waitFor()
+      await screenshot(page, 'outbox-clock-in-offline-mark')
+    }
+    await context.close()
+  })
+})
