@@ -5,35 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
 import { ownGroup } from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
-
-/** The address settings; in the phone apps' build every setting named *_URL is one as well. */
-const addressSettings = ['VITE_BACKEND_BASE_URL', 'VITE_IMAGE_URL_PREFIX', 'VITE_AMAP_BASE_URL']
-
-/**
- * A production build must not send anything in clear. The web build may name a path (/app), served by the
- * page's own origin; the phone apps' pages come from the app itself, so they need absolute HTTPS addresses.
- */
-function checkAddresses(env: Record<string, string>, native: boolean): void {
-  const keys = native
-    ? [...new Set([...addressSettings, ...Object.keys(env).filter((key) => key.endsWith('_URL'))])]
-    : addressSettings
-  for (const key of keys) {
-    const value = env[key] ?? ''
-    const samePath = value.startsWith('/') && !value.startsWith('//')
-    if (value.startsWith('https://') || (samePath && !native)) continue
-    throw new Error(
-      native
-        ? `${key} must be an HTTPS address in the phone apps' build`
-        : `${key} must be a path such as /app or an HTTPS address in a production build`,
-    )
-  }
-}
+import { checkAddresses } from './build/address-settings.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -57,7 +36,7 @@ export default defineConfig(({ mode }) => {
         '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       },
     },
-    css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts()] } },
+    css: { postcss: { plugins: [postcssRpx(), postcssOwnFonts(), postcssSafeArea()] } },
     build: {
       outDir: process.env.VEXTORA_OUT_DIR ?? 'dist',
       // No source maps leave the machine with a release.

@@ -27,6 +27,8 @@ export default defineConfig({
           // The page's origin, against which the demo's path settings (/app, /amap) resolve.
           environmentOptions: { happyDOM: { url: 'http://localhost:8080/' } },
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          // Mounting a page with Vant takes a moment, several seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
@@ -36,7 +38,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], pool: 'forks' },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          pool: 'forks',
+          // A seeded backend takes a second or two to build, several times that on a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
     ],
   },

@@ -12,17 +12,29 @@ function listFiles(folder: string): string[] {
   )
 }
 
-/** The worker's source with this build's precache list and a version that changes with any of its files. */
-export function serviceWorkerSource(files: Array<{ path: string; content: string | Uint8Array }>): string {
-  const hash = createHash('sha256')
-  for (const file of files) hash.update(file.path).update(file.content)
-  const precache = ['./', ...files.map((file) => `./${file.path}`)]
-  return `const version = '${hash.digest('hex').slice(0, 16)}'\nconst precache = ${JSON.stringify(precache)}\n${source}`
+/** The files a page of the build loads itself: the shell that `index.html` names (scripts, styles, icons, manifest). */
+export function shellFiles(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/\s(?:src|href)="\.\/([^"?#]+)"/g)].map((match) => match[1] as string)
 }
 
 /**
- * Emits the service worker: it precaches the whole web build (shell, page groups, styles, font,
- * pictures, manifest), listed from the bundle and the public folder at build time.
+ * The worker's source with this build's lists: the shell, fetched at install, and every other file of the
+ * build, each kept as it is first used; and a version that changes with any of the files.
+ */
+export function serviceWorkerSource(files: Array<{ path: string; content: string | Uint8Array }>): string {
+  const hash = createHash('sha256')
+  for (const file of files) hash.update(file.path).update(file.content)
+  const index = files.find((file) => file.path === 'index.html')
+  const shell = new Set(['index.html', ...(index ? shellFiles(String(index.content)) : [])])
+  const precache = ['./', ...files.filter((file) => shell.has(file.path)).map((file) => `./${file.path}`)]
+  const onFirstUse = files.filter((file) => !shell.has(file.path)).map((file) => `./${file.path}`)
+  return `const version = '${hash.digest('hex').slice(0, 16)}'\nconst precache = ${JSON.stringify(precache)}\nconst onFirstUse = ${JSON.stringify(onFirstUse)}\n${source}`
+}
+
+/**
+ * Emits the service worker: it precaches the app shell that `index.html` loads, and keeps every other
+ * file of the web build (page groups, their styles, the font, pictures) as it is first fetched; both lists
+ * come from the bundle and the public folder at build time.
  */
 export function serviceWorker(): Plugin {
   let publicDir = ''

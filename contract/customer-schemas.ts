@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { customerTextLimits as limits } from './text-limits.ts'
 
 /*
  * The customer records as TypeBox schemas: the backend validates and serialises with them, and
@@ -33,6 +34,17 @@ export const Customer = Type.Object({
 /** A customer on the nearby list, with its metres from the asked position. */
 export const NearbyCustomer = Type.Object({ ...Customer.properties, distance: Type.Integer() })
 
+/**
+ * The stores of the distribution map, column by column: entry i of each list is one store. Only what the map
+ * draws (position and name); the rest of a store is read when it is tapped.
+ */
+export const CustomerPoints = Type.Object({
+  customerId: Type.Array(Type.Integer()),
+  lat: Type.Array(Type.Number()),
+  lon: Type.Array(Type.Number()),
+  name: Type.Array(Type.String()),
+})
+
 /** A dealer-side account as the lists of accounts show it. */
 export const CustomerAccount = Type.Object({
   userId: Type.Integer(),
@@ -52,14 +64,14 @@ export const CustomerAccount = Type.Object({
  */
 export const AddCustomerBody = Type.Object({
   customerImg: Type.String({ minLength: 1, maxLength: 2000 }),
-  name: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }),
+  name: Type.String({ minLength: 1, maxLength: limits.name, pattern: '\\S' }),
   phone: Type.String({ minLength: 1 }),
-  address: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+  address: Type.String({ minLength: 1, maxLength: limits.address, pattern: '\\S' }),
   regionId: Type.Integer({ minimum: 1 }),
   labelId: Type.Integer({ minimum: 1 }),
   lon: Type.Number({ minimum: -180, maximum: 180 }),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
-  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
-  userName: Type.String({ minLength: 1, maxLength: 50 }),
+  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: limits.remark })),
+  userName: Type.String({ minLength: 1, maxLength: limits.userName }),
   amapId: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 64 })),
 })

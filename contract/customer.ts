@@ -14,6 +14,9 @@ export type Customer = Static<typeof schemas.Customer>
 /** A customer on the nearby list; `distance` in metres from the asked position. */
 export type NearbyCustomer = Static<typeof schemas.NearbyCustomer>
 
+/** The distribution map's stores, column by column (entry i of each list is one store). */
+export type CustomerPoints = Static<typeof schemas.CustomerPoints>
+
 /** A dealer-side account as the lists of accounts show it. */
 export type CustomerAccount = Static<typeof schemas.CustomerAccount>
 

@@ -6,8 +6,13 @@ import { expectToast, phoneContext, screenshot, settled, signIn, useBrowser } fr
 const browser = useBrowser()
 const cityCentre = { lon: 120.1551, lat: 30.2741 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser())
+/** The backend's "YYYY-MM-DD HH:mm:ss" (Shanghai, UTC+8 all year) as a moment. */
+const shanghaiMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
+/** A moment as Shanghai's "YYYY-MM-DD". */
+const shanghaiDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+async function phone(timezoneId?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser(), timezoneId)
   await context.grantPermissions(['geolocation', 'camera'])
   await context.setGeolocation({ latitude: cityCentre.lat, longitude: cityCentre.lon, accuracy: 10 })
   return { context, page: await context.newPage() }
@@ -78,14 +83,19 @@ const onPage = (path: string) => `[data-page="${path}"]`
 const circlePage = onPage('pages/circle/circle')
 
 describe('attendance and the task circle', () => {
-  it('salesman clocks in with stamped photos; the post tops the circle and today is marked in the statistics', async () => {
-    const { context, page } = await phone()
+  it('salesman clocks in with stamped photos from a phone set to UTC, on the Shanghai day and hour; the post tops the circle and today is marked in the statistics', async () => {
+    const { context, page } = await phone('UTC')
     await signIn(page, 'salesman')
     await page.locator('.home__menu').getByText('考勤打卡').click()
     const hub = page.locator(onPage('pkgWork/punctuality/punctuality'))
     await hub.getByText('外勤打卡').waitFor({ timeout: 15_000 })
     await hub.locator('.punctuality__address').filter({ hasText: /\S/ }).waitFor()
     const first = await hub.locator('.punctuality__day').textContent()
+    const readAt = Date.now()
+    assert.ok(
+      [shanghaiDay(readAt - 5000), shanghaiDay(readAt + 5000)].includes(first?.slice(0, 10) ?? ''),
+      `the hub shows the Shanghai day, not the phone's: ${first}`,
+    )
     await page.waitForTimeout(1100)
     assert.notEqual(await hub.locator('.punctuality__day').textContent(), first, 'the clock ticks')
     assert.match(first ?? '', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 星期/)
@@ -124,8 +134,14 @@ describe('attendance and the task circle', () => {
       if (request.url().endsWith('/attendance/clockIn')) sent.push(request.headers()['idempotency-key'] ?? '')
     })
     const button = punch.getByRole('button', { name: /考勤打卡/ })
+    const stored = page.waitForResponse((reply) => reply.url().endsWith('/attendance/clockIn'))
     await button.dblclick()
     await expectToast(page, '打卡成功')
+    const record = ((await (await stored).json()) as { data: { workTime: string; positionReasons: string } }).data
+    assert.ok(
+      Math.abs(shanghaiMs(record.workTime) - Date.now()) < 60_000,
+      `stored at the backend's Shanghai time: ${record.workTime}`,
+    )
     await hub.waitFor()
     assert.equal(sent.length, 1, 'a double tap sends once')
     assert.match(sent[0] ?? '', /^[0-9a-f]{32}$/)
@@ -243,7 +259,8 @@ describe('attendance and the task circle', () => {
     await records.getByText(/考勤人员：李娜/).waitFor()
     await records.getByText(/考勤人员：刘洋/).waitFor()
     await screenshot(page, 'attendance-records')
-    const today = new Date().getDate()
+    // The calendar shows the backend's Shanghai month, whatever zone this machine is in.
+    const today = Number(shanghaiDay(Date.now()).slice(8))
     await records
       .locator('.van-calendar__day')
       .getByText(String(today === 1 ? 2 : 1), { exact: true })

@@ -26,6 +26,8 @@ interface Verified {
   address: string
   photo: string
   stampTime: string
+  deviceStampTime: string
+  timeDoubt: string
   timeSource: string
   receivedAt: string
 }
@@ -169,11 +171,10 @@ describe('field records a supervisor can trust', () => {
     assert.ok(Date.now() - (await page.evaluate(() => Date.now())) > day - 60_000, "the phone's clock is a day behind")
     await startVisit(page, store)
 
-    // The visit clock runs on the backend's time.
+    // The visit clock runs on the backend's time, in Shanghai whatever the phone's zone.
     const shown = (await page.locator('.visit-sign-in__clock').textContent())?.trim() ?? ''
-    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
     const backendClock = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
+      timeZone: 'Asia/Shanghai',
       hour: '2-digit',
       minute: '2-digit',
     }).format(new Date())
@@ -201,9 +202,11 @@ describe('field records a supervisor can trust', () => {
     assert.equal((await fetch(record.photo)).status, 200, 'the photo opens')
     assert.equal(record.timeSource, 'server', 'the stored record says the time is the backend’s')
     // The code was issued by the backend just before the photo took its time: both read the backend's clock.
-    const printedSkew = Math.abs(shanghaiMs(record.stampTime) - shanghaiMs(record.issuedAt))
-    assert.ok(printedSkew <= 1000, `the printed time ${record.stampTime} is the backend's ${record.issuedAt}`)
-    assert.ok(Math.abs(shanghaiMs(record.stampTime) - Date.now()) < 5000, 'not the phone’s day-old time')
+    assert.equal(record.stampTime, record.issuedAt, 'the stamp time answered is the backend’s issue time')
+    const printedSkew = Math.abs(shanghaiMs(record.deviceStampTime) - shanghaiMs(record.issuedAt))
+    assert.ok(printedSkew <= 1000, `the printed time ${record.deviceStampTime} is the backend's ${record.issuedAt}`)
+    assert.equal(record.timeDoubt, '', 'a photo stamped on the backend’s clock is not in doubt')
+    assert.ok(Math.abs(shanghaiMs(record.deviceStampTime) - Date.now()) < 5000, 'not the phone’s day-old time')
 
     const notIssued = { status: 404, msg: '该防伪码未签发' }
     const other = await tokenOf('supervisor2')

@@ -225,6 +225,12 @@ describe('a daily visit without network', () => {
   })
 })
 
+interface ClockIn {
+  workTime: string
+  createTime: string
+  offlineDelaySeconds?: number | null
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in Asia/Shanghai, as the backend writes its times. */
 const shanghai = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -274,12 +280,9 @@ describe('a clock-in without network', () => {
     await context.unroute(shifted)
     await context.setOffline(false)
     const day = shanghai(madeAround).slice(0, 10)
-    let record: { workTime: string; createTime: string; offlineDelaySeconds?: number | null } | undefined
+    let record: ClockIn | undefined
     for (let tries = 0; tries < 60 && !record; tries++) {
-      const list = await api<{ list: NonNullable<typeof record>[] }>(
-        token,
-        `/attendance/list?day=${day}&userId=${user.userId}&size=9999`,
-      )
+      const list = await api<{ list: ClockIn[] }>(token, `/attendance/list?day=${day}&userId=${user.userId}&size=9999`)
       record = list.data.list.find((stored) => stored.offlineDelaySeconds)
       if (!record) await new Promise((done) => setTimeout(done, 500))
     }

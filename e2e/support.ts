@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import assert from 'node:assert/strict'
 import { after, afterEach, before } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:18080'
 export const demoPassword = process.env.DEMO_PASSWORD ?? '123456'
@@ -42,9 +42,10 @@ export function useBrowser(): () => Browser {
   }
 }
 
-/** A phone-sized Android context, as the sales force uses the app. */
-export async function phoneContext(browserInstance: Browser): Promise<BrowserContext> {
+/** A phone-sized Android context, as the sales force uses the app; in the browser's own time zone unless told. */
+export async function phoneContext(browserInstance: Browser, timezoneId?: string): Promise<BrowserContext> {
   const context = await browserInstance.newContext({
+    ...(timezoneId ? { timezoneId } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -69,9 +70,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
 }
 
-/** Signs in through the sign-in page and waits for the home tab and its first figures. */
-export async function signIn(page: Page, userName: string, password = demoPassword): Promise<void> {
-  await page.goto(`${origin}/`)
+/** Signs in through the sign-in page (of the app at `at`) and waits for the home tab and its first figures. */
+export async function signIn(page: Page, userName: string, password = demoPassword, at = origin): Promise<void> {
+  await page.goto(`${at}/`)
   await page.getByPlaceholder('账号').fill(userName)
   await page.getByPlaceholder('登录密码').fill(password)
   const box = page.locator('.login__check')
@@ -119,4 +120,10 @@ export async function settled(locator: Locator): Promise<void> {
       elements.flatMap((element) => element.getAnimations({ subtree: true })).map((run) => run.finished),
     )
   })
+}
+
+/** A device profile of Playwright's for Chromium: the viewport, touch and user agent, without the engine it names. */
+export function phoneProfile(name: 'iPhone 13' | 'Pixel 5'): Omit<(typeof devices)[string], 'defaultBrowserType'> {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices[name]
+  return { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }
 }

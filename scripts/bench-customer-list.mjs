@@ -1,10 +1,14 @@
-// Measures the customer list on a 10,000-store database against a bare Fastify route on the same
-// machine, in one run: a child process seeds a temporary database, starts the backend and the bare
-// route on loopback ports, and this process loads each with autocannon (100 connections, 10 s
-// after a 2 s warm-up) and prints requests per second and median/p99 latency side by side.
-// The backend keeps pages until the data changes; the last target adds a store after every read,
-// so that every read is a fresh one, to show that cost too (reported, not budgeted).
-// Usage: node scripts/bench-customer-list.mjs [seconds]
+// Measures the backend under the two loads of a field day, each beside its bare route in the same run:
+// - the mixed customer list: four kinds of account (staff, dealer, covered customer, salesman), random
+//   pages 1 to 20, a third of them with a name search, and a store added in 5 % of the requests,
+//   against a bare Fastify route;
+// - the field-day write mix: visits started and ended with photos, clock-ins and orders over 40
+//   accounts, against a bare Fastify route that inserts one SQLite row.
+// A child process seeds a temporary 10,000-store database and serves the backend and the bare routes on
+// loopback ports, logging as `npm start` does (every request at level info, to a discarded stdout).
+// This process loads each target with autocannon, in turns, for 3 rounds (a 2 s warm-up, then the
+// measured run) and prints each round and the medians. Exits with 1 when a target is missed.
+// Usage: node scripts/bench-customer-list.mjs [seconds per run] [rounds]
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,16 +16,15 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 
 const storeCount = 10_000
-const connections = 100
+const listConnections = 100
+const fieldAccounts = 40
 const warmUpSeconds = 2
-const budget = { rpsRatio: 0.3, p99Ms: 100 }
+const targets = { list: { ratio: 0.3, p99Ms: 50 }, writes: { ratio: 0.25, p99Ms: 100 } }
 const password = 'bench-password'
-const listPath = '/app/customer/list?current=1&size=10'
+const searchWords = ['好又多', '联华', '华润', '便利店', '超市', '西湖', '鑫源', '百货', '文三', '永辉']
+const listAccounts = ['manager2', 'dealer', 'covered', 'salesman']
 
-if (process.argv[2] === 'serve') await serve()
-else await measure()
-
-/** The child: database, backend and bare route; answers their addresses, then waits to be told to stop. */
+/** The child: database, backend and bare routes; answers their addresses, then waits to be told to stop. */
 async function serve() {
   const { default: Fastify } = await import('fastify')
   const { buildApp } = await import('../server/src/app.ts')
@@ -30,160 +33,414 @@ async function serve() {
   const { storeUpload } = await import('../server/src/uploads.ts')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-'))
+  const bareDir = mkdtempSync(join(tmpdir(), 'vextora-bench-bare-'))
   const db = openDatabase(dataDir)
   await seedDatabase(db, { password, storeCount })
+  const field = prepareFieldDay(db)
   db.close()
 
-  const app = await buildApp({ dataDir, demoPassword: password, amapKey: '', seed: false })
+  // As `npm start` logs: every request, at level info, on stdout.
+  const logger = { level: 'info' }
+  const app = await buildApp({ dataDir, demoPassword: password, amapKey: '', seed: false, logger })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const bare = Fastify()
-  bare.get('/bare', async () => ({ hello: 'world' }))
-  await bare.listen({ host: '127.0.0.1', port: 0 })
+  const appUrl = `http://127.0.0.1:${app.server.address().port}`
 
+  // The bare routes log alike and write to a database opened as the backend opens its own.
+  const bareDb = openDatabase(bareDir)
+  bareDb.exec('CREATE TABLE bench_rows (row_id INTEGER PRIMARY KEY, body TEXT NOT NULL, create_time TEXT NOT NULL)')
+  const insertRow = bareDb.prepare('INSERT INTO bench_rows (body, create_time) VALUES (?, ?)')
+  const bare = Fastify({ logger })
+  bare.get('/bare', async () => ({ hello: 'world' }))
+  bare.post('/bare-insert', async (request) => ({
+    rowId: Number(insertRow.run(JSON.stringify(request.body), new Date().toISOString()).lastInsertRowid),
+  }))
+  await bare.listen({ host: '127.0.0.1', port: 0 })
+  const bareUrl = `http://127.0.0.1:${bare.server.address().port}`
+
+  const photo = async () => `${appUrl}/app/${await storeUpload(dataDir, jpeg, 'jpg')}`
+  const photos = { shelvesImage: await photo(), storeImage: await photo(), placeImage: await photo() }
   const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
-  const stores = app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
-  const staffLabel = app.db
-    .prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2')
-    .pluck()
-    .get(userIdOf('manager2'))
-  // The store photo must be a picture this backend stored.
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-  const newStore = {
-    customerImg: `http://127.0.0.1/app/${await storeUpload(dataDir, jpeg, 'jpg')}`,
-    name: '压测门店',
-    phone: '13800000000',
-    address: '浙江省杭州市西湖区文三路1号',
-    regionId: 330106,
-    labelId: staffLabel,
-    lon: 120.13,
-    lat: 30.28,
-    userName: '13800000000',
-  }
+  const labelOf = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 LIMIT 1').pluck()
+  const storePhoto = await photo()
   process.send({
-    stores,
-    newStore,
-    appUrl: `http://127.0.0.1:${app.server.address().port}`,
-    bareUrl: `http://127.0.0.1:${bare.server.address().port}/bare`,
-    // manager2 is a staff account of 杭州市: its list spans every seeded store; the dealer owns about a quarter.
-    tokens: { manager2: app.sessions.issue(userIdOf('manager2')), dealer: app.sessions.issue(userIdOf('dealer')) },
+    stores: app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
+    appUrl,
+    bareUrl,
+    listAccounts: listAccounts.map((userName) => {
+      const userId = userIdOf(userName)
+      return { userName, token: app.sessions.issue(userId), newStore: newStore(storePhoto, labelOf.get(userId)) }
+    }),
+    field: field.map((account) => ({ ...account, token: app.sessions.issue(account.userId) })),
+    photos,
   })
-  // Stops when told, when the parent goes away or is stopped, and always removes the database.
+  // Stops when told, when the parent goes away or is stopped, and always removes the databases.
   let stopping = false
   const stop = async () => {
     if (stopping) return
     stopping = true
     await Promise.all([app.close(), bare.close()])
-    rmSync(dataDir, { recursive: true, force: true })
+    bareDb.close()
+    for (const dir of [dataDir, bareDir]) rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }
-  process.once('message', stop)
+  // A run stops in the middle of some accounts' visits; the next one starts with none under way.
+  const endVisits = app.db.prepare(
+    `UPDATE daily_tasks SET flag = 1 WHERE flag = 0 AND user_id IN (${field.map((account) => account.userId).join(',')})`,
+  )
+  process.on('message', (message) => {
+    if (message !== 'end-visits') return stop()
+    endVisits.run()
+    process.send('visits-ended')
+  })
   process.once('disconnect', stop)
   process.once('SIGTERM', stop)
 }
 
-/** The parent: loads each target in turn and prints the table. */
+/** A store photo the backend stored; the bytes only need to start like a JPEG. */
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
+
+function newStore(customerImg, labelId) {
+  return {
+    customerImg,
+    name: '压测门店',
+    phone: '13800000000',
+    address: '浙江省杭州市西湖区文三路1号',
+    regionId: 330106,
+    labelId,
+    lon: 120.13,
+    lat: 30.28,
+    userName: '13800000000',
+  }
+}
+
+/**
+ * The 40 field accounts: the dealer's employees, each serving one store of its own, with an address to
+ * order to; one product's stock is made large enough for every order of the run.
+ */
+function prepareFieldDay(db) {
+  const dealer = db.prepare("SELECT user_id FROM users WHERE user_name = 'dealer'").pluck().get()
+  const employees = db
+    .prepare('SELECT user_id FROM employees WHERE employer_user_id = ? ORDER BY user_id LIMIT ?')
+    .pluck()
+    .all(dealer, fieldAccounts)
+  const storeOf = db.prepare('SELECT customer_id FROM customers WHERE salesman_user_id = ? LIMIT 1').pluck()
+  const anyStore = db
+    .prepare('SELECT customer_id FROM customers WHERE owner_user_id = ? AND salesman_user_id IS NULL LIMIT 1')
+    .pluck()
+  const serve = db.prepare('UPDATE customers SET salesman_user_id = ? WHERE customer_id = ?')
+  // The seed leaves some visits under way; each account starts its day with none.
+  const endOpenVisits = db.prepare('UPDATE daily_tasks SET flag = 1 WHERE user_id = ? AND flag = 0')
+  const addAddress = db.prepare(`INSERT INTO user_addresses (user_id, name, phone, street, detail, create_time)
+    VALUES (?, '压测', '13800000000', '浙江省杭州市西湖区', '文三路1号', '2026-01-01 08:00:00')`)
+  const sku = db.prepare('SELECT sku_id, product_id, original_fen FROM product_skus ORDER BY sku_id LIMIT 1').get()
+  db.prepare('UPDATE product_skus SET stock = 100000000 WHERE sku_id = ?').run(sku.sku_id)
+  return employees.map((userId) => {
+    let customerId = storeOf.get(userId)
+    if (customerId === undefined) {
+      customerId = anyStore.get(dealer)
+      serve.run(userId, customerId)
+    }
+    endOpenVisits.run(userId)
+    const addressId = Number(addAddress.run(userId).lastInsertRowid)
+    return {
+      userId,
+      customerId,
+      addressId,
+      sku: { skuId: sku.sku_id, productId: sku.product_id, fen: sku.original_fen },
+    }
+  })
+}
+
+/** The parent: loads each target in turn for every round and prints the tables. */
 async function measure() {
   const seconds = Number(process.argv[2] ?? 10)
+  const rounds = Number(process.argv[3] ?? 3)
   const child = fork(new URL(import.meta.url), ['serve'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
+    // The request log goes where a terminal would not slow it down.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
-  // Bounded in time whatever happens: seeding, the warm-ups and the four runs take well under this.
+  // Bounded in time whatever happens: seeding, the warm-ups and the runs take well under this.
   const deadline = setTimeout(
     () => {
       console.error('The benchmark took too long; stopping.')
       child.kill()
       process.exit(2)
     },
-    (60 + 4 * (seconds + warmUpSeconds) * 2) * 1000,
+    (120 + rounds * 4 * (seconds + warmUpSeconds) * 2) * 1000,
   )
-
   const setup = await new Promise((resolve, reject) => {
     child.once('message', resolve)
     child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)))
   })
-  const targets = [
-    { name: 'bare Fastify route', url: setup.bareUrl, headers: {} },
-    {
-      name: `customer list, staff (${setup.stores} stores in scope)`,
-      url: setup.appUrl + listPath,
-      headers: { authorization: setup.tokens.manager2 },
-    },
-    { name: 'customer list, dealer', url: setup.appUrl + listPath, headers: { authorization: setup.tokens.dealer } },
-    {
-      name: 'customer list, staff, a store added after each read',
-      url: setup.appUrl + listPath,
-      headers: { authorization: setup.tokens.manager2, 'content-type': 'application/json' },
-      requests: [
-        { method: 'GET', path: listPath },
-        { method: 'POST', path: '/app/customer/add', body: JSON.stringify(setup.newStore) },
-      ],
-    },
-  ]
-  for (const target of targets.slice(1, 3)) await checkPage(target)
-  await checkAdd(setup.appUrl, targets[3].headers, setup.newStore)
 
-  const rows = []
-  for (const target of targets) {
-    await load(target, warmUpSeconds)
-    const result = await load(target, seconds)
-    rows.push({
-      target: target.name,
-      rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failed: result.non2xx + result.errors,
-    })
+  const loads = [
+    {
+      name: 'bare Fastify route',
+      kind: 'bare',
+      options: { url: `${setup.bareUrl}/bare`, connections: listConnections },
+    },
+    { name: 'mixed customer list', kind: 'list', options: mixedList(setup) },
+    { name: 'bare one-row SQLite insert route', kind: 'bare', options: bareInsert(setup) },
+    { name: 'field-day write mix', kind: 'writes', options: fieldDay(setup) },
+  ]
+  await checkFieldDay(setup)
+
+  const results = loads.map(() => [])
+  for (let round = 1; round <= rounds; round++) {
+    for (const [index, target] of loads.entries()) {
+      await load(target, warmUpSeconds)
+      if (target.kind === 'writes') await endVisits(child)
+      results[index].push(await load(target, seconds))
+    }
+    console.log(`\nRound ${round}`)
+    console.table(
+      table(
+        loads,
+        results.map((runs) => runs.at(-1)),
+      ),
+    )
   }
   child.send('stop')
   clearTimeout(deadline)
 
-  const bareRps = rows[0].rps
+  const medians = results.map((runs) => ({
+    rps: median(runs.map((run) => run.rps)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: median(runs.map((run) => run.p99)),
+    max: median(runs.map((run) => run.max)),
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  }))
   console.log(
-    `\n${setup.stores} stores, ${connections} connections, ${seconds} s per target, Node ${process.version}\n`,
+    `\nMedians of ${rounds} rounds: ${setup.stores} stores, ${seconds} s per run, Node ${process.version} (failed: sum over the rounds)`,
   )
-  console.table(
-    rows.map((row) => ({
-      target: row.target,
-      'req/s': Math.round(row.rps),
-      'median ms': row.p50,
-      'p99 ms': row.p99,
-      'x bare': (row.rps / bareRps).toFixed(2),
-      failed: row.failed,
-    })),
-  )
-  const lists = rows.slice(1, 3)
-  const withinBudget = lists.every(
-    (row) => row.rps >= budget.rpsRatio * bareRps && row.p99 < budget.p99Ms && row.failed === 0,
-  )
+  console.table(table(loads, medians))
+  const met = [
+    [medians[1], medians[0], targets.list],
+    [medians[3], medians[2], targets.writes],
+  ].every(([row, bare, target]) => row.rps >= target.ratio * bare.rps && row.p99 < target.p99Ms && row.failed === 0)
   console.log(
-    `Budget (at least ${budget.rpsRatio} x bare req/s, p99 under ${budget.p99Ms} ms, no failures): ${withinBudget ? 'met' : 'MISSED'}`,
+    `Targets (mixed list ≥ ${targets.list.ratio} x bare, p99 < ${targets.list.p99Ms} ms; write mix ≥ ${targets.writes.ratio} x bare insert, p99 < ${targets.writes.p99Ms} ms; no failures): ${met ? 'met' : 'MISSED'}`,
   )
-  process.exit(withinBudget ? 0 : 1)
+  process.exit(met ? 0 : 1)
 }
 
-function load(target, seconds) {
-  return autocannon({
-    url: target.url,
-    connections,
-    duration: seconds,
-    headers: target.headers,
-    requests: target.requests,
+function table(loads, rows) {
+  return rows.map((row, index) => {
+    const bare = index % 2 === 1 ? rows[index - 1] : row
+    return {
+      target: loads[index].name,
+      'req/s': Math.round(row.rps),
+      'x bare': (row.rps / bare.rps).toFixed(2),
+      'median ms': row.p50,
+      'p99 ms': row.p99,
+      'max ms': row.max,
+      failed: row.failed,
+    }
   })
 }
 
-/** Makes sure the list answers a real page before it is timed. */
-async function checkPage(target) {
-  const reply = await (await fetch(target.url, { headers: target.headers })).json()
-  if (reply.status !== 200 || reply.data?.list?.length !== 10) {
-    throw new Error(`${target.name} did not answer a page of 10 stores: ${JSON.stringify(reply).slice(0, 200)}`)
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+const random = (count) => Math.floor(Math.random() * count)
+
+/** Each connection is one of the four accounts; every request picks a page, a search or an added store. */
+function mixedList(setup) {
+  let next = 0
+  return {
+    url: setup.appUrl,
+    connections: listConnections,
+    setupClient(client) {
+      const account = setup.listAccounts[next++ % setup.listAccounts.length]
+      const addBody = JSON.stringify(account.newStore)
+      client.setRequests([
+        {
+          onResponse: countRefused,
+          setupRequest(request) {
+            if (Math.random() < 0.05)
+              return {
+                ...request,
+                method: 'POST',
+                path: '/app/customer/add',
+                headers: { authorization: account.token, 'content-type': 'application/json' },
+                body: addBody,
+              }
+            const search =
+              Math.random() < 1 / 3 ? `&name=${encodeURIComponent(searchWords[random(searchWords.length)])}` : ''
+            return {
+              ...request,
+              method: 'GET',
+              path: `/app/customer/list?current=${1 + random(20)}&size=10${search}`,
+              headers: { authorization: account.token },
+              body: undefined,
+            }
+          },
+        },
+      ])
+    },
   }
 }
 
-/** Makes sure the store that the write load adds is accepted. */
-async function checkAdd(appUrl, headers, store) {
-  const reply = await (
-    await fetch(`${appUrl}/app/customer/add`, { method: 'POST', headers, body: JSON.stringify(store) })
-  ).json()
-  if (reply.status !== 200) throw new Error(`adding a store failed: ${JSON.stringify(reply)}`)
+function bareInsert(setup) {
+  return {
+    url: `${setup.bareUrl}/bare-insert`,
+    connections: fieldAccounts,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ customerId: 1, flag: 0, toLon: 120.1551, toLat: 30.2741, remark: '到店' }),
+  }
 }
+
+/** The requests of one field account's visit: start, end with photos, a clock-in and an order. */
+function fieldRequests(setup, account) {
+  const headers = { authorization: account.token, 'content-type': 'application/json' }
+  const post = (path, body) => ({ method: 'POST', path, headers, body: JSON.stringify(body), onResponse: countRefused })
+  const start = post('/app/daily/task/add', {
+    customerId: account.customerId,
+    flag: 0,
+    toLon: 120.1551,
+    toLat: 30.2741,
+    toAddress: '浙江省杭州市西湖区文三路1号',
+    remark: '到店',
+    shelvesImage: '',
+    storeImage: '',
+    placeImage: '',
+    shelvesCount: null,
+  })
+  const end = post('/app/daily/task/add', {
+    customerId: account.customerId,
+    flag: 1,
+    offLon: 120.156,
+    offLat: 30.275,
+    offAddress: '浙江省杭州市西湖区文三路9号',
+    distanceMetre: 120,
+    ...setup.photos,
+    shelvesCount: 12,
+    remark: '离店',
+  })
+  const clockIn = {
+    ...post('/app/attendance/clockIn', {}),
+    // The time the phone shows, as the clock-in page sends it.
+    setupRequest: (request) => ({ ...request, body: JSON.stringify(clockInBody(setup)) }),
+  }
+  const order = post('/app/order/placeOrder', [
+    {
+      proxyFlag: 0,
+      userCartId: 0,
+      productId: account.sku.productId,
+      skuId: account.sku.skuId,
+      count: 1,
+      unitPrice: account.sku.fen,
+      userId: '',
+      addressId: account.addressId,
+    },
+  ])
+  return [start, end, clockIn, order]
+}
+
+function clockInBody(setup) {
+  const shanghai = new Date(Date.now() + 8 * 3600_000).toISOString()
+  return {
+    type: 2,
+    workTime: shanghai.slice(11, 19),
+    workLon: 120.1551,
+    workLat: 30.2741,
+    workAddress: '浙江省杭州市西湖区文三路1号',
+    workImage: setup.photos.storeImage,
+    workRemark: '',
+    flag: 1,
+  }
+}
+
+/** One connection per field account, each going through its visit, clock-in and order again and again. */
+function fieldDay(setup) {
+  let next = 0
+  return {
+    url: setup.appUrl,
+    connections: setup.field.length,
+    setupClient(client) {
+      client.setRequests(fieldRequests(setup, setup.field[next++ % setup.field.length]))
+    },
+  }
+}
+
+function endVisits(child) {
+  return new Promise((done) => {
+    child.once('message', done)
+    child.send('end-visits')
+  })
+}
+
+/** Envelopes that are not a success count as failures too: the API answers them with HTTP 200. */
+let refusedEnvelopes = 0
+/** The first few refusals of a run, so that the table's failures can be told apart. */
+const refusals = new Set()
+function countRefused(status, body) {
+  if (status === 200 && body.startsWith('{"status":200')) return
+  // Other HTTP statuses are counted by autocannon already.
+  if (status === 200) refusedEnvelopes++
+  if (refusals.size < 3) refusals.add(`${status} ${body.slice(0, 160)}`)
+}
+
+function load(target, seconds) {
+  refusedEnvelopes = 0
+  refusals.clear()
+  return new Promise((resolve, reject) => {
+    autocannon({ ...target.options, duration: seconds }, (error, result) => {
+      if (error) reject(error)
+      else {
+        for (const refusal of refusals) console.log(`  ${target.name}, refused: ${refusal}`)
+        resolve({
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          max: result.latency.max,
+          failed: result.non2xx + result.errors + result.timeouts + refusedEnvelopes,
+        })
+      }
+    })
+  })
+}
+
+/** Makes sure each request of the write mix succeeds before it is timed. */
+async function checkFieldDay(setup) {
+  for (const account of setup.field.slice(0, 2)) {
+    for (const request of fieldRequests(setup, account)) {
+      const prepared = request.setupRequest ? request.setupRequest(request) : request
+      const reply = await (
+        await fetch(setup.appUrl + prepared.path, {
+          method: prepared.method,
+          headers: prepared.headers,
+          body: prepared.body,
+        })
+      ).json()
+      if (reply.status !== 200) throw new Error(`${prepared.path} failed: ${JSON.stringify(reply).slice(0, 300)}`)
+    }
+  }
+  for (const account of setup.listAccounts) {
+    const reply = await (
+      await fetch(`${setup.appUrl}/app/customer/list?current=2&size=10&name=${encodeURIComponent('便利')}`, {
+        headers: { authorization: account.token },
+      })
+    ).json()
+    if (reply.status !== 200) throw new Error(`the list of ${account.userName} failed: ${JSON.stringify(reply)}`)
+    const added = await (
+      await fetch(`${setup.appUrl}/app/customer/add`, {
+        method: 'POST',
+        headers: { authorization: account.token, 'content-type': 'application/json' },
+        body: JSON.stringify(account.newStore),
+      })
+    ).json()
+    if (added.status !== 200) throw new Error(`${account.userName} could not add a store: ${JSON.stringify(added)}`)
+  }
+}
+
+if (process.argv[2] === 'serve') await serve()
+else await measure()

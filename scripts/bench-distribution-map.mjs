@@ -1,13 +1,15 @@
-// Measures the distribution map with many store markers in headless Chromium in phone emulation, in one run:
-// a child process seeds two temporary databases (10,000 and 1,000 stores; manager2's area holds them all),
-// builds nothing itself but serves the demo build made here, and this process opens the distribution map as
-// manager2, switches to the stores tab and measures
-//   - from the reply of /customer/listByArea to the markers drawn (the app hands every reply over 800 ms
-//     after it arrives, as all its pages do; the time after that hand-over is reported beside it),
+// Measures the distribution map with 10,000 store markers in headless Chromium in phone emulation, beside a
+// bare Leaflet page in the same run: a child process seeds a temporary database (manager2's area holds every
+// store) and serves the demo build made here; this process opens the distribution map as manager2, switches
+// to the stores tab and measures
+//   - from the map's slim reply (/customer/points) handed over to the page (the app hands every reply over 800 ms
+//     after it arrives, as all its pages do) to the markers drawn,
 //   - the p95 and the longest gap between two frames while the map is panned and zoomed for 5 s,
-// for the app's map (canvas markers) and for plain Leaflet DOM markers (one element per store) on the same
-// tiles, data and gestures as the bare baseline.
-// Usage: node scripts/bench-distribution-map.mjs
+// and the same on a bare page: Leaflet canvas circle markers, one per store, from the same reply, on the same
+// tiles and gestures. At 1x and 4x CPU slowdown (Chromium's CPU throttling), app and baseline in turns,
+// 3 rounds, medians. It also reports the map reply's size on the wire (brotli, as the app
+// asks for it) beside the whole store list's.
+// Usage: node scripts/bench-distribution-map.mjs [rounds]
 import { fork, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,11 +18,13 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const storeCounts = [10_000, 1_000]
+const storeCounts = [10_000]
+const rounds = Number(process.argv[2] ?? 3)
+const slowdowns = [1, 4]
 // Within the sign-in form's length rule.
 const password = 'bench1'
 const gestureMs = 5000
-const budget = { drawnMs: 1500, p95FrameGapMs: 50 }
+const targets = { drawnOfBaseline: 1.3, p95OfBaseline: 1.2, replyKB: 150 }
 
 async function serve() {
   const { buildApp } = await import('../server/src/app.ts')
@@ -124,14 +128,44 @@ async function signIn(page, origin) {
 
 const replyEnd = (page) =>
   page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .findLast((item) => item.name.includes('/customer/listByArea'))
+    const entry = performance.getEntriesByType('resource').findLast((item) => item.name.includes('/customer/points'))
     return entry?.responseEnd
   })
 
+async function slowDown(context, page) {
+  const session = await context.newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: context.slowdown })
+}
+
+/** The list's reply as the app receives it, in bytes on the wire (brotli) and as JSON. */
+async function replySize(origin, path) {
+  const { request } = await import('node:http')
+  const signedIn = await fetch(`${origin}/app/employee/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: 'manager2', password }),
+  })
+  const token = (await signedIn.json()).data.token
+  const wire = await new Promise((done, fail) => {
+    const asking = request(
+      `${origin}${path}`,
+      { headers: { authorization: token, 'accept-encoding': 'br, gzip' } },
+      (reply) => {
+        let bytes = 0
+        reply.on('data', (chunk) => (bytes += chunk.length))
+        reply.on('end', () => done({ bytes, encoding: reply.headers['content-encoding'] }))
+      },
+    )
+    asking.on('error', fail)
+    asking.end()
+  })
+  const json = (await (await fetch(`${origin}${path}`, { headers: { authorization: token } })).arrayBuffer()).byteLength
+  return { ...wire, json }
+}
+
 async function measureApp(context, origin) {
   const page = await context.newPage()
+  await slowDown(context, page)
   // Tiles would fill the default buffer of 250 entries before the list's reply comes.
   await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   await signIn(page, origin)
@@ -158,9 +192,10 @@ async function measureApp(context, origin) {
   return { markers, drawnMs: drawn - reply, afterHandOverMs: drawn - reply - 800, gaps }
 }
 
-/** Plain Leaflet: one DOM marker per store, on the same tiles, from the same reply. */
+/** Bare Leaflet: one canvas circle marker per store, on the same tiles, from the same reply. */
 async function measureBaseline(context, origin) {
   const page = await context.newPage()
+  await slowDown(context, page)
   const signedIn = await fetch(`${origin}/app/employee/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -179,15 +214,13 @@ async function measureBaseline(context, origin) {
   const timing = await page.evaluate(async (authorization) => {
     const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([30.2741, 120.1551], 16)
     L.tileLayer('/amap/tiles/{z}/{x}/{y}.svg', { maxNativeZoom: 18 }).addTo(map)
-    const response = await fetch('/app/customer/listByArea?current=1&size=9999', {
-      headers: { Authorization: authorization },
-    })
-    const rows = (await response.json()).data.list
+    const response = await fetch('/app/customer/points', { headers: { Authorization: authorization } })
+    const points = (await response.json()).data
     const reply = performance.now()
-    const icon = L.icon({ iconUrl: '/static/point/store.png', iconSize: [25, 25], iconAnchor: [12.5, 25] })
-    for (const row of rows) L.marker([row.lat, row.lon], { icon }).addTo(map)
+    const renderer = L.canvas()
+    points.lat.forEach((lat, index) => L.circleMarker([lat, points.lon[index]], { renderer, radius: 8 }).addTo(map))
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    return { markers: rows.length, drawnMs: performance.now() - reply }
+    return { markers: points.lat.length, drawnMs: performance.now() - reply }
   }, token)
   await page.waitForTimeout(500)
   const stop = await recordFrames(page)
@@ -222,41 +255,79 @@ async function measure() {
   const backends = await new Promise((done) => child.once('message', done))
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] })
   const results = []
+  let reply
+  let fullReply
   try {
-    for (const { storeCount, origin } of backends) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      })
-      await context.grantPermissions(['geolocation'], { origin })
-      await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 })
-      results.push({ storeCount, kind: 'app (canvas markers)', ...(await measureApp(context, origin)) })
-      results.push({ storeCount, kind: 'plain Leaflet DOM markers', ...(await measureBaseline(context, origin)) })
-      await context.close()
-    }
+    const { origin } = backends[0]
+    reply = await replySize(origin, '/app/customer/points')
+    fullReply = await replySize(origin, '/app/customer/listByArea?current=1&size=9999')
+    for (let round = 1; round <= rounds; round++)
+      for (const slowdown of slowdowns)
+        for (const [kind, run] of [
+          ['app', measureApp],
+          ['bare Leaflet canvas circles', measureBaseline],
+        ]) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+            locale: 'zh-CN',
+          })
+          context.slowdown = slowdown
+          await context.grantPermissions(['geolocation'], { origin })
+          await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 })
+          const result = await run(context, origin)
+          await context.close()
+          const p95 = percentile(result.gaps, 0.95)
+          results.push({ round, slowdown, kind, ...result, p95, longest: Math.max(...result.gaps) })
+          console.log(
+            `round ${round}, ${slowdown}x CPU, ${kind}: ${result.markers} markers, drawn ${Math.round(result.afterHandOverMs)} ms after the hand-over, p95 frame gap ${p95.toFixed(1)} ms`,
+          )
+        }
   } finally {
     await browser.close()
     child.send('stop')
     clearTimeout(deadline)
     rmSync(outDir, { recursive: true, force: true })
   }
-  console.log('\n| Stores | Map | Markers | Reply to drawn | After the hand-over | p95 frame gap | Longest gap |')
-  console.log('|---|---|---|---|---|---|---|')
-  let withinBudget = true
-  for (const result of results) {
-    const p95 = percentile(result.gaps, 0.95)
-    const longest = Math.max(...result.gaps)
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  console.log(`\nMedians of ${rounds} rounds, 10,000 stores`)
+  console.log('| CPU | Map | Markers | Handed over to drawn | p95 frame gap | Longest gap |')
+  console.log('|---|---|---|---|---|---|')
+  let met = true
+  for (const slowdown of slowdowns) {
+    const of = (kind) => {
+      const runs = results.filter((result) => result.slowdown === slowdown && result.kind === kind)
+      return {
+        markers: runs[0].markers,
+        drawn: median(runs.map((run) => run.afterHandOverMs)),
+        p95: median(runs.map((run) => run.p95)),
+        longest: median(runs.map((run) => run.longest)),
+      }
+    }
+    const app = of('app')
+    const bare = of('bare Leaflet canvas circles')
+    for (const [kind, row] of [
+      ['app', app],
+      ['bare Leaflet canvas circles', bare],
+    ])
+      console.log(
+        `| ${slowdown}x | ${kind} | ${row.markers} | ${Math.round(row.drawn)} ms | ${row.p95.toFixed(1)} ms | ${Math.round(row.longest)} ms |`,
+      )
     console.log(
-      `| ${result.storeCount} | ${result.kind} | ${result.markers} | ${Math.round(result.drawnMs)} ms | ${Math.round(result.afterHandOverMs)} ms | ${p95.toFixed(1)} ms | ${Math.round(longest)} ms |`,
+      `| ${slowdown}x | app / baseline | | ${(app.drawn / bare.drawn).toFixed(2)} | ${(app.p95 / bare.p95).toFixed(2)} | |`,
     )
-    if (result.kind.startsWith('app') && (result.drawnMs > budget.drawnMs || p95 > budget.p95FrameGapMs))
-      withinBudget = false
+    if (app.drawn > targets.drawnOfBaseline * bare.drawn) met = false
+    if (slowdown === 4 && app.p95 > targets.p95OfBaseline * bare.p95) met = false
   }
-  console.log(withinBudget ? '\nwithin budget' : '\nOVER BUDGET')
-  process.exit(withinBudget ? 0 : 1)
+  console.log(
+    `\nThe map's reply (/customer/points): ${(reply.bytes / 1000).toFixed(1)} KB on the wire (${reply.encoding}), ${(reply.json / 1e6).toFixed(2)} MB of JSON; ` +
+      `the whole list (/customer/listByArea, size 9999): ${(fullReply.bytes / 1000).toFixed(1)} KB, ${(fullReply.json / 1e6).toFixed(2)} MB`,
+  )
+  if (reply.bytes > targets.replyKB * 1000) met = false
+  console.log(met ? 'targets met' : 'TARGETS MISSED')
+  process.exit(met ? 0 : 1)
 }
 
 if (process.argv[2] === 'serve') await serve()

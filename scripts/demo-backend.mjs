@@ -20,14 +20,17 @@ function freePort() {
   })
 }
 
-export async function startDemoBackend(outName) {
+/** `prebuilt`: serve a folder already built (it is removed at the end as well) instead of building the app. */
+export async function startDemoBackend(outName, { prebuilt = false } = {}) {
   const outDir = join(root, outName)
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, VEXTORA_OUT_DIR: outDir },
-    stdio: 'inherit',
-  })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+  if (!prebuilt) {
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+      cwd: root,
+      env: { ...process.env, VEXTORA_OUT_DIR: outDir },
+      stdio: 'inherit',
+    })
+    if (build.status !== 0) process.exit(build.status ?? 1)
+  }
 
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-measure-'))

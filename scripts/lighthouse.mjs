@@ -1,7 +1,8 @@
 // Lighthouse (mobile, default simulated throttling) on the demo as `npm start` serves it: builds the app,
-// starts the backend on a free loopback port and a fresh data folder, and audits the sign-in page and the
-// home tab of a signed-in account, 3 runs each, printing every run and the medians. The session of the home
-// runs is placed in the page's storage before the navigation (the keys the session store reads at start);
+// starts the backend on a free loopback port and a fresh data folder, and audits the sign-in page, the home
+// tab of every kind of seeded account (salesman, staff, dealer, covered customer, store), the task tab, the
+// store catalog and the distribution map, 3 runs each, printing every run and the medians. The session of a
+// signed-in run is placed in the page's storage before the navigation (the keys the session store reads at start);
 // the HTTP cache, the service worker and its caches are emptied before every run, so that each run is a
 // first visit. Exits with 1 when a median misses a target.
 //
@@ -13,9 +14,30 @@ import { findChromium } from '../e2e/chromium.mjs'
 import { startDemoBackend } from './demo-backend.mjs'
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
-const account = { userName: 'supervisor', password: process.env.DEMO_PASSWORD ?? '123456' }
+const password = process.env.DEMO_PASSWORD ?? '123456'
 const categories = ['performance', 'accessibility', 'best-practices', 'seo']
 const targets = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95, lcp: 2500, cls: 0.1 }
+/** The pages audited: the account signed in (none: the sign-in page), the address, and targets of their own. */
+const pages = [
+  { name: 'sign-in', path: '/' },
+  ...['salesman', 'supervisor', 'dealer', 'covered', 'store'].map((userName) => ({
+    name: `home (${userName})`,
+    userName,
+    path: '/',
+    targets: { lcp: 2000 },
+  })),
+  { name: 'task tab', userName: 'salesman', path: '/#/pages/task/task' },
+  { name: 'store catalog', userName: 'dealer', path: '/#/pkgStore/category/category' },
+  {
+    name: 'distribution map',
+    userName: 'manager2',
+    path: '/#/pkgUser/distribute/distribute',
+    targets: { performance: 90 },
+  },
+].filter(
+  (page) =>
+    !process.env.LIGHTHOUSE_PAGES || process.env.LIGHTHOUSE_PAGES.split(',').some((part) => page.name.includes(part)),
+)
 
 const chromePath = findChromium()
 if (!chromePath) {
@@ -32,14 +54,14 @@ process.on('exit', () => chrome.kill())
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
 
 /** Signs in through the API and returns the storage entries that the app writes after a sign-in. */
-async function sessionStorageEntries() {
+async function sessionStorageEntries(userName) {
   const reply = await fetch(`${origin}/app/employee/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
+    body: JSON.stringify({ userName, password }),
   })
   const envelope = await reply.json()
-  if (envelope.status !== 200) throw new Error(`sign-in of ${account.userName} failed: ${envelope.msg}`)
+  if (envelope.status !== 200) throw new Error(`sign-in of ${userName} failed: ${envelope.msg}`)
   const { token, user, role, post, employee, userId } = envelope.data
   return { token, user, role, post, employee, userId, userAgreement: 'checked' }
 }
@@ -93,12 +115,14 @@ function summary(lhr) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const targetsMissed = []
 
-async function audit(name, session) {
+async function audit({ name, userName, path, targets: own = {} }) {
   const results = []
+  const session = userName ? await sessionStorageEntries(userName) : undefined
+  const pageTargets = { ...targets, ...own }
   for (let run = 1; run <= runs; run++) {
     await prepare(session)
     const result = await lighthouse(
-      `${origin}/`,
+      `${origin}${path}`,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: true },
       undefined,
     )
@@ -123,14 +147,15 @@ async function audit(name, session) {
     'SI s': (median(results.map((entry) => entry.si)) / 1000).toFixed(2),
   }
   for (const id of categories)
-    if (row[id] < targets[id]) targetsMissed.push(`${name} ${id} ${row[id]} < ${targets[id]}`)
-  if (Number(row['LCP s']) * 1000 > targets.lcp) targetsMissed.push(`${name} LCP ${row['LCP s']} s`)
-  if (Number(row.CLS) > targets.cls) targetsMissed.push(`${name} CLS ${row.CLS}`)
+    if (row[id] < pageTargets[id]) targetsMissed.push(`${name} ${id} ${row[id]} < ${pageTargets[id]}`)
+  if (Number(row['LCP s']) * 1000 > pageTargets.lcp) targetsMissed.push(`${name} LCP ${row['LCP s']} s`)
+  if (Number(row.CLS) > pageTargets.cls) targetsMissed.push(`${name} CLS ${row.CLS}`)
   return row
 }
 
 try {
-  const rows = [await audit('sign-in', undefined), await audit('home (signed in)', await sessionStorageEntries())]
+  const rows = []
+  for (const page of pages) rows.push(await audit(page))
   console.log(`\nMedians of ${runs} runs (Lighthouse 12.2.3, Chromium ${await browser.version()}):`)
   console.table(rows)
   if (targetsMissed.length) console.log(`Targets missed: ${targetsMissed.join('; ')}`)

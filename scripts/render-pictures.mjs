@@ -34,6 +34,8 @@ const appIcons = [
   square('logo.svg', 'public/icons/icon-512.png', 512),
   square('logo.svg', 'public/icons/apple-touch-icon.png', 180),
   square('app-icons/maskable.svg', 'public/icons/maskable-512.png', 512),
+  // Browsers and tools ask for /favicon.ico whatever the page links.
+  square('logo.svg', 'public/favicon.ico', 32),
 ]
 /** Android's densities: the launcher icon is 48 dp, the adaptive icon's layers 108 dp, the splash a portrait screen. */
 const androidDensities = [
@@ -311,9 +313,25 @@ async function renderAtSizes(browserInstance, pictures) {
     undither(image)
     const png = encodePng(image)
     const target = join(root, picture.target)
+    const bytes = target.endsWith('.ico') ? icoOf(png, width, height) : png
     await mkdir(dirname(target), { recursive: true })
-    await writeFile(target, png)
-    console.log(`${picture.target}  ${width}×${height}  ${(png.length / 1024).toFixed(1)} KiB`)
+    await writeFile(target, bytes)
+    console.log(`${picture.target}  ${width}×${height}  ${(bytes.length / 1024).toFixed(1)} KiB`)
   }
   await sizedContext.close()
+}
+
+/** An ICO file holding one PNG image, as every browser since 2007 reads it. */
+function icoOf(png, width, height) {
+  const head = Buffer.alloc(6 + 16)
+  head.writeUInt16LE(0, 0)
+  head.writeUInt16LE(1, 2) // an icon
+  head.writeUInt16LE(1, 4) // one image
+  head.writeUInt8(width % 256, 6)
+  head.writeUInt8(height % 256, 7)
+  head.writeUInt16LE(1, 10) // colour planes
+  head.writeUInt16LE(32, 12) // bits per pixel
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(head.length, 18)
+  return Buffer.concat([head, png])
 }

@@ -10,8 +10,10 @@ import {
   rememberStack,
   sessionStackMemory,
   setActivePageStack,
+  trackPopups,
 } from '@/platform/navigation'
 import { onAppStateChange } from '@/platform/app-state'
+import { followKeyboard } from '@/platform/keyboard'
 import { lockPortrait } from '@/platform/orientation'
 import { followWindowWidth } from '@/platform/rpx'
 import { hideSplash } from '@/platform/splash'
@@ -26,6 +28,8 @@ import './styles/index.css'
 const logger = createLogger('App')
 
 followWindowWidth()
+// Before any popup exists: the system back closes the open overlay first.
+trackPopups()
 // The address the app was opened at, read before the address bar starts to follow the stack.
 const openedAt = window.location.hash
 
@@ -55,4 +59,5 @@ launch(pageStack, useTokenStorage(), openedAt, remembered)
 if (import.meta.env.PROD)
   registerServiceWorker().catch((error: unknown) => logger.error('service worker not registered', error))
 void lockPortrait()
+followKeyboard()
 void setImmersiveStatusBar()

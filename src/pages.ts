@@ -1,8 +1,5 @@
 import type { PageLoader, PageRecord, PageTable, TabBarConfig } from '@/platform/navigation'
 
-/** The one placeholder, for pages not built yet: swap an entry's loader for its page file when it is. */
-const comingSoon: PageLoader = () => import('@/components/coming-soon/coming-soon.vue')
-
 interface PageOptions {
   refresh?: boolean
   customBar?: boolean
@@ -112,7 +109,8 @@ export const pages: PageRecord[] = [
   ),
   page('pkgTask/visitRate/visitRate', '任务完成率', () => import('@/pkgTask/visitRate/visitRate.vue'), on),
   page('pkgTask/visitCount/visitCount', '任务拜访门店数', () => import('@/pkgTask/visitCount/visitCount.vue'), on),
-  page('pkgTask/verification/verification', '拜访核验记录', comingSoon, on),
+  // The visit records page, which lists the staff's verifications under this path.
+  page('pkgTask/verification/verification', '拜访核验记录', () => import('@/pkgTask/visitRecord/visitRecord.vue'), on),
   page(
     'pkgTask/collectionRecord/collectionRecord',
     '任务领取记录',
@@ -159,7 +157,7 @@ export const pages: PageRecord[] = [
 
 /** The bottom tab bar of the five tab pages; index 0 is selected at start. */
 export const tabBar: TabBarConfig = {
-  color: 'var(--app-text-color-3)',
+  color: 'var(--app-fixed-grey-color)',
   selectedColor: 'var(--van-primary-color)',
   backgroundColor: 'var(--app-surface-color)',
   height: 50,

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
@@ -136,5 +136,58 @@ describe('the shell configuration', () => {
   it('should leave web view debugging to debug builds (Capacitor turns it on for those alone)', () => {
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
+  })
+})
+
+/** Required-reason API categories and the calls that make an iOS source use them. */
+const requiredReasonApis: Record<string, RegExp> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: /\bUserDefaults\b|NSUserDefaults/,
+  NSPrivacyAccessedAPICategoryFileTimestamp:
+    /\b(creationDate|modificationDate|fileModificationDate|attributesOfItem|getattrlist|fstat|lstat)\b/,
+  NSPrivacyAccessedAPICategorySystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
+  NSPrivacyAccessedAPICategoryDiskSpace: /\b(volumeAvailableCapacity\w*|systemFreeSize|statfs)\b/,
+  NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+}
+
+function iosSources(folder: string): string[] {
+  if (!existsSync(folder)) return []
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(swift|m|mm|h)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+}
+
+describe('the iOS privacy manifest', () => {
+  const manifest = plistEntries(read('ios/App/App/PrivacyInfo.xcprivacy'))
+  const declared = [
+    ...(manifest.get('NSPrivacyAccessedAPITypes') ?? '').matchAll(
+      /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g,
+    ),
+  ].map((match) => match[1])
+
+  it('should ask for no armv7 device, which no current iPhone is', () => {
+    expect(read('ios/App/App/Info.plist')).not.toContain('armv7')
+  })
+
+  it('should be part of the app target and declare no tracking', () => {
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/)
+    expect(manifest.get('NSPrivacyTracking')).toBe('false')
+  })
+
+  it('should say that the position and the photos are collected for the app to work, linked to the person', () => {
+    const collected = read('ios/App/App/PrivacyInfo.xcprivacy')
+    for (const type of ['NSPrivacyCollectedDataTypePreciseLocation', 'NSPrivacyCollectedDataTypePhotosorVideos'])
+      expect(collected).toContain(`<string>${type}</string>`)
+    expect(collected).not.toMatch(/TypeTracking<\/key>\s*<true\/>/)
+  })
+
+  it('should name every required-reason API that the app or a plugin in the Podfile calls', () => {
+    const podfile = read('ios/App/Podfile')
+    const folders = [...podfile.matchAll(/:path => '\.\.\/\.\.\/([^']+)'/g)].map((match) => join(root, match[1]!))
+    const sources = [join(root, 'ios/App/App'), ...folders].flatMap(iosSources)
+    expect(sources.length).toBeGreaterThan(20)
+    const used = Object.entries(requiredReasonApis)
+      .filter(([, calls]) => sources.some((file) => calls.test(readFileSync(file, 'utf8'))))
+      .map(([category]) => category)
+    expect(declared.sort()).toEqual(used.sort())
   })
 })

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
 import { answerClientError, answerFrameworkError } from './framework-errors.ts'
+import { corsPlugin, defaultAllowedOrigins } from './cors.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { builtApp } from './plugins/built-app.ts'
 import { compressReplies } from './plugins/compress-replies.ts'
@@ -76,6 +77,15 @@ export interface AppOptions extends Settings {
   staticDir?: string
   /** Where the map-service stand-in's photo addresses start; by default its photo route as a path on this host. */
   amapPhotoBaseUrl?: string
+  /** Origins whose pages may call the backend from another origin; by default the phone apps' two. */
+  allowedOrigins?: readonly string[]
+  /** Makes the listening server; main.ts passes an HTTPS one when the demo serves HTTPS. */
+  serverFactory?: FastifyServerOptions['serverFactory']
+  /**
+   * The backend's one clock: every rule that needs the time (days, months, clock-ins, statistics,
+   * code and key windows) asks it, so that a test can pin the moment. The real clock by default.
+   */
+  now?: () => Date
 }
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
@@ -92,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route under /app, as registered; the tests go through all of them. */
     apiRoutes: readonly ApiRoute[]
+    /** The backend's clock (the `now` option): routes and plugins ask it, never `new Date()` or `Date.now()`. */
+    now(): Date
   }
 }
 
@@ -102,6 +114,7 @@ const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge,
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: options.serverFactory,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     schemaController: {
@@ -138,10 +151,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return notFound(request, reply)
   })
 
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins })
+  const now = options.now ?? (() => new Date())
+  app.decorate('now', () => now())
+  // The app takes the backend's time from every reply's Date header: that is this clock too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', app.now().toUTCString())
+  })
+
   await app.register(securityHeaders)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
-  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword })
+  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
   // Repositories: one named plugin each, decorating the instance with its queries.
   await app.register(sessionRepositoryPlugin)
   await app.register(credentialRepositoryPlugin)

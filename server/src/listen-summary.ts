@@ -12,18 +12,23 @@ export function networkAddresses(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>
 }
 
 /** What the demo prints when it listens: where to open it, and who else can reach it. */
-export function listenSummary(host: string, port: number, addresses = networkAddresses()): string[] {
+export function listenSummary(
+  host: string,
+  port: number,
+  addresses = networkAddresses(),
+  scheme: 'http' | 'https' = 'http',
+): string[] {
   if (loopback.has(host))
     return [
-      `Vextora is running at http://localhost:${port}/ and http://127.0.0.1:${port}/`,
+      `Vextora is running at ${scheme}://localhost:${port}/ and ${scheme}://127.0.0.1:${port}/`,
       `It listens on ${host} only: other devices cannot reach it (HOST=0.0.0.0 opens it to the network).`,
     ]
   if (!allInterfaces.has(host))
-    return [`Vextora is running at http://${host.includes(':') ? `[${host}]` : host}:${port}/ (HOST=${host})`]
+    return [`Vextora is running at ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/ (HOST=${host})`]
   return [
-    `Vextora is running at http://localhost:${port}/ and http://127.0.0.1:${port}/`,
+    `Vextora is running at ${scheme}://localhost:${port}/ and ${scheme}://127.0.0.1:${port}/`,
     ...addresses.map(
-      (address) => `  on the network:   http://${address}:${port}/  (open this on a phone on the same network)`,
+      (address) => `  on the network:   ${scheme}://${address}:${port}/  (open this on a phone on the same network)`,
     ),
     'It listens on all network interfaces, so any device on this network can reach it; HOST=127.0.0.1 keeps it to this machine.',
   ]

@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:https'
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
+import { parseAllowedOrigins } from './cors.ts'
+import { certificateFolder, demoCertificate, machineNames } from './https-certificate.ts'
 import { demoAccounts } from './db/seed/accounts.ts'
 import { listenSummary } from './listen-summary.ts'
 
@@ -20,20 +23,31 @@ function positionFlagMetres(text: string | undefined): number | undefined {
 }
 
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
+const dataDir = resolve(process.env.DATA_DIR ?? './data')
+// A phone's browser grants the position, the camera and the service worker to secure origins only.
+const https = process.env.HTTPS === '1'
+const certificate = https ? await demoCertificate(dataDir, machineNames()) : undefined
 
 const app = await buildApp({
-  dataDir: resolve(process.env.DATA_DIR ?? './data'),
+  dataDir,
   demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
   positionFlagMetres: positionFlagMetres(process.env.POSITION_FLAG_METRES),
   staticDir,
+  allowedOrigins: parseAllowedOrigins(process.env.ALLOWED_ORIGINS),
+  serverFactory: certificate && ((handler) => createServer({ key: certificate.key, cert: certificate.cert }, handler)),
   seed: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 await app.listen({ port, host })
 
-for (const line of listenSummary(host, port)) console.log(line)
+for (const line of listenSummary(host, port, undefined, https ? 'https' : 'http')) console.log(line)
+if (certificate)
+  console.log(
+    `HTTPS with this machine's own certificate (${certificate.made ? 'made now' : 'kept'} in ${certificateFolder(dataDir)}): ` +
+      "a phone's browser asks once to trust it; accept, and the position, the camera and offline use work there.",
+  )
 if (!existsSync(staticDir))
   console.log(`No built app in ${staticDir}: only the API is served (build the app with "npm run build").`)
 // The documented default is shown; a password given in DEMO_PASSWORD is the operator's own and is not echoed.

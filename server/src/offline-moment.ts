@@ -1,5 +1,5 @@
 import { ApiError, Status } from './envelope.ts'
-import { shanghaiDateTime } from './shanghai-time.ts'
+import { formatDateTime } from './time.ts'
 
 /** A write that arrives later than this after the phone made it waited on the phone ("离线补传"). */
 export const offlineAfterMs = 2 * 60 * 1000
@@ -27,7 +27,7 @@ export function storedMoment(madeAt: string | undefined, received: Date, previou
   const delayMs = received.getTime() - made.getTime()
   if (delayMs < -futureToleranceMs) throw new ApiError(Status.badRequest, '记录时间晚于服务器时间，请校准手机时间')
   if (delayMs <= offlineAfterMs) return { at: received, offlineDelaySeconds: null }
-  if (previous !== undefined && shanghaiDateTime(made) < previous)
+  if (previous !== undefined && formatDateTime(made) < previous)
     throw new ApiError(Status.badRequest, '记录时间早于上一条记录')
   return { at: made, offlineDelaySeconds: Math.round(delayMs / 1000) }
 }

@@ -22,6 +22,8 @@ export interface PositionCheckInput {
   placeName?: string
   /** The backend's receive time. */
   receivedAt: Date
+  /** Doubts the route found itself (a device clock far off), stored with the position's. */
+  otherReasons?: string[]
 }
 
 /**
@@ -56,7 +58,7 @@ export function checkPosition(api: FastifyInstance, input: PositionCheckInput): 
     receivedMs: at,
     distanceMetre: outcome.distanceMetre,
     speedKmh: outcome.speedKmh,
-    reasons: outcome.reasons.join('；'),
+    reasons: [...outcome.reasons, ...(input.otherReasons ?? [])].join('；'),
   })
   return outcome.reasons
 }

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture, testPassword } from './helper.ts'
+import { buildTestApp, storedPicture, testNow, testPassword } from './helper.ts'
 
 const minute = 60_000
 
 /** A backend with only the demo accounts: the rules here hang on nothing else. */
 async function appWithAccounts(): Promise<FastifyInstance> {
   const app = await buildTestApp({ seed: false })
-  await seedAccounts(app.db, { password: testPassword })
+  await seedAccounts(app.db, { password: testPassword, now: testNow })
   return app
 }
 

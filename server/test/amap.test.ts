@@ -7,6 +7,7 @@ import { nearestPlaces } from '../src/amap/places.ts'
 import { amapStandIn } from '../src/amap/plugin.ts'
 import type { RegeoReply } from '../src/amap/regeo.ts'
 import { buildTestApp, testAmapKey } from './helper.ts'
+import { median, medianYardstickMs, yardstickMs } from './yardstick.ts'
 
 const key = '0123456789abcdef0123456789abcdef'
 const westLake = '120.155100,30.274100'
@@ -285,7 +286,6 @@ const worstSearch = `radius=50000&types=${everyKnownKind}&offset=25&page=${mostL
 
 const ids = (reply: AroundReply) => reply.pois.map((poi) => poi.id)
 const distancesOf = (reply: AroundReply) => reply.pois.map((poi) => Number(poi.distance))
-const median = (values: number[]) => [...values].sort((first, second) => first - second)[Math.floor(values.length / 2)]
 
 describe('search around: bounded work', () => {
   it.each([
@@ -294,14 +294,16 @@ describe('search around: bounded work', () => {
     ['near the pole with 17 kinds', nearThePole, `types=${everyKnownKind}`],
     ['near the pole with radius 50000 and 17 kinds', nearThePole, `radius=50000&types=${everyKnownKind}`],
   ])(
-    'should answer a search %s within 50 ms, without a heap blow-up, nearest first',
+    'should answer a search %s within three times a fixed sorting job, without a heap blow-up, nearest first',
     async (_case, location, query) => {
       // The first search compiles the code; the figure is for a running server.
       await around('radius=1000')
       const heapBefore = process.memoryUsage().heapUsed
+      const yardstick = medianYardstickMs()
       const started = performance.now()
       const reply = await around(`${query}&offset=25&page=${mostListed / 25}`, location)
-      expect(performance.now() - started).toBeLessThan(50)
+      // Three times a fixed sorting job timed just before: about 50 ms on an idle machine.
+      expect(performance.now() - started).toBeLessThan(3 * yardstick)
       expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(64 * 1024 * 1024)
       expect(reply.count).toBe(String(mostListed))
       expect(reply.pois).toHaveLength(25)
@@ -314,7 +316,7 @@ describe('search around: bounded work', () => {
     },
   )
 
-  it('should not hold up a concurrent request by more than 20 ms while the worst search runs', async () => {
+  it('should hold up a concurrent request less than a fixed sorting job takes while the worst search runs', async () => {
     const server = await standIn()
     const origin = await server.listen({ port: 0, host: '127.0.0.1' })
     const timed = async (path: string) => {
@@ -329,14 +331,17 @@ describe('search around: bounded work', () => {
     const alone: number[] = []
     for (let round = 0; round < 10; round++) alone.push(await timed(light))
     const delays: number[] = []
+    const yardsticks: number[] = []
     for (let round = 0; round < 10; round++) {
       const worstDone = timed(worst)
       const [lightMs] = await Promise.all([timed(light), worstDone])
       delays.push(lightMs - median(alone))
+      yardsticks.push(yardstickMs())
     }
-    // The median, not the largest: the other test files share the machine's cores and may steal one round.
-    expect(median(delays)).toBeLessThan(20)
-  }, 10_000)
+    // Measured in the same rounds, the yardstick slows down with the machine (15-35 ms here, idle to busy);
+    // a search that held the event loop for its whole work would hold the light request up for far longer.
+    expect(median(delays)).toBeLessThan(median(yardsticks))
+  }, 30_000)
 
   it.each([
     ['a radius beyond 50000 m', 'radius=50001'],

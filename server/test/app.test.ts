@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildTestApp, testPassword } from './helper.ts'
+import { buildTestApp, testNow, testPassword } from './helper.ts'
 
 const folders: string[] = []
 afterEach(() => {
@@ -108,6 +108,15 @@ describe('the headers of every reply', () => {
     expect(reply.headers['x-frame-options']).toBe('DENY')
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    ['an API refusal', '/app/user/getById?userId=1'],
+    ['an unknown path', '/nothing'],
+    ['the built app', '/'],
+  ])("should date %s by the backend's clock", async (_case, url) => {
+    const app = await appWithBuiltApp()
+    expect((await app.inject({ url })).headers.date).toBe(testNow.toUTCString())
   })
 
   it('should keep API replies out of every cache, and let pictures and the built app set their own caching', async () => {

@@ -1,6 +1,7 @@
 import type { Envelope } from '../src/envelope.ts'
+import { formatDateTime } from '../src/time.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
-import { storedPicture } from './helper.ts'
+import { storedPicture, testClock, type TestClock } from './helper.ts'
 
 export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
@@ -16,8 +17,8 @@ export interface AttendanceWorld extends CustomerWorld {
 }
 
 /** The customer world (see customer-fixtures) with two stored photos and a sender that can also DELETE. */
-export async function buildAttendanceWorld(): Promise<AttendanceWorld> {
-  const world = await buildCustomerWorld()
+export async function buildAttendanceWorld(clock: TestClock = testClock()): Promise<AttendanceWorld> {
+  const world = await buildCustomerWorld(clock)
   const photos: [string, string] = [await storedPicture(world.app), await storedPicture(world.app)]
   const tokens = new Map<AccountName, string>()
   const send = async <T>(
@@ -41,10 +42,13 @@ export async function buildAttendanceWorld(): Promise<AttendanceWorld> {
   return { ...world, photos, send, count }
 }
 
-/** A clock-in as the clock-in page sends it; type 1 is a user account's, 2 an employee account's. */
+/**
+ * A clock-in as the clock-in page sends it, from a device whose clock shows the backend's time;
+ * type 1 is a user account's, 2 an employee account's.
+ */
 export const clockInBody = (world: AttendanceWorld, extra: object = {}) => ({
   type: 2,
-  workTime: '09:01:02',
+  workTime: formatDateTime(world.clock.now()).slice(11),
   workLon: 120.1551,
   workLat: 30.2741,
   workAddress: '浙江省杭州市西湖区文三路1号',

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { AttendanceRecord, Comment } from '../src/schemas/attendance.ts'
 import type { Reimbursement } from '../src/schemas/reimbursement.ts'
-import { shanghaiDateTime } from '../src/shanghai-time.ts'
-import { buildTestApp } from './helper.ts'
+import { shanghaiDay } from '../src/time.ts'
+import { buildTestApp, testNow } from './helper.ts'
 
 async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
   const userId = app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
@@ -29,7 +29,7 @@ describe('the attendance seed', () => {
       `/comment/getByAttendanceId?attendanceId=${feed?.list[0]?.attendanceId}`,
     )
     expect(thread?.map((comment) => comment.parentId !== 0)).toEqual([false, true, true, false])
-    const today = shanghaiDateTime().slice(0, 10)
+    const today = shanghaiDay(testNow)
     const seen = await get<Page<AttendanceRecord>>(app, 'supervisor', `/attendance/list?day=${today}&size=9999`)
     expect(seen?.list.map((record) => record.name).sort()).toEqual(['刘洋', '李娜'])
   })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { AttendanceRecord, AttendanceSetting } from '../src/schemas/attendance.ts'
-import { clockInTime, shanghaiDateTime } from '../src/shanghai-time.ts'
+import { formatDateTime, shanghaiDay } from '../src/time.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
 import type { AccountName } from './customer-fixtures.ts'
+import { testClock, testNow } from './helper.ts'
 
 type Page = { list: AttendanceRecord[]; total: number }
-const today = () => shanghaiDateTime().slice(0, 10)
+const today = () => shanghaiDay(testNow)
 
 async function clockIn(world: AttendanceWorld, account: AccountName, extra: object = {}) {
   const type = account === 'salesman' || account === 'salesmanSh' ? 2 : 1
@@ -23,7 +24,7 @@ describe('clocking in', () => {
     expect(reply.data).toMatchObject({
       type: 2,
       flag: 2,
-      workTime: `${today()} 09:01:02`,
+      workTime: formatDateTime(testNow),
       workAddress: '浙江省杭州市西湖区文三路1号',
       workImage: world.photos.map((photo) => photo.replace('http://127.0.0.1:8080', 'http://localhost:80')).join(','),
       name: '小王',
@@ -66,12 +67,47 @@ describe('clocking in', () => {
     expect(world.count('attendances')).toBe(1)
   })
 
+  it('should store a clock-in sent with 00:00:05 at 07:00 at 07:00, with the device time as a doubt', async () => {
+    const seven = new Date('2026-03-17T23:00:00Z')
+    const world = await buildAttendanceWorld(testClock(seven))
+    const reply = await clockIn(world, 'salesman', { workTime: '00:00:05' })
+    expect(reply.data?.workTime).toBe('2026-03-18 07:00:00')
+    const stored = world.app.db.prepare('SELECT work_time, device_work_time FROM attendances').get()
+    expect(stored).toEqual({ work_time: '2026-03-18 07:00:00', device_work_time: '00:00:05' })
+    const staff = await world.send<Page>('staffHz', 'GET', '/attendance/list?day=2026-03-18&size=9999')
+    expect(staff.data?.list.map((record) => [record.workTime, record.positionReasons])).toEqual([
+      ['2026-03-18 07:00:00', '时间存疑: 设备时间00:00:05'],
+    ])
+  })
+
   it.each([
-    ['the same day', '09:00:00', new Date('2024-05-01T02:00:00Z'), '2024-05-01 09:00:00'],
-    ['a tap before midnight received after it', '23:59:58', new Date('2024-05-01T16:00:03Z'), '2024-05-01 23:59:58'],
-    ['a device clock a little ahead', '10:30:00', new Date('2024-05-01T02:00:00Z'), '2024-05-01 10:30:00'],
-  ])('should date %s on the Shanghai day it belongs to', (_, time, received, stored) => {
-    expect(clockInTime(time, received)).toBe(stored)
+    ['the last second of a Shanghai day', '2026-03-18T15:59:59Z', '23:59:59', '2026-03-18', ''],
+    ['the first second of a Shanghai day', '2026-03-18T16:00:00Z', '00:00:00', '2026-03-19', ''],
+    ['a tap just before midnight received just after it', '2026-03-18T16:00:03Z', '23:59:58', '2026-03-19', ''],
+    ['the last second of a year', '2026-12-31T15:59:59Z', '23:59:59', '2026-12-31', ''],
+    ['a device two minutes behind', '2026-03-18T02:00:00Z', '09:58:00', '2026-03-18', ''],
+    [
+      'a device two minutes and a second ahead',
+      '2026-03-18T02:00:00Z',
+      '10:02:01',
+      '2026-03-18',
+      '时间存疑: 设备时间10:02:01',
+    ],
+    [
+      'a device a day of hours off before midnight',
+      '2026-03-18T15:59:00Z',
+      '00:30:00',
+      '2026-03-18',
+      '时间存疑: 设备时间00:30:00',
+    ],
+  ])("should file %s on the backend's Shanghai day", async (_, received, workTime, day, doubt) => {
+    const moment = new Date(received)
+    const world = await buildAttendanceWorld(testClock(moment))
+    expect((await clockIn(world, 'salesman', { workTime })).data?.workTime).toBe(formatDateTime(moment))
+    const staff = await world.send<Page>('staffHz', 'GET', `/attendance/list?day=${day}&size=9999`)
+    expect(staff.data?.list.map((record) => [record.workTime.slice(0, 10), record.positionReasons])).toEqual([
+      [day, doubt],
+    ])
   })
 })
 

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { drawBasemapTile, parseTile } from '../src/amap/basemap.ts'
 import { amapStandIn } from '../src/amap/plugin.ts'
+import { medianYardstickMs } from './yardstick.ts'
 
 let app: FastifyInstance | undefined
 
@@ -77,8 +78,10 @@ describe('the offline basemap', () => {
   })
 
   it('should draw any tile of the range within a small budget of time', () => {
+    const yardstick = medianYardstickMs()
     const started = performance.now()
     for (const z of [5, 9, 13, 18]) drawBasemapTile(tileAt(westLake.lon, westLake.lat, z))
-    expect(performance.now() - started).toBeLessThan(500)
+    // Twenty times a fixed sorting job timed just before: about 400 ms on an idle machine.
+    expect(performance.now() - started).toBeLessThan(20 * yardstick)
   })
 })

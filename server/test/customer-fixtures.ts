@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture } from './helper.ts'
+import { buildTestApp, storedPicture, testClock, type TestClock } from './helper.ts'
 
 /**
  * A small tree of accounts with a few stores, on an unseeded database:
@@ -33,6 +33,8 @@ export type StoreName = (typeof storeNames)[number]
 
 export interface CustomerWorld {
   app: FastifyInstance
+  /** The backend's clock, standing at `testNow` until the test moves it. */
+  clock: TestClock
   users: Record<AccountName, number>
   stores: Record<StoreName, number>
   /** The dealer's first customer label. */
@@ -58,8 +60,8 @@ export interface StoreRow {
   createTime: string
 }
 
-export async function buildCustomerWorld(): Promise<CustomerWorld> {
-  const app = await buildTestApp({ seed: false })
+export async function buildCustomerWorld(clock: TestClock = testClock()): Promise<CustomerWorld> {
+  const app = await buildTestApp({ seed: false, now: clock.now })
   const db = app.db
   const insertRole = db.prepare('INSERT OR IGNORE INTO roles (role_id, role_name, flag) VALUES (?, ?, ?)')
   for (const [flag, name] of Object.entries({
@@ -164,5 +166,5 @@ export async function buildCustomerWorld(): Promise<CustomerWorld> {
     })
     return reply.json<Envelope<T>>()
   }
-  return { app, users, stores, dealerLabel, call, addStore, photo: await storedPicture(app) }
+  return { app, clock, users, stores, dealerLabel, call, addStore, photo: await storedPicture(app) }
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi, afterEach } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope.ts'
 import { assessPosition, defaultPlausibilityRules, distanceMetre } from '../src/plausibility.ts'
 import { codesPerHour } from '../src/routes/file.ts'
+import { formatDateTime } from '../src/time.ts'
 import type { AccountName } from './customer-fixtures.ts'
+import { testNow } from './helper.ts'
 import { buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
 
 const store = { lon: 120.1551, lat: 30.2741 }
@@ -62,8 +64,6 @@ async function visitWorld(): Promise<VisitWorld> {
 }
 
 describe('the position checks of visits', () => {
-  afterEach(() => vi.useRealTimers())
-
   it('should store and flag a start 3 km from the store with its distance, and not one at the store', async () => {
     const world = await visitWorld()
     const { westLake } = world.stores
@@ -82,8 +82,7 @@ describe('the position checks of visits', () => {
 
     const other = world.addStore({ name: '隔壁店', salesmanUserId: world.users.salesman, ...store })
     world.app.db.prepare('UPDATE daily_tasks SET flag = 1, update_time = create_time').run()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 30 * minute)
+    world.clock.advance(30 * minute)
     const near = await world.send<{ positionReasons: string }>('salesman', 'POST', '/daily/task/add', startBody(other))
     expect(near).toMatchObject({ status: 200, data: { positionReasons: '' } })
 
@@ -140,6 +139,8 @@ interface Verified {
   lat: number
   photo: string
   stampTime: string | null
+  deviceStampTime: string | null
+  timeDoubt: string
   timeSource: string | null
 }
 
@@ -182,9 +183,9 @@ async function codeWorld() {
   }
   const verify = (account: AccountName, code: string) =>
     world.send<Verified>(account, 'GET', `/file/verify?code=${encodeURIComponent(code)}`)
-  const stamped = (code: string) => ({
+  const stamped = (code: string, stampTime = new Date(testNow.getTime() + 30_000).toISOString()) => ({
     code: `VXT${code}`,
-    stampTime: '2025-08-14T01:30:00.000Z',
+    stampTime,
     timeSource: 'server',
   })
   return { world, issue, upload, verify, stamped }
@@ -217,7 +218,7 @@ describe('anti-forgery codes', () => {
       "INSERT INTO stamp_codes (code, user_id, issued_at, issued_ms) VALUES (?, ?, '2025-01-01 00:00:00', ?)",
     )
     for (let index = 0; index < codesPerHour; index++)
-      insert.run(`C${String(index).padStart(16, '0')}`, world.users.salesman, Date.now())
+      insert.run(`C${String(index).padStart(16, '0')}`, world.users.salesman, world.clock.now().getTime())
     expect(await issue()).toMatchObject({ status: 429 })
     expect((await issue('salesmanSh')).status).toBe(200)
   })
@@ -238,10 +239,23 @@ describe('anti-forgery codes', () => {
           lon: 120.1551,
           lat: 30.2741,
           photo: `http://localhost:80/app/${path}`,
-          stampTime: '2025-08-14 09:30:00',
+          stampTime: formatDateTime(testNow),
+          deviceStampTime: formatDateTime(new Date(testNow.getTime() + 30_000)),
+          timeDoubt: '',
           timeSource: 'server',
         },
       })
+  })
+
+  it.each([
+    ['two minutes after its code was issued', 120_000, ''],
+    ['two minutes and a second before its code was issued', -121_000, '时间存疑: 设备时间2026-03-18 09:57:59'],
+    ['a year before its code was issued', -365 * 24 * 3600_000, '时间存疑: 设备时间2025-03-18 10:00:00'],
+  ])('should answer the issue time as the stamp time of a photo claiming %s', async (_, offsetMs, timeDoubt) => {
+    const { issue, upload, verify, stamped } = await codeWorld()
+    const code = (await issue()).data?.code as string
+    await upload(stamped(code, new Date(testNow.getTime() + offsetMs).toISOString()))
+    expect((await verify('staffHz', code)).data).toMatchObject({ stampTime: '2026-03-18 10:00:00', timeDoubt })
   })
 
   it.each<[string, AccountName, (code: string) => string, object]>([

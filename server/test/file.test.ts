@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, signInToken, testPassword } from './helper.ts'
+import { buildTestApp, signInToken, testNow, testPassword } from './helper.ts'
 
 const megabyte = 1024 * 1024
 
@@ -78,7 +78,7 @@ afterEach(() => {
 
 async function signedIn(options: { staticDir?: string } = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildTestApp({ seed: false, ...options })
-  await seedAccounts(app.db, { password: testPassword })
+  await seedAccounts(app.db, { password: testPassword, now: testNow })
   return { app, token: await signInToken(app, 'salesman') }
 }
 

@@ -10,6 +10,28 @@ import { storeUpload } from '../src/uploads.ts'
 export const testPassword = 'test-pass-1'
 export const testAmapKey = '0123456789abcdef0123456789abcdef'
 
+/**
+ * The moment every test backend lives at unless its test names another: Wednesday 18 March 2026,
+ * 10:00 in Shanghai. A test that depends on the day derives its expected values from its moment.
+ */
+export const testNow = new Date('2026-03-18T02:00:00Z')
+
+/** A clock standing still at `start` until the test moves it; its `now` is what the backend asks. */
+export interface TestClock {
+  now(): Date
+  set(moment: Date): void
+  advance(ms: number): void
+}
+
+export function testClock(start: Date = testNow): TestClock {
+  let ms = start.getTime()
+  return {
+    now: () => new Date(ms),
+    set: (moment) => (ms = moment.getTime()),
+    advance: (by) => (ms += by),
+  }
+}
+
 const opened: Array<{ app: FastifyInstance; dir: string }> = []
 
 afterEach(async () => {
@@ -19,10 +41,20 @@ afterEach(async () => {
   }
 })
 
-/** A backend on a fresh temporary data folder, seeded unless told otherwise; closed after each test. */
+/**
+ * A backend on a fresh temporary data folder, seeded unless told otherwise, on a clock standing at
+ * `testNow` unless told otherwise; closed after each test.
+ */
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'vextora-test-'))
-  const app = await buildApp({ dataDir: dir, demoPassword: testPassword, amapKey: testAmapKey, seed: true, ...options })
+  const app = await buildApp({
+    dataDir: dir,
+    demoPassword: testPassword,
+    amapKey: testAmapKey,
+    seed: true,
+    now: testClock().now,
+    ...options,
+  })
   opened.push({ app, dir })
   return app
 }

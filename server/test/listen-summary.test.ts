@@ -29,3 +29,12 @@ describe('listenSummary', () => {
     ).toEqual(['10.0.0.7'])
   })
 })
+
+describe('listenSummary over HTTPS', () => {
+  it('should print the https addresses, the network ones included', () => {
+    const lines = listenSummary('0.0.0.0', 8443, ['192.168.1.20'], 'https').join('\n')
+    expect(lines).toContain('https://localhost:8443/')
+    expect(lines).toContain('https://192.168.1.20:8443/')
+    expect(lines).not.toContain('http://')
+  })
+})

@@ -1,12 +1,14 @@
-import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { OrderCounts } from '../src/repositories/order-repository.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
+import { formatDateTime, shanghaiDay } from '../src/time.ts'
 import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
+import { testClock, testNow } from './helper.ts'
 
-// Early in the day, so that every moment below lies before the test runs.
-const today = (time: string) => `${dayjs().format('YYYY-MM-DD')} ${time}`
-const lastMonth = (time: string) => `${dayjs().subtract(1, 'month').format('YYYY-MM')}-15 ${time}`
+// The backend stands at 10:00 on testNow's Shanghai day: every moment below lies before it.
+const today = (time: string) => `${shanghaiDay(testNow)} ${time}`
+const lastMonth = (time: string) =>
+  `${formatDateTime(new Date(testNow.getTime() - 31 * 24 * 3600 * 1000)).slice(0, 7)}-15 ${time}`
 
 function visit(
   world: CustomerWorld,
@@ -28,6 +30,28 @@ function order(world: CustomerWorld, userId: number, status: number, goods: numb
 }
 
 describe('the home figures', () => {
+  it.each([
+    ['a visit of the day, at its last second', '2026-12-31T15:59:59Z', '2026-12-31 23:00:00', { day: 1, month: 1 }],
+    [
+      "the year's last visit, at the next year's first second",
+      '2026-12-31T16:00:00Z',
+      '2026-12-31 23:00:00',
+      { day: 0, month: 0 },
+    ],
+    [
+      "yesterday's visit, at the first second of the day",
+      '2026-12-30T16:00:00Z',
+      '2026-12-30 23:00:00',
+      { day: 0, month: 1 },
+    ],
+  ])('should count %s by the backend day and month', async (_, now, start, counts) => {
+    const world = await buildCustomerWorld(testClock(new Date(now)))
+    const end = start.replace('23:00:00', '23:30:00')
+    visit(world, 'daily_tasks', world.users.salesman, world.stores.westLake, start, end)
+    const reply = await world.call<Statistics>('salesman', 'GET', '/data/statistics')
+    expect(reply.data).toMatchObject({ totalDailyTaskCountByDay: counts.day, totalDailyTaskCountByMonth: counts.month })
+  })
+
   it('should count an employee account its own stores, visits and time in store', async () => {
     const world = await buildCustomerWorld()
     const { salesman } = world.users

@@ -127,6 +127,8 @@ describe('the address book', () => {
     ['a 10-digit number', { phone: '1380000000' }, '手机号长度在11位'],
     ['no region', { street: '' }, '请选择所在地区'],
     ['no detail', { detail: '' }, '请输入详细地址'],
+    ['a 31-character receiver', { name: '收'.repeat(31) }, '收货人不能超过30个字'],
+    ['a 253-character detail', { detail: '址'.repeat(253) }, '详细地址不能超过200个字'],
   ])('should refuse an address with %s with the form’s message', async (_, change, msg) => {
     const world = await buildStoreWorld()
     expect(await world.send('dealer', 'POST', '/user/address/add', { ...form, ...change })).toEqual({

@@ -233,7 +233,9 @@ describe('order lists and moves', () => {
     ['cancel a shipped order', 2, 3, 'dealer', { status: 501, msg: '只有待发货的订单可以取消' }],
     ['cancel a cancelled order', 3, 3, 'dealer', { status: 501, msg: '只有待发货的订单可以取消' }],
     ['cancel another account’s order', 1, 3, 'covered', { status: 404 }],
-    ['set a status the app never sets', 1, 2, 'dealer', { status: 400 }],
+    ['ship an order awaiting shipment', 1, 2, 'dealer', { status: 200 }],
+    ['ship a shipped order', 2, 2, 'dealer', { status: 501, msg: '只有待发货的订单可以发货' }],
+    ['set a status the app never sets', 1, 4, 'dealer', { status: 400 }],
   ])('should %s as the statuses allow', async (_, from, to, account, expected) => {
     const { world, ownId } = await withOrders()
     world.app.db.prepare('UPDATE order_parents SET order_parent_status = ? WHERE order_parent_id = ?').run(from, ownId)
@@ -247,6 +249,18 @@ describe('order lists and moves', () => {
       .pluck()
       .get(ownId)
     expect(status).toBe(expected.status === 200 ? to : from)
+  })
+
+  it('should let only a dealer-side account ship its order', async () => {
+    const { world, ownId } = await withOrders()
+    world.app.db
+      .prepare('UPDATE order_parents SET user_id = ? WHERE order_parent_id = ?')
+      .run(world.users.salesman, ownId)
+    const reply = await world.send('salesman', 'PUT', '/order/updateParent', {
+      orderParentId: ownId,
+      orderParentStatus: 2,
+    })
+    expect(reply).toMatchObject({ status: 501, msg: '当前账号不能发货' })
   })
 
   it('should give a cancelled order’s goods back to the stock and count the orders by status', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../src/time.ts'
 import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '../src/schemas/visits.ts'
-import { buildTestApp, getAs } from './helper.ts'
+import { buildTestApp, getAs, testNow } from './helper.ts'
 
 describe('the visit seed', () => {
   it('should leave salesman2 half-way through a daily visit, and salesman free to start one', async () => {
@@ -65,7 +65,10 @@ describe('the visit seed', () => {
     expect(toDispatch?.list.length).toBeGreaterThanOrEqual(2)
     const own = await getAs<{ list: UserVisit[] }>(app, 'salesman', '/user/visit/getTaskList')
     expect(own?.list.length).toBeGreaterThanOrEqual(1)
-    const ended = app.db.prepare('SELECT COUNT(*) FROM user_visits WHERE end_time < ?').pluck().get(formatDateTime())
+    const ended = app.db
+      .prepare('SELECT COUNT(*) FROM user_visits WHERE end_time < ?')
+      .pluck()
+      .get(formatDateTime(testNow))
     expect(ended).toBeGreaterThan(0)
   })
 })

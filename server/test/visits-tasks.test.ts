@@ -193,6 +193,31 @@ describe('carrying out a visit task', () => {
     expect(noFinish).toEqual({ status: 200, msg: '操作成功' })
   })
 
+  it('should answer each plan its own task when two plans are carried out at one store', async () => {
+    const world = await buildVisitWorld()
+    const { westLake } = world.stores
+    const { open, ended } = world.plans
+    const own = async (visitId: number) =>
+      (
+        await world.send<BonusTask>(
+          'salesman',
+          'GET',
+          `/bonus/task/getByCustomerIdAndUserId?customerId=${westLake}&visitId=${visitId}`,
+        )
+      ).data
+    await world.send('salesman', 'POST', '/bonus/task/add', taskStart(world, westLake, open))
+    expect(await own(ended)).toBeUndefined()
+    await world.send('salesman', 'POST', '/bonus/task/add', taskEnd(world, westLake, open))
+    expect(await own(ended)).toBeUndefined()
+    await world.send('salesman', 'POST', '/bonus/task/add', taskStart(world, westLake, ended))
+    const second = await world.send('salesman', 'POST', '/bonus/task/add', taskEnd(world, westLake, ended))
+    expect(second).toMatchObject({ status: 200, msg: '签到成功' })
+    const [first, last] = [await own(open), await own(ended)]
+    expect([first?.visitId, last?.visitId]).toEqual([open, ended])
+    expect(first?.bonusTaskId).not.toBe(last?.bonusTaskId)
+    expect(first?.updateTime && last?.updateTime).toBeTruthy()
+  })
+
   it("should give staff the salesman's task at a store with their verifications as children", async () => {
     const world = await buildVisitWorld()
     const { westLake } = world.stores
@@ -211,6 +236,21 @@ describe('carrying out a visit task', () => {
     ])
     const outside = await world.send('staffSh', 'GET', `/bonus/task/getBonusTaskByCustomerId?customerId=${westLake}`)
     expect(outside).toEqual({ status: 200, msg: '操作成功' })
+  })
+
+  it.each<[string, string, string[]]>([
+    ['all the records', '', ['staffHz的名字', '小王']],
+    ['the verifications only', '&verification=true', ['staffHz的名字']],
+  ])('should list to staff %s of the visit tasks in their area', async (_, filter, makers) => {
+    const world = await buildVisitWorld()
+    const { westLake } = world.stores
+    for (const account of ['salesman', 'staffHz'] as const) {
+      await world.send(account, 'POST', '/bonus/task/add', taskStart(world, westLake))
+      await world.send(account, 'POST', '/bonus/task/add', taskEnd(world, westLake))
+    }
+    const reply = await world.send<Page<BonusTask>>('staffHz', 'GET', `/bonus/task/list?current=1&size=10${filter}`)
+    expect(reply.data?.list.map((task) => task.createBy)).toEqual(makers)
+    expect(reply.data?.total).toBe(makers.length)
   })
 
   it.each<[string, (world: VisitWorld, employeeId: number) => string, boolean]>([

@@ -4,6 +4,7 @@ import type {
   AddCustomerBody,
   Customer,
   CustomerAccount,
+  CustomerPoints,
   CustomerRoleId,
   EmployeeListItem,
   Label,
@@ -32,6 +33,9 @@ export const listCustomersByArea = (query: PageQuery & CustomerFilters) =>
 
 export const listCustomersByUserId = (query: PageQuery & CustomerFilters & { userId: Id }) =>
   request<PagedList<Customer>>({ url: '/customer/listByUserId', params: { ...query }, custom: quiet })
+
+/** The distribution map's stores: only positions and names, column by column, for the account's own list. */
+export const listCustomerPoints = () => request<CustomerPoints>({ url: '/customer/points', custom: quiet })
 
 export const listAccountsUnderMe = (query: PageQuery & CustomerFilters) =>
   request<PagedList<CustomerAccount>>({ url: '/user/getByPid', params: { ...query }, custom: quiet })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BackendBaseUrl } from '@/config'
 import { handOverDelayMs } from '@/request/http.interceptor'
-import { dispatchPlan, listDailyTaskCustomers } from './task'
+import { dispatchPlan, getOwnBonusTask, listDailyTaskCustomers } from './task'
 import { silenceLog } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
@@ -35,6 +35,11 @@ describe('the task endpoints', () => {
   it('should join customer/listDailyTask to the base address with one "/" and leave out a null name', async () => {
     await settle(listDailyTaskCustomers({ lon: 120.1, lat: 30.2, name: null }))
     expect(sent().url).toBe(`${BackendBaseUrl.replace(/\/+$/, '')}/customer/listDailyTask?lon=120.1&lat=30.2`)
+  })
+
+  it("should ask for the account's task of the page's plan at the customer", async () => {
+    await settle(getOwnBonusTask(7, 11))
+    expect(sent().url.endsWith('/bonus/task/getByCustomerIdAndUserId?customerId=7&visitId=11')).toBe(true)
   })
 
   it.each([['/user/visit/add', () => dispatchPlan(3, 'k-1')]])(

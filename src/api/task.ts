@@ -34,7 +34,7 @@ export const getOwnDailyTask = (customerId: Id) =>
     custom: quiet,
   })
 
-export const listBonusTasks = (query: PageQuery & { customerName?: string | null }) =>
+export const listBonusTasks = (query: PageQuery & { customerName?: string | null; verification?: boolean }) =>
   request<PagedList<BonusTask>>({ url: '/bonus/task/list', params: { ...query }, custom: quiet })
 
 /** The account's unfinished visit task, or nothing. */
@@ -47,9 +47,13 @@ export const bonusTaskAddPath = '/bonus/task/add'
 export const getCustomerBonusTask = (customerId: Id) =>
   request<BonusTask | null>({ url: '/bonus/task/getBonusTaskByCustomerId', params: { customerId }, custom: quiet })
 
-/** The account's visit task at a customer, or nothing. */
-export const getOwnBonusTask = (customerId: Id) =>
-  request<BonusTask | null>({ url: '/bonus/task/getByCustomerIdAndUserId', params: { customerId }, custom: quiet })
+/** The account's visit task of the plan at a customer, or nothing. */
+export const getOwnBonusTask = (customerId: Id, visitId: Id | null) =>
+  request<BonusTask | null>({
+    url: '/bonus/task/getByCustomerIdAndUserId',
+    params: { customerId, visitId },
+    custom: quiet,
+  })
 
 export const getBonusTaskReview = (query: { visitId: Id; employeeId: Id; customerId: Id }) =>
   request<BonusTaskReview | null>({ url: '/bonus/task/getFail', params: { ...query }, custom: quiet })

@@ -1,12 +1,13 @@
-import dayjs from 'dayjs'
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useOutbox } from '@/outbox'
 import { pendingClockIns, type PendingClockIn } from '@/outbox/pending'
 import { failureText } from '@/request/failure-text'
 import { listAttendanceDay } from '@/api/attendance'
+import { serverNow } from '@/platform/server-time'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { Id } from '@/types/api'
 import type { AttendanceRecord } from '@/types/attendance'
+import { calendarDay, shanghaiDay } from '@/utils/backend-time'
 import { createLogger } from '@/utils/log'
 
 const logger = createLogger('hooks/useAttendanceDay')
@@ -16,7 +17,8 @@ const logger = createLogger('hooks/useAttendanceDay')
  * ("已打卡" or "未打卡", on the chosen day only). `ownId` asks for the own records only.
  */
 export function useAttendanceDay(ownId?: () => Id | undefined) {
-  const day = ref(dayjs().format('YYYY-MM-DD'))
+  // Today is the backend's Shanghai day, whatever the phone's zone.
+  const day = ref(shanghaiDay(serverNow().date))
   const stored = shallowRef<AttendanceRecord[]>([])
   const storedTotal = ref(0)
   const outbox = useOutbox()
@@ -57,7 +59,7 @@ export function useAttendanceDay(ownId?: () => Id | undefined) {
       showToast('请选择日期')
       return Promise.resolve()
     }
-    return load(dayjs(date).format('YYYY-MM-DD'), true)
+    return load(calendarDay(date), true)
   }
 
   return { day, records, total, loading, markedDay, mark, load, choose }

@@ -8,7 +8,8 @@ vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 2, 4, 14, 5, 9))
+  // 14:05:09 in Shanghai, whatever the machine's zone.
+  vi.setSystemTime(new Date('2025-03-04T06:05:09Z'))
 })
 afterEach(() => {
   vi.clearAllMocks()

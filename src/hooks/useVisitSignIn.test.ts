@@ -125,9 +125,28 @@ describe('the shared visit state', () => {
     })
   })
 
-  it('should open the end form again on a finished visit', async () => {
+  it('should say when a finished visit was finished instead of opening the end form', async () => {
     const { visit } = await openForm({ ...started, updateTime: '2025-03-04 09:30:00' })
-    expect(visit.form.flag).toBe(1)
+    expect(visit.phase).toBe('finished')
+    expect(visit.sheetShown).toBe(false)
+    expect(showToast).toHaveBeenCalledWith('完成：2025-03-04 09:30:00')
+  })
+
+  it('should show no status and open no form before the record has loaded', async () => {
+    const { visit } = setUp(started)
+    expect([visit.phase, visit.status]).toEqual(['loading', ''])
+    await visit.press()
+    expect(visit.sheetShown).toBe(false)
+    await visit.load(7)
+    expect([visit.phase, visit.status]).toEqual(['underWay', '结束'])
+  })
+
+  it('should keep the phase it knows while a reload runs', async () => {
+    const { visit } = setUp(started)
+    await visit.load(7)
+    const reload = visit.load(7)
+    expect([visit.loading, visit.phase]).toEqual([true, 'underWay'])
+    await reload
   })
 
   it('should send a start with the position, the address and the remark only', async () => {

@@ -111,6 +111,18 @@ function sharedFields(): VisitFormFields {
   }
 }
 
+/**
+ * Where the visit stands, from the account's record: `loading` until the first load has ended (the
+ * page shows placeholders, not a state it does not know yet).
+ */
+export type VisitPhase = 'loading' | 'notStarted' | 'underWay' | 'finished'
+
+/** The phase of a loaded record. */
+export function phaseOf(record: VisitRecord): Exclude<VisitPhase, 'loading'> {
+  if (isEmpty(record)) return 'notStarted'
+  return isEmpty(record.updateTime) ? 'underWay' : 'finished'
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
@@ -123,6 +135,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
   options: VisitSignInOptions<Rec, Extra, Body>,
 ) {
   const loading = ref(true)
+  const loaded = ref(false)
   const customer = ref<Partial<Customer>>({})
   /** The record as the backend sent it. */
   const stored = ref({}) as Ref<Partial<Rec>>
@@ -163,9 +176,10 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
   onUnload(stopBackTimer)
   onUnmounted(stopBackTimer)
 
+  const phase = computed<VisitPhase>(() => (loaded.value ? phaseOf(record.value) : 'loading'))
   const status = computed(() => {
-    if (isEmpty(record.value)) return options.statusTexts[0]
-    return isEmpty(record.value.updateTime) ? options.statusTexts[1] : options.statusTexts[2]
+    const [notStarted, underWay, finished] = options.statusTexts
+    return { loading: '', notStarted, underWay, finished }[phase.value]
   })
 
   async function load(customerId: Id): Promise<void> {
@@ -190,6 +204,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     }
     await options.loadMore?.(customerId)
     loading.value = false
+    loaded.value = true
   }
 
   // A step that waited has reached the backend: its record is read again.
@@ -218,8 +233,17 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     sheetShown.value = true
   }
 
-  /** The big button: a start form without a record, an end form otherwise (a finished visit included). */
+  /**
+   * The big button: a start form without a record, an end form on a visit under way. A finished
+   * visit says when it was finished instead (the backend refuses a second end), and before the
+   * record has loaded the button does nothing.
+   */
   async function press(): Promise<void> {
+    if (phase.value === 'loading') return
+    if (phase.value === 'finished') {
+      showToast(`${options.statusTexts[2]}：${record.value.updateTime ?? ''}`)
+      return
+    }
     pressed.value = true
     await wait(pressMs)
     pressed.value = false
@@ -378,6 +402,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     record,
     pendingUpload,
     form,
+    phase,
     status,
     clock,
     sheetShown,
@@ -399,6 +424,7 @@ export interface VisitPanelState {
   record: VisitRecord
   pendingUpload: boolean
   form: VisitFormFields
+  phase: VisitPhase
   status: string
   clock: string
   sheetShown: boolean

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionOf, detailStatusName, listStatusName, tabIndexOf } from './order-status'
+import { actionOf, detailStatusName, listStatusName, shipActionOf, tabIndexOf } from './order-status'
 
 describe('order statuses', () => {
   it.each<[number, string, string, string | undefined]>([
@@ -25,4 +25,15 @@ describe('order statuses', () => {
   ])('should open status %s on tab %s', (status, index) => {
     expect(tabIndexOf(status)).toBe(index)
   })
+
+  it.each<[number, boolean, string | undefined]>([
+    [1, true, '发货'],
+    [1, false, undefined],
+    [2, true, undefined],
+  ])(
+    'should offer shipping an order of status %s to a dealer-side account (%s) only while it awaits shipment',
+    (code, dealer, button) => {
+      expect(shipActionOf(code, dealer)?.button).toBe(button)
+    },
+  )
 })

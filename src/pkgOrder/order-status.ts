@@ -57,6 +57,17 @@ const confirmReceipt: StatusAction = {
   to: OrderParentStatus.finished,
 }
 
+const ship: StatusAction = {
+  button: '发货',
+  title: '发货',
+  content: '确认该订单的商品已发出吗？',
+  to: OrderParentStatus.shipped,
+}
+
+/** A dealer-side account ships its own order awaiting shipment (the demo's stand-in for the supplier). */
+export const shipActionOf = (code: number, dealer: boolean): StatusAction | undefined =>
+  dealer && code === OrderParentStatus.toShip ? ship : undefined
+
 /** The one action an order offers: cancel while awaiting shipment, confirm receipt once shipped. */
 export function actionOf(code: number): StatusAction | undefined {
   if (code === OrderParentStatus.toShip) return cancel

@@ -52,6 +52,14 @@ describe('placing an order', () => {
     expect(events.placed).toHaveBeenCalled()
   })
 
+  it('should name the receiver before the address in the picker', async () => {
+    vi.mocked(listAddresses).mockResolvedValue([{ ...address, name: '王建国' }])
+    const { flow } = placement()
+    await flow.buyOwn([{ ...line(1, 3, 10), proxyFlag: 0 }])
+    expect(flow.addressChoices.value).toEqual([{ label: '王建国 浙江省杭州市西湖区文三路1号', id: '5' }])
+    expect(flow.pendingAmount.value).toBe(30)
+  })
+
   it('should send the same Idempotency-Key when the same lines are placed again after a failure', async () => {
     const { flow, events } = placement()
     vi.mocked(placeOrder).mockRejectedValueOnce(new Error('time-out'))
@@ -111,6 +119,8 @@ describe('placing an order', () => {
         [8, '9'],
         [16, '9'],
       ])
+      // What the address picker shows: the dealer's prices, not the list prices of the lines.
+      expect(flow.pendingAmount.value).toBe(8 * 3 + 16 * 1)
     }
   })
 

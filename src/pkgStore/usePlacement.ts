@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { checkVisible, listAddresses, placeOrder } from '@/api/store'
 import type { PickerChoice } from '@/components/customer-picker/customer-picker.vue'
 import { isRefusal } from '@/request/http.interceptor'
@@ -9,6 +9,7 @@ import type { Id } from '@/types/api'
 import type { ForeignLine, PlaceOrderLine, UserAddress } from '@/types/store'
 import { newIdempotencyKey } from '@/utils/idempotency'
 import { createLogger } from '@/utils/log'
+import { amountOf } from '@/utils/money'
 
 const logger = createLogger('pkgStore/usePlacement')
 
@@ -25,9 +26,9 @@ export interface PlacementOptions {
   onPlaced: () => void
 }
 
-/** An address as the store's picker lists it. */
-export const addressLabel = (address: Pick<UserAddress, 'street' | 'detail'>) =>
-  `${address.street ?? ''}${address.detail ?? ''}`
+/** An address as the store's picker lists it: the receiver, then the address. */
+export const addressLabel = (address: Pick<UserAddress, 'name' | 'street' | 'detail'>) =>
+  [address.name, `${address.street ?? ''}${address.detail ?? ''}`].filter(Boolean).join(' ')
 
 /**
  * The way from chosen lines to a placed order that the product page and the cart share: the dealer
@@ -42,6 +43,10 @@ export function usePlacement(options: PlacementOptions) {
   const addressChoices = ref<PickerChoice[]>([])
   const pending = shallowRef<DraftLine[]>([])
   let drafts: DraftLine[] = []
+  /** What the pending lines will be charged, fen: for a valet order at the dealer's prices. */
+  const pendingAmount = computed(() =>
+    amountOf(pending.value.map((line) => ({ price: line.unitPrice, count: line.count }))),
+  )
   let key: { lines: string; key: string } | undefined
 
   async function offerAddresses(userId: Id, noneMessage: string, openAddressPage: boolean): Promise<void> {
@@ -138,6 +143,7 @@ export function usePlacement(options: PlacementOptions) {
     addressLoading,
     addressChoices,
     pending,
+    pendingAmount,
     buyOwn,
     buyForDealer,
     chooseDealer,

@@ -26,6 +26,7 @@ import type {
 } from './overlays'
 import type { AndroidPermission, PermissionRequestResult, PermissionService, PermissionState } from './permissions'
 import type { SecureStore } from './secure-storage'
+import type { InstallMark } from './session-token'
 import type { Platform, SystemInfo } from './system-info'
 
 export class FakeSystem implements SystemService {
@@ -291,6 +292,9 @@ export function createFakeDevice(): FakeDevice {
     overlays: new FakeOverlays(),
   }
 }
+
+/** An installation that has started before: the secure store's token is its own. */
+export const startedBefore: InstallMark = { present: () => true, set: () => undefined }
 
 /** The phone's secure store in memory; `held` keeps every call waiting until the test lets it go. */
 export class FakeSecureStore implements SecureStore {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import gcoord from 'gcoord'
 
@@ -69,13 +70,39 @@ export const browserLocation: LocationService = {
   },
 }
 
-export const nativeLocation: LocationService = {
-  async getLocation() {
-    const position = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
-      timeout: positionTimeout,
-      maximumAge: 0,
-    })
-    return toGcj02(position.coords)
-  },
+/**
+ * The geolocation plugin's Android errors when Google Play services are missing (most phones sold in China
+ * have none), refuse, or leave the read without a position. Its 7.x versions read through Play services only
+ * and have no fallback option of their own.
+ */
+const playServicesFailures = new Set(['OS-PLUG-GLOC-0002', 'OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015'])
+
+export interface PositionReader {
+  getCurrentPosition(options: PositionOptions): Promise<{ coords: DeviceCoordinates }>
 }
+
+/**
+ * The phone's position read. On Android a failure of Play services goes on to the web view's own
+ * geolocation, which Android's web view serves from the platform's LocationManager (GPS and network); a
+ * refused permission or switched-off location is the user's answer and stays as it is.
+ */
+export function nativeLocationOf(plugin: PositionReader, platform: string, fallback: LocationService): LocationService {
+  return {
+    async getLocation(options) {
+      try {
+        const position = await plugin.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: positionTimeout,
+          maximumAge: 0,
+        })
+        return toGcj02(position.coords)
+      } catch (error) {
+        const code = (error as { code?: unknown } | undefined)?.code
+        if (platform !== 'android' || typeof code !== 'string' || !playServicesFailures.has(code)) throw error
+        return fallback.getLocation(options)
+      }
+    },
+  }
+}
+
+export const nativeLocation: LocationService = nativeLocationOf(Geolocation, Capacitor.getPlatform(), browserLocation)

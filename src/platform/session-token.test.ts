@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeSecureStore } from './fakes'
-import { secureTokenStorage } from './session-token'
+import { FakeSecureStore, startedBefore } from './fakes'
+import { secureTokenStorage, webInstallMark } from './session-token'
 import { silenceErrors } from '@/test/console'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -20,7 +20,7 @@ describe('the token in the secure store', () => {
     const store = new FakeSecureStore()
     store.values.set('token', 't0k3n')
     const get = vi.spyOn(store, 'get')
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     expect(tokens.read()).toBeUndefined()
     await Promise.all([tokens.load(), tokens.load()])
     await tokens.load()
@@ -30,7 +30,7 @@ describe('the token in the secure store', () => {
 
   it('should read a write at once and keep it in the store', async () => {
     const store = new FakeSecureStore()
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     await tokens.load()
     tokens.write('n3w')
     expect(tokens.read()).toBe('n3w')
@@ -41,7 +41,7 @@ describe('the token in the secure store', () => {
 
   it('should keep the order of writes: a sign-out right after a sign-in leaves the store empty', async () => {
     const store = new FakeSecureStore()
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     await tokens.load()
     let release = () => {}
     store.held = new Promise((resolve) => (release = resolve))
@@ -58,7 +58,7 @@ describe('the token in the secure store', () => {
     store.values.set('token', 'old')
     let release = () => {}
     store.held = new Promise((resolve) => (release = resolve))
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     const loading = tokens.load()
     tokens.write('n3w')
     release()
@@ -69,12 +69,35 @@ describe('the token in the secure store', () => {
 
   it('should log a write the store refuses and keep the token for this run', async () => {
     const store = new FakeSecureStore()
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     await tokens.load()
     store.failure = new Error('keystore unavailable')
     tokens.write('n3w')
     await flush()
     expect(tokens.read()).toBe('n3w')
     expect(errors).toHaveBeenCalled()
+  })
+})
+
+describe('the token after a reinstall', () => {
+  afterEach(() => localStorage.clear())
+
+  it('should remove the token an earlier installation left in the Keychain, so the sign-in page shows', async () => {
+    const store = new FakeSecureStore()
+    store.values.set('token', 'left-by-the-deleted-app')
+    const tokens = secureTokenStorage(store, webInstallMark)
+    await tokens.load()
+    expect(tokens.read()).toBeUndefined()
+    expect(store.values.has('token')).toBe(false)
+    expect(webInstallMark.present()).toBe(true)
+  })
+
+  it('should keep the token of this installation on every later start', async () => {
+    const store = new FakeSecureStore()
+    await secureTokenStorage(store, webInstallMark).load()
+    store.values.set('token', 'signed-in-since')
+    const later = secureTokenStorage(store, webInstallMark)
+    await later.load()
+    expect(later.read()).toBe('signed-in-since')
   })
 })

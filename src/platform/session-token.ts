@@ -29,10 +29,27 @@ export const webTokenStorage: TokenStorage = {
 }
 
 /**
- * The phone apps: the token is held in memory, loaded once from the secure store. A store that fails to
- * load leaves the app without a session (the sign-in page) rather than without a first page.
+ * Whether this installation has started before. iOS keeps Keychain items when the app is deleted, while the
+ * web view's storage goes with it: a mark in web storage tells a reinstall from a later start.
  */
-export function secureTokenStorage(store: SecureStore): TokenStorage {
+export interface InstallMark {
+  present(): boolean
+  set(): void
+}
+
+const installMarkKey = 'installed'
+export const webInstallMark: InstallMark = {
+  present: () => getStorage(installMarkKey) !== undefined,
+  set: () => setStorage(installMarkKey, true),
+}
+
+/**
+ * The phone apps: the token is held in memory, loaded once from the secure store. A store that fails to
+ * load leaves the app without a session (the sign-in page) rather than without a first page. On the first
+ * start after an install the store's token is one left by an earlier installation, whose records are gone
+ * with the web view's storage: it is removed, and the sign-in page shows.
+ */
+export function secureTokenStorage(store: SecureStore, install: InstallMark = webInstallMark): TokenStorage {
   let token: string | undefined
   /** A write or removal made while the store was still loading wins over what it held. */
   let changed = false
@@ -42,9 +59,14 @@ export function secureTokenStorage(store: SecureStore): TokenStorage {
   const persist = (write: () => Promise<void>) => {
     writes = writes.then(write).catch((error: unknown) => logger.error('the secure store refused the token', error))
   }
+  const clearLeftOver = async (): Promise<undefined> => {
+    await store.remove(tokenKey)
+    install.set()
+    return undefined
+  }
   return {
     load() {
-      loading ??= store.get(tokenKey).then(
+      loading ??= (install.present() ? store.get(tokenKey) : clearLeftOver()).then(
         (value) => {
           if (!changed) token = value
         },

@@ -45,12 +45,14 @@ export function detectPlatform(nativePlatform: string, userAgent: string, maxTou
   return /iPhone|iPad|iPod/.test(userAgent) || iPadAsDesktop ? 'ios' : 'android'
 }
 
-/** The browser gives the insets only to CSS, through env(); a hidden probe element reads them. */
+/** The insets reach only CSS (env(), or the Android app's variables); a hidden probe element reads them. */
 function readSafeAreaInsets(): SafeAreaInsets {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;' +
-    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+    // The Android app sets the variables from the window's insets; elsewhere the browser's env() answers.
+    'padding:var(--safe-area-inset-top, env(safe-area-inset-top)) var(--safe-area-inset-right, env(safe-area-inset-right)) ' +
+    'var(--safe-area-inset-bottom, env(safe-area-inset-bottom)) var(--safe-area-inset-left, env(safe-area-inset-left))'
   document.body.appendChild(probe)
   const style = getComputedStyle(probe)
   const read = (value: string) => Number.parseFloat(value) || 0

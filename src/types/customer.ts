@@ -1,7 +1,7 @@
 import { CustomerType } from '@contract/customer'
 import type { Id } from './api'
 
-export type { AddCustomerBody, Customer, CustomerAccount, NearbyCustomer } from '@contract/customer'
+export type { AddCustomerBody, Customer, CustomerAccount, CustomerPoints, NearbyCustomer } from '@contract/customer'
 
 /** The customer types, numbered like the dealer-side role flags. */
 export const customerRoles = [

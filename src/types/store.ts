@@ -119,6 +119,8 @@ export interface OrderParent {
   createTime: string
   /** Fen; may be missing. */
   totalPrice?: number | null
+  /** The receiver, the receiver's phone and the address, as the order was placed. */
+  addressText?: string
   orderList: OrderLine[]
   /** In the valet orders only: the ordering user and the account that placed the order. */
   userName?: string

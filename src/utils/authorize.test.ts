@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice, type FakeDevice, type RequestOutcome } from '@/platform/fakes'
 import { back } from '@/platform/navigation'
-import { cameraPermission, locationPermission, type PermissionState } from '@/platform/permissions'
+import { albumPermission, cameraPermission, locationPermission, type PermissionState } from '@/platform/permissions'
 import { getStorage, setStorage } from '@/platform/storage'
 import { checkAndroidAuthorize } from './authorize'
 import { silenceConsole } from '@/test/console'
@@ -141,18 +141,21 @@ describe('checkAndroidAuthorize on Android', () => {
   })
 
   it.each([
-    ['confirm', 1],
-    ['cancel', 0],
+    ['confirm', locationPermission, 1, 1],
+    ['cancel', locationPermission, 0, 1],
+    ['confirm', cameraPermission, 1, 0],
+    ['cancel', cameraPermission, 0, 0],
+    ['cancel', albumPermission, 0, 0],
   ] as const)(
-    'should close the dialog and the page on %s, opening the settings only on confirm',
-    async (choice, settingsOpened) => {
+    'should close the dialog on %s for %s, opening the settings only on confirm and the page only without a photo',
+    async (choice, permission, settingsOpened, backs) => {
       device.permissions.outcome = 'deniedAlways'
-      await checkAndroidAuthorize(cameraPermission)
+      await checkAndroidAuthorize(permission)
       const dialog = device.overlays.dialog
       expect(dialog?.content).toMatchObject({ title: '授权失败', cancelText: '取消', confirmText: '授予' })
       dialog?.choose(choice)
       expect(dialog?.closed).toBe(true)
-      expect(back).toHaveBeenCalledTimes(1)
+      expect(back).toHaveBeenCalledTimes(backs)
       expect(device.permissions.settingsOpened).toBe(settingsOpened)
     },
   )

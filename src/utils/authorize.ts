@@ -69,6 +69,12 @@ const permissionTexts: Record<AndroidPermission, PermissionTexts> = {
   },
 }
 
+/**
+ * Permissions whose refusal leaves the page of use: a photo is one field of a form (a half-filled
+ * visit or expense form), so their refusal dialog closes itself and not the page under it.
+ */
+const pageKeptOnRefusal: readonly AndroidPermission[] = [cameraPermission, albumPermission]
+
 /** The refusal dialog on screen; a second one is not shown while it is. */
 let refusalDialog: OverlayHandle | undefined
 
@@ -89,7 +95,7 @@ function showRefusalDialog(permission: AndroidPermission): void {
     }
     refusalDialog?.close()
     refusalDialog = undefined
-    back()
+    if (!pageKeptOnRefusal.includes(permission)) back()
   })
 }
 

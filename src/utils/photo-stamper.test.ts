@@ -19,10 +19,11 @@ afterEach(() => {
 
 describe('stampContent', () => {
   it.each([
-    [new Date(2025, 7, 14, 9, 5), '09:05', '2025/08/14 星期四'],
-    [new Date(2025, 7, 17, 21, 30), '21:30', '2025/08/17 星期日'],
-  ])('should write %s as a 24-hour time and the date with the Chinese weekday', (now, time, date) => {
-    expect(stampContent(now, '科苑路15号')).toMatchObject({ time, date, address: '科苑路15号' })
+    ['2025-08-14T01:05:00Z', '09:05', '2025/08/14 星期四'],
+    ['2025-08-17T13:30:00Z', '21:30', '2025/08/17 星期日'],
+    ['2025-08-16T16:30:00Z', '00:30', '2025/08/17 星期日'],
+  ])('should write %s as a 24-hour Shanghai time and date with the Chinese weekday', (utc, time, date) => {
+    expect(stampContent(new Date(utc), '科苑路15号')).toMatchObject({ time, date, address: '科苑路15号' })
   })
 })
 

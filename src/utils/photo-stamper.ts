@@ -3,7 +3,7 @@
  * which lives in a worker where the browser allows it, so that the page stays responsive while
  * a 12-megapixel photo is decoded, drawn and encoded.
  */
-import dayjs from 'dayjs'
+import { inShanghai } from './backend-time'
 import 'dayjs/locale/zh-cn'
 import { useDevice } from '@/platform/device'
 import type { ScaleRule } from '@/platform/image'
@@ -32,7 +32,7 @@ export const stampFailureMessages: Record<StampStage, string> = {
 
 /** The watermark's texts for a photo taken at `now`, with its anti-forgery code (a fresh local one unless given). */
 export function stampContent(now: Date, address: string, code = antiForgeryCode()): StampContent {
-  const moment = dayjs(now).locale('zh-cn')
+  const moment = inShanghai(now).locale('zh-cn')
   return { time: moment.format('HH:mm'), date: moment.format('YYYY/MM/DD dddd'), address, code }
 }
 

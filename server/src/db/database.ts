@@ -10,6 +10,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'vextora.sqlite'))
   db.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints only: a crash of the process loses nothing, a power cut at most the last commits.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -19,7 +19,10 @@ export interface ClockIn {
   userId: number
   type: 1 | 2
   flag: 1 | 2
+  /** The backend's time of receipt. */
   workTime: string
+  /** The time of day ("HH:mm:ss") the device showed, as it sent it: evidence only. */
+  deviceWorkTime: string
   workLon: number
   workLat: number
   workAddress: string
@@ -41,7 +44,7 @@ const columns = `a.attendance_id AS attendanceId,
   (SELECT COUNT(*) FROM attendance_likes l WHERE l.attendance_id = a.attendance_id) AS likesCount,
   (SELECT COUNT(*) FROM attendance_comments c WHERE c.attendance_id = a.attendance_id) AS commentCount,
   a.offline_delay_s AS offlineDelaySeconds`
-/** The doubts of a clock-in's position; only the staff day list shows them, the other lists answer "". */
+/** The doubts of a clock-in's position and time; only the staff day list shows them, the other lists answer "". */
 const positionReasons = `COALESCE((SELECT group_concat(pc.reasons, '；' ORDER BY pc.check_id) FROM position_checks pc
     WHERE pc.kind = 'clock-in' AND pc.record_id = a.attendance_id AND pc.reasons <> ''), '') AS positionReasons`
 const noReasons = `'' AS positionReasons`
@@ -68,9 +71,9 @@ export function createAttendanceRepository(db: Db) {
       WHERE user_id = ? AND place_lon IS NOT NULL AND place_lat IS NOT NULL`,
   )
   const areaOf = db.prepare('SELECT area_code FROM users WHERE user_id = ?').pluck()
-  const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, work_lon, work_lat, work_address,
-      work_image, work_remark, create_by, create_time, offline_delay_s)
-    VALUES (@userId, @type, @flag, @workTime, @workLon, @workLat, @workAddress, @workImage, @workRemark,
+  const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, device_work_time, work_lon,
+      work_lat, work_address, work_image, work_remark, create_by, create_time, offline_delay_s)
+    VALUES (@userId, @type, @flag, @workTime, @deviceWorkTime, @workLon, @workLat, @workAddress, @workImage, @workRemark,
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
        WHERE u.user_id = @userId), @createTime, @offlineDelaySeconds)`)
   const latestWorkTime = db.prepare('SELECT MAX(work_time) FROM attendances WHERE user_id = ?').pluck()

@@ -81,11 +81,20 @@ export function createBonusTaskRepository(db: Db) {
     /** False when the task was no longer under way. */
     finish: (bonusTaskId: number, end: VisitEnd & { placeType: PlaceType }) =>
       finish.run({ ...end, id: bonusTaskId }).changes === 1,
-    /** The records the account may read, newest first, by customer name. */
-    page(account: Account, customerName: string | null | undefined, query: PageQuery): Page<BonusTask> {
+    /** The records the account may read, newest first, by customer name; the staff's verifications only when asked. */
+    page(
+      account: Account,
+      customerName: string | null | undefined,
+      query: PageQuery,
+      verificationsOnly = false,
+    ): Page<BonusTask> {
       const scope = scopeOf(account)
       const params = { ...scope.params, name: containing(customerName) ?? null }
-      const where = `WHERE ${scope.sql} AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')`
+      const staffOnly = verificationsOnly
+        ? ` AND t.user_id IN (SELECT su.user_id FROM users su JOIN roles sr ON sr.role_id = su.role_id
+            WHERE sr.flag IN (${staffFlags}))`
+        : ''
+      const where = `WHERE ${scope.sql} AND (@name IS NULL OR c.name LIKE @name ESCAPE '\\')${staffOnly}`
       return {
         list: prepare(
           `${select} ${where} ORDER BY t.create_time DESC, t.bonus_task_id DESC LIMIT @limit OFFSET @offset`,

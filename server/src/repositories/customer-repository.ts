@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
-import type { Customer, NearbyCustomer } from '@contract/customer.ts'
+import type { Customer, CustomerPoints, NearbyCustomer } from '@contract/customer.ts'
 import type { Db } from '../db/database.ts'
-import { containing, limitOffset, resultCache, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import { scopedCache } from './customer-cache.ts'
+import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -40,6 +41,8 @@ export interface NewCustomer {
 /** How far the nearby list looks, and how many it answers at most per page. */
 const nearbyRadiusMetres = 5000
 const nearbyLimit = 50
+/** The most stores the distribution map draws; six decimals of a degree are a tenth of a metre. */
+const pointsLimit = 20000
 const earthRadiusMetres = 6371000
 const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
 
@@ -118,27 +121,47 @@ function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
 
 export function createCustomerRepository(db: Db) {
   const prepare = statementCache(db)
-  const cached = resultCache(db)
+  const kept = scopedCache(db)
   const insert = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
       remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
     VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
       @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)`)
-  const replies = resultCache(db)
   const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
 
   return {
-    /** Newest first. Counts are kept until the data changes: counting a city's stores takes longest. */
+    /** Newest first. Counts are kept until a write touches the scope: counting a city's stores takes longest. */
     page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
       const where = filtered(scope, filters)
-      const { total } = cached(`${where}\u0000${JSON.stringify(where.params)}`, () => ({
-        total: prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
-      }))
+      const condition = { sql: where.conditionText(), params: where.params }
+      const total = kept.count(
+        scope,
+        condition,
+        () => prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
+      )
       const rows = prepare(
         `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
       )
         .raw()
         .all({ ...where.params, ...limitOffset(query) }) as CustomerRow[]
       return { list: rows.map(toCustomer), total }
+    },
+
+    /** Every customer of the scope with a position, newest first, as the distribution map draws them. */
+    points(scope: CustomerScope): CustomerPoints {
+      const where = new Where().add(scope.sql, scope.params).add('c.lat IS NOT NULL AND c.lon IS NOT NULL')
+      const rows = prepare(
+        `SELECT c.customer_id, round(c.lat, 6), round(c.lon, 6), c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+      )
+        .raw()
+        .all(where.params) as Array<[number, number, number, string]>
+      const points: CustomerPoints = { customerId: [], lat: [], lon: [], name: [] }
+      for (const [customerId, lat, lon, name] of rows) {
+        points.customerId.push(customerId)
+        points.lat.push(lat)
+        points.lon.push(lon)
+        points.name.push(name)
+      }
+      return points
     },
 
     find(scope: CustomerScope, customerId: number): Customer | undefined {
@@ -193,11 +216,13 @@ export function createCustomerRepository(db: Db) {
     },
 
     /**
-     * Keeps a value (the lists keep their reply text) until the data changes; what a list
-     * holds depends only on the key the caller builds (account and query).
+     * Keeps a value (the lists keep their reply text) until a write touches the list: the customers
+     * of the scope that meet the filters. What a list holds depends only on them and on the key the
+     * caller builds (account and query).
      */
-    whileUnchanged<T extends object>(key: string, compute: () => T): T {
-      return replies(key, compute)
+    whileUnchanged<T extends object>(scope: CustomerScope, filters: CustomerFilters, key: string, compute: () => T): T {
+      const where = filtered(scope, filters)
+      return kept.value(scope, { sql: where.conditionText(), params: where.params }, key, compute)
     },
 
     countByAmapId(amapId: string): number {

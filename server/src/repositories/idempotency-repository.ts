@@ -23,7 +23,7 @@ export function createIdempotencyRepository(db: Db) {
 
   return {
     /** The stored reply of a key seen within the day, a mismatch when it came with another request, else undefined. */
-    replay<T>(userId: number, key: string, requestHash: string, now = Date.now()): Replay<T> | undefined {
+    replay<T>(userId: number, key: string, requestHash: string, now: number): Replay<T> | undefined {
       const seen = find.get(userId, key, now - idempotencyKeyLifetimeMs) as
         { requestHash: string; reply: string } | undefined
       if (!seen) return undefined
@@ -35,7 +35,7 @@ export function createIdempotencyRepository(db: Db) {
      * a write that throws stores no key, so its retry runs again.
      */
     once: db.transaction(
-      <T>(userId: number, key: string, requestHash: string, write: () => T, now = Date.now()): Replay<T> => {
+      <T>(userId: number, key: string, requestHash: string, write: () => T, now: number): Replay<T> => {
         const seen = find.get(userId, key, now - idempotencyKeyLifetimeMs) as
           { requestHash: string; reply: string } | undefined
         if (seen) return seen.requestHash === requestHash ? { reply: JSON.parse(seen.reply) as T } : { mismatch: true }
@@ -44,7 +44,7 @@ export function createIdempotencyRepository(db: Db) {
         save.run(userId, key, requestHash, JSON.stringify(reply), now)
         return { reply }
       },
-    ) as <T>(userId: number, key: string, requestHash: string, write: () => T, now?: number) => Replay<T>,
+    ) as <T>(userId: number, key: string, requestHash: string, write: () => T, now: number) => Replay<T>,
   }
 }
 

@@ -37,39 +37,6 @@ export function statementCache(db: Db): (sql: string) => Statement {
   }
 }
 
-/**
- * Results that stay valid while the database does not change: any write through this
- * connection (total_changes) or another one (data_version) empties the cache. Lists are
- * read far more often than stores are added, and counting a city's stores takes longer
- * than the rest of the request. Cached values are frozen, since every reader shares them.
- */
-export function resultCache(db: Db, capacity = 500): <T extends object>(key: string, compute: () => T) => T {
-  // Two plain statements cost half of one that reads both through pragma_data_version.
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const results = new Map<string, object>()
-  let computedAt = { changes: -1, dataVersion: -1 }
-  return <T extends object>(key: string, compute: () => T): T => {
-    const now = { changes: changes.get() as number, dataVersion: dataVersion.get() as number }
-    if (now.changes !== computedAt.changes || now.dataVersion !== computedAt.dataVersion) {
-      results.clear()
-      computedAt = now
-    }
-    let result = results.get(key) as T | undefined
-    if (result === undefined) {
-      result = deepFreeze(compute())
-      if (results.size >= capacity) results.delete(results.keys().next().value as string)
-      results.set(key, result)
-    }
-    return result
-  }
-}
-
-function deepFreeze<T extends object>(value: T): T {
-  for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner)
-  return Object.freeze(value)
-}
-
 /** Conditions joined by AND, with the named parameters they use. */
 export class Where {
   private readonly conditions: string[] = []
@@ -79,6 +46,11 @@ export class Where {
     this.conditions.push(condition)
     Object.assign(this.params, params)
     return this
+  }
+
+  /** The conditions alone, without WHERE; "1" for none. */
+  conditionText(): string {
+    return this.conditions.length ? this.conditions.join(' AND ') : '1'
   }
 
   toString(): string {

@@ -52,7 +52,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.post('/user/address/add', bodyRules, async (request) => {
-    const addressId = addresses.add(fieldsOf(request.account, request.body), formatDateTime())
+    const addressId = addresses.add(fieldsOf(request.account, request.body), formatDateTime(api.now()))
     return ok({ addressId }, '添加地址成功')
   })
 

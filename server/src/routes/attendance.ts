@@ -15,7 +15,7 @@ import {
   type AttendanceRecord,
 } from '../schemas/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
-import { clockInTime, shanghaiDateTime } from '../shanghai-time.ts'
+import { deviceTimeToleranceMs, formatDateTime, timeDoubt, timeOfDayGapMs } from '../time.ts'
 import { storedMoment } from '../offline-moment.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
@@ -82,22 +82,25 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        const received = new Date()
+        // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
+        // there offline; the device's time of day is only evidence, against the moment it was shown.
+        const received = api.now()
         const moment = storedMoment(body.madeAt, received, attendances.latestWorkTime(account.userId))
+        const workTime = formatDateTime(moment.at)
+        const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
         const attendanceId = attendances.clockIn({
           userId: account.userId,
           type: body.type,
           flag: body.flag,
-          // A clock-in that waited on the phone is stored at the moment it was made.
-          workTime:
-            moment.offlineDelaySeconds === null ? clockInTime(body.workTime, received) : shanghaiDateTime(moment.at),
+          workTime,
+          deviceWorkTime: body.workTime,
           offlineDelaySeconds: moment.offlineDelaySeconds,
           workLon: body.workLon,
           workLat: body.workLat,
           workAddress: body.workAddress ?? '',
           workImage: paths.join(','),
           workRemark: body.workRemark ?? '',
-          createTime: shanghaiDateTime(received),
+          createTime: formatDateTime(received),
         })
         checkPosition(api, {
           userId: account.userId,
@@ -113,6 +116,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           reference: attendances.place(account.userId) ?? null,
           placeName: '打卡地点',
           receivedAt: received,
+          otherReasons: timeOff ? [timeDoubt(body.workTime)] : [],
         })
         const stored = attendances.byId(attendanceId, account.userId)
         return ok(stored && asReplies([stored], photoPrefix(request, api.prefix))[0], '打卡成功')

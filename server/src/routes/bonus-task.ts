@@ -4,10 +4,11 @@ import { formatDateTime, periodsAround } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   BonusTaskPageReply,
+  BonusRecordListQuery,
   BonusTaskSubmit,
   CustomerIdQuery,
   IdempotencyHeaders,
-  RecordListQuery,
+  OwnTaskQuery,
   ReviewQuery,
   submitMessages,
   VisitStep,
@@ -25,11 +26,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/bonus/task/list',
-    { schema: { querystring: RecordListQuery, response: BonusTaskPageReply } },
+    { schema: { querystring: BonusRecordListQuery, response: BonusTaskPageReply } },
     async (request) => {
-      const { current = 1, size = 10, customerName } = request.query
+      const { current = 1, size = 10, customerName, verification = false } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = tasks.page(request.account, customerName, { current, size })
+      const result = tasks.page(request.account, customerName, { current, size }, verification)
       return page(
         result.list.map((task) => withPhotoAddresses(task, prefix)),
         result.total,
@@ -42,9 +43,11 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
-  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
-    const { dayStart } = periodsAround(new Date())
-    const task = tasks.current(request.account.userId, request.query.customerId, dayStart)
+  // A plan's visit page names its plan: another plan's task at the same store is not this page's.
+  api.get('/bonus/task/getByCustomerIdAndUserId', { schema: { querystring: OwnTaskQuery } }, async (request) => {
+    const { dayStart } = periodsAround(api.now())
+    const { customerId, visitId } = request.query
+    const task = tasks.current(request.account.userId, customerId, dayStart, visitId ?? null)
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
@@ -76,7 +79,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
         const visitId = Number(body.visitId)
         if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
         if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
-        const now = new Date()
+        const now = api.now()
         let bonusTaskId: number
         if (body.flag === VisitStep.start) {
           const start = startFields(body, account.userId, customerId, formatDateTime(now))

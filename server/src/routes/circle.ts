@@ -10,7 +10,7 @@ import {
   CountReply,
   LikeBody,
 } from '../schemas/attendance.ts'
-import { shanghaiDateTime } from '../shanghai-time.ts'
+import { formatDateTime } from '../time.ts'
 import { schemaMessages } from '../validation.ts'
 import { refused } from './visit-submit.ts'
 
@@ -48,7 +48,13 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       const parentId = Number(body.parentId)
       const answering = parentId ? circle.comment(parentId) : undefined
       if (parentId && answering?.attendanceId !== attendanceId) throw new ApiError(Status.notFound, '该评论不存在')
-      circle.addComment({ attendanceId, userId: account.userId, answering, content, createTime: shanghaiDateTime() })
+      circle.addComment({
+        attendanceId,
+        userId: account.userId,
+        answering,
+        content,
+        createTime: formatDateTime(api.now()),
+      })
       return ok(undefined, '评论成功')
     },
   )

@@ -1,8 +1,9 @@
 import { CustomerType, type Customer } from '@contract/customer.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { CustomerFilters } from '../repositories/customer-repository.ts'
 import type { Page } from '../repositories/paging.ts'
-import { accountGroup } from '../repositories/scope.ts'
+import { accountGroup, type CustomerScope } from '../repositories/scope.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
@@ -11,10 +12,11 @@ import {
   AmapIdQuery,
   CustomerIdQuery,
   CustomerPageReply,
+  CustomerPointsReply,
   CustomersOfUserQuery,
   NearbyQuery,
 } from '../schemas/customers.ts'
-import { ListFilters } from '../schemas/lists.ts'
+import { ListFilters, NoQuery } from '../schemas/lists.ts'
 import { areStoredUploads } from '../uploads.ts'
 import { schemaMessages } from '../validation.ts'
 
@@ -31,18 +33,24 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * The customer lists are read far more often than stores change, so a page of the size
-   * the app scrolls in is answered from its reply text until the data changes. What a list
-   * holds depends only on the account and the query (role, area and the accounts under it
-   * are data too).
+   * the app scrolls in is answered from its reply text until a write touches its scope.
+   * What a list holds depends only on the scope, the account and the query.
    */
-  function sendPage(request: FastifyRequest, reply: FastifyReply, size: number, read: () => Page<Customer>) {
+  function sendPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: { size: number } & CustomerFilters,
+    scope: CustomerScope | null,
+    read: (scope: CustomerScope) => Page<Customer>,
+  ) {
+    // No scope: an account that may not look at these stores gets a list without any.
     const serialize = () => {
-      const { list, total } = read()
+      const { list, total } = scope ? read(scope) : { list: [], total: 0 }
       return { body: reply.serialize(page(list, total)) as string }
     }
     const { body } =
-      size <= cachedPageSize
-        ? customers.whileUnchanged(`${request.account.userId}\u0000${request.url}`, serialize)
+      scope && query.size <= cachedPageSize
+        ? customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
         : serialize()
     return reply.type('application/json; charset=utf-8').send(body)
   }
@@ -50,9 +58,9 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
     api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, request.query.size, () => {
+      sendPage(request, reply, request.query, scopes.ownCustomers(request.account), (scope) => {
         const { current, size, ...filters } = request.query
-        return customers.page(scopes.ownCustomers(request.account), filters, { current, size })
+        return customers.page(scope, filters, { current, size })
       }),
     )
   }
@@ -60,13 +68,18 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     '/customer/listByUserId',
     { schema: { querystring: CustomersOfUserQuery, response: CustomerPageReply } },
-    async (request, reply) =>
-      sendPage(request, reply, request.query.size, () => {
-        const { current, size, userId, ...filters } = request.query
-        // Someone else's account answers like one without stores.
-        if (!scopes.mayActFor(request.account, userId)) return { list: [], total: 0 }
-        return customers.page(scopes.ownedBy(userId), filters, { current, size })
-      }),
+    async (request, reply) => {
+      const { current, size, userId, ...filters } = request.query
+      const scope = scopes.mayActFor(request.account, userId) ? scopes.ownedBy(userId) : null
+      return sendPage(request, reply, request.query, scope, (owned) =>
+        customers.page(owned, filters, { current, size }),
+      )
+    },
+  )
+
+  // The distribution map's slim reply: every own store's position and name; the rest is read on a tap.
+  api.get('/customer/points', { schema: { querystring: NoQuery, response: CustomerPointsReply } }, async (request) =>
+    ok(customers.points(scopes.ownCustomers(request.account))),
   )
 
   api.get('/customer/getById', { schema: { querystring: CustomerIdQuery } }, async (request) => {
@@ -118,7 +131,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
         salesmanUserId: group === 'salesman' ? account.userId : null,
         createUserId: account.userId,
         createBy: adder.displayName,
-        createTime: formatDateTime(),
+        createTime: formatDateTime(api.now()),
       })
       return ok({ customerId }, '添加成功')
     },

@@ -52,7 +52,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
   })
 
   api.get('/daily/task/getByCustomerIdAndEmployeeId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
-    const { dayStart } = periodsAround(new Date())
+    const { dayStart } = periodsAround(api.now())
     const visit = visits.current(request.account.userId, request.query.customerId, dayStart)
     return ok(visit && withPhotoAddresses(visit, photoPrefix(request, api.prefix)))
   })
@@ -68,7 +68,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
         const { account, body } = request
         const customerId = Number(body.customerId)
         if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
-        const now = new Date()
+        const now = api.now()
         let dailyTaskId: number
         if (body.flag === VisitStep.start) {
           const start = startFields(body, account.userId, customerId, formatDateTime(now))

@@ -10,7 +10,7 @@ import { accountGroup, areaRange } from '../repositories/scope.ts'
 import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
-import { formatDateTime, storedTime } from '../time.ts'
+import { deviceTimeToleranceMs, formatDateTime, storedMoment, storedTime, timeDoubt } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 import { photoPrefix } from './visit-submit.ts'
 
@@ -102,7 +102,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The photo field asks for its code just before it stamps: the code's record says who, when and where.
   api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
     const { userId } = request.account
-    const now = new Date()
+    const now = api.now()
     if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
       throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     const code = newStampCode()
@@ -131,7 +131,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const { userId } = request.account
     const key = request.headers['idempotency-key']
     const requestHash = createHash('sha256').update(bytes).update(JSON.stringify(stamp)).digest('hex')
-    const replay = key === undefined ? undefined : keys.replay<Envelope<string>>(userId, key, requestHash)
+    const replay =
+      key === undefined ? undefined : keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
     if (replay && 'mismatch' in replay) throw keyReused()
     if (replay) return replay.reply
     const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
@@ -148,7 +149,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         codeIssued: state === 'free',
         stampTime: storedTime(stamp.stampTime),
         timeSource: stamp.timeSource ?? 'device',
-        receivedAt: formatDateTime(),
+        receivedAt: formatDateTime(api.now()),
       })
       if (!recorded) {
         await removeUpload(path)
@@ -158,17 +159,29 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const reply = ok(path, '上传成功')
     if (key !== undefined) {
       // Two sends of one key at the same time: the first to record its key keeps its file.
-      const first = keys.once(userId, key, requestHash, () => reply)
+      const first = keys.once(userId, key, requestHash, () => reply, api.now().getTime())
       if ('mismatch' in first) throw keyReused()
       if (first.reply.data !== path) {
         await removeUpload(path)
         return first.reply
       }
     }
-    api.uploadSizeRepository.record({ filePath: path, userId, bytes: bytes.length, receivedAt: formatDateTime() })
+    api.uploadSizeRepository.record({
+      filePath: path,
+      userId,
+      bytes: bytes.length,
+      receivedAt: formatDateTime(api.now()),
+    })
     request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
     return reply
   })
+
+  /** A doubt when the photo claims a stamp time far off the moment its code was issued; "" when it does not. */
+  const stampTimeDoubt = (claimed: string | null, issuedAt: string) =>
+    claimed !== null &&
+    Math.abs(storedMoment(claimed).getTime() - storedMoment(issuedAt).getTime()) > deviceTimeToleranceMs
+      ? timeDoubt(claimed)
+      : ''
 
   /**
    * Who stamped a photo, when, where, and the photo. Only staff of the code's area are answered;
@@ -193,14 +206,17 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       lat: record.lat,
       address: record.address,
       photo: record.filePath ? `${photoPrefix(request, api.prefix)}${record.filePath}` : '',
-      stampTime: record.stampTime,
+      // The stamp time is the backend's issue time; the time the photo itself claims is evidence beside it.
+      stampTime: record.issuedAt,
+      deviceStampTime: record.stampTime,
+      timeDoubt: stampTimeDoubt(record.stampTime, record.issuedAt),
       timeSource: record.timeSource,
       receivedAt: record.receivedAt,
     })
   })
 
   // The app reads the backend's clock from the Date header of any reply (a refusal's too); this one is cheap to ask.
-  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime() }))
+  api.get('/file/time', { schema: { querystring: NoQuery } }, async () => ok({ serverTime: formatDateTime(api.now()) }))
 
   // Image views cannot send a token, so the pictures are public; their names are long random texts.
   const uploadSchema = { params: UploadPath, querystring: NoQuery }

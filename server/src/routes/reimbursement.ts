@@ -40,7 +40,7 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
         amountFen,
         content,
         remark: body.remark ?? '',
-        createTime: formatDateTime(),
+        createTime: formatDateTime(api.now()),
       })
       return ok(undefined, '提交成功')
     },

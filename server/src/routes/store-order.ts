@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Account } from '../plugins/auth.ts'
 import { formatDateTime } from '../time.ts'
+import { accountGroup } from '../repositories/scope.ts'
 import { OrderParentStatus } from '../repositories/order-repository.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import type { NewOrderLine } from '../repositories/order-repository.ts'
@@ -14,9 +15,13 @@ import { onceWithKey, refused } from './visit-submit.ts'
 /** Whole fen as the price text the app shows. */
 export const yuanText = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
-/** The moves an account may make: cancel while awaiting shipment, confirm receipt once shipped. */
+/**
+ * The moves an account may make on its order: cancel while awaiting shipment, confirm receipt once
+ * shipped; and, for a dealer-side account, ship it (the demo has no supplier's side to do so).
+ */
 const moves = {
   [OrderParentStatus.cancelled]: { from: OrderParentStatus.toShip, refusal: '只有待发货的订单可以取消' },
+  [OrderParentStatus.shipped]: { from: OrderParentStatus.toShip, refusal: '只有待发货的订单可以发货' },
   [OrderParentStatus.finished]: { from: OrderParentStatus.shipped, refusal: '只有已发货的订单可以确认收货' },
 } as const
 
@@ -90,7 +95,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
           addressText: `${address.name} ${address.phone} ${address.street}${address.detail}`,
           totalFen,
           goodsCount: priced.reduce((sum, line) => sum + line.count, 0),
-          createTime: formatDateTime(),
+          createTime: formatDateTime(api.now()),
         },
         priced,
       )
@@ -133,6 +138,8 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
     const found = orders.byId(orderParentId)
     if (!found || found.owners.userId !== account.userId) throw new ApiError(Status.notFound, '订单不存在')
     const move = moves[body.orderParentStatus]
+    if (body.orderParentStatus === OrderParentStatus.shipped && accountGroup(account.roleFlag) !== 'dealer')
+      throw refused('当前账号不能发货')
     orders.atomically(() => {
       if (!orders.move(orderParentId, move.from, body.orderParentStatus)) throw refused(move.refusal)
       // A cancelled order gives its goods back to the stock.

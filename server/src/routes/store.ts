@@ -92,7 +92,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     const number = (line?.number ?? 0) + body.number
     if (number > sku.total) throw refused(`库存不足，最多可购买${sku.total}件`)
     if (line) carts.setNumber(account.userId, line.userCartId, number)
-    else carts.add(account.userId, skuId, number, formatDateTime())
+    else carts.add(account.userId, skuId, number, formatDateTime(api.now()))
     return ok(undefined, '加入购物车成功')
   })
 

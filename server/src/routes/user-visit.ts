@@ -28,7 +28,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const plans = api.visitPlanRepository
   const customers = api.visitCustomerRepository
-  const now = () => formatDateTime()
+  const now = () => formatDateTime(api.now())
 
   api.get(
     '/user/visit/list',

@@ -98,7 +98,7 @@ export function onceWithKey<T>(api: FastifyInstance, request: FastifyRequest, wr
   const requestHash = createHash('sha256')
     .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
     .digest('hex')
-  const outcome = api.idempotencyRepository.once(request.account.userId, key, requestHash, write)
+  const outcome = api.idempotencyRepository.once(request.account.userId, key, requestHash, write, api.now().getTime())
   if ('mismatch' in outcome) throw new ApiError(Status.badRequest, '该Idempotency-Key已用于另一次提交')
   return outcome.reply
 }

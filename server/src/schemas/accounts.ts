@@ -1,16 +1,17 @@
+import { accountTextLimits } from '@contract/text-limits.ts'
 import { Type } from 'typebox'
 import { pictureAddressPattern } from '../uploads.ts'
 import { mobilePattern } from '../validation.ts'
 
 /** Bounds the work of hashing a password someone sends. */
-export const passwordMaxLength = 64
+export const passwordMaxLength = accountTextLimits.password
 
 const Id = Type.Integer({ minimum: 1 })
 const Avatar = Type.String({ minLength: 1, maxLength: 200, pattern: pictureAddressPattern })
 const Phone = Type.String({ minLength: 1, pattern: mobilePattern })
 
 export const SignInBody = Type.Object({
-  userName: Type.String({ minLength: 1, maxLength: 50 }),
+  userName: Type.String({ minLength: 1, maxLength: accountTextLimits.userName }),
   password: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
 })
 
@@ -31,7 +32,7 @@ export const RecoverBody = Type.Object({
 export const ChangePasswordBody = Type.Object({
   userId: Id,
   password: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
-  newPassword: Type.String({ minLength: 6, maxLength: 16 }),
+  newPassword: Type.String({ minLength: 6, maxLength: accountTextLimits.newPassword }),
   newPasswordRepet: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
   employeeId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
 })

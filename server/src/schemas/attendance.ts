@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import { isoTimePattern, positionEvidenceFields } from './field-trust.ts'
+import { attendanceTextLimits } from '@contract/text-limits.ts'
 import { photoAddressPattern } from './visits.ts'
 
 /*
@@ -20,14 +21,14 @@ export const photoListPattern = (most: number) => {
 /** The longest comment; comments are shown to everyone. */
 export const commentMaxLength = 500
 /** The longest remark of a clock-in. */
-export const workRemarkMaxLength = 100
+export const workRemarkMaxLength = attendanceTextLimits.workRemark
 
 /** 1 user account, 2 employee account. */
 export const AttendanceType = { user: 1, employee: 2 } as const
 
 export const ClockInBody = Type.Object({
   type: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }),
-  /** The device's time of day when the button was tapped. */
+  /** The device's time of day when the button was tapped: kept as evidence, the backend's own time is stored. */
   workTime: Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$' }),
   workLon: Type.Number({ minimum: -180, maximum: 180 }),
   workLat: Type.Number({ minimum: -90, maximum: 90 }),

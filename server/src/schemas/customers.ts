@@ -1,8 +1,8 @@
-import { AddCustomerBody as AddCustomerShape, Customer } from '@contract/customer-schemas.ts'
+import { AddCustomerBody as AddCustomerShape, Customer, CustomerPoints } from '@contract/customer-schemas.ts'
 import { Type } from 'typebox'
 import { pictureListPattern } from '../uploads.ts'
 import { mobilePattern, type FieldMessages } from '../validation.ts'
-import { PageOf } from './envelope.ts'
+import { Envelope, PageOf } from './envelope.ts'
 import { ListFilters, OptionalText, pageProperties } from './lists.ts'
 
 const { customerImg, phone } = AddCustomerShape.properties
@@ -50,3 +50,4 @@ export const AmapIdQuery = Type.Object({ amapId: Type.String({ minLength: 1, max
 
 /** The reply of the customer lists; declaring it lets Fastify serialise the pages quickly. */
 export const CustomerPageReply = { 200: PageOf(Customer) }
+export const CustomerPointsReply = { 200: Envelope(CustomerPoints) }

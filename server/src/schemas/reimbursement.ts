@@ -1,3 +1,4 @@
+import { reimbursementTextLimits as limits } from '@contract/text-limits.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { photoListPattern } from './attendance.ts'
 
@@ -8,12 +9,12 @@ export const amountMaxYuan = 100000
 export const amountPattern = '^[0-9]{1,9}(\\.[0-9]{1,2})?$'
 
 export const ReimbursementBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ minLength: 1, maxLength: limits.title }),
   picture: Type.String({ minLength: 1, maxLength: 1600, pattern: photoListPattern(3) }),
   /** Typed as text, so that no decimal is lost on the way. */
-  amount: Type.String({ minLength: 1, maxLength: 12, pattern: amountPattern }),
-  content: Type.String({ minLength: 1, maxLength: 1500 }),
-  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 1500 })),
+  amount: Type.String({ minLength: 1, maxLength: limits.amount, pattern: amountPattern }),
+  content: Type.String({ minLength: 1, maxLength: limits.content }),
+  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: limits.remark })),
 })
 export type ReimbursementBody = Static<typeof ReimbursementBody>
 

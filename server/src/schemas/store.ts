@@ -1,3 +1,4 @@
+import { addressTextLimits } from '@contract/text-limits.ts'
 import { Type, type Static } from 'typebox'
 
 /*
@@ -72,22 +73,22 @@ export type OrderListQuery = Static<typeof OrderListQuery>
 export const OrderIdQuery = Type.Object({ orderParentId: QueryId })
 export const OrderStatusBody = Type.Object({
   orderParentId: IdValue,
-  orderParentStatus: Type.Unsafe<0 | 3>({ type: 'integer', enum: [0, 3] }),
+  orderParentStatus: Type.Unsafe<0 | 2 | 3>({ type: 'integer', enum: [0, 2, 3] }),
 })
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 export const AddressBody = Type.Object({
   addressId: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), IdValue])),
   userId: Type.Optional(Type.Union([Type.Literal(''), IdValue])),
-  name: Type.String({ minLength: 1, maxLength: 30 }),
+  name: Type.String({ minLength: 1, maxLength: addressTextLimits.name }),
   phone: Type.String({ pattern: '^[0-9]{11}$' }),
   province: Type.Optional(Text(30)),
   city: Type.Optional(Text(30)),
   area: Type.Optional(Text(30)),
-  street: Type.String({ minLength: 1, maxLength: 100 }),
-  detail: Type.String({ minLength: 1, maxLength: 200 }),
+  street: Type.String({ minLength: 1, maxLength: addressTextLimits.street }),
+  detail: Type.String({ minLength: 1, maxLength: addressTextLimits.detail }),
   defaultFlag: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)])),
-  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
+  remark: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: addressTextLimits.remark })),
 })
 export type AddressBody = Static<typeof AddressBody>
 export const AddressListQuery = Type.Object({ userId: QueryId })
@@ -96,10 +97,10 @@ export const AddressIdBody = Type.Object({ addressId: IdValue })
 
 /** The messages of the address fields, as the address form shows them. */
 export const addressMessages = {
-  name: { other: '请输入收货人' },
+  name: { maxLength: `收货人不能超过${addressTextLimits.name}个字`, other: '请输入收货人' },
   phone: { other: '手机号长度在11位' },
   street: { other: '请选择所在地区' },
-  detail: { other: '请输入详细地址' },
+  detail: { maxLength: `详细地址不能超过${addressTextLimits.detail}个字`, other: '请输入详细地址' },
 }
 
 export interface ProductClassify {

@@ -89,7 +89,16 @@ const Filter = Type.Optional(NullableText(50))
 const QueryId = Type.Integer({ minimum: 1 })
 
 export const CustomerIdQuery = Type.Object({ customerId: QueryId })
+/** The account's task at a store; with `visitId`, of that plan only. */
+export const OwnTaskQuery = Type.Object({ customerId: QueryId, visitId: Type.Optional(QueryId) })
 export const RecordListQuery = Type.Object({ current: Current, size: Size, customerName: Filter })
+/** Visit task records; `verification` true keeps only the staff's verifications. */
+export const BonusRecordListQuery = Type.Object({
+  current: Current,
+  size: Size,
+  customerName: Filter,
+  verification: Type.Optional(Type.Boolean()),
+})
 export const PlanListQuery = Type.Object({ current: Current, size: Size, name: Filter })
 export const ClaimListQuery = Type.Object({ current: Current, size: Size, visitName: Filter })
 export const PlansAtCustomerQuery = Type.Object({ current: Current, size: Size, name: Filter, customerId: QueryId })

@@ -6,6 +6,7 @@ import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
 import { aCustomer } from '@/test/records'
 import type { DailyTask } from '@/types/task'
 import UserSignIn from './userSignIn.vue'
@@ -53,7 +54,7 @@ describe('the sign-in page', () => {
     expect(wrapper.find('.visit-sign-in__avatar--initial').text()).toBe('文')
     expect(wrapper.find('.visit-sign-in__none').text()).toBe('暂无')
     expect(labels).toEqual(['我的位置', '备注'])
-    expect((wrapper.find('.visit-sign-in__location input').element as HTMLInputElement).value).toBe(
+    expect((wrapper.find('.visit-sign-in__location textarea').element as HTMLTextAreaElement).value).toBe(
       '杭州市西湖区文三路1号',
     )
   })
@@ -70,8 +71,30 @@ describe('the sign-in page', () => {
     expect(labels).toEqual(['我的位置', 'SKU数量', '备注'])
   })
 
-  it('should say "拜访完成" on a finished visit', async () => {
-    const { status } = await openAndPress({ dailyTaskId: 3, customerId: 7, createTime: 'a', updateTime: 'b' })
+  it('should say "拜访完成" with the time on a finished visit and open no end form', async () => {
+    const { wrapper, status, labels } = await openAndPress({
+      dailyTaskId: 3,
+      customerId: 7,
+      createTime: '2025-03-04 09:00:00',
+      updateTime: '2025-03-04 09:30:00',
+    })
     expect(status).toBe('拜访完成')
+    expect(wrapper.find('.visit-sign-in__finished').text()).toBe('09:30:00 完成')
+    expect(labels).toEqual([])
+    expect(showToast).toHaveBeenCalledWith('拜访完成：2025-03-04 09:30:00')
+  })
+
+  it('should show placeholders, not "未开始" and "开始拜访", until the visit has loaded', async () => {
+    let answer: (record: DailyTask | null) => void = () => undefined
+    vi.mocked(getOwnDailyTask).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mount(UserSignIn)
+    await firePageEvent(onLoad, { customerId: '7' })
+    await flushPromises()
+    expect(wrapper.find('.visit-sign-in__times').text()).not.toContain('未开始')
+    expect(wrapper.find('.visit-sign-in__status').exists()).toBe(false)
+    expect(wrapper.findAll('.van-skeleton-paragraph')).toHaveLength(3)
+    answer({ dailyTaskId: 3, customerId: 7, createTime: '2025-03-04 09:00:00', updateTime: '' })
+    await flushPromises()
+    expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束拜访')
   })
 })

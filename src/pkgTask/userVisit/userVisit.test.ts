@@ -92,6 +92,7 @@ describe('the visit page', () => {
     const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(getCustomerBonusTask).not.toHaveBeenCalled()
     expect(getBonusTaskReview).toHaveBeenCalledWith({ visitId: '11', employeeId: 9, customerId: '7' })
+    expect(getOwnBonusTask).toHaveBeenCalledWith('7', '11')
     expect(wrapper.find('.user-visit__task').exists()).toBe(false)
     expect(wrapper.findAll('.visit-sign-in__action').map((button) => button.text())).toEqual(['电话', '导航'])
   })

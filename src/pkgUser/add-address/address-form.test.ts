@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkForm } from '@/utils/form-rules'
-import { addressRules, emptyAddressForm, formOf } from './address-form'
+import { addressRules, emptyAddressForm, formOf, regionText } from './address-form'
 
 const filled = {
   ...emptyAddressForm(7),
@@ -33,5 +33,12 @@ describe('the address form', () => {
       name: '李',
     })
     expect(form).toMatchObject({ addressId: 3, street: '浙江省杭州市西湖区', name: '李', userId: 7 })
+  })
+
+  it.each([
+    ['a province', ['浙江省', '杭州市', '西湖区'], '浙江省杭州市西湖区'],
+    ['a municipality', ['北京市', '北京市', '东城区'], '北京市东城区'],
+  ])('should name %s, its city and district once each', (_, [province, city, area], text) => {
+    expect(regionText(province!, city!, area!)).toBe(text)
   })
 })

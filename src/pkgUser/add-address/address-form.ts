@@ -27,12 +27,17 @@ export function emptyAddressForm(userId: AddressForm['userId']): AddressForm {
   }
 }
 
+/** Province, city and district run together; a municipality, which is its own city, is named once. */
+export function regionText(province: string, city: string, area: string): string {
+  return `${province}${city === province ? '' : city}${area}`
+}
+
 /** The form filled from a loaded address; an empty region text becomes province, city and district run together. */
 export function formOf(form: AddressForm, address: Partial<UserAddress>): AddressForm {
   const filled = { ...form }
   for (const key of Object.keys(form) as Array<keyof AddressForm>)
     if (address[key as keyof UserAddress] !== undefined && address[key as keyof UserAddress] !== null)
       Object.assign(filled, { [key]: address[key as keyof UserAddress] })
-  if (!filled.street) filled.street = `${filled.province}${filled.city}${filled.area}`
+  if (!filled.street) filled.street = regionText(filled.province, filled.city, filled.area)
   return filled
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { aCustomer, aCustomerAccount } from '@/test/records'
-import { currentMarker, rowMarkers } from './distribute-markers'
+import { currentMarker, pointRows, rowMarkers } from './distribute-markers'
 
 const account = (userId: number, lat: number | null) =>
   aCustomerAccount({ userId, lat, lon: lat === null ? null : 120.1 })
@@ -15,6 +15,15 @@ describe('the markers of the distribution map', () => {
 
   it('should leave out an account without a position instead of drawing it at 0, 0', () => {
     expect(rowMarkers([account(12, null), account(13, 30.3)]).map((marker) => marker.id)).toEqual([13])
+  })
+
+  it('should read the slim reply column by column into one row per store', () => {
+    const rows = pointRows({ customerId: [7, 8], lat: [30.1, 30.2], lon: [120.1, 120.2], name: ['甲店', '乙店'] })
+    expect(rows).toEqual([
+      { customerId: 7, name: '甲店', lat: 30.1, lon: 120.1 },
+      { customerId: 8, name: '乙店', lat: 30.2, lon: 120.2 },
+    ])
+    expect(pointRows(undefined)).toEqual([])
   })
 
   it("should show the device's callout only on a tap", () => {

@@ -1,5 +1,5 @@
 import type { MapMarker, MapPosition } from '@/platform/map/types'
-import type { Customer, CustomerAccount } from '@/types/customer'
+import type { Customer, CustomerAccount, CustomerPoints } from '@/types/customer'
 
 /** The device's own marker; its callout opens on a tap. */
 export function currentMarker(position: MapPosition): MapMarker {
@@ -23,7 +23,18 @@ export function currentMarker(position: MapPosition): MapMarker {
   }
 }
 
-type Row = Pick<Customer, 'customerId' | 'name' | 'lat' | 'lon'> | CustomerAccount
+export type Row = Pick<Customer, 'customerId' | 'name' | 'lat' | 'lon'> | CustomerAccount
+
+/** The stores of the map's slim reply as rows; none when the reply carried none. */
+export function pointRows(points: CustomerPoints | undefined): Row[] {
+  if (!points) return []
+  return points.customerId.map((customerId, index) => ({
+    customerId,
+    name: points.name[index] ?? '',
+    lat: points.lat[index] ?? Number.NaN,
+    lon: points.lon[index] ?? Number.NaN,
+  }))
+}
 
 /**
  * One marker per row that has a position, in reply order; a row without one (an account whose position was

@@ -3,24 +3,19 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RoleFlag } from '@contract/roles'
-import { listAccountsUnderMe, listCustomers, listCustomersByArea, listCustomersByUserId } from '@/api/customer'
+import { listAccountsUnderMe, listCustomerPoints } from '@/api/customer'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import type { MapMarker } from '@/platform/map/types'
 import { onShow } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aCustomerAccount, aRole, aSignIn } from '@/test/records'
+import { aCustomerAccount, aRole, aSignIn } from '@/test/records'
 import type { Role } from '@contract/account'
 import { firePageEvent } from '@/test/page-events'
 import Distribute from './distribute.vue'
 
-vi.mock('@/api/customer', () => ({
-  listAccountsUnderMe: vi.fn(),
-  listCustomers: vi.fn(),
-  listCustomersByArea: vi.fn(),
-  listCustomersByUserId: vi.fn(),
-}))
+vi.mock('@/api/customer', () => ({ listAccountsUnderMe: vi.fn(), listCustomerPoints: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', async () => ({
   ...(await import('@/test/page-events')).navigationStandIn(),
@@ -63,12 +58,12 @@ beforeEach(() => {
     list: [aCustomerAccount({ userId: 5, lat: 30.1, lon: 120.1 })],
     total: 1,
   })
-  vi.mocked(listCustomersByArea).mockResolvedValue({
-    list: [aCustomer({ customerId: 7 }), aCustomer({ customerId: 8 })],
-    total: 2,
+  vi.mocked(listCustomerPoints).mockResolvedValue({
+    customerId: [7, 8],
+    lat: [30.27, 30.28],
+    lon: [120.15, 120.16],
+    name: ['西湖店', '滨江店'],
   })
-  vi.mocked(listCustomersByUserId).mockResolvedValue({ list: [aCustomer({ customerId: 9 })], total: 1 })
-  vi.mocked(listCustomers).mockResolvedValue({ list: [aCustomer({ customerId: 10 })], total: 1 })
 })
 
 describe('the distribution map', () => {
@@ -78,21 +73,22 @@ describe('the distribution map', () => {
     expect(markerIds(wrapper)).toEqual(['current', '5'])
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
-    expect(listCustomersByArea).toHaveBeenCalledWith(everything)
+    expect(listCustomerPoints).toHaveBeenCalledTimes(1)
     expect(markerIds(wrapper)).toEqual(['current', '7', '8'])
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
-    expect(listCustomersByArea).toHaveBeenCalledTimes(1)
+    expect(listCustomerPoints).toHaveBeenCalledTimes(1)
   })
 
-  it.each<[string, Role | null, () => unknown, string[]]>([
-    ['a dealer its own stores', aRole(RoleFlag.dealer), () => listCustomersByUserId, ['current', '9']],
-    ['a salesman his customers', null, () => listCustomers, ['current', '10']],
-  ])('should show %s without tabs', async (_case, role, call, ids) => {
+  it.each<[string, Role | null]>([
+    ['a dealer its own stores', aRole(RoleFlag.dealer)],
+    ['a salesman his customers', null],
+  ])('should show %s without tabs', async (_case, role) => {
     const wrapper = await openPage(role)
-    expect(call()).toHaveBeenCalled()
+    expect(listCustomerPoints).toHaveBeenCalled()
+    expect(listAccountsUnderMe).not.toHaveBeenCalled()
     expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
-    expect(markerIds(wrapper)).toEqual(ids)
+    expect(markerIds(wrapper)).toEqual(['current', '7', '8'])
   })
 
   it('should keep the markers and say "获取数据失败" when the points fail', async () => {

@@ -16,8 +16,8 @@ describe('the points found', () => {
     expect(appendPoints(found, [point('b'), point('c'), point('c')]).map((poi) => poi.id)).toEqual(['a', 'b', 'c'])
   })
 
-  it('should mark a point at its position, longitude first in its text, with its name always shown', () => {
-    expect(poiMarker(point('a', '120.5,30.25'))).toMatchObject({
+  it('should mark a point at its position, longitude first in its text, with its name when it is the tapped one', () => {
+    expect(poiMarker(point('a', '120.5,30.25'), true)).toMatchObject({
       id: 'a',
       longitude: 120.5,
       latitude: 30.25,
@@ -25,6 +25,7 @@ describe('the points found', () => {
       width: 20,
       callout: { content: '店a', display: 'ALWAYS', fontSize: 12, padding: 5 },
     })
-    expect(poiMarker(point('b', ''))).toBeUndefined()
+    expect(poiMarker(point('a', '120.5,30.25'), false)?.callout).toBeUndefined()
+    expect(poiMarker(point('b', ''), true)).toBeUndefined()
   })
 })

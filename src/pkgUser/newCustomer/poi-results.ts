@@ -2,8 +2,11 @@ import type { AmapPoi } from '@/amap/types'
 import { poiPosition } from '@/platform/map/poi-position'
 import type { MapMarker } from '@/platform/map/types'
 
-/** The marker of a point found, with its name always shown; undefined for a point without a position. */
-export function poiMarker(poi: AmapPoi): MapMarker | undefined {
+/**
+ * The marker of a point found, with its name when it is the tapped one: the names of dozens of points
+ * at once pile up into an unreadable heap. Undefined for a point without a position.
+ */
+export function poiMarker(poi: AmapPoi, named: boolean): MapMarker | undefined {
   const position = poiPosition(poi)
   if (!position) return undefined
   return {
@@ -12,16 +15,18 @@ export function poiMarker(poi: AmapPoi): MapMarker | undefined {
     iconPath: '/static/point/marker.png',
     width: 20,
     height: 20,
-    callout: {
-      content: poi.name,
-      color: '#ffffff',
-      fontSize: 12,
-      bgColor: 'rgba(0,0,0,.5)',
-      padding: 5,
-      borderRadius: 4,
-      display: 'ALWAYS',
-      textAlign: 'center',
-    },
+    callout: named
+      ? {
+          content: poi.name,
+          color: '#ffffff',
+          fontSize: 12,
+          bgColor: 'rgba(0,0,0,.5)',
+          padding: 5,
+          borderRadius: 4,
+          display: 'ALWAYS',
+          textAlign: 'center',
+        }
+      : undefined,
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mirrorAddressBar, type BrowserHistory, type BrowserWindow } from './address-bar'
+import { createOverlayStack, type OpenOverlay, type OverlayStack } from './overlay-stack'
 import { fixtureStack, stackPaths } from '@/test/page-stack'
 import { silenceLog, silenceErrors } from '@/test/console'
 
@@ -70,12 +71,14 @@ const travelled = () => new Promise((resolve) => setTimeout(resolve, 25))
 let browser: FakeBrowser
 let pageStack: ReturnType<typeof fixtureStack>
 let stop: () => void
+let overlays: OverlayStack
 
 beforeEach(async () => {
   silenceLog()
   browser = new FakeBrowser()
   pageStack = fixtureStack()
-  stop = mirrorAddressBar(pageStack, browser)
+  overlays = createOverlayStack()
+  stop = mirrorAddressBar(pageStack, browser, overlays)
   await pageStack.replaceAll('/pages/index/index')
 })
 
@@ -211,5 +214,83 @@ describe('address bar after a reload', () => {
     await travelled()
     expect(stackPaths(restored)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
     stopAfter()
+  })
+})
+
+/** A sheet as its owner keeps it: closing it by any means tells the overlay stack. */
+function openSheet(): OpenOverlay & { shown: boolean } {
+  const sheet = {
+    shown: true,
+    close: () => {
+      sheet.shown = false
+      overlays.closed(sheet)
+    },
+  }
+  overlays.opened(sheet)
+  return sheet
+}
+
+describe('address bar with an overlay open', () => {
+  it.each([
+    ['a pushed page', '/pkgUser/staff/staff'],
+    ['a tab page', undefined],
+  ])("should close the overlay on %s with the browser's back, and leave the page open", async (_case, page) => {
+    if (page) await pageStack.push(page)
+    const before = stackPaths(pageStack)
+    const sheet = openSheet()
+    await travelled()
+    expect(browser.entries).toHaveLength(before.length + 1)
+    browser.pressBack()
+    await travelled()
+    expect(sheet.shown).toBe(false)
+    expect(stackPaths(pageStack)).toEqual(before)
+    expect(browser.left).toBe(false)
+    browser.pressBack()
+    await travelled()
+    if (page) expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
+    else expect(browser.left).toBe(true)
+  })
+
+  it('should close a dialog over a sheet first, then the sheet, then the page', async () => {
+    await pageStack.push('/pkgUser/staff/staff')
+    const sheet = openSheet()
+    const dialog = openSheet()
+    browser.pressBack()
+    await travelled()
+    expect([sheet.shown, dialog.shown]).toEqual([true, false])
+    browser.pressBack()
+    await travelled()
+    expect(sheet.shown).toBe(false)
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
+    browser.pressBack()
+    await travelled()
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
+  })
+
+  it('should step off the entry of an overlay closed by a tap, so one back leaves the page', async () => {
+    await pageStack.push('/pkgUser/staff/staff')
+    openSheet().close()
+    await travelled()
+    expect(browser.index).toBe(1)
+    browser.pressBack()
+    await travelled()
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index'])
+  })
+
+  it('should drop the entry of a sheet whose choice opens a page, so back returns to the page below', async () => {
+    await pageStack.push('/pkgUser/staff/staff')
+    const sheet = openSheet()
+    await travelled()
+    await pageStack.push('/pkgUser/detail/detail')
+    sheet.close()
+    await travelled()
+    expect(browser.entries.slice(0, browser.index + 1).map((entry) => entry.url)).toEqual([
+      '#/pages/index/index',
+      '#/pkgUser/staff/staff',
+      '#/pkgUser/detail/detail',
+    ])
+    browser.pressBack()
+    await travelled()
+    expect(stackPaths(pageStack)).toEqual(['pages/index/index', 'pkgUser/staff/staff'])
   })
 })

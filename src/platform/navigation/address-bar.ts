@@ -1,4 +1,5 @@
 import { createLogger } from '@/utils/log'
+import { overlayStack as sharedOverlays, type OverlayChange, type OverlayStack } from './overlay-stack'
 import type { PageStack, StackChange } from './page-stack'
 import { formatPageUrl, parsePageUrl } from './url'
 
@@ -19,13 +20,19 @@ export interface BrowserWindow {
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
 }
 
-/** Each history entry of the app carries the stack depth of its page. */
+/** Each history entry of the app carries the stack depth of its page; an open overlay's entry repeats it. */
 interface EntryState {
   pageDepth: number
+  overlay?: true
 }
 
 type HistoryStep =
-  { kind: 'push'; address: string } | { kind: 'replace'; address: string } | { kind: 'go'; delta: number }
+  | { kind: 'push'; address: string }
+  | { kind: 'replace'; address: string }
+  | { kind: 'go'; delta: number }
+  /** An entry for an overlay over the top page, or the step off one: the page depth stays. */
+  | { kind: 'overlay'; address: string }
+  | { kind: 'drop'; count: number }
 
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<EntryState> | null)?.pageDepth
@@ -35,9 +42,14 @@ function depthOf(state: unknown): number | undefined {
 /**
  * Keeps the browser's address bar at the top page ("#/path?query") with one history entry per
  * page of the stack, so that the browser's back button goes back one page. An address typed into
- * the bar opens its page as a link would (pushed; a tab page is switched to).
+ * the bar opens its page as a link would (pushed; a tab page is switched to). Each open overlay (sheet,
+ * dialog, picture preview) has an entry of its own above its page's, so that back closes it first.
  */
-export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = window): () => void {
+export function mirrorAddressBar(
+  pageStack: PageStack,
+  browser: BrowserWindow = window,
+  overlays: OverlayStack = sharedOverlays,
+): () => void {
   const { history } = browser
   /** Depth of the entry the browser is on once every queued step has run; -1 before the first page. */
   let plannedDepth = -1
@@ -48,6 +60,8 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
   const steps: HistoryStep[] = []
   /** A typed address, opened once the browser is back on the entry of the page it was typed over. */
   let typed: string | undefined
+  /** Overlay entries above the top page's entry once every queued step has run. */
+  let overlayEntries = 0
 
   function addressOfTop(): string {
     const top = pageStack.top.value
@@ -62,6 +76,11 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
         history.pushState({ pageDepth: depth } satisfies EntryState, '', step.address)
       } else if (step.kind === 'replace') {
         history.replaceState({ pageDepth: depth } satisfies EntryState, '', step.address)
+      } else if (step.kind === 'overlay') {
+        history.pushState({ pageDepth: depth, overlay: true } satisfies EntryState, '', step.address)
+      } else if (step.kind === 'drop') {
+        travelling = true
+        history.go(-step.count)
       } else {
         depth += step.delta
         travelling = true
@@ -81,12 +100,35 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
     opened.catch((error: unknown) => logger.error('typed address not opened', url, error))
   }
 
+  /** Steps off the entries of overlays still open when a page opens or closes: they belong to the page left. */
+  function dropOverlayEntries(): void {
+    if (overlayEntries > 0) steps.push({ kind: 'drop', count: overlayEntries })
+    overlayEntries = 0
+  }
+
+  function onOverlayChange(change: OverlayChange): void {
+    if (plannedDepth < 0) return
+    if (change.kind === 'open') {
+      overlayEntries += 1
+      steps.push({ kind: 'overlay', address: addressOfTop() })
+    } else if (overlayEntries > 0) {
+      overlayEntries -= 1
+      // Closed by back: the browser is already off its entry. Closed by a tap: step off it.
+      if (!change.byBack) steps.push({ kind: 'drop', count: 1 })
+    }
+    runSteps()
+  }
+
   function onStackChange(change: StackChange): void {
     const address = addressOfTop()
     if (change.kind === 'restore') {
+      dropOverlayEntries()
       onRestore()
       return
     }
+    // A back through the browser's history has stepped over the overlays' entries already.
+    if (change.kind === 'back' && change.fromHistory) overlayEntries = 0
+    else dropOverlayEntries()
     if (change.kind === 'push' && plannedDepth >= 0) {
       plannedDepth += 1
       steps.push({ kind: 'push', address })
@@ -144,6 +186,17 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
       history.go(-1)
       return
     }
+    if (target === depth && overlays.size > 0) {
+      // Back from an overlay's entry to its page's: the overlay closes, the page stays.
+      overlays.closeTop()
+      return
+    }
+    if (target === depth && (event.state as Partial<EntryState>).overlay) {
+      // The forward button onto the entry of an overlay closed since: back to its page's entry.
+      travelling = true
+      history.go(-1)
+      return
+    }
     if (target > depth) {
       // The forward button: return to the entry of the top page.
       travelling = true
@@ -162,10 +215,12 @@ export function mirrorAddressBar(pageStack: PageStack, browser: BrowserWindow = 
   }
 
   const stopListening = pageStack.onChange(onStackChange)
+  const stopOverlays = overlays.onChange(onOverlayChange)
   browser.addEventListener('popstate', onPopState)
   logger.log('address bar mirrors the page stack')
   return () => {
     stopListening()
+    stopOverlays()
     browser.removeEventListener('popstate', onPopState)
   }
 }

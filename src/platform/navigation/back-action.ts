@@ -1,12 +1,17 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { createLogger } from '@/utils/log'
+import { overlayStack, type OverlayStack } from './overlay-stack'
 import type { PageStack } from './page-stack'
 
 const logger = createLogger('platform/navigation/back-action')
 
-/** The system back action: one page back, or out of the app from the sign-in page, a tab page or the last page. */
-export function systemBack(pageStack: PageStack, leaveApp: () => void): void {
+/**
+ * The system back action: the open sheet, dialog or picture preview closes first; then one page back, or out
+ * of the app from the sign-in page, a tab page or the last page.
+ */
+export function systemBack(pageStack: PageStack, leaveApp: () => void, overlays: OverlayStack = overlayStack): void {
+  if (overlays.closeTop()) return
   const top = pageStack.top.value
   if (!top || pageStack.isExitPage(top.record) || pageStack.stack.value.length <= 1) leaveApp()
   else pageStack.back()

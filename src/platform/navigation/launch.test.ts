@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeSecureStore } from '../fakes'
+import { FakeSecureStore, startedBefore } from '../fakes'
 import { secureTokenStorage, webTokenStorage } from '../session-token'
 import { setStorage } from '../storage'
 import { launch, planLaunch } from './launch'
@@ -107,7 +107,7 @@ describe('launch on a phone', () => {
     let release = () => {}
     store.held = new Promise((resolve) => (release = resolve))
     const pageStack = fixtureStack()
-    const launched = launch(pageStack, secureTokenStorage(store), '')
+    const launched = launch(pageStack, secureTokenStorage(store, startedBefore), '')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(stackPaths(pageStack)).toEqual([])
     release()
@@ -119,7 +119,7 @@ describe('launch on a phone', () => {
     localStorage.clear()
     setStorage('token', 'left-by-the-web-build')
     const pageStack = fixtureStack()
-    await launch(pageStack, secureTokenStorage(new FakeSecureStore()), '')
+    await launch(pageStack, secureTokenStorage(new FakeSecureStore(), startedBefore), '')
     expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
   })
 
@@ -128,7 +128,7 @@ describe('launch on a phone', () => {
     store.values.set('token', 'a1b2c3')
     store.failure = new Error('key permanently invalidated')
     const pageStack = fixtureStack()
-    await launch(pageStack, secureTokenStorage(store), '#/pkgUser/staff/staff')
+    await launch(pageStack, secureTokenStorage(store, startedBefore), '#/pkgUser/staff/staff')
     expect(stackPaths(pageStack)).toEqual(['pages/login/login'])
     expect(errors).toHaveBeenCalled()
   })

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FakeSecureStore } from '@/platform/fakes'
+import { FakeSecureStore, startedBefore } from '@/platform/fakes'
 import { secureTokenStorage, setTokenStorage } from '@/platform/session-token'
 import { getStorage, setStorage } from '@/platform/storage'
 import { RoleFlag } from '@contract/roles'
@@ -95,7 +95,7 @@ describe('the session store on a phone', () => {
   it('should keep the token in the secure store and the rest of the session in web storage', async () => {
     const store = new FakeSecureStore()
     store.values.set('token', 'kept')
-    const tokens = secureTokenStorage(store)
+    const tokens = secureTokenStorage(store, startedBefore)
     setTokenStorage(tokens)
     await tokens.load()
     const session = useUserStore()

@@ -8,7 +8,8 @@ import { store } from './007-store.ts'
 import { fieldTrust } from './008-field-trust.ts'
 import { attendancePlace } from './009-attendance-place.ts'
 import { uploadSizes } from './010-upload-sizes.ts'
-import { offlineDelay } from './011-offline-delay.ts'
+import { clockInDeviceTime } from './011-clock-in-device-time.ts'
+import { offlineDelay } from './012-offline-delay.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   fieldTrust,
   attendancePlace,
   uploadSizes,
+  clockInDeviceTime,
   offlineDelay,
 ]

@@ -152,7 +152,7 @@ export const demoAccounts: readonly DemoAccount[] = plans.map(({ userName, kind,
 }))
 
 /** Roles, posts and the demo accounts; the first part of the demo data, on an empty database. */
-export async function seedAccounts(db: Db, options: { password: string; now?: Date }): Promise<void> {
+export async function seedAccounts(db: Db, options: { password: string; now: Date }): Promise<void> {
   const passwordHash = await hashPassword(options.password)
   const createTime = formatDateTime(options.now)
   db.transaction(() => {

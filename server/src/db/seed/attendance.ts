@@ -1,8 +1,7 @@
 import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
-import { formatDateTime } from '../../time.ts'
+import { dayAndMonthStart, formatDateTime, shanghaiDay } from '../../time.ts'
 import { fenOf } from '../../money.ts'
-import { shanghaiDateTime } from '../../shanghai-time.ts'
 import { storeUpload } from '../../uploads.ts'
 import { displayPicture, storefrontPicture } from './pictures.ts'
 import { SeededRandom } from './random.ts'
@@ -10,7 +9,8 @@ import { SeededRandom } from './random.ts'
 interface AttendanceSeedOptions {
   /** Where the uploads go; by default the data folder the database lives in. */
   dataDir?: string
-  now?: Date
+  /** The backend's "now" the demo days are laid around. */
+  now: Date
 }
 
 const day = 24 * 3600 * 1000
@@ -50,8 +50,8 @@ const claims = [
  * likes and a comment thread on the newest one, and travel claims in all three review states.
  * Runs after the accounts; deterministic but for the photos' file names.
  */
-export async function seedAttendance(db: Db, options: AttendanceSeedOptions = {}): Promise<void> {
-  const now = options.now ?? new Date()
+export async function seedAttendance(db: Db, options: AttendanceSeedOptions): Promise<void> {
+  const { now } = options
   const random = new SeededRandom(20_250_601)
   const dataDir = options.dataDir ?? dirname(db.name)
   const photos: string[] = []
@@ -87,13 +87,16 @@ function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
     VALUES (@userId, @type, @flag, @workTime, @lon, @lat, @address, @workImage, @remark,
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
        WHERE u.user_id = @userId), @workTime)`)
-  const today = shanghaiDateTime(now).slice(0, 10)
-  // Today's seeded clock-ins lie an hour and a half back, or just after midnight early in the day.
-  const aWhileAgo = shanghaiDateTime(new Date(now.getTime() - 90 * 60_000))
-  const earlierToday = aWhileAgo.startsWith(today) ? aWhileAgo.slice(11) : '00:05:00'
+  const today = shanghaiDay(now)
+  // Today's seeded clock-ins lie an hour and a half back, or half-way since midnight early in the day.
+  const aWhileAgo = formatDateTime(new Date(now.getTime() - 90 * 60_000))
+  const sinceMidnight = now.getTime() - dayAndMonthStart(now).dayStart.getTime()
+  const earlierToday = aWhileAgo.startsWith(today)
+    ? aWhileAgo.slice(11)
+    : formatDateTime(new Date(now.getTime() - sinceMidnight / 2)).slice(11)
   let newest = 0
   for (let back = 21; back >= 0; back--) {
-    const date = shanghaiDateTime(new Date(now.getTime() - back * day)).slice(0, 10)
+    const date = shanghaiDay(new Date(now.getTime() - back * day))
     for (const { userName, chance } of clockers) {
       const todayFor = date === today
       // Today: the demo's own clock-in is left to `salesman`; two others have clocked in already.
@@ -143,7 +146,7 @@ function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
         idOf(entry.by),
         answering?.userId ?? null,
         entry.content,
-        shanghaiDateTime(new Date(now.getTime() - (commentThread.length - index) * 60_000)),
+        formatDateTime(new Date(now.getTime() - (commentThread.length - index) * 60_000)),
       ).lastInsertRowid,
     )
     if (!answering) topId = commentId

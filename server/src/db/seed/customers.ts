@@ -24,7 +24,7 @@ interface CustomerSeedOptions {
   /** How many stores; the benchmark asks for 10,000. */
   storeCount?: number
   /** The moment "today" and "this month" are counted from. */
-  now?: Date
+  now: Date
 }
 
 const defaultStoreCount = 2400
@@ -76,7 +76,7 @@ type DemoUserName = (typeof demoUserNames)[number]
  */
 export async function seedCustomers(db: Db, options: CustomerSeedOptions): Promise<void> {
   const passwordHash = await hashPassword(options.password)
-  const now = options.now ?? new Date()
+  const { now } = options
   const random = new SeededRandom(20_240_601)
   db.transaction(() => new CustomerSeed(db, random, passwordHash, now).run(options.storeCount ?? defaultStoreCount))()
   // The planner needs to know how the stores spread over areas and owners to page them quickly.
@@ -376,7 +376,8 @@ class CustomerSeed {
       servedBy.set(store.salesmanUserId, [...(servedBy.get(store.salesmanUserId) ?? []), store.customerId])
     }
     const visit = (insert: Statement, userId: number, customerId: number, start: Date) => {
-      const end = new Date(start.getTime() + this.random.int(8, 55) * minute)
+      // Just after midnight today's visits are still short: none ends after the backend's now.
+      const end = new Date(Math.min(start.getTime() + this.random.int(8, 55) * minute, this.now.getTime()))
       insert.run(customerId, userId, userId, formatDateTime(start), formatDateTime(end))
     }
     for (const salesman of [demo.salesman, demo.salesman2]) {

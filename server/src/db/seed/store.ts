@@ -3,6 +3,7 @@ import type { Db } from '../database.ts'
 import { formatDateTime } from '../../time.ts'
 import { storeUpload } from '../../uploads.ts'
 import type { Colour } from './pictures.ts'
+import { pictureCache } from './picture-cache.ts'
 import { categoryPicture, productPicture, type PackageShape } from './product-pictures.ts'
 import { SeededRandom } from './random.ts'
 
@@ -245,6 +246,16 @@ const catalog: SeedCategory[] = [
   },
 ]
 
+/** A product whose last combination is not sold, so that the product sheet meets a missing SKU. */
+const withGap = {
+  product: { name: '乌龙茶', unit: '瓶', dimensions: [volumes, packs], priceFen: 400, stepFen: 3800 } as SeedProduct,
+  category: '果汁茶饮',
+  picturesOf: '冰红茶',
+  missing: '1L,整箱(12件)',
+}
+/** A top category without sub-categories yet, so that the category index meets an empty one. */
+const emptyCategory = '季节限定'
+
 /** The categories the demo dealer may not be ordered for, so that a valet order can meet the refusal. */
 const notForDealer = new Set(['酒水'])
 /** The covered customer buys only drinks and snacks. */
@@ -275,15 +286,23 @@ function combinations(dimensions: SeedProduct['dimensions']): number[][] {
  * The catalog with pictures drawn for it, the products each dealer-side account may be ordered for,
  * delivery addresses, and lines for the orders the customer seed placed. Runs after the customers.
  */
-export async function seedStore(db: Db, options: { dataDir?: string; now?: Date } = {}): Promise<void> {
-  const now = options.now ?? new Date()
+export async function seedStore(db: Db, options: { dataDir?: string; now: Date }): Promise<void> {
+  const { now } = options
   const dataDir = options.dataDir ?? dirname(db.name)
   const random = new SeededRandom(20_250_301)
   const store = (picture: Buffer) => storeUpload(dataDir, picture, 'png', now)
+  const drawOnce = pictureCache()
 
   const categoryIcons = new Map<string, string>()
   for (const category of catalog)
-    categoryIcons.set(category.name, await store(categoryPicture(category.shape, category.colour)))
+    categoryIcons.set(
+      category.name,
+      await store(
+        await drawOnce(`category ${category.shape} ${category.colour.join()}`, () =>
+          categoryPicture(category.shape, category.colour),
+        ),
+      ),
+    )
   const productPictures = new Map<string, string[]>()
   for (const [index, category] of catalog.entries())
     for (const child of category.children)
@@ -291,11 +310,16 @@ export async function seedStore(db: Db, options: { dataDir?: string; now?: Date 
         const brand = category.colour.map((value, channel) =>
           Math.min(255, value + ((index * 37 + product.name.length * 23 + channel * 11) % 50)),
         ) as unknown as Colour
-        productPictures.set(product.name, [
-          await store(productPicture(category.shape, brand, 0)),
-          await store(productPicture(category.shape, brand, 1)),
-          await store(productPicture(category.shape, brand, 2)),
-        ])
+        const pictures: string[] = []
+        for (const variant of [0, 1, 2])
+          pictures.push(
+            await store(
+              await drawOnce(`product ${category.shape} ${brand.join()} ${variant}`, () =>
+                productPicture(category.shape, brand, variant),
+              ),
+            ),
+          )
+        productPictures.set(product.name, pictures)
       }
 
   db.transaction(() => {
@@ -436,5 +460,46 @@ export async function seedStore(db: Db, options: { dataDir?: string; now?: Date 
       }
       finish.run(total, goods, (defaultAddress.get(order.userId) as string | undefined) ?? '', order.id)
     }
+
+    // Last and without random draws, so that the rest of the catalog and the orders stay as they were.
+    const { product, category, picturesOf, missing } = withGap
+    const classifyId = db
+      .prepare('SELECT classify_id FROM product_classifies WHERE classify_name = ?')
+      .pluck()
+      .get(category) as number
+    const pictures = productPictures.get(picturesOf) ?? []
+    const productId = Number(
+      insertProduct.run(
+        classifyId,
+        product.name,
+        pictures.join(','),
+        product.unit,
+        description(product, '饮料', pictures[1] ?? ''),
+        120,
+        createTime,
+      ).lastInsertRowid,
+    )
+    for (const [position, [name, values]] of product.dimensions.entries()) {
+      const nameId = Number(insertName.run(productId, name, position).lastInsertRowid)
+      values.forEach((value, valueSort) => insertValue.run(nameId, value, valueSort))
+    }
+    for (const positions of combinations(product.dimensions)) {
+      const keys = positions.map((position, index) => product.dimensions[index]?.[1][position]).join(',')
+      if (keys === missing) continue
+      const fen = product.priceFen + (positions.at(-1) ?? 0) * (product.stepFen ?? 0)
+      const underline = Math.round((fen * 1.2) / 10) * 10
+      insertSku.run(
+        productId,
+        positions.join('-'),
+        keys,
+        pictures[0] ?? '',
+        fen,
+        underline,
+        Math.round(fen * 0.85),
+        200,
+      )
+    }
+    for (const account of [dealer, covered, shop]) if (account) insertVisible.run(account, productId)
+    insertClassify.run(null, emptyCategory, categoryIcons.get('饮料'), catalog.length)
   })()
 }

@@ -10,7 +10,7 @@ import { SeededRandom } from './random.ts'
 interface VisitSeedOptions {
   /** Where the uploads go; by default the data folder the database lives in. */
   dataDir?: string
-  now?: Date
+  now: Date
 }
 
 const minute = 60_000
@@ -45,8 +45,8 @@ interface Account {
  * `manager2` and reviewed (one approved, one failed), and an unfinished daily visit of `salesman2`.
  * Runs after the customers; deterministic but for the photos' file names.
  */
-export async function seedVisits(db: Db, options: VisitSeedOptions = {}): Promise<void> {
-  const now = options.now ?? new Date()
+export async function seedVisits(db: Db, options: VisitSeedOptions): Promise<void> {
+  const { now } = options
   const random = new SeededRandom(20_240_618)
   const dataDir = options.dataDir ?? dirname(db.name)
   const photos = { storefronts: [] as string[], displays: [] as string[] }
@@ -159,7 +159,8 @@ class VisitSeed {
     stores.forEach((store, index) => {
       for (const [round, visitId] of passedOn.slice(0, 2).entries()) {
         // One of the last three weeks' days; today's tasks come with the stores' own visits.
-        const started = new Date(this.now.getTime() - (index * 2 + round + 1) * day - this.random.int(60, 480) * minute)
+        const drawn = new Date(this.now.getTime() - (index * 2 + round + 1) * day - this.random.int(60, 480) * minute)
+        const started = this.intoWindow(visitId, drawn)
         task.run({
           visitId,
           customerId: store.customerId,
@@ -205,6 +206,21 @@ class VisitSeed {
         ).lastInsertRowid,
       )
     })
+  }
+
+  /** The plan's window as the texts stored (comparable as they stand). */
+  private window(visitId: number): { start: string; end: string } {
+    return this.db
+      .prepare('SELECT start_time AS start, end_time AS end FROM user_visits WHERE visit_id = ?')
+      .get(visitId) as { start: string; end: string }
+  }
+
+  /** `time` moved into the plan's window, an hour inside either end, when it lies outside. */
+  private intoWindow(visitId: number, time: Date): Date {
+    const { start, end } = this.window(visitId)
+    const parse = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`).getTime()
+    const hour = 60 * minute
+    return new Date(Math.min(Math.max(time.getTime(), parse(start) + hour), parse(end) - hour))
   }
 
   private claims(holder: Account, visitIds: number[], dispatched: number[]): void {
@@ -274,12 +290,26 @@ class VisitSeed {
     })
     for (const row of rows('daily_tasks', 'daily_task_id')) updateDaily.run(fields(row))
     // The seeded tasks are of the plans the demo dealer passed on; the checks at its stores too.
-    for (const row of rows('bonus_tasks', 'bonus_task_id'))
-      updateBonus.run({
-        ...fields(row),
-        visitId: this.random.pick(dealerPlans),
-        placeType: this.random.pick(placeTypes),
+    const times = this.db.prepare(
+      'SELECT create_time AS createTime, update_time AS updateTime FROM bonus_tasks WHERE bonus_task_id = ?',
+    )
+    const moveTimes = this.db.prepare('UPDATE bonus_tasks SET create_time = ?, update_time = ? WHERE bonus_task_id = ?')
+    for (const row of rows('bonus_tasks', 'bonus_task_id')) {
+      // A task of a plan lies in the plan's window: a plan that holds the day, else the task moves into one.
+      const { createTime, updateTime } = times.get(row.id) as { createTime: string; updateTime: string }
+      const holding = dealerPlans.filter((visitId) => {
+        const { start, end } = this.window(visitId)
+        return start <= createTime && createTime <= end
       })
+      const task = fields(row)
+      const visitId = this.random.pick(holding.length ? holding : dealerPlans)
+      updateBonus.run({ ...task, visitId, placeType: this.random.pick(placeTypes) })
+      if (holding.length) continue
+      const parse = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`)
+      const started = this.intoWindow(visitId, parse(createTime))
+      const ended = new Date(started.getTime() + (parse(updateTime).getTime() - parse(createTime).getTime()))
+      moveTimes.run(formatDateTime(started), formatDateTime(ended), row.id)
+    }
   }
 
   /** Two finished tasks of `salesman` at stores without other tasks: one checked by `manager2` and approved, one failed. */

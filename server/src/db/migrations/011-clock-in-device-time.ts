@@ -1,0 +1,13 @@
+import type { Migration } from './types.ts'
+
+/**
+ * A clock-in's time is the backend's; the time of day the device showed is kept beside it as
+ * evidence, null for the records made before.
+ */
+export const clockInDeviceTime: Migration = {
+  version: 11,
+  name: 'clock-in-device-time',
+  up(db) {
+    db.exec('ALTER TABLE attendances ADD COLUMN device_work_time TEXT')
+  },
+}
