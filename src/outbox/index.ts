@@ -7,6 +7,7 @@ import { onAppStateChange } from '@/platform/app-state'
 import { serverNow } from '@/platform/server-time'
 import { requestEnvelope } from '@/request/http.interceptor'
 import { newIdempotencyKey } from '@/utils/idempotency'
+import { warmStampWorker } from '@/utils/photo-stamper'
 import { createLogger } from '@/utils/log'
 import { createIdbOutboxStore } from './idb-store'
 import { createOutboxSender, transient, type OutboxSender, type OutboxTransport, type SubmitOutcome } from './sender'
@@ -104,6 +105,8 @@ export function startOutbox(): void {
   void reread()
   void dropOrphanPhotos().catch((error: unknown) => logger.error('old photos not dropped', error))
   void current.flush()
+  // Photos taken offline are stamped by a worker that must be in the service worker's cache by then.
+  if (navigator.onLine && typeof Worker !== 'undefined') warmStampWorker()
   window.addEventListener('online', () => void outbox().sender.flush())
   onAppStateChange((active) => {
     if (active) void outbox().sender.flush()
