@@ -110,7 +110,7 @@ async function startBackend(lanePort, index) {
       (reply) => reply.ok,
       () => false,
     )
-    if (listening) return { origin, serverLog }
+    if (listening) return { origin, serverLog, dataDir }
     await new Promise((done) => setTimeout(done, 250))
   }
   throw new Error(`the backend on ${origin} did not start within 60 s`)
@@ -121,7 +121,7 @@ for (let index = 1; index < laneCount; index++) ports.push(await claimPort(0))
 const backends = await Promise.all(ports.map((lanePort, index) => startBackend(lanePort, index)))
 
 /** Runs one lane's files; its report is printed whole when the lane ends, so lanes never interleave. */
-function runLane(lane, { origin, serverLog }) {
+function runLane(lane, { origin, serverLog, dataDir }) {
   return new Promise((done) => {
     const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...lane.roads], {
       cwd: root,
@@ -129,6 +129,7 @@ function runLane(lane, { origin, serverLog }) {
         ...process.env,
         E2E_ORIGIN: origin,
         E2E_SERVER_LOG: serverLog,
+        E2E_DATA_DIR: dataDir,
         CHROMIUM_PATH: chromium,
         E2E_ARTIFACTS: artifacts,
         PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH}`,

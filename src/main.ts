@@ -20,6 +20,7 @@ import { hideSplash } from '@/platform/splash'
 import { setImmersiveStatusBar } from '@/platform/status-bar'
 import { useTokenStorage } from '@/platform/session-token'
 import { keepServerTime } from '@/request/server-time-sync'
+import { startOutbox } from '@/outbox'
 import { createLogger } from '@/utils/log'
 import { registerServiceWorker } from './service-worker'
 import './styles/index.css'
@@ -43,6 +44,7 @@ rememberStack(pageStack, stackMemory)
 listenForBackButton(pageStack)
 onAppStateChange((active) => logger.log(active ? 'App Show' : 'App Hide'))
 keepServerTime()
+startOutbox()
 
 createApp(App, { pageStack }).use(pinia).mount('#app')
 logger.log('App Launch')

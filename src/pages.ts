@@ -150,6 +150,7 @@ export const pages: PageRecord[] = [
   page('pkgWork/punch/punch', '考勤打卡', () => import('@/pkgWork/punch/punch.vue')),
   page('pkgWork/statistics/statistics', '考勤统计', () => import('@/pkgWork/statistics/statistics.vue'), custom),
   page('pkgWork/records/records', '全部记录', () => import('@/pkgWork/records/records.vue'), onCustom),
+  page('pkgWork/outbox/outbox', '待上传记录', () => import('@/pkgWork/outbox/outbox.vue')),
   // The location chooser of the map (platform/map): a page of its own, so the system back closes it.
   page('platform/chooseLocation/chooseLocation', '选择位置', () => import('@/platform/map/LocationChooser.vue')),
 ]

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
@@ -82,13 +82,13 @@ async function signedIn(options: { staticDir?: string } = {}): Promise<{ app: Fa
   return { app, token: await signInToken(app, 'salesman') }
 }
 
-async function upload(app: FastifyInstance, token: string, parts: Part[]): Promise<Envelope<string>> {
+async function upload(app: FastifyInstance, token: string, parts: Part[], key?: string): Promise<Envelope<string>> {
   const { payload, headers } = multipart(parts)
   const reply = await app.inject({
     method: 'POST',
     url: '/app/file/uploadFile',
     payload,
-    headers: { ...headers, authorization: token },
+    headers: { ...headers, authorization: token, ...(key ? { 'idempotency-key': key } : {}) },
   })
   expect(reply.statusCode).toBe(200)
   return reply.json<Envelope<string>>()
@@ -136,6 +136,31 @@ describe('uploading a picture', () => {
     const first = await upload(app, token, [filePart(smallPng())])
     const second = await upload(app, token, [filePart(smallPng())])
     expect(first.data).not.toBe(second.data)
+  })
+
+  it('should store one file for an upload sent again with its Idempotency-Key, its stamp code included', async () => {
+    const { app, token } = await signedIn()
+    const issued = await app.inject({
+      method: 'POST',
+      url: '/app/file/stampCode',
+      payload: { address: '文三路' },
+      headers: { authorization: token },
+    })
+    const { code } = issued.json<Envelope<{ code: string }>>().data!
+    const parts = () => [
+      { name: 'code', content: `VXT${code}` },
+      { name: 'stampTime', content: '2026-03-02T01:02:00.000Z' },
+      { name: 'timeSource', content: 'server' },
+      filePart(smallPng()),
+    ]
+    const first = await upload(app, token, parts(), 'photo-key')
+    const again = await upload(app, token, parts(), 'photo-key')
+    expect(first).toMatchObject({ status: 200 })
+    expect(again).toEqual(first)
+    const month = dayjs().format('YYYY-MM')
+    expect(readdirSync(join(app.settings.dataDir, 'uploads', month))).toHaveLength(1)
+    const other = await upload(app, token, [filePart(jpegStart)], 'photo-key')
+    expect(other).toEqual({ status: 400, msg: '该Idempotency-Key已用于另一次提交' })
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
-import type { AttendanceRecord, AttendanceSetting, ClockInBody, Comment } from '@/types/attendance'
+import type { AttendanceRecord, AttendanceSetting, Comment } from '@/types/attendance'
 
 const quiet = { loading: false }
 
@@ -19,14 +19,8 @@ export const listAttendanceDay = (query: { day: string; userId?: Id }) =>
     custom: quiet,
   })
 
-/** A clock-in repeated with the same key (a retry after a time-out) is stored once. */
-export const clockIn = (body: ClockInBody, idempotencyKey: string) =>
-  request<AttendanceRecord>({
-    url: '/attendance/clockIn',
-    method: 'POST',
-    data: body,
-    header: { 'Idempotency-Key': idempotencyKey },
-  })
+/** A clock-in; the outbox sends it with its Idempotency-Key, so a repeated send is stored once. */
+export const clockInPath = '/attendance/clockIn'
 
 export const updateLike = (attendanceId: Id, flag: 0 | 1) =>
   request<never>({

@@ -21,14 +21,20 @@ export interface UploadPhotoOptions {
   /** The share of the photo's bytes sent so far, from 0 to 1. */
   onProgress?: (fraction: number) => void
   signal?: AbortSignal
+  /** The outbox's key of the photo: an upload sent again with it stores one file. */
+  idempotencyKey?: string
 }
 
 /** The file-upload endpoint; the reply's data is the stored file's path relative to `ImageUrlPrefix`. */
-export const uploadFile = (file: Blob, { name = 'photo.jpg', stamp, onProgress, signal }: UploadPhotoOptions = {}) =>
+export const uploadFile = (
+  file: Blob,
+  { name = 'photo.jpg', stamp, onProgress, signal, idempotencyKey }: UploadPhotoOptions = {},
+) =>
   Upload<string>('/file/uploadFile', {
     file,
     name,
     fields: stamp ? { ...stamp } : undefined,
+    headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
     onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? sent / total : 0)),
     signal,
   })

@@ -1,9 +1,9 @@
 import { request } from '@/request/http.interceptor'
 import type { PagedList, PageQuery } from '@/types/api'
-import type { Reimbursement, ReimbursementBody } from '@/types/reimbursement'
+import type { Reimbursement } from '@/types/reimbursement'
 
-export const addReimbursement = (body: ReimbursementBody) =>
-  request<never>({ url: '/reimbursement/add', method: 'POST', data: body, custom: { retryable: true } })
+/** A claim; the outbox sends it with its Idempotency-Key. */
+export const reimbursementAddPath = '/reimbursement/add'
 
 export const listReimbursements = (query: PageQuery & { title?: string | null }) =>
   request<PagedList<Reimbursement>>({ url: '/reimbursement/list', params: { ...query }, custom: { loading: false } })

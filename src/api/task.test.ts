@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BackendBaseUrl } from '@/config'
 import { handOverDelayMs } from '@/request/http.interceptor'
-import { addBonusTask, addDailyTask, dispatchPlan, getOwnBonusTask, listDailyTaskCustomers } from './task'
+import { dispatchPlan, getOwnBonusTask, listDailyTaskCustomers } from './task'
 import { silenceLog } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
@@ -42,27 +42,13 @@ describe('the task endpoints', () => {
     expect(sent().url.endsWith('/bonus/task/getByCustomerIdAndUserId?customerId=7&visitId=11')).toBe(true)
   })
 
-  const start = {
-    customerId: 7,
-    flag: 0,
-    toLon: 1,
-    toLat: 2,
-    toAddress: '',
-    remark: '',
-    shelvesImage: '',
-    storeImage: '',
-    placeImage: '',
-    shelvesCount: null,
-  } as const
-
-  it.each([
-    ['/daily/task/add', () => addDailyTask(start, 'k-1')],
-    ['/bonus/task/add', () => addBonusTask({ ...start, visitId: 3, placeType: null }, 'k-1')],
-    ['/user/visit/add', () => dispatchPlan(3, 'k-1')],
-  ])('should send %s with its Idempotency-Key and the token', async (path, write) => {
-    await settle(write())
-    expect(sent().url.endsWith(path)).toBe(true)
-    expect(sent().headers).toMatchObject({ 'Idempotency-Key': 'k-1', 'Content-Type': 'application/json' })
-    expect(sent().headers).toHaveProperty('Authorization')
-  })
+  it.each([['/user/visit/add', () => dispatchPlan(3, 'k-1')]])(
+    'should send %s with its Idempotency-Key and the token',
+    async (path, write) => {
+      await settle(write())
+      expect(sent().url.endsWith(path)).toBe(true)
+      expect(sent().headers).toMatchObject({ 'Idempotency-Key': 'k-1', 'Content-Type': 'application/json' })
+      expect(sent().headers).toHaveProperty('Authorization')
+    },
+  )
 })

@@ -1,16 +1,7 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
 import type { Customer } from '@/types/customer'
-import type {
-  BonusTask,
-  BonusTaskBody,
-  BonusTaskReview,
-  DailyTask,
-  DailyTaskBody,
-  TaskStatistic,
-  TaskStatisticFlag,
-  UserVisit,
-} from '@/types/task'
+import type { BonusTask, BonusTaskReview, DailyTask, TaskStatistic, TaskStatisticFlag, UserVisit } from '@/types/task'
 
 const quiet = { loading: false }
 
@@ -32,8 +23,8 @@ export const listDailyTasks = (query: PageQuery & { customerName?: string | null
 /** The account's unfinished daily visit, or nothing. */
 export const getUnfinishedDailyTask = () => request<DailyTask | null>({ url: '/daily/task/getNoFinish', custom: quiet })
 
-export const addDailyTask = (body: DailyTaskBody, idempotencyKey: string) =>
-  request<DailyTask>({ url: '/daily/task/add', method: 'POST', data: body, header: once(idempotencyKey) })
+/** The start and end of a daily visit; the outbox sends them. */
+export const dailyTaskAddPath = '/daily/task/add'
 
 /** The account's daily visit at a customer, or nothing. */
 export const getOwnDailyTask = (customerId: Id) =>
@@ -49,8 +40,8 @@ export const listBonusTasks = (query: PageQuery & { customerName?: string | null
 /** The account's unfinished visit task, or nothing. */
 export const getUnfinishedBonusTask = () => request<BonusTask | null>({ url: '/bonus/task/getNoFinish', custom: quiet })
 
-export const addBonusTask = (body: BonusTaskBody, idempotencyKey: string) =>
-  request<BonusTask>({ url: '/bonus/task/add', method: 'POST', data: body, header: once(idempotencyKey) })
+/** The start and end of a visit task; the outbox sends them. */
+export const bonusTaskAddPath = '/bonus/task/add'
 
 /** The visit task done at a customer, with the staff verifications as its `children`. */
 export const getCustomerBonusTask = (customerId: Id) =>

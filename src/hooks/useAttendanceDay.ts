@@ -1,4 +1,7 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
+import { useOutbox } from '@/outbox'
+import { pendingClockIns, type PendingClockIn } from '@/outbox/pending'
+import { failureText } from '@/request/failure-text'
 import { listAttendanceDay } from '@/api/attendance'
 import { serverNow } from '@/platform/server-time'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -16,8 +19,14 @@ const logger = createLogger('hooks/useAttendanceDay')
 export function useAttendanceDay(ownId?: () => Id | undefined) {
   // Today is the backend's Shanghai day, whatever the phone's zone.
   const day = ref(shanghaiDay(serverNow().date))
-  const records = shallowRef<AttendanceRecord[]>([])
-  const total = ref(0)
+  const stored = shallowRef<AttendanceRecord[]>([])
+  const storedTotal = ref(0)
+  const outbox = useOutbox()
+  // The own day shows the clock-ins that wait in the outbox too, with "待上传".
+  const waiting = computed(() => (ownId ? pendingClockIns(outbox.entries.value, day.value) : []))
+  const records = computed<PendingClockIn[]>(() => [...waiting.value, ...stored.value])
+  const total = computed(() => storedTotal.value + waiting.value.length)
+  watch(outbox.acknowledged, () => void load(day.value))
   const loading = ref(true)
   /** The day the mark belongs to: the last one whose records arrived. */
   const markedDay = ref('')
@@ -32,12 +41,12 @@ export function useAttendanceDay(ownId?: () => Id | undefined) {
       const reply = await listAttendanceDay(userId === undefined ? { day: chosen } : { day: chosen, userId })
       if (mine !== latest) return
       day.value = chosen
-      records.value = reply?.list ?? []
-      total.value = Number(reply?.total ?? 0) || 0
+      stored.value = reply?.list ?? []
+      storedTotal.value = Number(reply?.total ?? 0) || 0
       markedDay.value = chosen
     } catch (error) {
       logger.error('the day did not load', error)
-      if (mine === latest) showToast('获取本月考勤信息失败')
+      if (mine === latest) showToast(failureText(error, '获取本月考勤信息失败'))
     } finally {
       if (withIndicator) hideLoading()
       if (mine === latest) loading.value = false

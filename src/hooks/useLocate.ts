@@ -1,5 +1,7 @@
 import { onUnmounted } from 'vue'
 import { regeo } from '@/amap/amap'
+import { AmapError } from '@/amap/service'
+import { networkUnavailable } from '@/outbox/sender'
 import { useDevice } from '@/platform/device'
 import type { Location } from '@/platform/location'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
@@ -22,6 +24,8 @@ export interface Located {
   latitude: number
   /** The reverse-geocoded address; absent when the lookup failed (the page has shown its message). */
   address?: string
+  /** The map service could not be reached, so the address can be looked up once the network is back. */
+  addressUnreachable?: boolean
 }
 
 export interface LocateMessages {
@@ -112,7 +116,9 @@ export function useLocate() {
       located.address = (await regeo({ longitude: read.longitude, latitude: read.latitude }, 'base')).formattedAddress
     } catch (error) {
       logger.error('the address lookup failed', error)
-      showToast(messages.addressFailed ?? '地址解析失败')
+      const unreachable = error instanceof AmapError && error.reason === 'unreachable'
+      if (unreachable) located.addressUnreachable = true
+      showToast(unreachable ? networkUnavailable : (messages.addressFailed ?? '地址解析失败'))
     }
     return located
   }

@@ -52,6 +52,8 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
   const total = ref(0)
   const status = ref<PagingStatus>(options.firstStatus ?? 'loadmore')
   const loading = ref(true)
+  /** The last page asked for did not arrive; the footer offers a retry. */
+  const failed = ref(false)
   const query = reactive({ ...options.filters(), current: 1, size }) as UnwrapRef<Filters> & {
     current: number
     size: number
@@ -66,6 +68,7 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
       return true
     }
     loading.value = true
+    failed.value = false
     try {
       const reply = await options.fetch({ ...(query as Filters & { current: number; size: number }) })
       if (mine !== generation) return true
@@ -74,7 +77,10 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
       status.value = rows.value.length >= total.value ? 'nomore' : 'loading'
       return true
     } catch (error) {
-      if (mine === generation) options.onError?.(error)
+      if (mine === generation) {
+        failed.value = true
+        options.onError?.(error)
+      }
       return false
     } finally {
       if (mine === generation) loading.value = false
@@ -105,6 +111,12 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
     })
   }
 
+  /** The footer's "加载失败，点击重试": the first page again when there are no rows, else the page that failed. */
+  function retry(): Promise<void> | undefined {
+    if (loading.value) return undefined
+    return rows.value.length ? loadNextPage() : reset()
+  }
+
   /** A pull-down: ignored while a load runs; `done` ends the refresh indicator either way. */
   async function refresh(changes: Partial<Filters>, done: () => void): Promise<void> {
     if (loading.value) {
@@ -124,7 +136,9 @@ export function usePagedList<Row, Filters extends object, Reply = PagedList<Row>
     total: total.value,
     loading: loading.value,
     rowCount: rows.value.length,
+    failed: failed.value,
+    onRetry: retry,
   }))
 
-  return { rows, total, status, loading, query, layout, load, reset, restart, loadNextPage, refresh }
+  return { rows, total, status, loading, failed, query, layout, load, reset, restart, loadNextPage, retry, refresh }
 }

@@ -9,6 +9,8 @@ import { showToast } from '@/platform/ui'
 import { aCustomer } from '@/test/records'
 import type { Id } from '@/types/api'
 import type { VisitEnd, VisitStart } from '@/types/task'
+import type { SubmitOutcome } from '@/outbox'
+import type { OutboxSubject } from '@/outbox/types'
 import type { PhotoUploads } from './usePhotoUploads'
 import { useVisitSignIn, type VisitRecord } from './useVisitSignIn'
 import { withSetup } from '@/test/with-setup'
@@ -33,9 +35,9 @@ function setUp(record: VisitRecord | null | Error) {
     if (record instanceof Error) throw record
     return record
   })
-  const send = vi.fn(async (body: Body, _key: string): Promise<VisitRecord> => ({
-    createTime: '2025-03-04 09:00:00',
-    updateTime: body.flag === 1 ? '2025-03-04 09:30:00' : '',
+  const send = vi.fn(async (body: Body, _key: string, _made: { subject: OutboxSubject }): Promise<SubmitOutcome> => ({
+    status: 'sent',
+    data: { createTime: '2025-03-04 09:00:00', updateTime: body.flag === 1 ? '2025-03-04 09:30:00' : '' },
   }))
   const { result } = withSetup(() =>
     useVisitSignIn<VisitRecord, { tag: string | null }, Body>({
@@ -251,12 +253,12 @@ describe('the shared visit state', () => {
 
   it('should send once while a submit runs', async () => {
     const { visit, send } = await openForm(null)
-    let finish: (record: VisitRecord) => void = () => undefined
+    let finish: (outcome: SubmitOutcome) => void = () => undefined
     send.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
     const first = visit.submit()
     await visit.submit()
     expect(visit.submitting).toBe(true)
-    finish({ createTime: 't' })
+    finish({ status: 'sent', data: { createTime: 't' } })
     await first
     expect(send).toHaveBeenCalledTimes(1)
     expect(visit.submitting).toBe(false)
@@ -265,7 +267,7 @@ describe('the shared visit state', () => {
   it('should keep the whole form after a failed submit and send the same key on its retry', async () => {
     const { visit, send } = await openForm(started)
     fillEnd(visit.form)
-    send.mockRejectedValueOnce(new Error('time-out'))
+    send.mockResolvedValueOnce({ status: 'refused', message: '备注过长' })
     await visit.submit()
     expect(visit.sheetShown).toBe(true)
     expect(visit.form).toMatchObject({
@@ -302,7 +304,7 @@ describe('the shared visit state', () => {
 
   it('should send a new key when the form changed after a failure', async () => {
     const { visit, send } = await openForm(null)
-    send.mockRejectedValueOnce(new Error('time-out'))
+    send.mockResolvedValueOnce({ status: 'refused', message: '备注过长' })
     await visit.submit()
     visit.form.remark = '补充备注'
     await visit.submit()
@@ -311,7 +313,7 @@ describe('the shared visit state', () => {
 
   it('should not send a failed start key with the end that follows it', async () => {
     const { visit, send } = await openForm(null)
-    send.mockRejectedValueOnce(new Error('time-out'))
+    send.mockResolvedValueOnce({ status: 'refused', message: '备注过长' })
     await visit.submit()
     visit.record.createTime = '2025-03-04 09:00:00'
     visit.form.flag = 1

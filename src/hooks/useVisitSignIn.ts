@@ -1,5 +1,6 @@
-import { computed, onUnmounted, reactive, ref, type Ref } from 'vue'
+import { computed, onUnmounted, reactive, ref, watch, type Ref } from 'vue'
 import { drivingDistance } from '@/amap/amap'
+import { AmapError } from '@/amap/service'
 import { getCustomer } from '@/api/customer'
 import { useDevice } from '@/platform/device'
 import { back, onUnload } from '@/platform/navigation'
@@ -11,7 +12,12 @@ import type { VisitEnd, VisitStart } from '@/types/task'
 import { checkAndroidAuthorize } from '@/utils/authorize'
 import { isEmpty } from '@/utils/empty'
 import { newIdempotencyKey } from '@/utils/idempotency'
+import { coordinatesText, straightMetres } from '@/utils/geo'
+import { savedForLaterMessage, useOutbox, type SubmitOutcome } from '@/outbox'
+import type { PendingVisit } from '@/outbox/pending'
+import type { OutboxSubject, PendingAddress } from '@/outbox/types'
 import { createLogger } from '@/utils/log'
+import { failureText } from '@/request/failure-text'
 import { useClock } from './useClock'
 import { useLocate } from './useLocate'
 import { providePhotoUploads } from './usePhotoUploads'
@@ -42,6 +48,8 @@ export interface VisitFormFields {
   accuracy: number | null
   /** The device's own clock when the position was read; sent so the backend can set it beside its own. */
   deviceTime: string
+  /** The address is the position's coordinates: the map service was out of reach, it is looked up before sending. */
+  addressPending: boolean
 }
 
 export type VisitForm<Extra extends object> = VisitFormFields & Extra
@@ -51,8 +59,17 @@ export interface VisitSignInOptions<Rec extends VisitRecord, Extra extends objec
   loadRecord: (customerId: Id) => Promise<Rec | null | undefined>
   /** Further loads of the page, run after the record and before the spinner ends. */
   loadMore?: (customerId: Id) => Promise<void>
-  /** Sends the start or end with its idempotency key; resolves with the stored record. */
-  send: (body: Body, idempotencyKey: string) => Promise<Rec | null | undefined>
+  /**
+   * Puts the start or end with its idempotency key into the outbox, which sends it at once when it
+   * can; the outcome carries the stored record when the backend has it.
+   */
+  send: (
+    body: Body,
+    idempotencyKey: string,
+    made: { subject: OutboxSubject; pendingAddress?: PendingAddress },
+  ) => Promise<SubmitOutcome>
+  /** The account's visit at the customer as far as the outbox knows it; nothing when no step of it waits. */
+  pending?: (customerId: Id) => PendingVisit | undefined
   /** Adds the page's own fields to the shared body. */
   body: (shared: VisitStart | VisitEnd, form: VisitForm<Extra>) => Body
   /** The status texts: not started, under way, finished. */
@@ -90,6 +107,7 @@ function sharedFields(): VisitFormFields {
     address: null,
     accuracy: null,
     deviceTime: '',
+    addressPending: false,
   }
 }
 
@@ -119,7 +137,25 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
   const loading = ref(true)
   const loaded = ref(false)
   const customer = ref<Partial<Customer>>({})
-  const record = ref({}) as Ref<Partial<Rec>>
+  /** The record as the backend sent it. */
+  const stored = ref({}) as Ref<Partial<Rec>>
+  const outbox = useOutbox()
+  const waiting = computed(() => {
+    const id = customer.value.customerId ?? form.customerId
+    return id === undefined || id === null ? undefined : options.pending?.(id)
+  })
+  /** The record with the steps that wait in the outbox laid over it. */
+  const record = computed<Partial<Rec>>(() => {
+    const pending = waiting.value
+    if (!pending) return stored.value
+    return {
+      ...stored.value,
+      ...(pending.createTime ? { createTime: pending.createTime, toLon: pending.toLon, toLat: pending.toLat } : {}),
+      ...(pending.updateTime ? { updateTime: pending.updateTime } : {}),
+    }
+  })
+  /** A step of this visit waits in the outbox ("待上传"). */
+  const pendingUpload = computed(() => waiting.value !== undefined)
   const form = reactive({ ...sharedFields(), ...options.extraFields() }) as VisitForm<Extra>
   const sheetShown = ref(false)
   const navigationShown = ref(false)
@@ -152,18 +188,35 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
       customer.value = { ...customer.value, ...(await getCustomer(customerId)) }
     } catch (error) {
       logger.error('customer not loaded', error)
-      showToast('获取客户信息失败')
+      showToast(failureText(error, '获取客户信息失败'))
+      // Offline the visit still goes on: at this customer, under the name its waiting steps kept.
+      customer.value = {
+        name: options.pending?.(customerId)?.customerName,
+        ...customer.value,
+        customerId: Number(customerId),
+      }
     }
     try {
-      record.value = { ...record.value, ...(await options.loadRecord(customerId)) }
+      stored.value = { ...stored.value, ...(await options.loadRecord(customerId)) }
     } catch (error) {
       logger.error('record not loaded', error)
-      showToast('获取签到信息失败')
+      showToast(failureText(error, '获取签到信息失败'))
     }
     await options.loadMore?.(customerId)
     loading.value = false
     loaded.value = true
   }
+
+  // A step that waited has reached the backend: its record is read again.
+  watch(outbox.acknowledged, async () => {
+    const id = customer.value.customerId
+    if (id === undefined || id === null || loading.value) return
+    try {
+      stored.value = { ...stored.value, ...(await options.loadRecord(id)) }
+    } catch (error) {
+      logger.error('record not read again', error)
+    }
+  })
 
   /** Reads the position and its address into the form, then opens the sheet. */
   async function locateIntoForm(): Promise<void> {
@@ -175,6 +228,8 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     // Read with the position, so that an unchanged form sent again is the same body (and idempotency key).
     form.deviceTime = new Date().toISOString()
     if (located.address !== undefined) form.address = located.address
+    form.addressPending = located.address === undefined && located.addressUnreachable === true
+    if (form.addressPending) form.address = coordinatesText(located)
     sheetShown.value = true
   }
 
@@ -236,15 +291,18 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
       }
     }
     let distanceMetre: number
+    const from = { longitude: Number(record.value.toLon), latitude: Number(record.value.toLat) }
+    const to = { longitude: form.lon, latitude: form.lat }
     try {
-      distanceMetre = await drivingDistance(
-        { longitude: Number(record.value.toLon), latitude: Number(record.value.toLat) },
-        { longitude: form.lon, latitude: form.lat },
-      )
+      distanceMetre = await drivingDistance(from, to)
     } catch (error) {
       logger.error('the distance was not measured', error)
-      showToast('距离计算失败,请重试')
-      return undefined
+      if (!(error instanceof AmapError && error.reason === 'unreachable')) {
+        showToast('距离计算失败,请重试')
+        return undefined
+      }
+      // Out of reach of the map service: measured on the phone (the backend checks the positions anyway).
+      distanceMetre = straightMetres(from, to)
     }
     return {
       customerId,
@@ -290,18 +348,37 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
       if (!shared) return
       const flag = form.flag
       const body = options.body(shared, form)
-      let stored: Rec | null | undefined
+      let outcome: SubmitOutcome
       try {
-        stored = await options.send(body, keyFor(body))
+        outcome = await options.send(body, keyFor(body), {
+          subject: { customerId: shared.customerId, customerName: customer.value.name, flag },
+          ...(form.addressPending
+            ? {
+                pendingAddress: {
+                  field: flag === 0 ? 'toAddress' : 'offAddress',
+                  longitude: form.lon,
+                  latitude: form.lat,
+                },
+              }
+            : {}),
+        })
       } catch (error) {
-        // The client has shown its message; the form stays as it is for another try.
-        logger.error('the visit was not stored', error)
+        // The outbox could not keep it (storage refused): the form stays as it is for another try.
+        logger.error('the visit was not kept', error)
+        showToast('保存失败，请重试')
+        return
+      }
+      if (outcome.status === 'refused') {
+        // The form stays as it is, for the person to correct.
+        showToast(outcome.message || '请求失败')
         return
       }
       pendingKey = undefined
-      showToast('签到成功', { icon: 'success' })
+      if (outcome.status === 'sent') {
+        showToast('签到成功', { icon: 'success' })
+        stored.value = { ...stored.value, ...(outcome.data as Partial<Rec> | null) }
+      } else showToast(savedForLaterMessage)
       sheetShown.value = false
-      record.value = { ...record.value, ...stored }
       resetForm()
       if (flag === 1) backTimer = setTimeout(() => back(), backAfterEndMs)
     } finally {
@@ -323,6 +400,7 @@ export function useVisitSignIn<Rec extends VisitRecord, Extra extends object, Bo
     loading,
     customer,
     record,
+    pendingUpload,
     form,
     phase,
     status,
@@ -344,6 +422,7 @@ export interface VisitPanelState {
   loading: boolean
   customer: Partial<Customer>
   record: VisitRecord
+  pendingUpload: boolean
   form: VisitFormFields
   phase: VisitPhase
   status: string

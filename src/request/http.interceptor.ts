@@ -109,6 +109,14 @@ export async function requestRefusable<T, R = T>(options: RequestOptions): Promi
   return settle(envelope)
 }
 
+/**
+ * The envelope of a call as the backend sent it, without overlay, toast or hand-over delay, for the
+ * outbox's sender, which decides itself what a reply means. Rejects with `TransportError`.
+ */
+export function requestEnvelope<T>(options: RequestOptions): Promise<ApiEnvelope<T>> {
+  return exchange<T, never>({ ...options, custom: { ...options.custom, loading: false } })
+}
+
 /** Sends the call with the token and the overlay, and reads the envelope of its reply. */
 async function exchange<T, R>(options: RequestOptions): Promise<Reply<T, R>> {
   const custom: CustomOptions = { ...defaultCustom, ...options.custom }

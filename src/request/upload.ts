@@ -13,6 +13,8 @@ export interface UploadOptions {
   name: string
   /** Text fields sent before the file part, so that the backend reads them first. */
   fields?: Record<string, string>
+  /** Sent with the request as headers (an Idempotency-Key). */
+  headers?: Record<string, string>
   /** Called whenever bytes have gone out: bytes of the request body sent so far and in all. */
   onProgress?: (sent: number, total: number) => void
   /** Aborts the upload; it then rejects with the signal's reason. */
@@ -29,7 +31,7 @@ export interface UploadOptions {
  */
 export function Upload<T>(
   path: string,
-  { file, name, fields = {}, onProgress, signal }: UploadOptions,
+  { file, name, fields = {}, headers = {}, onProgress, signal }: UploadOptions,
 ): Promise<ApiEnvelope<T>> {
   const form = new FormData()
   for (const [field, value] of Object.entries(fields)) form.append(field, value)
@@ -53,6 +55,7 @@ export function Upload<T>(
     const sentAt = serverClock.monotonic()
     xhr.open('POST', joinUrl(BackendBaseUrl, path))
     // The browser writes "multipart/form-data" with the part boundary itself; a hand-set type would lack it.
+    for (const [header, value] of Object.entries(headers)) xhr.setRequestHeader(header, value)
     xhr.setRequestHeader('Authorization', storedToken())
     xhr.upload.onprogress = (event) => {
       arm()

@@ -50,6 +50,8 @@ export interface AttendanceRecord {
   children?: Comment[]
   /** Why the backend doubts the clock-in's position, joined by "；"; "" when it does not (only the staff day list says). */
   positionReasons?: string
+  /** Seconds after it was made that a clock-in which waited on the phone arrived (more than 2 minutes); else null. */
+  offlineDelaySeconds?: number | null
 }
 
 /** The body of a clock-in. */

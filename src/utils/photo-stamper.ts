@@ -75,6 +75,15 @@ interface WorkerRenderer {
   terminate(): void
 }
 
+/**
+ * Loads the stamping worker once and ends it: the service worker keeps a file when it is first
+ * fetched, and a photo taken offline needs this one.
+ */
+export function warmStampWorker(): void {
+  const worker = new Worker(new URL('./stamp-photo.worker.ts', import.meta.url), { type: 'module' })
+  setTimeout(() => worker.terminate(), 10_000)
+}
+
 function createWorkerRenderer(onBroken: () => void): WorkerRenderer {
   const worker = new Worker(new URL('./stamp-photo.worker.ts', import.meta.url), { type: 'module' })
   const pending = new Map<number, { resolve: (rendered: RenderedStamp) => void; reject: (error: StampError) => void }>()

@@ -30,6 +30,8 @@ export interface ClockIn {
   workImage: string
   workRemark: string
   createTime: string
+  /** Seconds between the moment the phone made it and its receipt, when it waited on the phone; else null. */
+  offlineDelaySeconds: number | null
 }
 
 const columns = `a.attendance_id AS attendanceId,
@@ -40,7 +42,8 @@ const columns = `a.attendance_id AS attendanceId,
   COALESCE(NULLIF(e.avatar, ''), u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM attendance_likes l WHERE l.attendance_id = a.attendance_id AND l.user_id = @viewer) AS likeFlag,
   (SELECT COUNT(*) FROM attendance_likes l WHERE l.attendance_id = a.attendance_id) AS likesCount,
-  (SELECT COUNT(*) FROM attendance_comments c WHERE c.attendance_id = a.attendance_id) AS commentCount`
+  (SELECT COUNT(*) FROM attendance_comments c WHERE c.attendance_id = a.attendance_id) AS commentCount,
+  a.offline_delay_s AS offlineDelaySeconds`
 /** The doubts of a clock-in's position and time; only the staff day list shows them, the other lists answer "". */
 const positionReasons = `COALESCE((SELECT group_concat(pc.reasons, '；' ORDER BY pc.check_id) FROM position_checks pc
     WHERE pc.kind = 'clock-in' AND pc.record_id = a.attendance_id AND pc.reasons <> ''), '') AS positionReasons`
@@ -69,10 +72,11 @@ export function createAttendanceRepository(db: Db) {
   )
   const areaOf = db.prepare('SELECT area_code FROM users WHERE user_id = ?').pluck()
   const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, device_work_time, work_lon,
-      work_lat, work_address, work_image, work_remark, create_by, create_time)
+      work_lat, work_address, work_image, work_remark, create_by, create_time, offline_delay_s)
     VALUES (@userId, @type, @flag, @workTime, @deviceWorkTime, @workLon, @workLat, @workAddress, @workImage, @workRemark,
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-       WHERE u.user_id = @userId), @createTime)`)
+       WHERE u.user_id = @userId), @createTime, @offlineDelaySeconds)`)
+  const latestWorkTime = db.prepare('SELECT MAX(work_time) FROM attendances WHERE user_id = ?').pluck()
   const byId = db.prepare(`SELECT ${columns}, ${noReasons} ${joins} WHERE a.attendance_id = @id`)
   const exists = db.prepare('SELECT 1 FROM attendances WHERE attendance_id = ?').pluck()
   const feed = db.prepare(`SELECT ${columns}, ${noReasons} ${joins}
@@ -94,6 +98,8 @@ export function createAttendanceRepository(db: Db) {
     /** Where the account clocks in, or undefined when its setting names no place. */
     place: (userId: number) => place.get(userId) as Point | undefined,
     clockIn: (record: ClockIn) => Number(insert.run(record).lastInsertRowid),
+    /** The time of the account's latest clock-in ("YYYY-MM-DD HH:mm:ss"), or undefined before its first. */
+    latestWorkTime: (userId: number) => (latestWorkTime.get(userId) as string | null) ?? undefined,
     byId(attendanceId: number, viewer: number): StoredAttendance | undefined {
       const row = byId.get({ id: attendanceId, viewer }) as StoredAttendance | undefined
       return row && asRecord(row)

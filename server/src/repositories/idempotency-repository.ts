@@ -23,6 +23,13 @@ export function createIdempotencyRepository(db: Db) {
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
 
   return {
+    /** The stored reply of a key seen within the day, a mismatch when it came with another request, else undefined. */
+    replay<T>(userId: number, key: string, requestHash: string, now: number): Replay<T> | undefined {
+      const seen = find.get(userId, key, now - idempotencyKeyLifetimeMs) as
+        { requestHash: string; reply: string } | undefined
+      if (!seen) return undefined
+      return seen.requestHash === requestHash ? { reply: JSON.parse(seen.reply) as T } : { mismatch: true }
+    },
     /**
      * Runs a write once per key: a key seen within the day answers its stored reply, or a
      * mismatch when it came with another request. The write and its key commit together, and

@@ -18,6 +18,7 @@ import {
 } from '../schemas/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { deviceTimeToleranceMs, formatDateTime, timeDoubt, timeOfDayGapMs } from '../time.ts'
+import { storedMoment } from '../offline-moment.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
 import { onceWithKey, photoPrefix, refused } from './visit-submit.ts'
@@ -85,22 +86,25 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
         takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
-        // The clock-in is the backend's moment of receipt; the device's time of day is only evidence.
+        // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
+        // there offline; the device's time of day is only evidence, against the moment it was shown.
         const received = api.now()
-        const workTime = formatDateTime(received)
-        const timeOff = timeOfDayGapMs(body.workTime, received) > deviceTimeToleranceMs
+        const moment = storedMoment(body.madeAt, received, attendances.latestWorkTime(account.userId))
+        const workTime = formatDateTime(moment.at)
+        const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
         const attendanceId = attendances.clockIn({
           userId: account.userId,
           type: body.type,
           flag: body.flag,
           workTime,
           deviceWorkTime: body.workTime,
+          offlineDelaySeconds: moment.offlineDelaySeconds,
           workLon: body.workLon,
           workLat: body.workLat,
           workAddress: body.workAddress ?? '',
           workImage: paths.join(','),
           workRemark: body.workRemark ?? '',
-          createTime: workTime,
+          createTime: formatDateTime(received),
         })
         checkPosition(api, {
           userId: account.userId,

@@ -1,14 +1,15 @@
 import { createReadStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { ApiError, ok, Status } from '../envelope.ts'
+import { ApiError, ok, Status, type Envelope } from '../envelope.ts'
 import { accountGroup, areaRange } from '../repositories/scope.ts'
 import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field-trust.ts'
 import { NoQuery } from '../schemas/lists.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { deviceTimeToleranceMs, formatDateTime, storedMoment, storedTime, timeDoubt } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
 import { admitUpload, removeUnusedUploads } from '../upload-owners.ts'
@@ -73,6 +74,14 @@ const codeUsed = () => new ApiError(Status.badRequest, '该防伪码已使用，
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = api.stampCodeRepository
+  const keys = api.idempotencyRepository
+  const keyReused = () => new ApiError(Status.badRequest, '该Idempotency-Key已用于另一次提交')
+
+  async function removeUpload(path: string): Promise<void> {
+    const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
+    if (upload) await rm(upload.file, { force: true })
+    api.uploadRepository.forget(path)
+  }
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 200 } })
 
   /** The form's "file" part with the fields sent before it; a form that cannot be read is the client's fault. */
@@ -113,11 +122,21 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     return ok({ code, serverTime: formatDateTime(now) })
   })
 
-  api.post('/file/uploadFile', { schema: { querystring: NoQuery } }, async (request) => {
+  /**
+   * An upload sent with an Idempotency-Key (the outbox's) stores one file however often it comes:
+   * a repeat answers the first one's path, before the code check, which would refuse its code as used.
+   */
+  api.post('/file/uploadFile', { schema: { querystring: NoQuery, headers: IdempotencyHeaders } }, async (request) => {
     const { bytes, stamp } = await readFilePart(request)
     const extension = imageExtensionOf(bytes)
     if (!extension) throw new ApiError(Status.badRequest, '只支持JPEG、PNG或WebP图片')
     const { userId } = request.account
+    const key = request.headers['idempotency-key']
+    const requestHash = createHash('sha256').update(bytes).update(JSON.stringify(stamp)).digest('hex')
+    const replay =
+      key === undefined ? undefined : keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
+    if (replay && 'mismatch' in replay) throw keyReused()
+    if (replay) return replay.reply
     admitUpload(api, userId, bytes.length)
     const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
     const state = code === undefined ? 'unknown' : codes.stateFor(code, userId)
@@ -137,14 +156,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         receivedAt: formatDateTime(api.now()),
       })
       if (!recorded) {
-        const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
-        if (upload) await rm(upload.file, { force: true })
+        await removeUpload(path)
         throw codeUsed()
+      }
+    }
+    const reply = ok(path, '上传成功')
+    if (key !== undefined) {
+      // Two sends of one key at the same time: the first to record its key keeps its file.
+      const first = keys.once(userId, key, requestHash, () => reply, api.now().getTime())
+      if ('mismatch' in first) throw keyReused()
+      if (first.reply.data !== path) {
+        await removeUpload(path)
+        return first.reply
       }
     }
     request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
     await removeUnusedUploads(api)
-    return ok(path, '上传成功')
+    return reply
   })
 
   /** A doubt when the photo claims a stamp time far off the moment its code was issued; "" when it does not. */

@@ -1,6 +1,6 @@
 import { PageNumber } from './lists.ts'
 import { Type, type Static, type TSchema } from 'typebox'
-import { positionEvidenceFields } from './field-trust.ts'
+import { isoTimePattern, positionEvidenceFields } from './field-trust.ts'
 import { attendanceTextLimits } from '@contract/text-limits.ts'
 import { photoAddressPattern } from './visits.ts'
 
@@ -39,10 +39,13 @@ export const ClockInBody = Type.Object({
   /** 1 daily visit, 2 point-of-sale materials. */
   flag: Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] }),
   ...positionEvidenceFields,
+  /** When the phone made the clock-in, on the server-anchored clock (ISO 8601 in UTC); it may have waited offline. */
+  madeAt: Type.Optional(Type.String({ pattern: isoTimePattern })),
 })
 export type ClockInBody = Static<typeof ClockInBody>
 
 export const clockInMessages = {
+  madeAt: { other: '记录时间格式不正确' },
   workImage: { required: '至少上传一张拍照图片', minLength: '至少上传一张拍照图片', other: '照片地址错误，请重新上传' },
   workRemark: { other: `备注不能超过${workRemarkMaxLength}个字` },
   workTime: { other: '打卡时间格式不正确' },
@@ -126,6 +129,8 @@ export const AttendanceRecord = Type.Object({
   children: Type.Array(Comment),
   /** Why the clock-in's position is doubtful, joined by "；"; "" when it is not. */
   positionReasons: Type.String(),
+  /** How many seconds after it was made the clock-in arrived, when it waited on the phone more than 2 minutes; else null. */
+  offlineDelaySeconds: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
 })
 export type AttendanceRecord = Static<typeof AttendanceRecord>
 

@@ -6,6 +6,9 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice, fakePhoto, readDrawing, type FakeDevice } from '@/platform/fakes'
 import { albumPermission, cameraPermission } from '@/platform/permissions'
 import { showActionSheet, showToast } from '@/platform/ui'
+import { setOutbox } from '@/outbox'
+import { TransportError } from '@/request/http.interceptor'
+import { FakeOutboxStore } from '@/outbox/fake-store'
 import Upload from './upload.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -94,6 +97,22 @@ describe('the photo field', () => {
     expect(showImagePreview).not.toHaveBeenCalled()
     expect(emitted(wrapper)?.at(-1)).toBe(`${prefix}old.jpg,${prefix}a.jpg,${prefix}b.jpg`)
     expect(wrapper.findAll('[data-status="failed"]')).toHaveLength(0)
+  })
+
+  it('should keep a photo in the outbox when nothing reached the backend, and hold its stand-in in the value', async () => {
+    const store = new FakeOutboxStore()
+    setOutbox({ store, transport: { send: vi.fn(), uploadPhoto: vi.fn(), lookupAddress: vi.fn() } })
+    device.camera.next = [fakePhoto('a.jpg')]
+    uploadsAnswer(new TransportError('the upload failed in transport'))
+    const wrapper = mountField({ modelValue: `${prefix}old.jpg`, count: 4 })
+    await addButton(wrapper).trigger('click')
+    await flushPromises()
+    const [kept] = [...store.photos.values()]
+    expect(kept.name).toBe('a.jpg')
+    expect(emitted(wrapper)).toEqual([`${prefix}old.jpg,${kept.ref}`])
+    expect(showToast).toHaveBeenCalledWith('已保存，联网后自动上传')
+    expect(thumbnails(wrapper)[1].find('img').attributes('src')).toMatch(/^blob:/)
+    setOutbox(undefined)
   })
 
   it('should show the percent sent on a photo until its upload is done', async () => {

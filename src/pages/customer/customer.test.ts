@@ -183,12 +183,19 @@ describe('the customer tab', () => {
     expect(wrapper.find('.list-footer__empty').text()).toBe('暂无客户')
   })
 
-  it('should toast "获取数据失败" when a load fails and stop the spinner', async () => {
+  it('should toast "获取数据失败" when a load fails, stop the spinner and offer "加载失败，点击重试" that loads again', async () => {
     vi.mocked(listCustomers).mockRejectedValueOnce(new Error('boom'))
     const wrapper = await openTab(null)
     expect(showToast).toHaveBeenCalledWith('获取数据失败')
     expect(wrapper.find('.list-page__spinner').exists()).toBe(false)
-    expect(wrapper.find('.list-footer__empty').exists()).toBe(true)
+    expect(wrapper.find('.list-footer__empty').exists()).toBe(false)
+    const retry = wrapper.find('.list-footer__failed')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    const calls = vi.mocked(listCustomers).mock.calls.length
+    await retry.trigger('click')
+    await flushPromises()
+    expect(vi.mocked(listCustomers).mock.calls.length).toBe(calls + 1)
+    expect(wrapper.find('.list-footer__failed').exists()).toBe(false)
   })
 
   it('should clear the search on a pull-down and start no second load while one runs', async () => {

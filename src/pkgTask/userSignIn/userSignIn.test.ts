@@ -13,7 +13,7 @@ import UserSignIn from './userSignIn.vue'
 import { silenceConsole } from '@/test/console'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
-vi.mock('@/api/task', () => ({ addDailyTask: vi.fn(), getOwnDailyTask: vi.fn() }))
+vi.mock('@/api/task', () => ({ dailyTaskAddPath: '/daily/task/add', getOwnDailyTask: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
   regeo: vi.fn(async () => ({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
   drivingDistance: vi.fn(),

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustomer } from '@/api/customer'
-import { addBonusTask, getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
+import { getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
 import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
@@ -12,6 +12,8 @@ import { aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Employee, Role } from '@contract/account'
 import type { BonusTask } from '@/types/task'
+import { setOutbox } from '@/outbox'
+import { FakeOutboxStore } from '@/outbox/fake-store'
 import UserVisit from './userVisit.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -21,7 +23,7 @@ vi.mock('@/amap/amap', () => ({
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/api/task', () => ({
-  addBonusTask: vi.fn(),
+  bonusTaskAddPath: '/bonus/task/add',
   getBonusTaskReview: vi.fn(),
   getCustomerBonusTask: vi.fn(),
   getOwnBonusTask: vi.fn(),
@@ -49,8 +51,11 @@ async function openVisit(role: Role | null, employee: Employee | null) {
   return wrapper
 }
 
+let outbox: FakeOutboxStore
 beforeEach(() => {
   localStorage.clear()
+  outbox = new FakeOutboxStore()
+  setOutbox({ store: outbox, transport: { send: vi.fn(), uploadPhoto: vi.fn(), lookupAddress: vi.fn() } })
   setActivePinia(createPinia())
   setDevice(createFakeDevice())
   silenceConsole()
@@ -60,6 +65,7 @@ beforeEach(() => {
   vi.mocked(getBonusTaskReview).mockResolvedValue(null)
 })
 afterEach(() => {
+  setOutbox(undefined)
   setDevice(undefined)
   vi.clearAllMocks()
 })
@@ -120,6 +126,6 @@ describe('the visit page', () => {
       '陈列一',
       '陈列二',
     ])
-    expect(addBonusTask).not.toHaveBeenCalled()
+    expect(outbox.entries.size).toBe(0)
   })
 })

@@ -14,7 +14,7 @@ import { firePageEvents } from '@/test/page-events'
 import { aSignIn } from '@/test/records'
 import Punch from './punch.vue'
 
-vi.mock('@/api/attendance', () => ({ clockIn: vi.fn() }))
+vi.mock('@/api/attendance', () => ({ clockInPath: '/attendance/clockIn' }))
 vi.mock('@/amap/amap', () => ({ regeo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())

@@ -9,6 +9,7 @@ import { fieldTrust } from './008-field-trust.ts'
 import { attendancePlace } from './009-attendance-place.ts'
 import { clockInDeviceTime } from './010-clock-in-device-time.ts'
 import { ownersAndLimits } from './011-owners-and-limits.ts'
+import { offlineDelay } from './012-offline-delay.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   attendancePlace,
   clockInDeviceTime,
   ownersAndLimits,
+  offlineDelay,
 ]
