@@ -103,7 +103,7 @@ interface Ids {
 async function seedIds(): Promise<Ids> {
   const salesman = await tokenOf('salesman')
   const manager = await tokenOf('manager2')
-  const customers = await api<{ list: { id: number }[] }>(salesman, '/customer/list?current=1&size=1')
+  const customers = await api<{ list: { customerId: number }[] }>(salesman, '/customer/list?current=1&size=1')
   const products = await api<{ list: { productId: number }[] }>(salesman, '/product/list?current=1&size=1')
   const classes = await api<{ list: { classifyId: number }[] }>(salesman, '/product/classify/topList?current=1&size=1')
   const orders = await api<{ list: { orderParentId: number }[] }>(
@@ -111,14 +111,18 @@ async function seedIds(): Promise<Ids> {
     '/order/orderList?current=1&size=1',
   )
   const staff = await api<{ list: { employeeId: number }[] }>(manager, '/employee/list?current=1&size=1')
-  const labels = await api<{ list: { id: number }[] }>(salesman, '/label/list?current=1&size=1')
+  const labels = await api<{ list: { labelId: number }[] }>(salesman, '/label/list?current=1&size=1')
+  const first = <T>(list: T[], what: string): T => {
+    assert.ok(list[0], `the seed has ${what}`)
+    return list[0]
+  }
   return {
-    customerId: String(customers.list[0]?.id ?? ''),
-    productId: String(products.list[0]?.productId ?? ''),
-    classifyId: String(classes.list[0]?.classifyId ?? ''),
-    orderParentId: String(orders.list[0]?.orderParentId ?? ''),
-    employeeId: String(staff.list[0]?.employeeId ?? ''),
-    labelId: String(labels.list[0]?.id ?? ''),
+    customerId: String(first(customers.list, 'a customer of salesman').customerId),
+    productId: String(first(products.list, 'a product').productId),
+    classifyId: String(first(classes.list, 'a category').classifyId),
+    orderParentId: String(first(orders.list, 'an order of dealer').orderParentId),
+    employeeId: String(first(staff.list, 'staff of manager2').employeeId),
+    labelId: String(first(labels.list, 'a label of salesman').labelId),
   }
 }
 

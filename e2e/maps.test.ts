@@ -109,7 +109,19 @@ async function completeForm(page: Page, options: { region: boolean }): Promise<v
   await add.locator('.upload__delete').waitFor()
   if (options.region) {
     await add.locator('.add-customer__region').click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    // A salesman adds stores only in his own area: the picker's first district is Beijing's.
+    const picker = page.locator('.van-picker')
+    for (const [column, region] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      await picker.locator('.van-picker-column').nth(column).getByText(region, { exact: true }).click()
+      if (column < 2)
+        await picker
+          .locator('.van-picker-column')
+          .nth(column + 1)
+          .getByText(region === '浙江省' ? '杭州市' : '西湖区', { exact: true })
+          .waitFor()
+    }
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确定' }).click()
   }
   await add.locator('.add-customer__label').first().click()
 }
@@ -165,7 +177,19 @@ describe('the map pages', () => {
     await add.getByPlaceholder('客户电话').fill('13912345678')
     await submitFails(page, '请选择区域')
     await add.locator('.add-customer__region').click()
-    await page.locator('.van-picker').getByRole('button', { name: '确定' }).click()
+    // A salesman adds stores only in his own area: the picker's first district is Beijing's.
+    const picker = page.locator('.van-picker')
+    for (const [column, region] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      await picker.locator('.van-picker-column').nth(column).getByText(region, { exact: true }).click()
+      if (column < 2)
+        await picker
+          .locator('.van-picker-column')
+          .nth(column + 1)
+          .getByText(region === '浙江省' ? '杭州市' : '西湖区', { exact: true })
+          .waitFor()
+    }
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确定' }).click()
     assert.notEqual(await add.locator('.region-picker input').inputValue(), '')
     await submitFails(page, '至少选择一个标签')
     await add.locator('.add-customer__label').first().click()

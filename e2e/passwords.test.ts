@@ -3,8 +3,9 @@ import { describe, it } from 'node:test'
 import { origin, phoneContext, signIn, smsCodeFor, toastText, useBrowser } from './support.ts'
 
 const browser = useBrowser()
-// salesman2's mobile number in the seed (docs/demo-accounts.md); no other road signs in as salesman2 successfully.
-const phone = '13857100002'
+// salesman_nb2's mobile number in the seed (docs/demo-accounts.md): no other road signs in as salesman_nb2, whose
+// password this road changes.
+const phone = '13857100013'
 
 async function waitForCode(previous: string | undefined): Promise<string> {
   const deadline = Date.now() + 10_000
@@ -32,7 +33,7 @@ describe('password recovery', () => {
     await page.getByRole('button', { name: '提交' }).click()
     assert.equal(await toastText(page), '密码修改成功')
     await page.locator('.login').waitFor()
-    await signIn(page, 'salesman2', 'fresh-pass-9')
+    await signIn(page, 'salesman_nb2', 'fresh-pass-9')
     await page.locator('.home__menu').waitFor()
     await context.close()
   })

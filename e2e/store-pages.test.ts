@@ -208,7 +208,8 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     await goods.locator('[data-test="product-row"], .product-row').first().waitFor()
     await shot(page, 'category-goods')
     const price = goods.locator('.product-row__price').first()
-    assert.equal(await price.evaluate((element) => getComputedStyle(element).color), 'rgb(238, 10, 36)')
+    // The theme's red (--van-danger-color), darkened from Vant's to read at 4.5:1.
+    assert.equal(await price.evaluate((element) => getComputedStyle(element).color), 'rgb(217, 0, 27)')
     await context.close()
   })
 
@@ -483,7 +484,8 @@ describe('the store pages as a buyer and a salesman meet them', () => {
   })
 
   it('should show the whole display-type list on a plan visit', async () => {
-    const { context, page } = await phone('salesman2')
+    // salesman2 has the seed's daily visit under way, and one visit runs at a time: salesman starts this one.
+    const { context, page } = await phone('salesman')
     await page.locator('.tab-bar').getByText('任务', { exact: true }).click()
     await page.locator('[data-page="pages/task/task"] .task__count').waitFor()
     await page.getByRole('tab', { name: '拜访任务' }).click()
@@ -510,5 +512,43 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     const [item, columns] = [await box(picker.getByText('其他')), await box(picker.locator('.van-picker__columns'))]
     assert.ok(item.y >= columns.y && item.y + item.height <= columns.y + columns.height, '其他 shows whole')
     await context.close()
+    await endOpenVisitTask(await tokenOf('salesman'))
   })
 })
+
+/** Ends the account's visit task under way through the API, so that the roads after this one can start theirs. */
+async function endOpenVisitTask(token: string): Promise<void> {
+  const open = (await api<{ customerId: number; visitId: number } | null>(token, '/bonus/task/getNoFinish')).data
+  if (!open) return
+  const photos: string[] = []
+  for (let index = 0; index < 3; index++) {
+    const form = new FormData()
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, index)])
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'p.jpg')
+    const reply = await fetch(`${origin}/app/file/uploadFile`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: form,
+    })
+    photos.push(`${origin}/app/${((await reply.json()) as Envelope<string>).data}`)
+  }
+  const ended = await api(token, '/bonus/task/add', {
+    method: 'POST',
+    body: {
+      customerId: open.customerId,
+      visitId: open.visitId,
+      flag: 1,
+      offLon: cityCentre.lon,
+      offLat: cityCentre.lat,
+      offAddress: '店外',
+      distanceMetre: 0,
+      shelvesImage: photos[0],
+      storeImage: photos[1],
+      placeImage: photos[2],
+      shelvesCount: 1,
+      placeType: '其他',
+      remark: '',
+    },
+  })
+  assert.equal(ended.status, 200, ended.msg)
+}
