@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderParent } from '../src/schemas/store.ts'
+import type { OrderParent } from '@contract/store.ts'
 import type { AccountName } from './customer-fixtures.ts'
 import { buildStoreWorld, type StoreWorld } from './store-fixtures.ts'
 

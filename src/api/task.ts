@@ -5,12 +5,14 @@ import type {
   BonusTask,
   BonusTaskBody,
   BonusTaskReview,
+  BonusTaskWithChildren,
+  ClaimRecord,
   DailyTask,
   DailyTaskBody,
   TaskStatistic,
   TaskStatisticFlag,
   UserVisit,
-} from '@/types/task'
+} from '@contract/visit'
 
 const quiet = { loading: false }
 
@@ -54,7 +56,11 @@ export const addBonusTask = (body: BonusTaskBody, idempotencyKey: string) =>
 
 /** The visit task done at a customer, with the staff verifications as its `children`. */
 export const getCustomerBonusTask = (customerId: Id) =>
-  request<BonusTask | null>({ url: '/bonus/task/getBonusTaskByCustomerId', params: { customerId }, custom: quiet })
+  request<BonusTaskWithChildren | null>({
+    url: '/bonus/task/getBonusTaskByCustomerId',
+    params: { customerId },
+    custom: quiet,
+  })
 
 /** The account's visit task of the plan at a customer, or nothing. */
 export const getOwnBonusTask = (customerId: Id, visitId: Id | null) =>
@@ -72,7 +78,7 @@ export const listDispatchablePlans = (query: PageQuery & { name?: string | null 
   request<PagedList<UserVisit>>({ url: '/user/visit/list', params: { ...query }, custom: quiet })
 
 export const listClaims = (query: PageQuery & { visitName?: string | null }) =>
-  request<PagedList<UserVisit>>({ url: '/user/visit/getUserVisit', params: { ...query }, custom: quiet })
+  request<PagedList<ClaimRecord>>({ url: '/user/visit/getUserVisit', params: { ...query }, custom: quiet })
 
 /** Sends a plan to every salesman of the dealer. */
 export const dispatchPlan = (visitId: Id, idempotencyKey: string) =>

@@ -7,7 +7,7 @@ import { getStorage } from '@/platform/storage'
 import { hasFlag } from '@/store/roles'
 import type { PagedList } from '@/types/api'
 import type { Role } from '@/types/session'
-import type { OrderParent } from '@/types/store'
+import type { OrderParent } from '@contract/store'
 import { OrderParentStatus, statusTabs, tabIndexOf, useStatusChange } from './order-status'
 
 /**

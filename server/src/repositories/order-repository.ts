@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
-import { allStatuses, type OrderLine, type OrderParent } from '../schemas/store.ts'
+import type { OrderLine, OrderParent } from '@contract/store.ts'
+import { allStatuses } from '../schemas/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -12,8 +12,8 @@ import {
   clockInMessages,
   SettingQuery,
   SettingReply,
-  type AttendanceRecord,
 } from '../schemas/attendance.ts'
+import type { AttendanceRecord } from '@contract/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { deviceTimeToleranceMs, formatDateTime, timeDoubt, timeOfDayGapMs } from '../time.ts'
 import { schemaMessages } from '../validation.ts'

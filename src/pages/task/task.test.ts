@@ -15,10 +15,10 @@ import { createFakeDevice } from '@/platform/fakes'
 import { onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aDailyTask, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
-import type { UserVisit } from '@/types/task'
+import type { UserVisit } from '@contract/visit'
 import TaskTab from './task.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -83,7 +83,9 @@ describe('the task tab of a salesman', () => {
   })
 
   it('should let only the store of the unfinished visit open, and lead the notice to it', async () => {
-    vi.mocked(getUnfinishedDailyTask).mockResolvedValue({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' })
+    vi.mocked(getUnfinishedDailyTask).mockResolvedValue(
+      aDailyTask({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' }),
+    )
     const wrapper = await openTab(null)
     expect(wrapper.find('.task__notice').text()).toContain('提示：您有一条访客尚未完成，当前正在拜访客户：湖滨百货')
     await buttonOf(wrapper, '文三路便利店')?.trigger('click')
@@ -98,15 +100,19 @@ describe('the task tab of a salesman', () => {
   })
 
   it("should clear the notice on switching to the plans and show the visit task's own", async () => {
-    vi.mocked(getUnfinishedDailyTask).mockResolvedValue({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' })
+    vi.mocked(getUnfinishedDailyTask).mockResolvedValue(
+      aDailyTask({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' }),
+    )
     const wrapper = await openTab(null)
-    vi.mocked(getUnfinishedBonusTask).mockResolvedValue({
-      bonusTaskId: 8,
-      customerId: 1,
-      visitId: 11,
-      visitName: '春季陈列',
-      customerName: '文三路便利店',
-    })
+    vi.mocked(getUnfinishedBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 8,
+        customerId: 1,
+        visitId: 11,
+        visitName: '春季陈列',
+        customerName: '文三路便利店',
+      }),
+    )
     await wrapper.findAll('.task__segment')[1]?.trigger('click')
     await flushPromises()
     expect(wrapper.find('.task__notice').text()).toContain(

@@ -8,10 +8,10 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Employee, Role } from '@contract/account'
-import type { BonusTask } from '@/types/task'
+import type { BonusTaskWithChildren } from '@contract/visit'
 import UserVisit from './userVisit.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -30,15 +30,10 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const photos = { shelvesImage: 'http://f/1.jpg', storeImage: 'http://f/2.jpg', placeImage: 'http://f/3.jpg' }
-const salesmansTask: BonusTask = {
-  bonusTaskId: 30,
-  customerId: 7,
-  userName: '张伟',
-  roleId: '5',
-  ...photos,
-  shelvesCount: 12,
+const salesmansTask: BonusTaskWithChildren = {
+  ...aBonusTask({ bonusTaskId: 30, customerId: 7, userName: '张伟', roleId: '5', ...photos, shelvesCount: 12 }),
   placeType: '落地架',
-  children: [{ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 }],
+  children: [aBonusTask({ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 })],
 }
 
 async function openVisit(role: Role | null, employee: Employee | null) {
@@ -102,13 +97,15 @@ describe('the visit page', () => {
   })
 
   it('should open an end form with the three photos and the display type on a started task', async () => {
-    vi.mocked(getOwnBonusTask).mockResolvedValue({
-      bonusTaskId: 40,
-      customerId: 7,
-      createTime: 't',
-      toLon: 1,
-      toLat: 2,
-    })
+    vi.mocked(getOwnBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 40,
+        customerId: 7,
+        createTime: 't',
+        toLon: 1,
+        toLat: 2,
+      }),
+    )
     const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束任务')
     await wrapper.find('.visit-sign-in__big').trigger('click')

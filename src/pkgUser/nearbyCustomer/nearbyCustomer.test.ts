@@ -7,7 +7,7 @@ import { createFakeDevice } from '@/platform/fakes'
 import { onLoad, onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { aCustomer } from '@/test/records'
-import type { DailyTask } from '@/types/task'
+import type { DailyTask } from '@contract/visit'
 import { firePageEvent } from '@/test/page-events'
 import NearbyCustomer from './nearbyCustomer.vue'
 

@@ -9,7 +9,7 @@ import { createFakeDevice } from '@/platform/fakes'
 import { onLoad, onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
 import SelectCustomers from './selectCustomers.vue'
@@ -67,13 +67,15 @@ describe('the customer selection', () => {
   })
 
   it('should open only the customer of the unfinished task, and its notice with its own plan', async () => {
-    vi.mocked(getUnfinishedBonusTask).mockResolvedValue({
-      bonusTaskId: 3,
-      customerId: 7,
-      visitId: 99,
-      visitName: '春季陈列',
-      customerName: '文三路便利店',
-    })
+    vi.mocked(getUnfinishedBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 3,
+        customerId: 7,
+        visitId: 99,
+        visitName: '春季陈列',
+        customerName: '文三路便利店',
+      }),
+    )
     const wrapper = await openPage(null)
     expect(wrapper.find('.select-customers__notice').text()).toContain(
       '提示：您有一条拜访任务：春季陈列 尚未完成，拜访客户：文三路便利店',
