@@ -3,6 +3,7 @@ import type { Employee, Post, Role, SignInReply, User } from '@contract/account'
 import type { Customer, CustomerAccount } from '@contract/customer'
 import { RoleFlag } from '@contract/roles'
 import type { Comment } from '@contract/attendance'
+import type { OrderParent } from '@contract/store'
 import type { BonusTask, DailyTask } from '@contract/visit'
 
 export function aUser(fields: Partial<User> = {}): User {
@@ -149,6 +150,19 @@ export function aComment(fields: Partial<Comment> = {}): Comment {
     userId: 5,
     employeeId: null,
     createTime: '2025-01-01 10:00:00',
+    ...fields,
+  }
+}
+
+/** An own order awaiting shipment, of one line. */
+export function anOrder(fields: Partial<OrderParent> = {}): OrderParent {
+  return {
+    orderParentId: 1,
+    orderParentStatus: 1,
+    createTime: '2025-01-01 11:00:00',
+    totalPrice: 2400,
+    addressText: '王经理 13800000000 解放路1号',
+    orderList: [{ productId: 1, productName: '矿泉水', skuImage: '', skuKeys: '550ml', productPrice: 1200, count: 2 }],
     ...fields,
   }
 }
