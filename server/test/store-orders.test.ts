@@ -92,6 +92,13 @@ describe('placing an order', () => {
       0,
     ],
     [
+      'a line beyond the stock after one that fits, taking back the stock the first took',
+      'dealer',
+      (w) => [own(w, w.skus.teaSmall, 1, 10), own(w, w.skus.wine, 2, 3900)],
+      { status: 501, msg: '果酒（750ml）库存不足' },
+      0,
+    ],
+    [
       'a count sent as text',
       'dealer',
       (w) => [own(w, w.skus.teaSmall, '3' as unknown as number, 10)],

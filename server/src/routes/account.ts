@@ -191,13 +191,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (check.outcome === 'expired') codes.remove(phone)
         throw new ApiError(Status.badRequest, codeRefusals[check.outcome])
       }
-      api.db.transaction(() => {
+      api.atomically(() => {
         credentials.setPasswordHash(check.userId, passwordHash)
         codes.remove(phone)
         const account = credentials.byUserId(check.userId)
         if (account) guard.resetName(account.userName)
         api.sessions.revokeAll(check.userId)
-      })()
+      })
       return ok(undefined, '密码修改成功')
     },
   )
