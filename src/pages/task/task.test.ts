@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
@@ -9,10 +9,9 @@ import {
   listDispatchablePlans,
   listOwnPlans,
 } from '@/api/task'
-import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onShow, push } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { aBonusTask, aCustomer, aDailyTask, aRole, aUser, aSignIn } from '@/test/records'
@@ -21,6 +20,7 @@ import type { Role } from '@contract/account'
 import type { UserVisit } from '@contract/visit'
 import TaskTab from './task.vue'
 import { silenceConsole } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/task', () => ({
   dispatchPlan: vi.fn(),
@@ -45,10 +45,7 @@ const plans: UserVisit[] = [
 
 async function openTab(role: Role | null) {
   useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, userId: 42 }))
-  const wrapper = mount(TaskTab)
-  await firePageEvent(onShow)
-  await flushPromises()
-  return wrapper
+  return openPage(TaskTab, { show: true })
 }
 
 const buttonOf = (wrapper: Awaited<ReturnType<typeof openTab>>, name: string) =>

@@ -1,13 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOrder } from '@/api/store'
-import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import { firePageEvent } from '@/test/page-events'
 import { anOrder, aRole, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import OrderDetail from './orderDetail.vue'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/store', () => ({ getOrder: vi.fn(), updateOrderStatus: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -28,9 +26,7 @@ describe('the order detail', () => {
     useUserStore().setUser(aSignIn({ role: aRole(flag) }))
     // The session, not the storage the store mirrors it into, decides.
     localStorage.clear()
-    const wrapper = mount(OrderDetail)
-    await firePageEvent(onLoad, { orderParentId: '8' })
-    await flushPromises()
+    const wrapper = await openPage(OrderDetail, { load: { orderParentId: '8' } })
     expect(getOrder).toHaveBeenCalledWith('8')
     expect(wrapper.findAll('.order-detail__bar .van-button').map((button) => button.text())).toEqual(buttons)
   })

@@ -1,12 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustomer } from '@/api/customer'
 import { addBonusTask, getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
-import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
 import { aBonusTask, aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
@@ -14,6 +12,7 @@ import type { Employee, Role } from '@contract/account'
 import type { BonusTaskWithChildren } from '@contract/visit'
 import UserVisit from './userVisit.vue'
 import { silenceConsole } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
@@ -38,10 +37,7 @@ const salesmansTask: BonusTaskWithChildren = {
 
 async function openVisit(role: Role | null, employee: Employee | null) {
   useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, employee, userId: 42 }))
-  const wrapper = mount(UserVisit)
-  await firePageEvent(onLoad, { customerId: '7', visitId: '11' })
-  await flushPromises()
-  return wrapper
+  return openPage(UserVisit, { load: { customerId: '7', visitId: '11' } })
 }
 
 beforeEach(() => {
