@@ -2,7 +2,7 @@
 import type { Employee, Post, Role, SignInReply, User } from '@contract/account'
 import type { Customer, CustomerAccount } from '@contract/customer'
 import { RoleFlag } from '@contract/roles'
-import type { Comment } from '@contract/attendance'
+import type { AttendanceRecord, Comment } from '@contract/attendance'
 import type { OrderParent } from '@contract/store'
 import type { BonusTask, DailyTask } from '@contract/visit'
 
@@ -163,6 +163,32 @@ export function anOrder(fields: Partial<OrderParent> = {}): OrderParent {
     totalPrice: 2400,
     addressText: '王经理 13800000000 解放路1号',
     orderList: [{ productId: 1, productName: '矿泉水', skuImage: '', skuKeys: '550ml', productPrice: 1200, count: 2 }],
+    ...fields,
+  }
+}
+
+/** A clock-in of an employee account, without photos, likes or comments. */
+export function anAttendanceRecord(fields: Partial<AttendanceRecord> = {}): AttendanceRecord {
+  return {
+    attendanceId: 1,
+    userId: 9,
+    type: 2,
+    flag: 1,
+    workTime: '2025-01-01 08:55:00',
+    workLon: 120.15,
+    workLat: 30.27,
+    workAddress: '解放路1号',
+    workImage: '',
+    workRemark: '',
+    name: '李业务',
+    createBy: '李业务',
+    createTime: '2025-01-01 08:55:00',
+    avatar: '',
+    likeFlag: 0,
+    likesCount: 0,
+    commentCount: 0,
+    children: [],
+    positionReasons: '',
     ...fields,
   }
 }
