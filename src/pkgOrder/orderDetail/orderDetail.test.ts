@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOrder } from '@/api/store'
 import { useUserStore } from '@/store'
+import { openPage } from '@/test/open-page'
 import { anOrder, aRole, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import OrderDetail from './orderDetail.vue'
-import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/store', () => ({ getOrder: vi.fn(), updateOrderStatus: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
