@@ -12,7 +12,7 @@ async function submit(page: Page): Promise<void> {
 }
 
 describe('the address book', () => {
-  it('covered adds an address by the form’s rules, edits it, makes it the only default and copies it', async () => {
+  it('should let covered add an address by the form’s rules, edit it, make it the only default and copy it', async () => {
     const context = await phoneContext(browser())
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'], { origin })
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551, accuracy: 10 })

@@ -83,7 +83,7 @@ const onPage = (path: string) => `[data-page="${path}"]`
 const circlePage = onPage('pages/circle/circle')
 
 describe('attendance and the task circle', () => {
-  it('salesman clocks in with stamped photos from a phone set to UTC, on the Shanghai day and hour; the post tops the circle and today is marked in the statistics', async () => {
+  it('should clock salesman in with stamped photos from a phone set to UTC, on the Shanghai day and hour, top the circle with the post and mark today in the statistics', async () => {
     const { context, page } = await phone('UTC')
     await signIn(page, 'salesman')
     await page.locator('.home__menu').getByText('考勤打卡').click()
@@ -164,7 +164,7 @@ describe('attendance and the task circle', () => {
     await context.close()
   })
 
-  it('manager2 likes and unlikes quickly, comments and replies, and a comment holding markup shows as text', async () => {
+  it('should let manager2 like and unlike quickly, comment and reply, and show a comment holding markup as text', async () => {
     const { context, page } = await phone()
     const dialogs: string[] = []
     page.on('dialog', (dialog) => {
@@ -221,7 +221,7 @@ describe('attendance and the task circle', () => {
     await context.close()
   })
 
-  it('the location page marks the device with its address and rings it at 1000 m, under the working hours', async () => {
+  it('should mark the device with its address on the location page and ring it at 1000 m, under the working hours', async () => {
     const { context, page } = await phone()
     await signIn(page, 'salesman')
     await page.locator('.home__menu').getByText('考勤打卡').click()
@@ -251,7 +251,7 @@ describe('attendance and the task circle', () => {
     await context.close()
   })
 
-  it("supervisor's all-records calendar names each person of the day, and another day shows 未打卡", async () => {
+  it("should name each person of the day on the supervisor's all-records calendar, and show 未打卡 on another day", async () => {
     const { context, page } = await phone()
     await signIn(page, 'supervisor')
     await page.locator('.home__menu').getByText('考勤记录').click()
@@ -271,7 +271,7 @@ describe('attendance and the task circle', () => {
     await context.close()
   })
 
-  it('a claim with a wrong amount is refused on the phone; 88.50 with two vouchers is filed and listed under review', async () => {
+  it('should refuse a claim with a wrong amount on the phone, and file 88.50 with two vouchers and list it under review', async () => {
     const { context, page } = await phone()
     await signIn(page, 'manager2')
     await page.locator('.home__menu').getByText('出差报销').click()
@@ -313,7 +313,7 @@ describe('attendance and the task circle', () => {
     await context.close()
   })
 
-  it('salesman sees a rejected claim with its review time and reason', async () => {
+  it('should show salesman a rejected claim with its review time and reason', async () => {
     const { context, page } = await phone()
     await signIn(page, 'salesman')
     await open(page, 'pkgUser/reimbursementRecords/reimbursementRecords')

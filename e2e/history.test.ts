@@ -124,7 +124,7 @@ describe('visit history, plans and statistics', () => {
     })
   }
 
-  it("shows a dealer's claim records to the end, and a dispatched plan leaves the dispatch list", async () => {
+  it("should show a dealer's claim records to the end, and take a dispatched plan off the dispatch list", async () => {
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'dealer')
@@ -155,7 +155,7 @@ describe('visit history, plans and statistics', () => {
     await context.close()
   })
 
-  it("lists the plans open at one of salesman's stores", async () => {
+  it("should list the plans open at one of salesman's stores", async () => {
     const token = await tokenOf('salesman')
     const tasks = await api<{ list: Array<{ customerId: number; visitId: number }> }>(
       token,

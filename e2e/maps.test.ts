@@ -127,7 +127,7 @@ async function completeForm(page: Page, options: { region: boolean }): Promise<v
 }
 
 describe('the map pages', () => {
-  it('adds a customer: the address from the position, the chooser, the rules in order, stored and listed', async () => {
+  it('should add a customer: the address from the position, the chooser, the rules in order, stored and listed', async () => {
     const { context, page } = await phone()
     await signIn(page, 'salesman2')
     await page.locator('.tab-bar .van-tabbar-item', { hasText: '客户' }).click()
@@ -201,7 +201,7 @@ describe('the map pages', () => {
     await context.close()
   })
 
-  it('prospects: the circle follows taps and drags, 2KM, the results page by page, a point added once', async () => {
+  it('should prospect: the circle follows taps and drags, 2KM, the results page by page, a point added once', async () => {
     const { context, page } = await phone()
     const lookups: string[] = []
     page.on('request', (request) => {
@@ -297,7 +297,7 @@ describe('the map pages', () => {
     await context.close()
   })
 
-  it('lists the nearby stores by distance and keeps "日常拜访" to the unfinished visit', async () => {
+  it('should list the nearby stores by distance and keep "日常拜访" to the unfinished visit', async () => {
     const token = await tokenOf('salesman2')
     // The account's unfinished visit (the demo data may hold one; otherwise one starts at a store near the centre).
     let unfinished = (await api<{ customerId: number } | null>(token, '/daily/task/getNoFinish')).data
@@ -382,7 +382,7 @@ describe('the map pages', () => {
     await context.close()
   })
 
-  it('shows manager2 the dealers and the stores of the area, one marker per row; a dealer sees no tabs', async () => {
+  it('should show manager2 the dealers and the stores of the area, one marker per row, and a dealer no tabs', async () => {
     const { context, page } = await phone()
     const drawn: number[] = []
     await page.exposeFunction('__markersDrawn', (count: number) => drawn.push(count))
@@ -436,7 +436,7 @@ describe('the map pages', () => {
     await dealer.context.close()
   })
 
-  it('with the position refused: the nearby spinner stays, the map shows only the map, nothing loops', async () => {
+  it('should keep the nearby spinner, show only the map and loop nothing when the position is refused', async () => {
     const { context, page } = await phone(['camera'])
     const reads: string[] = []
     page.on('request', (request) => {

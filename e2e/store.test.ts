@@ -75,7 +75,7 @@ async function openFromCategories(page: Page, child: string, name: string): Prom
 }
 
 describe('the store', () => {
-  it('dealer browses, adds to the cart, settles to its default address, sees and cancels the order', async () => {
+  it('should let dealer browse, add to the cart, settle to its default address, see and cancel the order', async () => {
     const token = await tokenOf('dealer')
     const before = await countsOf(token)
     const page = await phone('dealer')
@@ -146,7 +146,7 @@ describe('the store', () => {
     await page.context().close()
   })
 
-  it('manager2 orders for the dealer: a foreign product is refused, the valet order shows in the dealer’s orders', async () => {
+  it('should let manager2 order for the dealer, refuse a foreign product and show the valet order in the dealer’s orders', async () => {
     const page = await phone('manager2')
     await openStore(page, '代客下单')
     assert.equal(await onPage(page, 'pkgStore/valet/valet').locator('.custom-nav-bar').getByText('代客下单').count(), 1)
@@ -219,7 +219,7 @@ describe('the store', () => {
     await page.context().close()
   })
 
-  it('adds 3 × ￥0.10 and 1 × ￥0.20 to ￥0.50 exactly, and the backend refuses a tampered total', async () => {
+  it('should add 3 × ￥0.10 and 1 × ￥0.20 to ￥0.50 exactly, and the backend refuse a tampered total', async () => {
     const { token, userId } = await signInApi('covered')
     const page = await phone('covered')
     await openStore(page, '商城')
@@ -263,7 +263,7 @@ describe('the store', () => {
     await page.context().close()
   })
 
-  it('shows a description with a script, onerror and javascript: links as harmless formatting that runs nothing', async () => {
+  it('should show a description with a script, onerror and javascript: links as harmless formatting that runs nothing', async () => {
     const page = await phone('dealer')
     await page.route('**/app/product/getById**', async (route) => {
       const reply = await route.fetch()

@@ -1,18 +1,11 @@
-import type { Envelope } from '../src/envelope.ts'
 import { formatDateTime } from '../src/time.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
-import { storedPicture, testClock, withOwnPhotos, type TestClock } from './helper.ts'
+import { rowCount, signedInSender, storedPicture, testClock, type Send, type TestClock } from './helper.ts'
 
 export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
   photos: [string, string]
-  send<T = unknown>(
-    account: AccountName,
-    method: 'GET' | 'POST' | 'DELETE',
-    url: string,
-    body?: object,
-    headers?: Record<string, string>,
-  ): Promise<Envelope<T>>
+  send: Send<AccountName>
   count(table: string): number
 }
 
@@ -21,26 +14,8 @@ export async function buildAttendanceWorld(clock: TestClock = testClock()): Prom
   const world = await buildCustomerWorld(clock)
   const photos: [string, string] = [await storedPicture(world.app), await storedPicture(world.app)]
   const sharedPhotos = new Set<string>(photos)
-  const tokens = new Map<AccountName, string>()
-  const send = async <T>(
-    account: AccountName,
-    method: 'GET' | 'POST' | 'DELETE',
-    url: string,
-    body?: object,
-    headers: Record<string, string> = {},
-  ): Promise<Envelope<T>> => {
-    const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
-    tokens.set(account, token)
-    const payload = body && (await withOwnPhotos(world.app, body, sharedPhotos, world.users[account]))
-    const reply = await world.app.inject({
-      method,
-      url: `/app${url}`,
-      headers: { authorization: token, ...headers },
-      ...(payload ? { payload } : {}),
-    })
-    return reply.json<Envelope<T>>()
-  }
-  const count = (table: string) => world.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  const send = signedInSender(world.app, world.users, sharedPhotos)
+  const count = (table: string) => rowCount(world.app, table)
   return { ...world, photos, send, count }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { AttendanceRecord, Comment } from '../src/schemas/attendance.ts'
-import type { Reimbursement } from '../src/schemas/reimbursement.ts'
+import type { AttendanceRecord, Comment } from '@contract/attendance.ts'
+import type { Reimbursement } from '@contract/reimbursement.ts'
 import { shanghaiDay } from '../src/time.ts'
 import { buildTestApp, testNow } from './helper.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AttendanceRecord, AttendanceSetting } from '../src/schemas/attendance.ts'
+import type { AttendanceRecord, AttendanceSetting } from '@contract/attendance.ts'
 import { formatDateTime, shanghaiDay } from '../src/time.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
 import type { AccountName } from './customer-fixtures.ts'

@@ -143,3 +143,42 @@ export async function getDataAs<T>(app: FastifyInstance, userName: string, url: 
   if (data === undefined) throw new Error(`GET ${url} as ${userName} answered no data`)
   return data
 }
+
+export type SendMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** A call to an app route (below /app) as one of a world's accounts, answering the reply's envelope. */
+export type Send<Account extends string> = <T = unknown>(
+  account: Account,
+  method: SendMethod,
+  url: string,
+  body?: object,
+  headers?: Record<string, string>,
+) => Promise<Envelope<T>>
+
+/**
+ * A `Send` for the accounts of `userIds`; each account's session is issued directly on its first call and
+ * kept. With `sharedPhotos`, the photos of a body are the sending account's own copies (`withOwnPhotos`).
+ */
+export function signedInSender<Account extends string>(
+  app: FastifyInstance,
+  userIds: Record<Account, number>,
+  sharedPhotos?: Set<string>,
+): Send<Account> {
+  const tokens = new Map<Account, string>()
+  return async <T>(account: Account, method: SendMethod, url: string, body?: object, headers = {}) => {
+    const token = tokens.get(account) ?? app.sessions.issue(userIds[account])
+    tokens.set(account, token)
+    const payload = body && sharedPhotos ? await withOwnPhotos(app, body, sharedPhotos, userIds[account]) : body
+    const reply = await app.inject({
+      method,
+      url: `/app${url}`,
+      headers: { authorization: token, ...headers },
+      ...(payload === undefined ? {} : { payload }),
+    })
+    return reply.json<Envelope<T>>()
+  }
+}
+
+/** The number of rows in `table`. */
+export const rowCount = (app: FastifyInstance, table: string) =>
+  app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AttendanceRecord } from '../src/schemas/attendance.ts'
+import type { AttendanceRecord } from '@contract/attendance.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
 import { testClock } from './helper.ts'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fenOf, yuanText } from '../src/money.ts'
-import type { Reimbursement } from '../src/schemas/reimbursement.ts'
+import type { Reimbursement } from '@contract/reimbursement.ts'
 import { buildAttendanceWorld, type AttendanceWorld } from './attendance-fixtures.ts'
 
 const claim = (world: AttendanceWorld, extra: object = {}) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserAddress } from '../src/schemas/store.ts'
+import type { UserAddress } from '@contract/store.ts'
 import type { AccountName } from './customer-fixtures.ts'
 import { buildStoreWorld, type StoreWorld } from './store-fixtures.ts'
 import { buildTestApp } from './helper.ts'

@@ -1,5 +1,5 @@
-import type { Envelope } from '../src/envelope.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
+import { rowCount, signedInSender, type Send } from './helper.ts'
 
 /**
  * The customer world with a small catalog: `tea` (two combinations at ￥0.10 and ￥0.20, dealer
@@ -10,13 +10,7 @@ export interface StoreWorld extends CustomerWorld {
   skus: { teaSmall: number; teaLarge: number; wine: number }
   products: { tea: number; wine: number }
   addresses: { dealer: number; covered: number }
-  send<T = unknown>(
-    account: AccountName,
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    url: string,
-    body?: unknown,
-    headers?: Record<string, string>,
-  ): Promise<Envelope<T>>
+  send: Send<AccountName>
   stockOf(skuId: number): number
   count(table: string): number
 }
@@ -65,26 +59,9 @@ export async function buildStoreWorld(): Promise<StoreWorld> {
     )
   const addresses = { dealer: address(world.users.dealer, '1'), covered: address(world.users.covered, '1') }
 
-  const tokens = new Map<AccountName, string>()
-  const send = async <T>(
-    account: AccountName,
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    url: string,
-    body?: unknown,
-    headers: Record<string, string> = {},
-  ): Promise<Envelope<T>> => {
-    const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
-    tokens.set(account, token)
-    const reply = await world.app.inject({
-      method,
-      url: `/app${url}`,
-      headers: { authorization: token, ...headers },
-      ...(body === undefined ? {} : { payload: body as object }),
-    })
-    return reply.json<Envelope<T>>()
-  }
+  const send = signedInSender(world.app, world.users)
   const stockOf = (skuId: number) =>
     db.prepare('SELECT stock FROM product_skus WHERE sku_id = ?').pluck().get(skuId) as number
-  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  const count = (table: string) => rowCount(world.app, table)
   return { ...world, skus, products, addresses, send, stockOf, count }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderParent } from '../src/schemas/store.ts'
+import type { OrderParent } from '@contract/store.ts'
 import type { AccountName } from './customer-fixtures.ts'
 import { buildStoreWorld, type StoreWorld } from './store-fixtures.ts'
 
@@ -88,6 +88,13 @@ describe('placing an order', () => {
       'more than the stock',
       'dealer',
       (w) => [own(w, w.skus.wine, 2, 3900)],
+      { status: 501, msg: '果酒（750ml）库存不足' },
+      0,
+    ],
+    [
+      'a line beyond the stock after one that fits, taking back the stock the first took',
+      'dealer',
+      (w) => [own(w, w.skus.teaSmall, 1, 10), own(w, w.skus.wine, 2, 3900)],
       { status: 501, msg: '果酒（750ml）库存不足' },
       0,
     ],

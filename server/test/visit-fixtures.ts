@@ -1,8 +1,7 @@
 import { expect } from 'vitest'
 import { storeUpload } from '../src/uploads.ts'
-import { withOwnPhotos } from './helper.ts'
-import type { Envelope } from '../src/envelope.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
+import { rowCount, signedInSender, type Send } from './helper.ts'
 
 /**
  * The customer world with visit plans (inject's requests come from http://localhost:80): `open` and `ended` received by the dealer and already
@@ -13,13 +12,7 @@ import { buildCustomerWorld, type AccountName, type CustomerWorld } from './cust
 export interface VisitWorld extends CustomerWorld {
   plans: Record<'open' | 'ended' | 'toDispatch' | 'covered' | 'shanghai', number>
   photos: { shelvesImage: string; storeImage: string; placeImage: string }
-  send<T = unknown>(
-    account: AccountName,
-    method: 'GET' | 'POST',
-    url: string,
-    body?: object,
-    headers?: Record<string, string>,
-  ): Promise<Envelope<T>>
+  send: Send<AccountName>
   count(table: string): number
 }
 
@@ -58,26 +51,8 @@ export async function buildVisitWorld(): Promise<VisitWorld> {
   const photos = { shelvesImage: await stored(), storeImage: await stored(), placeImage: await stored() }
   const sharedPhotos = new Set(Object.values(photos))
 
-  const tokens = new Map<AccountName, string>()
-  const send = async <T>(
-    account: AccountName,
-    method: 'GET' | 'POST',
-    url: string,
-    body?: object,
-    headers: Record<string, string> = {},
-  ): Promise<Envelope<T>> => {
-    const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
-    tokens.set(account, token)
-    const payload = body && (await withOwnPhotos(world.app, body, sharedPhotos, world.users[account]))
-    const reply = await world.app.inject({
-      method,
-      url: `/app${url}`,
-      headers: { authorization: token, ...headers },
-      ...(payload ? { payload } : {}),
-    })
-    return reply.json<Envelope<T>>()
-  }
-  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  const send = signedInSender(world.app, world.users, sharedPhotos)
+  const count = (table: string) => rowCount(world.app, table)
   return { ...world, plans, photos, send, count }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DailyTask } from '../src/schemas/visits.ts'
+import type { DailyTask } from '@contract/visit.ts'
 import { ownPhotoCopies, buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
 
 type Step = 'start' | 'startElsewhere' | 'end'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatDateTime } from '../src/time.ts'
-import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '../src/schemas/visits.ts'
+import type { BonusTask, BonusTaskWithChildren, DailyTask, UserVisit } from '@contract/visit.ts'
 import { buildTestApp, getAs, testNow } from './helper.ts'
 
 describe('the visit seed', () => {

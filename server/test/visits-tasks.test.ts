@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AccountName } from './customer-fixtures.ts'
-import type { BonusTask, BonusTaskWithChildren, UserVisit } from '../src/schemas/visits.ts'
+import type { BonusTask, BonusTaskWithChildren, UserVisit } from '@contract/visit.ts'
 import { ownPhotoCopies, buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }

@@ -11,7 +11,7 @@ import type {
   ProductDetail,
   UserAddress,
   VisibleSku,
-} from '@/types/store'
+} from '@contract/store'
 
 const quiet = { loading: false }
 

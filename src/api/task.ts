@@ -1,7 +1,16 @@
 import { request } from '@/request/http.interceptor'
 import type { Id, PagedList, PageQuery } from '@/types/api'
 import type { Customer } from '@/types/customer'
-import type { BonusTask, BonusTaskReview, DailyTask, TaskStatistic, TaskStatisticFlag, UserVisit } from '@/types/task'
+import type {
+  BonusTask,
+  BonusTaskReview,
+  BonusTaskWithChildren,
+  ClaimRecord,
+  DailyTask,
+  TaskStatistic,
+  TaskStatisticFlag,
+  UserVisit,
+} from '@contract/visit'
 
 const quiet = { loading: false }
 
@@ -45,7 +54,11 @@ export const bonusTaskAddPath = '/bonus/task/add'
 
 /** The visit task done at a customer, with the staff verifications as its `children`. */
 export const getCustomerBonusTask = (customerId: Id) =>
-  request<BonusTask | null>({ url: '/bonus/task/getBonusTaskByCustomerId', params: { customerId }, custom: quiet })
+  request<BonusTaskWithChildren | null>({
+    url: '/bonus/task/getBonusTaskByCustomerId',
+    params: { customerId },
+    custom: quiet,
+  })
 
 /** The account's visit task of the plan at a customer, or nothing. */
 export const getOwnBonusTask = (customerId: Id, visitId: Id | null) =>
@@ -63,7 +76,7 @@ export const listDispatchablePlans = (query: PageQuery & { name?: string | null 
   request<PagedList<UserVisit>>({ url: '/user/visit/list', params: { ...query }, custom: quiet })
 
 export const listClaims = (query: PageQuery & { visitName?: string | null }) =>
-  request<PagedList<UserVisit>>({ url: '/user/visit/getUserVisit', params: { ...query }, custom: quiet })
+  request<PagedList<ClaimRecord>>({ url: '/user/visit/getUserVisit', params: { ...query }, custom: quiet })
 
 /** Sends a plan to every salesman of the dealer. */
 export const dispatchPlan = (visitId: Id, idempotencyKey: string) =>

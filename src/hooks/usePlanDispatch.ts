@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { dispatchPlan } from '@/api/task'
 import { showToast } from '@/platform/ui'
 import type { Id } from '@/types/api'
-import type { UserVisit } from '@/types/task'
+import type { UserVisit } from '@contract/visit'
 import { newIdempotencyKey } from '@/utils/idempotency'
 import type { Logger } from '@/utils/log'
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/ui'
-import type { BonusTask } from '@/types/task'
 import { useUnfinishedTask } from './useUnfinishedTask'
+import { aBonusTask } from '@/test/records'
+import type { BonusTask } from '@contract/visit'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const open: BonusTask = { bonusTaskId: 7, customerId: 3, visitId: 2, visitName: '春季新品陈列检查' }
+const open = aBonusTask({ bonusTaskId: 7, customerId: 3, visitId: 2, visitName: '春季新品陈列检查' })
 
 describe('useUnfinishedTask', () => {
   beforeEach(() => vi.mocked(showToast).mockClear())

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { showToast } from '@/platform/ui'
-import type { BonusTask, DailyTask } from '@/types/task'
+import type { BonusTask, DailyTask } from '@contract/visit'
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
 

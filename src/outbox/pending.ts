@@ -84,12 +84,16 @@ export function pendingClockIns(entries: readonly OutboxEntry[], day: string): P
     .reverse()
     .map((entry) => {
       const body = entry.body as Partial<ClockInBody>
+      const degrees = (value: number | '' | undefined) => (typeof value === 'number' ? value : null)
       return {
-        attendanceId: `outbox-${entry.id}`,
-        userId: '',
+        // Below every stored id, so that a waiting clock-in never takes a stored one's key in a list.
+        attendanceId: -entry.id,
+        userId: 0,
         type: Number(body.type ?? 0),
         flag: Number(body.flag ?? 1),
         workTime: shanghaiTime(entry.madeAt),
+        workLon: degrees(body.workLon),
+        workLat: degrees(body.workLat),
         workAddress: body.workAddress ?? '',
         // The photos are not uploaded yet: the list shows empty slots for them.
         workImage: '',
@@ -97,8 +101,12 @@ export function pendingClockIns(entries: readonly OutboxEntry[], day: string): P
         name: '',
         createBy: '',
         createTime: shanghaiTime(entry.madeAt),
+        avatar: '',
         likeFlag: 0,
         likesCount: 0,
+        commentCount: 0,
+        children: [],
+        positionReasons: '',
         pending: true,
       }
     })

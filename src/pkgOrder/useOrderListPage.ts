@@ -3,11 +3,10 @@ import { ref } from 'vue'
 import type { OrderQuery } from '@/api/store'
 import { usePagedList } from '@/hooks/usePagedList'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, push, stopPullDownRefresh } from '@/platform/navigation'
-import { getStorage } from '@/platform/storage'
+import { useUserStore } from '@/store'
 import { hasFlag } from '@/store/roles'
 import type { PagedList } from '@/types/api'
-import type { Role } from '@/types/session'
-import type { OrderParent } from '@/types/store'
+import type { OrderParent } from '@contract/store'
 import { OrderParentStatus, statusTabs, tabIndexOf, useStatusChange } from './order-status'
 
 /**
@@ -18,7 +17,7 @@ export function useOrderListPage(
   fetch: (query: OrderQuery) => Promise<PagedList<OrderParent> | undefined>,
   valet: boolean,
 ) {
-  const withActions = !valet && !hasFlag(getStorage<Role>('role') ?? {}, [RoleFlag.supervisor])
+  const withActions = !valet && !hasFlag(useUserStore().role, [RoleFlag.supervisor])
   const activeCurrent = ref(0)
   const searchText = ref('')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ImageUrlPrefix } from '@/config'
-import type { ProductSku } from '@/types/store'
+import type { ProductSku } from '@contract/store'
 import { galleryOf, matchSku } from './sku'
 
 const sku = (skuId: number, skuIdx: string): ProductSku => ({

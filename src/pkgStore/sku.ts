@@ -1,5 +1,5 @@
 import { imageAddress } from '@/utils/image-address'
-import type { Product, ProductSku } from '@/types/store'
+import type { Product, ProductSku } from '@contract/store'
 
 /**
  * The combination chosen by one value position per dimension: the first whose `skuIdx` has as many

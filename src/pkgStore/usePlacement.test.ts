@@ -7,7 +7,7 @@ import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { aRole, aSignIn } from '@/test/records'
-import type { UserAddress } from '@/types/store'
+import type { UserAddress } from '@contract/store'
 import { usePlacement, type DraftLine } from './usePlacement'
 
 vi.mock('@/api/store', () => ({ checkVisible: vi.fn(), listAddresses: vi.fn(), placeOrder: vi.fn() }))

@@ -170,6 +170,18 @@ async function send<E>(url: string, init: RequestInit): Promise<E> {
   }
 }
 
+/**
+ * Ends the session after a 401 reply: empties it (but "userId"), says so and opens the sign-in page.
+ * The call that got the 401 never settles: its caller worked for a session that is gone, and must
+ * report neither a success (a write that was not made) nor a failure (a second toast over the sign-in page).
+ */
+export function sessionExpired(): Promise<never> {
+  useUserStore().expireSession()
+  showToast(expiredSessionMessage)
+  void push(signInPage)
+  return new Promise<never>(() => undefined)
+}
+
 /** Hands a success over, expires the session on a 401 (leaving the call unsettled), and fails on everything else. */
 async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
   if (envelope.status === 200) {
@@ -178,13 +190,8 @@ async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
     return envelope.data ?? undefined
   }
   if (envelope.status === 401) {
-    useUserStore().expireSession()
-    showToast(expiredSessionMessage)
-    void push(signInPage)
     hideLoading()
-    // The call never settles: its caller worked for a session that is gone, and must report neither a
-    // success (a write that was not made) nor a failure (a second toast over the sign-in page).
-    return new Promise<never>(() => undefined)
+    return sessionExpired()
   }
   hideLoading()
   showToast(envelope.msg || requestFailedMessage)

@@ -1,9 +1,15 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorage } from '@/platform/storage'
+import { push } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import { aSignIn } from '@/test/records'
 import { TransportError } from './http.interceptor'
 import { Upload } from './upload'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 
 /** A stand-in for XMLHttpRequest that the test drives: bytes sent, the reply, a failure. */
 class FakeXhr {
@@ -60,6 +66,8 @@ const photo = () => new Blob(['jpeg bytes'], { type: 'image/jpeg' })
 
 beforeEach(() => {
   localStorage.clear()
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
 })
 
@@ -98,6 +106,22 @@ describe('Upload', () => {
       [100, 400],
       [400, 400],
     ])
+  })
+
+  it('should expire the session but userId, toast and open the sign-in page on a 401, and never settle', async () => {
+    vi.useFakeTimers()
+    useUserStore().setUser(aSignIn({ token: 'stale', userId: 5 }))
+    let settled = 'pending'
+    void Upload('/file/uploadFile', { file: photo(), name: 'a.jpg' }).then(
+      () => (settled = 'resolved'),
+      () => (settled = 'rejected'),
+    )
+    FakeXhr.last.reply('{"status":401,"msg":"token expired"}')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(showToast).toHaveBeenCalledWith('登录过期，请重新登录')
+    expect(push).toHaveBeenCalledWith('/pages/login/login')
+    expect([getStorage('token'), useUserStore().token, getStorage('userId')]).toEqual([undefined, '', 5])
+    expect(settled).toBe('pending')
   })
 
   it('should reject a reply that is not JSON', async () => {

@@ -2,7 +2,7 @@ import { BackendBaseUrl, networkTimeout } from '@/config'
 import { serverClock } from '@/platform/server-time'
 import { storedToken } from '@/store/modules/user'
 import type { ApiEnvelope } from '@/types/api'
-import { TransportError } from './http.interceptor'
+import { sessionExpired, TransportError } from './http.interceptor'
 import { parsePayload } from './payload'
 import { joinUrl } from './url'
 
@@ -24,7 +24,8 @@ export interface UploadOptions {
 /**
  * Sends one file to `BackendBaseUrl` + path as a multipart form (part "file") with the stored
  * token, and resolves with the reply body as an envelope, unwrapped by nothing: no overlay, no
- * hand-over delay, no status handling. There is no time-out on the whole upload, since a photo on
+ * hand-over delay. Only a 401 is handled here, as every call handles it: the session ends and the
+ * upload never settles (`sessionExpired`). There is no time-out on the whole upload, since a photo on
  * a slow network may take minutes; it fails with a TransportError only when no byte has moved
  * for `networkTimeout` ms (or the connection fails), and with a SyntaxError when the body is not
  * JSON. XMLHttpRequest rather than fetch, because only it reports the bytes sent.
@@ -66,11 +67,15 @@ export function Upload<T>(
     xhr.onload = () => {
       finish()
       serverClock.sample(xhr.getResponseHeader('date'), sentAt, serverClock.monotonic())
+      let envelope: ApiEnvelope<T>
       try {
-        resolve(parsePayload<ApiEnvelope<T>>(xhr.responseText))
+        envelope = parsePayload<ApiEnvelope<T>>(xhr.responseText)
       } catch (error) {
         reject(error)
+        return
       }
+      if (envelope.status === 401) void sessionExpired()
+      else resolve(envelope)
     }
     xhr.onerror = () => {
       finish()

@@ -1,5 +1,5 @@
 import type { Role } from '@/types/session'
-import type { ProxyFlag } from '@/types/store'
+import type { ProxyFlag } from '@contract/store'
 import { isValetRole } from './roles'
 
 /** What the store does for an account: order for a dealer (valet roles) or buy for itself (everyone else). */

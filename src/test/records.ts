@@ -2,6 +2,9 @@
 import type { Employee, Post, Role, SignInReply, User } from '@contract/account'
 import type { Customer, CustomerAccount } from '@contract/customer'
 import { RoleFlag } from '@contract/roles'
+import type { AttendanceRecord, Comment } from '@contract/attendance'
+import type { OrderParent } from '@contract/store'
+import type { BonusTask, DailyTask } from '@contract/visit'
 
 export function aUser(fields: Partial<User> = {}): User {
   return {
@@ -81,6 +84,111 @@ export function aCustomerAccount(fields: Partial<CustomerAccount> = {}): Custome
     roleName: '经销商',
     lat: null,
     lon: null,
+    ...fields,
+  }
+}
+
+/** The fields of a visit under way (started, not ended) that both kinds share. */
+function visitUnderWay(): Omit<DailyTask, 'dailyTaskId'> {
+  return {
+    customerId: 1,
+    customerName: '门店1',
+    flag: 0,
+    toLon: 120.15,
+    toLat: 30.27,
+    toAddress: '解放路1号',
+    offLon: null,
+    offLat: null,
+    offAddress: null,
+    distanceMetre: null,
+    shelvesImage: '',
+    storeImage: '',
+    placeImage: '',
+    shelvesCount: null,
+    remark: '',
+    createTime: '2025-01-01 09:00:00',
+    updateTime: '',
+    createBy: '李业务',
+    districtName: null,
+    positionReasons: '',
+  }
+}
+
+/** A daily visit under way. */
+export function aDailyTask(fields: Partial<DailyTask> = {}): DailyTask {
+  return { dailyTaskId: 1, ...visitUnderWay(), ...fields }
+}
+
+/** A visit task under way, of plan 3, by a salesman. */
+export function aBonusTask(fields: Partial<BonusTask> = {}): BonusTask {
+  return {
+    ...visitUnderWay(),
+    bonusTaskId: 1,
+    visitId: 3,
+    visitName: '陈列检查',
+    placeType: null,
+    userName: '李业务',
+    roleId: null,
+    examineStatus: null,
+    examineTime: null,
+    examineRemark: null,
+    ...fields,
+  }
+}
+
+/** A comment by a user account on the post itself. */
+export function aComment(fields: Partial<Comment> = {}): Comment {
+  return {
+    commentId: 1,
+    attendanceId: 1,
+    parentId: 0,
+    content: '不错',
+    name: '王经理',
+    employeeName: null,
+    byUserName: null,
+    byEmployeeName: null,
+    userId: 5,
+    employeeId: null,
+    createTime: '2025-01-01 10:00:00',
+    ...fields,
+  }
+}
+
+/** An own order awaiting shipment, of one line. */
+export function anOrder(fields: Partial<OrderParent> = {}): OrderParent {
+  return {
+    orderParentId: 1,
+    orderParentStatus: 1,
+    createTime: '2025-01-01 11:00:00',
+    totalPrice: 2400,
+    addressText: '王经理 13800000000 解放路1号',
+    orderList: [{ productId: 1, productName: '矿泉水', skuImage: '', skuKeys: '550ml', productPrice: 1200, count: 2 }],
+    ...fields,
+  }
+}
+
+/** A clock-in of an employee account, without photos, likes or comments. */
+export function anAttendanceRecord(fields: Partial<AttendanceRecord> = {}): AttendanceRecord {
+  return {
+    attendanceId: 1,
+    userId: 9,
+    type: 2,
+    flag: 1,
+    workTime: '2025-01-01 08:55:00',
+    workLon: 120.15,
+    workLat: 30.27,
+    workAddress: '解放路1号',
+    workImage: '',
+    workRemark: '',
+    name: '李业务',
+    createBy: '李业务',
+    createTime: '2025-01-01 08:55:00',
+    avatar: '',
+    likeFlag: 0,
+    likesCount: 0,
+    commentCount: 0,
+    children: [],
+    positionReasons: '',
     ...fields,
   }
 }

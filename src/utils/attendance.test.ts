@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Comment } from '@/types/attendance'
+import { aComment } from '@/test/records'
 import { commentActions, isOwnComment, isOwnPost, ownAttendanceId, replyTarget } from './attendance'
 
 // Employee 7 signs in as user 30; user account 7 is somebody else.
 const employeeAccount = { user: { userId: 30 }, employee: { employeeId: 7, employeeName: '小王' } }
 const userAccount = { user: { userId: 7 }, employee: {} }
-const comment = (extra: Partial<Comment>): Comment => ({
-  commentId: 5,
-  attendanceId: 1,
-  parentId: 0,
-  content: '好',
-  userId: 7,
-  employeeId: null,
-  name: '陈静',
-  ...extra,
-})
+const comment = (extra: Partial<Comment>): Comment =>
+  aComment({ commentId: 5, content: '好', userId: 7, name: '陈静', ...extra })
 
 describe('telling the own posts and comments apart', () => {
   it.each([
     ['an employee', employeeAccount, { type: 2, userId: 7 }, true],
     ['an employee, a user post with the same number', employeeAccount, { type: 1, userId: 7 }, false],
-    ['a user', userAccount, { type: 1, userId: '7' }, true],
+    ['a user', userAccount, { type: 1, userId: 7 }, true],
     ['a user, an employee post with the same number', userAccount, { type: 2, userId: 7 }, false],
   ])('should judge the post of %s', (_, account, post, own) => {
     expect(isOwnPost(post, account)).toBe(own)

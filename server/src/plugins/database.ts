@@ -6,6 +6,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /**
+     * Runs work in one transaction: everything it writes stays, or nothing when it throws. The one way
+     * a route makes several repository writes one step; a repository's own steps use `db.transaction`.
+     */
+    atomically: <T>(work: () => T) => T
   }
 }
 
@@ -30,6 +35,7 @@ export const databasePlugin = fp(
     const db = openDatabase(settings.dataDir)
     app.decorate('db', db)
     app.decorate('settings', settings)
+    app.decorate('atomically', <T>(work: () => T): T => db.transaction(work)())
     app.addHook('onClose', async () => db.close())
   },
   { name: 'database' },

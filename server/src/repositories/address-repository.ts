@@ -1,25 +1,11 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import type { UserAddress } from '../schemas/store.ts'
+import type { AddressFields, UserAddress } from '@contract/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     addressRepository: AddressRepository
   }
-}
-
-/** The fields of an address as the form sends them, for its owner. */
-export interface AddressFields {
-  userId: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  street: string
-  detail: string
-  defaultFlag: '0' | '1'
-  remark: string
 }
 
 const select = `SELECT address_id AS addressId, user_id AS userId, name, phone, province, city, area, street, detail,

@@ -4,7 +4,7 @@ import { limitOffset, type Page, type PageQuery } from './paging.ts'
 import { accountGroup, accountsUnder, areaRange } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
 import type { Point } from '../plausibility.ts'
-import type { AttendanceRecord, AttendanceSetting } from '../schemas/attendance.ts'
+import type { AttendanceRecord, AttendanceSetting } from '@contract/attendance.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

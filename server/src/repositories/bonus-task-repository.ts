@@ -4,7 +4,7 @@ import { containing, limitOffset, statementCache, type Page, type PageQuery } fr
 import type { Account } from '../plugins/auth.ts'
 import { createVisitRecordScope } from './visit-record-scope.ts'
 import { staffRoleFlags } from '@contract/roles.ts'
-import type { BonusTask, PlaceType } from '../schemas/visits.ts'
+import type { BonusTask, PlaceType } from '@contract/visit.ts'
 import {
   displayNameOf,
   employeeIdOf,

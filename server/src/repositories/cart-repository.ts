@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import { limitOffset, type Page, type PageQuery } from './paging.ts'
-import type { CartItem } from '../schemas/store.ts'
+import type { CartItem } from '@contract/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import { dealerRoleFlags } from '@contract/roles.ts'
 import type { Db } from '../db/database.ts'
 import { accountsUnder } from './scope.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
-import type { ProductClassify, ProductDetail, ProductRow, ProductSku, SkuName } from '../schemas/store.ts'
+import type { Product, ProductClassify, ProductDetail, ProductSku, SkuName } from '@contract/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,10 +87,10 @@ export function createCatalogRepository(db: Db) {
       return { list: topLevel.all(limitOffset(query)) as ProductClassify[], total: topLevelCount.get() as number }
     },
     children: (classifyId: number) => children.all(classifyId) as ProductClassify[],
-    products(filters: { classifyId?: number | null; productName?: string | null }, query: PageQuery): Page<ProductRow> {
+    products(filters: { classifyId?: number | null; productName?: string | null }, query: PageQuery): Page<Product> {
       const params = withFilters(filters.classifyId, filters.productName)
       return {
-        list: products.all({ ...params, ...limitOffset(query) }) as ProductRow[],
+        list: products.all({ ...params, ...limitOffset(query) }) as Product[],
         total: productCount.get(params) as number,
       }
     },

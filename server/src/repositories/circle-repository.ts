@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
-import type { Comment } from '../schemas/attendance.ts'
+import type { Comment } from '@contract/attendance.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

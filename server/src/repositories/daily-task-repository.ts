@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
 import type { Account } from '../plugins/auth.ts'
 import { createVisitRecordScope } from './visit-record-scope.ts'
-import type { DailyTask } from '../schemas/visits.ts'
+import type { DailyTask } from '@contract/visit.ts'
 import {
   displayNameOf,
   employeeIdOf,

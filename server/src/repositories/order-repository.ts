@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
-import { allStatuses, type OrderLine, type OrderParent } from '../schemas/store.ts'
+import type { OrderLine, OrderParent } from '@contract/store.ts'
+import { allStatuses } from '../schemas/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,8 +106,6 @@ export function createOrderRepository(db: Db) {
     countsOf(userId: number): OrderCounts {
       return counts.get(userId) as OrderCounts
     },
-    /** Runs work in one transaction: everything it writes stays, or nothing when it throws. */
-    atomically: db.transaction(<T>(work: () => T): T => work()) as <T>(work: () => T) => T,
     insert(head: NewOrder, orderLines: NewOrderLine[]): number {
       const orderParentId = Number(insertOrder.run(head).lastInsertRowid)
       for (const line of orderLines) insertLine.run({ ...line, orderParentId })

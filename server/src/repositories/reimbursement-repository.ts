@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { yuanText } from '../money.ts'
-import type { Reimbursement } from '../schemas/reimbursement.ts'
+import type { Reimbursement } from '@contract/reimbursement.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts'
 import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
 import { accountGroup, accountsUnder } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
-import type { ClaimRecord, UserVisit } from '../schemas/visits.ts'
+import type { ClaimRecord, UserVisit } from '@contract/visit.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

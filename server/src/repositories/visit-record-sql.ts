@@ -1,4 +1,4 @@
-import type { DailyTask } from '../schemas/visits.ts'
+import type { DailyTask } from '@contract/visit.ts'
 
 /**
  * What daily visits (daily_tasks) and visit tasks (bonus_tasks) share: the columns of a record

@@ -239,7 +239,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       guard.succeeded(who, attempt.failureId)
       const passwordHash = await hashPassword(password)
-      api.db.transaction(() => {
+      api.atomically(() => {
         // Spent once: a parallel recovery with the same code that got here first has set the password.
         if (!codes.take(check.codeId)) throw new ApiError(Status.badRequest, codeRefusals.missing)
         credentials.setPasswordHash(check.userId, passwordHash)
@@ -250,7 +250,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           devices.forgetAccount(account.userName)
         }
         api.sessions.revokeAll(check.userId)
-      })()
+      })
       return ok(undefined, '密码修改成功')
     },
   )

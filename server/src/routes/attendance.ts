@@ -14,8 +14,8 @@ import {
   clockInMessages,
   SettingQuery,
   SettingReply,
-  type AttendanceRecord,
 } from '../schemas/attendance.ts'
+import type { AttendanceRecord } from '@contract/attendance.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { deviceTimeToleranceMs, formatDateTime, timeDoubt, timeOfDayGapMs } from '../time.ts'
 import { storedMoment } from '../offline-moment.ts'

@@ -81,7 +81,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
     if (claimedFen !== totalFen || priced.some((line, index) => line.unitFen !== lines[index]?.unitPrice))
       throw refused(`商品价格已变动，订单应付${yuanText(totalFen)}，请刷新后重新下单`)
 
-    return orders.atomically(() => {
+    return api.atomically(() => {
       for (const line of priced) {
         if (!catalog.takeStock(line.skuId, line.count)) throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
         catalog.addSales(line.productId, line.count)
@@ -140,7 +140,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
     const move = moves[body.orderParentStatus]
     if (body.orderParentStatus === OrderParentStatus.shipped && accountGroup(account.roleFlag) !== 'dealer')
       throw refused('当前账号不能发货')
-    orders.atomically(() => {
+    api.atomically(() => {
       if (!orders.move(orderParentId, move.from, body.orderParentStatus)) throw refused(move.refusal)
       // A cancelled order gives its goods back to the stock.
       if (body.orderParentStatus === OrderParentStatus.cancelled)

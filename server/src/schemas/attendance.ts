@@ -3,6 +3,7 @@ import { Type, type Static, type TSchema } from 'typebox'
 import { isoTimePattern, positionEvidenceFields } from './field-trust.ts'
 import { attendanceTextLimits } from '@contract/text-limits.ts'
 import { photoAddressPattern } from './visits.ts'
+import { AttendanceRecord, AttendanceSetting, Comment } from '@contract/attendance-schemas.ts'
 
 /*
  * Bodies are checked without relying on type coercion: an id is a number or a text of digits,
@@ -84,55 +85,6 @@ export const commentMessages = {
   content: { maxLength: `评论不能超过${commentMaxLength}个字`, other: '评论内容不能为空' },
 }
 export const CommentIdBody = Type.Object({ commentId: IdValue })
-
-export const AttendanceSetting = Type.Object({ toWorkTime: Type.String(), offWorkTime: Type.String() })
-export type AttendanceSetting = Static<typeof AttendanceSetting>
-
-export const Comment = Type.Object({
-  commentId: Type.Integer(),
-  attendanceId: Type.Integer(),
-  parentId: Type.Integer(),
-  content: Type.String(),
-  /** The author's name: `name` for a user account, `employeeName` for an employee account. */
-  name: Nullable(Type.String()),
-  employeeName: Nullable(Type.String()),
-  byUserName: Nullable(Type.String()),
-  byEmployeeName: Nullable(Type.String()),
-  userId: Type.Integer(),
-  employeeId: Nullable(Type.Integer()),
-  createTime: Type.String(),
-})
-export type Comment = Static<typeof Comment>
-
-export const AttendanceRecord = Type.Object({
-  attendanceId: Type.Integer(),
-  /** The owner: the employee id for type 2, the user id for type 1. */
-  userId: Type.Integer(),
-  type: Type.Integer(),
-  flag: Type.Integer(),
-  /** "YYYY-MM-DD HH:mm:ss" in Asia/Shanghai. */
-  workTime: Type.String(),
-  workLon: Nullable(Type.Number()),
-  workLat: Nullable(Type.Number()),
-  workAddress: Type.String(),
-  /** Photo addresses joined by ","; paths while in the repository. */
-  workImage: Type.String(),
-  workRemark: Type.String(),
-  name: Type.String(),
-  createBy: Type.String(),
-  createTime: Type.String(),
-  avatar: Type.String(),
-  likeFlag: Type.Integer(),
-  likesCount: Type.Integer(),
-  /** How many comments the post has; `children` holds only the first few. */
-  commentCount: Type.Integer(),
-  children: Type.Array(Comment),
-  /** Why the clock-in's position is doubtful, joined by "；"; "" when it is not. */
-  positionReasons: Type.String(),
-  /** How many seconds after it was made the clock-in arrived, when it waited on the phone more than 2 minutes; else null. */
-  offlineDelaySeconds: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
-})
-export type AttendanceRecord = Static<typeof AttendanceRecord>
 
 const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ status: Type.Integer(), msg: Type.Optional(Type.String()), data: Type.Optional(data) })

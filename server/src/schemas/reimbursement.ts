@@ -1,7 +1,8 @@
 import { reimbursementTextLimits as limits } from '@contract/text-limits.ts'
 import { PageNumber } from './lists.ts'
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { photoListPattern } from './attendance.ts'
+import { Reimbursement } from '@contract/reimbursement-schemas.ts'
 
 /** The largest claim, in yuan. */
 export const amountMaxYuan = 100000
@@ -35,25 +36,6 @@ export const ReimbursementListQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
   title: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 })),
 })
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-export const Reimbursement = Type.Object({
-  reimbursementId: Type.Integer(),
-  title: Type.String(),
-  /** Picture addresses joined by ","; paths while in the repository. */
-  picture: Type.String(),
-  /** Yuan with two decimals, "88.50". */
-  amount: Type.String(),
-  content: Type.String(),
-  remark: Type.String(),
-  createTime: Type.String(),
-  /** 0 under review, 1 approved, 2 rejected. */
-  status: Type.Integer(),
-  examineTime: Nullable(Type.String()),
-  reason: Nullable(Type.String()),
-})
-export type Reimbursement = Static<typeof Reimbursement>
 
 export const ReimbursementPageReply = {
   200: Type.Object({

@@ -1,5 +1,6 @@
 import { PageNumber } from './lists.ts'
-import { Type, type Static } from 'typebox'
+import { TaskStatistic } from '@contract/visit-schemas.ts'
+import { Type } from 'typebox'
 
 /** 2 every plan, 1 the plans running now, 0 those that have ended. */
 export const StatisticsFlag = { all: 2, running: 1, ended: 0 } as const
@@ -10,19 +11,6 @@ export const TaskStatisticsQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
   visitName: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 })),
 })
-
-/** One plan with how often it was carried out today and this month, and how far it is completed. */
-export const TaskStatistic = Type.Object({
-  visitId: Type.Integer(),
-  visitName: Type.String(),
-  startTime: Type.String(),
-  endTime: Type.String(),
-  customerCountByDay: Type.Integer(),
-  customerCountByMonth: Type.Integer(),
-  /** Stores with a finished task of the plan over the plan's stores, as "37.5%". */
-  completionRate: Type.String(),
-})
-export type TaskStatistic = Static<typeof TaskStatistic>
 
 export const TaskStatisticsPageReply = {
   200: Type.Object({

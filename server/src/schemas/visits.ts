@@ -1,5 +1,7 @@
 import { NearbyCustomer } from '@contract/customer-schemas.ts'
-import { Type, type Static, type TSchema } from 'typebox'
+import { placeTypes, type PlaceType } from '@contract/visit.ts'
+import { BonusTask, ClaimRecord, DailyTask, UserVisit } from '@contract/visit-schemas.ts'
+import { Type, type Static } from 'typebox'
 import { Envelope, PageOf } from './envelope.ts'
 import { positionEvidenceFields } from './field-trust.ts'
 import { PageNumber } from './lists.ts'
@@ -27,9 +29,6 @@ const SkuCount = Type.Union([
   Type.Integer({ minimum: 0, maximum: 999999 }),
   Type.Null(),
 ])
-
-export const placeTypes = ['落地架', '铁网挂架', '亚克力托盒', '其他'] as const
-export type PlaceType = (typeof placeTypes)[number]
 
 /** 0 starts a visit, 1 ends it. */
 export const VisitStep = { start: 0, end: 1 } as const
@@ -106,77 +105,6 @@ export const PlansAtCustomerQuery = Type.Object({ current: Current, size: Size, 
 export const ReviewQuery = Type.Object({ visitId: QueryId, employeeId: QueryId, customerId: QueryId })
 export const DailyOfferQuery = Type.Object({ lon: Lon, lat: Lat, name: Filter })
 export const TaskCustomerQuery = Type.Object({ visitId: QueryId, lon: Lon, lat: Lat, name: Filter })
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-/** The fields a daily visit and a visit task share; photos are full addresses, "" when not taken. */
-const visitRecordFields = {
-  customerId: Type.Integer(),
-  customerName: Type.String(),
-  flag: Type.Integer(),
-  toLon: Nullable(Type.Number()),
-  toLat: Nullable(Type.Number()),
-  toAddress: Nullable(Type.String()),
-  offLon: Nullable(Type.Number()),
-  offLat: Nullable(Type.Number()),
-  offAddress: Nullable(Type.String()),
-  distanceMetre: Nullable(Type.Integer()),
-  shelvesImage: Type.String(),
-  storeImage: Type.String(),
-  placeImage: Type.String(),
-  shelvesCount: Nullable(Type.Integer()),
-  remark: Type.String(),
-  /** When the visit started. */
-  createTime: Type.String(),
-  /** When it ended; "" while under way. */
-  updateTime: Type.String(),
-  createBy: Type.String(),
-  districtName: Nullable(Type.String()),
-  /** Why the positions of the start and end are doubtful, joined by "；"; "" when they are not. */
-  positionReasons: Type.String(),
-}
-
-export const DailyTask = Type.Object({ dailyTaskId: Type.Integer(), ...visitRecordFields })
-export type DailyTask = Static<typeof DailyTask>
-
-const bonusTaskFields = {
-  bonusTaskId: Type.Integer(),
-  ...visitRecordFields,
-  visitId: Nullable(Type.Integer()),
-  visitName: Nullable(Type.String()),
-  placeType: Nullable(Type.String()),
-  userName: Type.String(),
-  /** The role flag of the account that did the task; null for a salesman. */
-  roleId: Nullable(Type.String()),
-  /** 1 approved, any other value failed; null before a review. */
-  examineStatus: Nullable(Type.Integer()),
-  examineTime: Nullable(Type.String()),
-  examineRemark: Nullable(Type.String()),
-}
-export const BonusTask = Type.Object(bonusTaskFields)
-export type BonusTask = Static<typeof BonusTask>
-/** A visit task with the verifications that staff made of it at the same customer. */
-export type BonusTaskWithChildren = BonusTask & { children: BonusTask[] }
-
-export const UserVisit = Type.Object({
-  visitId: Type.Integer(),
-  visitName: Type.String(),
-  visitDurationMin: Type.Integer(),
-  startTime: Type.String(),
-  endTime: Type.String(),
-  remark: Type.String(),
-})
-export type UserVisit = Static<typeof UserVisit>
-
-/** A plan as a dealer-side account received it. */
-export const ClaimRecord = Type.Object({
-  ...UserVisit.properties,
-  receiveTime: Type.String(),
-  /** The account the claim belongs to, and its type as a display text. */
-  name: Type.String(),
-  roleName: Nullable(Type.String()),
-})
-export type ClaimRecord = Static<typeof ClaimRecord>
 
 export const DailyTaskPageReply = { 200: PageOf(DailyTask) }
 export const BonusTaskPageReply = { 200: PageOf(BonusTask) }

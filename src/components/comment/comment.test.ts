@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Comment } from '@/types/attendance'
 import CommentList from './comment.vue'
+import { aComment } from '@/test/records'
 
-const comment: Comment = { commentId: 5, attendanceId: 1, parentId: 0, userId: 7, name: '张伟', content: '不错' }
+const comment = aComment({ commentId: 5, userId: 7, name: '张伟', content: '不错' })
 
 /** Touches the line, holds it `heldMs` (moving once when asked) and lifts; the lifting touch event. */
 async function touch(heldMs: number, moved = false) {

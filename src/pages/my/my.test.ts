@@ -1,17 +1,17 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getEmployeeById, getUserById, logout } from '@/api/account'
 import { getOrderCount } from '@/api/order'
 import { useUserStore } from '@/store'
 import type { SignInReply } from '@/types/session'
-import { onLoad, onShow, replaceAll } from '@/platform/navigation'
-import { firePageEvent } from '@/test/page-events'
+import { replaceAll } from '@/platform/navigation'
 import { changeAvatar } from './avatar-change'
 import MyPage from './my.vue'
 import { RoleFlag } from '@contract/roles'
 import { aPost, aRole, aSignIn, anEmployee, aUser } from '@/test/records'
 import { silenceErrors } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/order', () => ({ getOrderCount: vi.fn(async () => ({ backOrderCount: 120, deliveredCount: 2 })) }))
@@ -26,11 +26,7 @@ vi.mock('@/platform/navigation', async () => ({
 
 async function openAs(session: Partial<SignInReply>) {
   useUserStore().setUser(aSignIn({ token: 't', userId: 5, ...session }))
-  const wrapper = mount(MyPage, { global: { stubs: { teleport: true } } })
-  await firePageEvent(onLoad, {})
-  await firePageEvent(onShow)
-  await flushPromises()
-  return wrapper
+  return openPage(MyPage, { load: {}, show: true, global: { stubs: { teleport: true } } })
 }
 
 beforeEach(() => {

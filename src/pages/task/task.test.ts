@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
@@ -9,18 +9,18 @@ import {
   listDispatchablePlans,
   listOwnPlans,
 } from '@/api/task'
-import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onShow, push } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aDailyTask, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
-import type { UserVisit } from '@/types/task'
+import type { UserVisit } from '@contract/visit'
 import TaskTab from './task.vue'
 import { silenceConsole } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/task', () => ({
   dispatchPlan: vi.fn(),
@@ -45,10 +45,7 @@ const plans: UserVisit[] = [
 
 async function openTab(role: Role | null) {
   useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, userId: 42 }))
-  const wrapper = mount(TaskTab)
-  await firePageEvent(onShow)
-  await flushPromises()
-  return wrapper
+  return openPage(TaskTab, { show: true })
 }
 
 const buttonOf = (wrapper: Awaited<ReturnType<typeof openTab>>, name: string) =>
@@ -83,7 +80,9 @@ describe('the task tab of a salesman', () => {
   })
 
   it('should let only the store of the unfinished visit open, and lead the notice to it', async () => {
-    vi.mocked(getUnfinishedDailyTask).mockResolvedValue({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' })
+    vi.mocked(getUnfinishedDailyTask).mockResolvedValue(
+      aDailyTask({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' }),
+    )
     const wrapper = await openTab(null)
     expect(wrapper.find('.task__notice').text()).toContain('提示：您有一条访客尚未完成，当前正在拜访客户：湖滨百货')
     await buttonOf(wrapper, '文三路便利店')?.trigger('click')
@@ -98,15 +97,19 @@ describe('the task tab of a salesman', () => {
   })
 
   it("should clear the notice on switching to the plans and show the visit task's own", async () => {
-    vi.mocked(getUnfinishedDailyTask).mockResolvedValue({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' })
+    vi.mocked(getUnfinishedDailyTask).mockResolvedValue(
+      aDailyTask({ dailyTaskId: 5, customerId: 2, customerName: '湖滨百货' }),
+    )
     const wrapper = await openTab(null)
-    vi.mocked(getUnfinishedBonusTask).mockResolvedValue({
-      bonusTaskId: 8,
-      customerId: 1,
-      visitId: 11,
-      visitName: '春季陈列',
-      customerName: '文三路便利店',
-    })
+    vi.mocked(getUnfinishedBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 8,
+        customerId: 1,
+        visitId: 11,
+        visitName: '春季陈列',
+        customerName: '文三路便利店',
+      }),
+    )
     await wrapper.findAll('.task__segment')[1]?.trigger('click')
     await flushPromises()
     expect(wrapper.find('.task__notice').text()).toContain(

@@ -7,8 +7,8 @@ import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
 import { onLoad } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { aCustomer } from '@/test/records'
-import type { DailyTask } from '@/types/task'
+import { aCustomer, aDailyTask } from '@/test/records'
+import type { DailyTask } from '@contract/visit'
 import UserSignIn from './userSignIn.vue'
 import { silenceConsole } from '@/test/console'
 
@@ -60,24 +60,28 @@ describe('the sign-in page', () => {
   })
 
   it('should offer the end with photos and the SKU count on a visit under way', async () => {
-    const { status, times, labels } = await openAndPress({
-      dailyTaskId: 3,
-      customerId: 7,
-      createTime: '2025-03-04 09:00:00',
-      updateTime: '',
-    })
+    const { status, times, labels } = await openAndPress(
+      aDailyTask({
+        dailyTaskId: 3,
+        customerId: 7,
+        createTime: '2025-03-04 09:00:00',
+        updateTime: '',
+      }),
+    )
     expect(status).toBe('结束拜访')
     expect(times).toEqual(['2025-03-04 09:00:00', '未开始'])
     expect(labels).toEqual(['我的位置', 'SKU数量', '备注'])
   })
 
   it('should say "拜访完成" with the time on a finished visit and open no end form', async () => {
-    const { wrapper, status, labels } = await openAndPress({
-      dailyTaskId: 3,
-      customerId: 7,
-      createTime: '2025-03-04 09:00:00',
-      updateTime: '2025-03-04 09:30:00',
-    })
+    const { wrapper, status, labels } = await openAndPress(
+      aDailyTask({
+        dailyTaskId: 3,
+        customerId: 7,
+        createTime: '2025-03-04 09:00:00',
+        updateTime: '2025-03-04 09:30:00',
+      }),
+    )
     expect(status).toBe('拜访完成')
     expect(wrapper.find('.visit-sign-in__finished').text()).toBe('09:30:00 完成')
     expect(labels).toEqual([])
@@ -93,7 +97,7 @@ describe('the sign-in page', () => {
     expect(wrapper.find('.visit-sign-in__times').text()).not.toContain('未开始')
     expect(wrapper.find('.visit-sign-in__status').exists()).toBe(false)
     expect(wrapper.findAll('.van-skeleton-paragraph')).toHaveLength(3)
-    answer({ dailyTaskId: 3, customerId: 7, createTime: '2025-03-04 09:00:00', updateTime: '' })
+    answer(aDailyTask({ dailyTaskId: 3, customerId: 7, createTime: '2025-03-04 09:00:00', updateTime: '' }))
     await flushPromises()
     expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束拜访')
   })

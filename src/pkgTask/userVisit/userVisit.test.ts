@@ -1,21 +1,20 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCustomer } from '@/api/customer'
 import { getBonusTaskReview, getCustomerBonusTask, getOwnBonusTask } from '@/api/task'
-import { firePageEvent } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onLoad } from '@/platform/navigation'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aRole, aUser, anEmployee, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Employee, Role } from '@contract/account'
-import type { BonusTask } from '@/types/task'
+import type { BonusTaskWithChildren } from '@contract/visit'
 import { setOutbox } from '@/outbox'
 import { FakeOutboxStore } from '@/outbox/fake-store'
 import UserVisit from './userVisit.vue'
 import { silenceConsole } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
@@ -32,23 +31,15 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
 const photos = { shelvesImage: 'http://f/1.jpg', storeImage: 'http://f/2.jpg', placeImage: 'http://f/3.jpg' }
-const salesmansTask: BonusTask = {
-  bonusTaskId: 30,
-  customerId: 7,
-  userName: '张伟',
-  roleId: '5',
-  ...photos,
-  shelvesCount: 12,
+const salesmansTask: BonusTaskWithChildren = {
+  ...aBonusTask({ bonusTaskId: 30, customerId: 7, userName: '张伟', roleId: '5', ...photos, shelvesCount: 12 }),
   placeType: '落地架',
-  children: [{ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 }],
+  children: [aBonusTask({ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 })],
 }
 
 async function openVisit(role: Role | null, employee: Employee | null) {
   useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, employee, userId: 42 }))
-  const wrapper = mount(UserVisit)
-  await firePageEvent(onLoad, { customerId: '7', visitId: '11' })
-  await flushPromises()
-  return wrapper
+  return openPage(UserVisit, { load: { customerId: '7', visitId: '11' } })
 }
 
 let outbox: FakeOutboxStore
@@ -108,13 +99,15 @@ describe('the visit page', () => {
   })
 
   it('should open an end form with the three photos and the display type on a started task', async () => {
-    vi.mocked(getOwnBonusTask).mockResolvedValue({
-      bonusTaskId: 40,
-      customerId: 7,
-      createTime: 't',
-      toLon: 1,
-      toLat: 2,
-    })
+    vi.mocked(getOwnBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 40,
+        customerId: 7,
+        createTime: 't',
+        toLon: 1,
+        toLat: 2,
+      }),
+    )
     const wrapper = await openVisit(null, anEmployee({ employeeId: 9 }))
     expect(wrapper.find('.visit-sign-in__status').text()).toBe('结束任务')
     await wrapper.find('.visit-sign-in__big').trigger('click')

@@ -5,8 +5,9 @@ import { listBonusTasks, listDailyTasks } from '@/api/task'
 import { onLoad } from '@/platform/navigation'
 import { firePageEvent } from '@/test/page-events'
 import { pagedBackend } from '@/test/paged-backend'
-import type { BonusTask } from '@/types/task'
+import type { BonusTask } from '@contract/visit'
 import VisitRecord from './visitRecord.vue'
+import { aBonusTask } from '@/test/records'
 
 vi.mock('@/api/task', () => ({ listBonusTasks: vi.fn(), listDailyTasks: vi.fn() }))
 vi.mock('@/platform/navigation', async () => ({
@@ -18,16 +19,18 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
   vi.mocked(listBonusTasks).mockImplementation(
-    pagedBackend<BonusTask>(2, (n) => ({
-      bonusTaskId: n,
-      customerId: 7,
-      customerName: `门店${n}`,
-      visitName: '春季新品陈列检查',
-      createBy: '刘洋',
-      flag: 1,
-      createTime: '2025-03-04 09:00:00',
-      updateTime: '2025-03-04 09:20:00',
-    })),
+    pagedBackend<BonusTask>(2, (n) =>
+      aBonusTask({
+        bonusTaskId: n,
+        customerId: 7,
+        customerName: `门店${n}`,
+        visitName: '春季新品陈列检查',
+        createBy: '刘洋',
+        flag: 1,
+        createTime: '2025-03-04 09:00:00',
+        updateTime: '2025-03-04 09:20:00',
+      }),
+    ),
   )
 })
 

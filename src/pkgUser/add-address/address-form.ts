@@ -1,4 +1,4 @@
-import type { AddressForm, UserAddress } from '@/types/store'
+import type { AddressForm, UserAddress } from '@contract/store'
 import type { FormRules } from '@/utils/form-rules'
 
 export const addressRules: FormRules<AddressForm> = {

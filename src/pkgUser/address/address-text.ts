@@ -1,4 +1,4 @@
-import type { UserAddress } from '@/types/store'
+import type { UserAddress } from '@contract/store'
 
 /** The address page's line: the region text, or province, city and district when it is empty. */
 export function regionLine(address: Pick<UserAddress, 'street' | 'province' | 'city' | 'area'>): string {

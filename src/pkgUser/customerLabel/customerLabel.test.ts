@@ -1,12 +1,13 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listLabels } from '@/api/customer'
-import { onLoad, onReachBottom, push } from '@/platform/navigation'
+import { onReachBottom, push } from '@/platform/navigation'
 import { useUserStore } from '@/store'
 import { pagedBackend } from '@/test/paged-backend'
 import type { Label } from '@/types/customer'
 import { firePageEvent } from '@/test/page-events'
+import { openPage } from '@/test/open-page'
 import CustomerLabel from './customerLabel.vue'
 import { RoleFlag } from '@contract/roles'
 import { aRole, aSignIn } from '@/test/records'
@@ -16,12 +17,7 @@ vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')
 
 const labels = (count: number) => pagedBackend<Label>(count, (n) => ({ labelId: n, labelName: `标签${n}` }))
 
-async function openPage(query: Record<string, string>) {
-  const wrapper = mount(CustomerLabel)
-  await firePageEvent(onLoad, query)
-  await flushPromises()
-  return wrapper
-}
+const openLabels = (query: Record<string, string>) => openPage(CustomerLabel, { load: query })
 
 beforeEach(() => {
   localStorage.clear()
@@ -33,7 +29,7 @@ beforeEach(() => {
 
 describe('the customer labels', () => {
   it('should load 45 labels as 20, 40 and 45 rows, ending with "nomore"', async () => {
-    const wrapper = await openPage({ type: '2' })
+    const wrapper = await openLabels({ type: '2' })
     const seen: Array<[number, string | undefined]> = []
     for (let page = 0; page < 3; page += 1) {
       if (page > 0) await firePageEvent(onReachBottom)
@@ -56,12 +52,12 @@ describe('the customer labels', () => {
     [{ type: '2' }, 42],
     [{ type: '2', userId: '88' }, '88'],
   ])("should ask with the userId of the query %o, else the session's", async (query, userId) => {
-    await openPage(query)
+    await openLabels(query)
     expect(listLabels).toHaveBeenCalledWith({ current: 1, size: 20, labelName: null, type: '2', userId })
   })
 
   it("should search by label name from page 1 and open a label's customers", async () => {
-    const wrapper = await openPage({ type: '2' })
+    const wrapper = await openLabels({ type: '2' })
     await firePageEvent(onReachBottom)
     await wrapper.find('input').setValue('连锁')
     await wrapper.find('input').trigger('keypress', { keyCode: 13 })
@@ -79,7 +75,7 @@ describe('the customer labels', () => {
 
   it('should show "暂无标签" when the account has no labels', async () => {
     vi.mocked(listLabels).mockImplementation(labels(0))
-    const wrapper = await openPage({ type: '2' })
+    const wrapper = await openLabels({ type: '2' })
     expect(wrapper.find('.list-footer__empty').text()).toBe('暂无标签')
   })
 })

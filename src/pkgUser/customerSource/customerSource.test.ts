@@ -1,11 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listCustomerSources } from '@/api/customer'
-import { back, onLoad } from '@/platform/navigation'
+import { back } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import type { TokerClassify } from '@/types/customer'
-import { firePageEvent } from '@/test/page-events'
+import { openPage } from '@/test/open-page'
 import CustomerSource from './customerSource.vue'
 import { toggleSource } from './source-selection'
 import { silenceErrors } from '@/test/console'
@@ -22,12 +21,7 @@ const groups: TokerClassify[] = [
   { tokerClassifyId: 2, tokerClassifyName: '餐饮住宿', children: [hotel] },
 ]
 
-async function openPage() {
-  const wrapper = mount(CustomerSource)
-  await firePageEvent(onLoad, {})
-  await flushPromises()
-  return wrapper
-}
+const openSources = () => openPage(CustomerSource, { load: {} })
 
 const chip = (wrapper: Awaited<ReturnType<typeof openPage>>, name: string) => {
   const found = wrapper.findAll('.customer-source__chip').find((entry) => entry.text() === name)
@@ -49,7 +43,7 @@ describe('choosing customer sources', () => {
 
   it('should store the selection with every tap, in the order of the taps', async () => {
     setStorage('checkList', [hotel, food, drinks])
-    const wrapper = await openPage()
+    const wrapper = await openSources()
     expect(wrapper.findAll('.customer-source__chip--chosen').map((entry) => entry.text())).toEqual([
       '超市',
       '便利店',
@@ -62,7 +56,7 @@ describe('choosing customer sources', () => {
   })
 
   it('should start with nothing chosen when no selection is stored, and go back on "确定"', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openSources()
     expect(wrapper.findAll('.customer-source__title').map((title) => title.text())).toEqual(['零售', '餐饮住宿'])
     expect(wrapper.findAll('.customer-source__chip--chosen')).toHaveLength(0)
     await wrapper.find('.customer-source__confirm').trigger('click')
@@ -73,7 +67,7 @@ describe('choosing customer sources', () => {
     silenceErrors()
     setStorage('checkList', [hotel])
     vi.mocked(listCustomerSources).mockRejectedValueOnce(new Error('boom'))
-    const wrapper = await openPage()
+    const wrapper = await openSources()
     expect(showToast).toHaveBeenCalledWith('获取数据失败')
     expect(wrapper.findAll('.customer-source__chip')).toHaveLength(0)
     expect(getStorage('checkList')).toEqual([hotel])

@@ -1,14 +1,14 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listNearbyCustomers } from '@/api/customer'
 import { getUnfinishedDailyTask } from '@/api/task'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onLoad, onShow, push } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { aCustomer } from '@/test/records'
-import type { DailyTask } from '@/types/task'
-import { firePageEvent } from '@/test/page-events'
+import type { DailyTask } from '@contract/visit'
+import { openPage } from '@/test/open-page'
 import NearbyCustomer from './nearbyCustomer.vue'
 
 vi.mock('@/api/customer', () => ({ listNearbyCustomers: vi.fn() }))
@@ -23,13 +23,7 @@ const stores = [aCustomer({ customerId: 12, name: '甲店' }), aCustomer({ custo
   (store, index) => ({ ...store, distance: 100 * (index + 1) }),
 )
 
-async function openPage() {
-  const wrapper = mount(NearbyCustomer)
-  await firePageEvent(onLoad, {})
-  await firePageEvent(onShow)
-  await flushPromises()
-  return wrapper
-}
+const openNearby = () => openPage(NearbyCustomer, { load: {}, show: true })
 
 const visitButton = (wrapper: Awaited<ReturnType<typeof openPage>>, index: number) =>
   wrapper.findAll('.nearby__row')[index].findAll('button')[0]
@@ -45,14 +39,14 @@ beforeEach(() => {
 
 describe('the nearby customers', () => {
   it('should list the stores around the position in the order the backend gives, with their count', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openNearby()
     expect(listNearbyCustomers).toHaveBeenCalledWith({ name: '', lon: 120.16, lat: 30.27 })
     expect(wrapper.findAll('.nearby__name').map((name) => name.text())).toEqual(['甲店', '乙店'])
     expect(wrapper.find('.nearby__number').text()).toBe('2')
   })
 
   it('should search by name from page 1 with the same position', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openNearby()
     await wrapper.find('input').setValue('超市')
     await wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await flushPromises()
@@ -66,7 +60,7 @@ describe('the nearby customers', () => {
 
   it('should refuse a daily visit elsewhere while one is unfinished, and open the sign-in of its own store', async () => {
     vi.mocked(getUnfinishedDailyTask).mockResolvedValue({ dailyTaskId: 1, customerId: 12 } as DailyTask)
-    const wrapper = await openPage()
+    const wrapper = await openNearby()
     await visitButton(wrapper, 1).trigger('click')
     expect(showToast).toHaveBeenCalledWith('您有任务在经行中，请先完成当前任务')
     expect(push).not.toHaveBeenCalled()
@@ -76,7 +70,7 @@ describe('the nearby customers', () => {
 
   it('should end the spinner with the empty notice when the list fails', async () => {
     vi.mocked(listNearbyCustomers).mockRejectedValue(new Error('请求失败'))
-    const wrapper = await openPage()
+    const wrapper = await openNearby()
     expect(wrapper.text()).toContain('暂无客户')
     expect(wrapper.text()).not.toContain('获取定位中')
   })

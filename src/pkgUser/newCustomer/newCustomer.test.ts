@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { placeAround, regeo } from '@/amap/amap'
@@ -7,10 +7,11 @@ import type { AmapPoi } from '@/amap/types'
 import { countCustomersByAmapId } from '@/api/customer'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onLoad, onShow, push, setNavigationBarTitle } from '@/platform/navigation'
+import { onShow, push, setNavigationBarTitle } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { firePageEvent } from '@/test/page-events'
+import { openPage } from '@/test/open-page'
 import NewCustomer from './newCustomer.vue'
 
 vi.mock('@/amap/amap', () => ({ placeAround: vi.fn(), regeo: vi.fn() }))
@@ -29,13 +30,8 @@ const point = (id: string): AmapPoi =>
 
 const device = createFakeDevice()
 
-async function openPage() {
-  const wrapper = mount(NewCustomer)
-  await firePageEvent(onLoad, { lat: '30.1', lon: '120.1', radius: '2000' })
-  await firePageEvent(onShow)
-  await flushPromises()
-  return wrapper
-}
+const openNewCustomers = () =>
+  openPage(NewCustomer, { load: { lat: '30.1', lon: '120.1', radius: '2000' }, show: true })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -55,7 +51,7 @@ beforeEach(() => {
 
 describe('the prospecting results', () => {
   it('should search around the device position with the area code of its address, the sources and the radius', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openNewCustomers()
     expect(placeAround).toHaveBeenCalledTimes(1)
     expect(placeAround).toHaveBeenCalledWith({
       location: { latitude: 30.3, longitude: 120.2 },
@@ -70,13 +66,13 @@ describe('the prospecting results', () => {
 
   it('should search with an empty area code when the address lookup fails', async () => {
     vi.mocked(regeo).mockRejectedValue(new AmapError('unreachable', 'no reply'))
-    await openPage()
+    await openNewCustomers()
     expect(showToast).toHaveBeenCalledWith('获取地址失败')
     expect(vi.mocked(placeAround).mock.calls[0][0].city).toBe('')
   })
 
   it('should keep its points when shown again instead of searching and appending them a second time', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openNewCustomers()
     await firePageEvent(onShow)
     await flushPromises()
     expect(placeAround).toHaveBeenCalledTimes(1)
@@ -84,7 +80,7 @@ describe('the prospecting results', () => {
   })
 
   it('should append the next page at the end of the list, and say when everything is loaded', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openNewCustomers()
     vi.mocked(placeAround).mockResolvedValueOnce({
       count: 37,
       pois: Array.from({ length: 12 }, (_, i) => point(`q${i}`)),
@@ -110,7 +106,7 @@ describe('the prospecting results', () => {
     [1, false],
   ])('should open the add page for a point counted %i times only when it is new', async (count, opens) => {
     vi.mocked(countCustomersByAmapId).mockResolvedValue(count)
-    const wrapper = await openPage()
+    const wrapper = await openNewCustomers()
     await wrapper.findAll('.new-customer__action')[1].trigger('click')
     await flushPromises()
     expect(countCustomersByAmapId).toHaveBeenCalledWith('p0')

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listTaskCustomers } from '@/api/customer'
@@ -6,27 +6,24 @@ import { getUnfinishedBonusTask } from '@/api/task'
 import { firePageEvents } from '@/test/page-events'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { onLoad, onShow, push } from '@/platform/navigation'
+import { onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { aCustomer, aRole, aUser, aSignIn } from '@/test/records'
+import { aBonusTask, aCustomer, aRole, aUser, aSignIn } from '@/test/records'
 import { RoleFlag } from '@contract/roles'
 import type { Role } from '@contract/account'
 import SelectCustomers from './selectCustomers.vue'
 import { silenceConsole } from '@/test/console'
+import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/customer', () => ({ listTaskCustomers: vi.fn() }))
 vi.mock('@/api/task', () => ({ getUnfinishedBonusTask: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
-async function openPage(role: Role | null) {
+async function openAs(role: Role | null) {
   useUserStore().setUser(aSignIn({ token: 't', user: aUser({ name: 'n' }), role, userId: 42 }))
-  const wrapper = mount(SelectCustomers)
-  await firePageEvents(onLoad, { visitId: '11' })
-  await firePageEvents(onShow)
-  await flushPromises()
-  return wrapper
+  return openPage(SelectCustomers, { load: { visitId: '11' }, show: true, everyHandler: true })
 }
 
 const startOf = (wrapper: Awaited<ReturnType<typeof openPage>>, name: string) =>
@@ -60,21 +57,23 @@ describe('the customer selection', () => {
     [aRole(RoleFlag.areaManager), '开始核检'],
     [aRole(RoleFlag.coveredCustomer), '开始核检'],
   ])('should list the plan\'s customers at the position with the start button of role %o: "%s"', async (role, text) => {
-    const wrapper = await openPage(role)
+    const wrapper = await openAs(role)
     expect(listTaskCustomers).toHaveBeenCalledWith({ visitId: '11', lat: 22.54, lon: 113.94, name: null })
     expect(wrapper.findAll('.select-customers__start').map((button) => button.text())).toEqual([text, text])
     expect(wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
   })
 
   it('should open only the customer of the unfinished task, and its notice with its own plan', async () => {
-    vi.mocked(getUnfinishedBonusTask).mockResolvedValue({
-      bonusTaskId: 3,
-      customerId: 7,
-      visitId: 99,
-      visitName: '春季陈列',
-      customerName: '文三路便利店',
-    })
-    const wrapper = await openPage(null)
+    vi.mocked(getUnfinishedBonusTask).mockResolvedValue(
+      aBonusTask({
+        bonusTaskId: 3,
+        customerId: 7,
+        visitId: 99,
+        visitName: '春季陈列',
+        customerName: '文三路便利店',
+      }),
+    )
+    const wrapper = await openAs(null)
     expect(wrapper.find('.select-customers__notice').text()).toContain(
       '提示：您有一条拜访任务：春季陈列 尚未完成，拜访客户：文三路便利店',
     )
@@ -89,7 +88,7 @@ describe('the customer selection', () => {
   })
 
   it('should list once on opening and again each time the page comes back', async () => {
-    await openPage(null)
+    await openAs(null)
     expect(listTaskCustomers).toHaveBeenCalledTimes(1)
     await firePageEvents(onShow)
     await flushPromises()
@@ -101,14 +100,14 @@ describe('the customer selection', () => {
     const device = createFakeDevice()
     device.permissions.outcome = 'deniedPresent'
     setDevice(device)
-    const wrapper = await openPage(null)
+    const wrapper = await openAs(null)
     expect(listTaskCustomers).not.toHaveBeenCalled()
     expect(wrapper.find('.list-page__spinner').text()).toBe('获取客户信息中')
   })
 
   it('should say "获取未完成任务失败" and let every customer open when the unfinished task does not load', async () => {
     vi.mocked(getUnfinishedBonusTask).mockRejectedValue(new Error('x'))
-    const wrapper = await openPage(null)
+    const wrapper = await openAs(null)
     expect(showToast).toHaveBeenCalledWith('获取未完成任务失败')
     await startOf(wrapper, '湖滨百货')?.trigger('click')
     expect(push).toHaveBeenCalledWith('/pkgTask/userVisit/userVisit?customerId=8&visitId=11')

@@ -1,10 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listEmployees } from '@/api/customer'
-import { onLoad, onReachBottom, push } from '@/platform/navigation'
+import { onReachBottom, push } from '@/platform/navigation'
 import { pagedBackend } from '@/test/paged-backend'
 import type { EmployeeListItem } from '@/types/customer'
 import { firePageEvent } from '@/test/page-events'
+import { openPage } from '@/test/open-page'
 import Staff from './staff.vue'
 
 vi.mock('@/api/customer', () => ({ listEmployees: vi.fn() }))
@@ -17,12 +18,7 @@ const employees = (count: number) =>
     { totalAsText: true },
   )
 
-async function openPage() {
-  const wrapper = mount(Staff)
-  await firePageEvent(onLoad, {})
-  await flushPromises()
-  return wrapper
-}
+const openStaff = () => openPage(Staff, { load: {} })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -31,7 +27,7 @@ beforeEach(() => {
 
 describe('the staff list', () => {
   it('should load 45 employees as 20, 40 and 45 rows, the third ending with "nomore"', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openStaff()
     const seen: Array<[number, string | undefined]> = [
       [wrapper.findAll('.staff__row').length, wrapper.find('.list-footer').attributes('data-status')],
     ]
@@ -49,7 +45,7 @@ describe('the staff list', () => {
   })
 
   it('should search for 张 from page 1 with size 20 and open a profile', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openStaff()
     await firePageEvent(onReachBottom)
     await wrapper.find('input').setValue('张')
     await wrapper.find('input').trigger('keypress', { keyCode: 13 })

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -8,11 +8,10 @@ import { getAttendanceSetting } from '@/api/attendance'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice, type FakeDevice } from '@/platform/fakes'
 import type { MapCircle, MapMarker } from '@/platform/map/types'
-import { onLoad } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { silenceConsole } from '@/test/console'
-import { firePageEvent } from '@/test/page-events'
+import { openPage } from '@/test/open-page'
 import { aSignIn } from '@/test/records'
 import AttendanceLocation from './attendanceLocation.vue'
 
@@ -43,12 +42,7 @@ vi.mock('@/platform/map/MapView.vue', () => ({
 const address = '浙江省杭州市西湖区文三路128号惠民超市旁边的那栋楼二层东'
 let device: FakeDevice
 
-async function openPage() {
-  const wrapper = mount(AttendanceLocation)
-  await firePageEvent(onLoad, {})
-  await flushPromises()
-  return wrapper
-}
+const openAttendanceLocation = () => openPage(AttendanceLocation, { load: {} })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -64,7 +58,7 @@ beforeEach(() => {
 
 describe('the location page', () => {
   it('should centre on the device, mark it with its address in lines of 20 and ring it at 1000 m', async () => {
-    const wrapper = await openPage()
+    const wrapper = await openAttendanceLocation()
     expect(regeo).toHaveBeenCalledWith({ latitude: 30.28, longitude: 120.13 }, 'base')
     expect(JSON.parse(wrapper.get('.map').attributes('data-center')!)).toEqual({ latitude: 30.28, longitude: 120.13 })
     const marker = wrapper.get('.marker')
@@ -79,7 +73,7 @@ describe('the location page', () => {
   it('should show the spinner until the hours were asked, and empty hours after a failed request', async () => {
     let fail: (error: Error) => void = () => undefined
     vi.mocked(getAttendanceSetting).mockReturnValue(new Promise((_, reject) => (fail = reject)))
-    const wrapper = await openPage()
+    const wrapper = await openAttendanceLocation()
     expect(wrapper.find('.attendance-location__panel').exists()).toBe(false)
     fail(new Error('503'))
     await flushPromises()
@@ -90,7 +84,7 @@ describe('the location page', () => {
 
   it('should set no marker when the address lookup fails', async () => {
     vi.mocked(regeo).mockRejectedValue(new AmapError('incomplete', 'no address'))
-    const wrapper = await openPage()
+    const wrapper = await openAttendanceLocation()
     expect(showToast).toHaveBeenCalledWith('地址解析失败')
     expect(wrapper.findAll('.map li')).toHaveLength(0)
   })
@@ -98,7 +92,7 @@ describe('the location page', () => {
   it('should try again after a position that cannot be read, with its message', async () => {
     vi.useFakeTimers()
     device.location.next = new Error('no fix')
-    const wrapper = await openPage()
+    const wrapper = await openAttendanceLocation()
     expect(showToast).toHaveBeenCalledWith('定位失败，请检查定位权限')
     device.location.next = { longitude: 120.2, latitude: 30.3, accuracy: 5, altitude: null, speed: null }
     await vi.advanceTimersByTimeAsync(1000)
