@@ -1,5 +1,5 @@
 // Runs the browser roads: builds the app, starts development backends on private ports (the first on
-// E2E_PORT, or a free one) with fresh data folders, and runs e2e/*.test.ts in lanes (E2E_LANES, default 3)
+// E2E_PORT, or a free one), a fresh one with a fresh data folder for each file, and runs e2e/*.test.ts in lanes (E2E_LANES, default 3)
 // with Node's test runner driving the system Chromium. The build uses same-origin addresses, so it works on
 // whatever port a backend takes.
 import { spawn, spawnSync } from 'node:child_process'
@@ -61,18 +61,13 @@ const roads =
         .filter((name) => name.endsWith('.test.ts'))
         .map((name) => join('e2e', name))
 
-// Road files run in lanes side by side, each lane against a backend and a data folder of its own, so that
-// no road sees another's writes; within a lane the files run one after another.
+// Road files run in lanes side by side; each file runs against a backend and a data folder of its own,
+// started for it on its lane's port, so that no road sees another's writes, whichever lane it lands in.
 const laneCount = Math.max(1, Math.min(roads.length, Number(process.env.E2E_LANES ?? 3)))
-const lanes = Array.from({ length: laneCount }, () => ({ roads: [], weight: 0 }))
-// The longest files first, each to the lightest lane: a file's size stands for its running time.
-for (const road of [...roads].sort((a, b) => statSync(b).size - statSync(a).size)) {
-  const lane = lanes.reduce((lightest, next) => (next.weight < lightest.weight ? next : lightest))
-  lane.roads.push(road)
-  lane.weight += statSync(road).size
-}
+// The longest files first, each taken by the lane that is free next: a file's size stands for its running time.
+const queue = [...roads].sort((a, b) => statSync(b).size - statSync(a).size)
 
-const servers = []
+const servers = new Set()
 function stopServers() {
   for (const { server, dataDir } of servers) {
     if (server.exitCode === null && server.pid) process.kill(-server.pid, 'SIGTERM')
@@ -102,7 +97,8 @@ async function startBackend(lanePort, index) {
     // Straight into the file: nothing here has to drain a pipe while the roads run.
     stdio: ['ignore', openSync(serverLog, 'w'), openSync(serverLog, 'a')],
   })
-  servers.push({ server, dataDir })
+  const backend = { server, dataDir, origin, serverLog }
+  servers.add(backend)
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`the backend stopped (exit ${server.exitCode}); see ${serverLog}`)
@@ -110,20 +106,28 @@ async function startBackend(lanePort, index) {
       (reply) => reply.ok,
       () => false,
     )
-    if (listening) return { origin, serverLog, dataDir }
+    if (listening) return backend
     await new Promise((done) => setTimeout(done, 250))
   }
   throw new Error(`the backend on ${origin} did not start within 60 s`)
 }
 
-const ports = [port]
-for (let index = 1; index < laneCount; index++) ports.push(await claimPort(0))
-const backends = await Promise.all(ports.map((lanePort, index) => startBackend(lanePort, index)))
+/** Stops a backend and waits until it has let go of its port; its data folder goes with it. */
+async function stopBackend(backend) {
+  servers.delete(backend)
+  const { server, dataDir } = backend
+  if (server.exitCode === null && server.pid) {
+    const exited = new Promise((done) => server.once('exit', done))
+    process.kill(-server.pid, 'SIGTERM')
+    await exited
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+}
 
-/** Runs one lane's files; its report is printed whole when the lane ends, so lanes never interleave. */
-function runLane(lane, { origin, serverLog, dataDir }) {
+/** Runs one road file against the backend; its report is kept whole, so that lanes never interleave. */
+function runRoad(road, { origin, serverLog, dataDir }) {
   return new Promise((done) => {
-    const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...lane.roads], {
+    const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', road], {
       cwd: root,
       env: {
         ...process.env,
@@ -140,14 +144,30 @@ function runLane(lane, { origin, serverLog, dataDir }) {
     child.stdout.on('data', (chunk) => (report += chunk))
     child.stderr.on('data', (chunk) => (report += chunk))
     child.on('close', (code) => {
-      process.stdout.write(`\n# lane: ${lane.roads.join(' ')}\n${report}`)
+      process.stdout.write(`\n# road: ${road}\n${report}`)
       const count = (word) => Number(report.match(new RegExp(`^# ${word} (\\d+)$`, 'm'))?.[1] ?? 0)
       done({ code: code ?? 1, passed: count('pass'), failed: count('fail'), skipped: count('skipped') })
     })
   })
 }
 
-const results = await Promise.all(lanes.map((lane, index) => runLane(lane, backends[index])))
+/** A lane takes the next file from the queue until none is left, each on a fresh backend. */
+async function runLane(lanePort, index) {
+  const results = []
+  for (let road = queue.shift(); road; road = queue.shift()) {
+    const backend = await startBackend(lanePort, index)
+    try {
+      results.push(await runRoad(road, backend))
+    } finally {
+      await stopBackend(backend)
+    }
+  }
+  return results
+}
+
+const ports = [port]
+for (let index = 1; index < laneCount; index++) ports.push(await claimPort(0))
+const results = (await Promise.all(ports.map((lanePort, index) => runLane(lanePort, index)))).flat()
 stopServers()
 const sum = (key) => results.reduce((total, result) => total + result[key], 0)
 console.log(`\nbrowser roads: ${sum('passed')} passed, ${sum('failed')} failed, ${sum('skipped')} skipped`)

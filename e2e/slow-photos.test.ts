@@ -239,8 +239,11 @@ describe('photos on a slow network', () => {
     const store = stores.at(-2)!
     const { context, page } = await visitUnderWay(store)
     const photo = await cameraPhoto(page)
-    // The first upload (the storefront photo's) breaks off once.
-    await page.route('**/app/file/uploadFile', (route) => route.abort('connectionreset'), { times: 1 })
+    // The first upload (the storefront photo's) fails once at the backend's end. (One that breaks off in
+    // transport waits in the outbox instead, as the outbox roads show.)
+    await page.route('**/app/file/uploadFile', (route) => route.fulfill({ status: 503, body: 'unavailable' }), {
+      times: 1,
+    })
     for (const field of photoFields) await takeCameraPhoto(page, field, photo)
     const storefront = page.locator('[data-photo="shelvesImage"] .upload__item')
     await storefront.and(page.locator('[data-status="failed"]')).waitFor()
