@@ -27,6 +27,9 @@ export interface DailyTask {
   createTime?: string | null
   /** Empty while the visit is under way. */
   updateTime?: string | null
+  /** How late the start and the end arrived when they waited on the phone, in seconds; null when sent as made. */
+  startOfflineDelaySeconds?: number | null
+  endOfflineDelaySeconds?: number | null
   createBy?: string
   districtName?: string
   /** Why the start's or end's position is doubtful ("开始：距门店3012米；…"); empty when it is not. */

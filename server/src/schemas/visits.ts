@@ -1,7 +1,7 @@
 import { NearbyCustomer } from '@contract/customer-schemas.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Envelope, PageOf } from './envelope.ts'
-import { positionEvidenceFields } from './field-trust.ts'
+import { isoTimePattern, positionEvidenceFields } from './field-trust.ts'
 import { PageNumber } from './lists.ts'
 
 /*
@@ -51,6 +51,8 @@ const visitSubmitFields = {
   placeImage: Type.Optional(Photo),
   shelvesCount: Type.Optional(SkuCount),
   remark: Type.Optional(NullableText(1000)),
+  /** The moment the phone made the start or end, on the server-anchored clock (ISO 8601, UTC). */
+  madeAt: Type.Optional(Type.String({ pattern: isoTimePattern })),
   ...positionEvidenceFields,
 }
 
@@ -80,6 +82,7 @@ export const submitMessages = {
   shelvesCount: { other: 'SKU数量须为不小于0的整数' },
   remark: { other: '备注不能超过1000个字' },
   placeType: { other: '请选择陈列类型' },
+  madeAt: { other: '记录时间格式不正确' },
   'idempotency-key': { other: 'Idempotency-Key格式不正确' },
 }
 
@@ -130,6 +133,9 @@ const visitRecordFields = {
   createTime: Type.String(),
   /** When it ended; "" while under way. */
   updateTime: Type.String(),
+  /** How late the start and the end arrived when they waited on the phone, in seconds; else null. */
+  startOfflineDelaySeconds: Nullable(Type.Integer()),
+  endOfflineDelaySeconds: Nullable(Type.Integer()),
   createBy: Type.String(),
   districtName: Nullable(Type.String()),
   /** Why the positions of the start and end are doubtful, joined by "；"; "" when they are not. */
