@@ -29,6 +29,9 @@ const visitRecordFields = {
   createTime: Type.String(),
   /** When it ended; "" while under way. */
   updateTime: Type.String(),
+  /** How late the start and the end arrived when they waited on the phone, in seconds; else null. */
+  startOfflineDelaySeconds: Nullable(Type.Integer()),
+  endOfflineDelaySeconds: Nullable(Type.Integer()),
   createBy: Type.String(),
   districtName: Nullable(Type.String()),
   /** Why the positions of the start and end are doubtful, joined by "；"; "" when they are not. */

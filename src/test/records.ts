@@ -108,6 +108,8 @@ function visitUnderWay(): Omit<DailyTask, 'dailyTaskId'> {
     remark: '',
     createTime: '2025-01-01 09:00:00',
     updateTime: '',
+    startOfflineDelaySeconds: null,
+    endOfflineDelaySeconds: null,
     createBy: '李业务',
     districtName: null,
     positionReasons: '',

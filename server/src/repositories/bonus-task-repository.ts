@@ -9,6 +9,7 @@ import {
   displayNameOf,
   employeeIdOf,
   finishAssignments,
+  latestMomentSql,
   positionReasonsOf,
   visitRecordColumns,
   visitRecordJoins,
@@ -53,17 +54,20 @@ export function createBonusTaskRepository(db: Db) {
     WHERE t.user_id = @userId AND t.visit_id = @visitId AND t.customer_id = @customerId AND tr.bonus_task_id IS NOT NULL
     ORDER BY tr.examine_time DESC LIMIT 1`)
   const insert = db.prepare(`INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon, to_lat,
-      to_address, remark, create_by, create_time)
+      to_address, remark, create_by, create_time, start_offline_delay_s)
     VALUES (@visitId, @customerId, @userId, ${employeeIdOf('@userId')}, 0, @toLon, @toLat, @toAddress, @remark,
-      ${displayNameOf('@userId')}, @createTime)`)
+      ${displayNameOf('@userId')}, @createTime, @startOfflineDelaySeconds)`)
   const finish = db.prepare(
     `UPDATE bonus_tasks SET ${finishAssignments}, place_type = @placeType WHERE bonus_task_id = @id AND flag = 0`,
   )
+  const latestMoment = db.prepare(latestMomentSql('bonus_tasks')).pluck()
   const prepare = statementCache(db)
   const scopeOf = createVisitRecordScope(db)
 
   return {
     byId: (bonusTaskId: number) => byId.get(bonusTaskId) as BonusTask | undefined,
+    /** The account's latest start or end of this kind, as stored. */
+    latestMoment: (userId: number) => (latestMoment.get(userId) as string | null) ?? undefined,
     open: (userId: number) => open.get(userId) as BonusTask | undefined,
     current: (userId: number, customerId: number, dayStart: string, visitId: number | null = null) =>
       current.get({ userId, customerId, visitId, dayStart }) as BonusTask | undefined,

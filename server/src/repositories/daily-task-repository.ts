@@ -8,6 +8,7 @@ import {
   displayNameOf,
   employeeIdOf,
   finishAssignments,
+  latestMomentSql,
   positionReasonsOf,
   visitRecordColumns,
   visitRecordJoins,
@@ -34,15 +35,18 @@ export function createDailyTaskRepository(db: Db) {
     ORDER BY t.flag, t.create_time DESC, t.daily_task_id DESC LIMIT 1`)
   const insert =
     db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address,
-      remark, create_by, create_time)
+      remark, create_by, create_time, start_offline_delay_s)
     VALUES (@customerId, @userId, ${employeeIdOf('@userId')}, 0, @toLon, @toLat, @toAddress, @remark,
-      ${displayNameOf('@userId')}, @createTime)`)
+      ${displayNameOf('@userId')}, @createTime, @startOfflineDelaySeconds)`)
   const finish = db.prepare(`UPDATE daily_tasks SET ${finishAssignments} WHERE daily_task_id = @id AND flag = 0`)
+  const latestMoment = db.prepare(latestMomentSql('daily_tasks')).pluck()
   const prepare = statementCache(db)
   const scopeOf = createVisitRecordScope(db)
 
   return {
     byId: (dailyTaskId: number) => byId.get(dailyTaskId) as DailyTask | undefined,
+    /** The account's latest start or end of this kind, as stored. */
+    latestMoment: (userId: number) => (latestMoment.get(userId) as string | null) ?? undefined,
     open: (userId: number) => open.get(userId) as DailyTask | undefined,
     current: (userId: number, customerId: number, dayStart: string) =>
       current.get({ userId, customerId, dayStart }) as DailyTask | undefined,

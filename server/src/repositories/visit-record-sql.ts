@@ -11,6 +11,7 @@ export const visitRecordColumns = `t.customer_id AS customerId, c.name AS custom
   t.off_lon AS offLon, t.off_lat AS offLat, t.off_address AS offAddress, t.distance_metre AS distanceMetre,
   t.shelves_image AS shelvesImage, t.store_image AS storeImage, t.place_image AS placeImage,
   t.shelves_count AS shelvesCount, t.remark, t.create_time AS createTime, COALESCE(t.update_time, '') AS updateTime,
+  t.start_offline_delay_s AS startOfflineDelaySeconds, t.end_offline_delay_s AS endOfflineDelaySeconds,
   t.create_by AS createBy, r.name AS districtName`
 
 /** The doubts of a record's start and end positions (position_checks of kind "<table>-start" and "<table>-end"). */
@@ -36,6 +37,7 @@ export interface VisitStart {
   toAddress: string | null
   remark: string
   createTime: string
+  startOfflineDelaySeconds: number | null
 }
 
 export interface VisitEnd {
@@ -50,12 +52,17 @@ export interface VisitEnd {
   /** Blank keeps the remark of the start. */
   remark: string
   updateTime: string
+  endOfflineDelaySeconds: number | null
 }
 
 /** The columns SET by an end; only an unfinished record (flag 0) takes one. */
 export const finishAssignments = `flag = 1, off_lon = @offLon, off_lat = @offLat, off_address = @offAddress,
   distance_metre = @distanceMetre, shelves_image = @shelvesImage, store_image = @storeImage, place_image = @placeImage,
   shelves_count = @shelvesCount, remark = CASE WHEN trim(@remark) = '' THEN remark ELSE @remark END,
-  update_time = @updateTime`
+  update_time = @updateTime, end_offline_delay_s = @endOfflineDelaySeconds`
+
+/** The latest moment of the account's records in the visit table: a start or an end. */
+export const latestMomentSql = (table: 'daily_tasks' | 'bonus_tasks') =>
+  `SELECT max(max(create_time), coalesce(max(update_time), '')) FROM ${table} WHERE user_id = ?`
 
 export type VisitRecord = Omit<DailyTask, 'dailyTaskId'>

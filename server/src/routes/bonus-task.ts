@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { formatDateTime, periodsAround } from '../time.ts'
+import { periodsAround } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   BonusTaskPageReply,
@@ -20,6 +20,7 @@ import {
   endFields,
   endPhotoPaths,
   unfinishedVisitRefusal,
+  visitMoment,
   onceWithKey,
   photoPrefix,
   refused,
@@ -90,22 +91,21 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
         if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
         if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
+        // Stored at its receipt, or at the moment the phone made it when it waited there offline.
+        const moment = visitMoment(api, body.madeAt, account.userId, now)
         let bonusTaskId: number
         if (body.flag === VisitStep.start) {
-          const start = startFields(body, account.userId, customerId, formatDateTime(now))
+          const start = startFields(body, account.userId, customerId, moment)
           const open = unfinishedVisitRefusal(api, account.userId)
           if (open) throw refused(open)
           bonusTaskId = tasks.start({ ...start, visitId })
         } else {
           const task = tasks.current(account.userId, customerId, periodsAround(now).dayStart, visitId)
           if (!task) throw refused('该客户的任务尚未开始，请先开始任务')
-          const end = endFields(
-            body,
-            api.settings.dataDir,
-            { shelvesImage: '至少上传一张门头图片' },
-            formatDateTime(now),
-            { lon: Number(task.toLon), lat: Number(task.toLat) },
-          )
+          const end = endFields(body, api.settings.dataDir, { shelvesImage: '至少上传一张门头图片' }, moment, {
+            lon: Number(task.toLon),
+            lat: Number(task.toLat),
+          })
           if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
           if (task.flag !== VisitStep.end)
             takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')

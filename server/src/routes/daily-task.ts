@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { periodsAround, formatDateTime } from '../time.ts'
+import { periodsAround } from '../time.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import {
   CustomerIdQuery,
@@ -20,6 +20,7 @@ import {
   endFields,
   endPhotoPaths,
   unfinishedVisitRefusal,
+  visitMoment,
   onceWithKey,
   photoPrefix,
   refused,
@@ -79,22 +80,21 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
         const customerId = Number(body.customerId)
         if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
+        // Stored at its receipt, or at the moment the phone made it when it waited there offline.
+        const moment = visitMoment(api, body.madeAt, account.userId, now)
         let dailyTaskId: number
         if (body.flag === VisitStep.start) {
-          const start = startFields(body, account.userId, customerId, formatDateTime(now))
+          const start = startFields(body, account.userId, customerId, moment)
           const open = unfinishedVisitRefusal(api, account.userId)
           if (open) throw refused(open)
           dailyTaskId = visits.start(start)
         } else {
           const visit = visits.current(account.userId, customerId, periodsAround(now).dayStart)
           if (!visit) throw refused('该客户的拜访尚未开始，请先开始拜访')
-          const end = endFields(
-            body,
-            api.settings.dataDir,
-            { shelvesImage: '至少上传一张门头拍照图片' },
-            formatDateTime(now),
-            { lon: Number(visit.toLon), lat: Number(visit.toLat) },
-          )
+          const end = endFields(body, api.settings.dataDir, { shelvesImage: '至少上传一张门头拍照图片' }, moment, {
+            lon: Number(visit.toLon),
+            lat: Number(visit.toLat),
+          })
           if (visit.flag !== VisitStep.end)
             takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
           // The end form can open again on a finished visit; its photos and positions stay as first sent.

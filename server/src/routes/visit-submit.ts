@@ -7,6 +7,8 @@ import { checkedDrivingMetres, type Point } from '../plausibility.ts'
 import { hashToken } from '../plugins/auth.ts'
 import { requestHashOf } from '../request-hash.ts'
 import { resolveUpload } from '../uploads.ts'
+import { storedMoment, type StoredMoment } from '../offline-moment.ts'
+import { formatDateTime } from '../time.ts'
 
 const photoAddress = new RegExp(photoAddressPattern)
 
@@ -39,8 +41,26 @@ export const refused = (message: string) => new ApiError(Status.refused, message
 
 const required = (field: string) => new ApiError(Status.badRequest, `缺少参数${field}`)
 
+/**
+ * When a visit start or end is stored: its receipt, or the moment the phone made it when it waited
+ * there offline. The previous record is the account's latest start or end of either kind, as one
+ * visit is under way at a time whatever its kind.
+ */
+export function visitMoment(api: FastifyInstance, madeAt: string | undefined, userId: number, received: Date) {
+  const previous = [api.dailyTaskRepository.latestMoment(userId), api.bonusTaskRepository.latestMoment(userId)]
+    .filter((moment) => moment !== undefined)
+    .sort()
+    .at(-1)
+  return storedMoment(madeAt, received, previous)
+}
+
 /** The start's position and remark; a start stores no end fields. */
-export function startFields(body: DailyTaskSubmit, userId: number, customerId: number, createTime: string): VisitStart {
+export function startFields(
+  body: DailyTaskSubmit,
+  userId: number,
+  customerId: number,
+  moment: StoredMoment,
+): VisitStart {
   if (body.toLon === undefined) throw required('toLon')
   if (body.toLat === undefined) throw required('toLat')
   return {
@@ -50,7 +70,8 @@ export function startFields(body: DailyTaskSubmit, userId: number, customerId: n
     toLat: body.toLat,
     toAddress: body.toAddress ?? null,
     remark: body.remark ?? '',
-    createTime,
+    createTime: formatDateTime(moment.at),
+    startOfflineDelaySeconds: moment.offlineDelaySeconds,
   }
 }
 
@@ -64,7 +85,7 @@ export function endFields(
   body: DailyTaskSubmit,
   dataDir: string,
   messages: EndMessages,
-  updateTime: string,
+  moment: StoredMoment,
   start: Point,
 ): VisitEnd {
   if (body.offLon === undefined) throw required('offLon')
@@ -93,7 +114,8 @@ export function endFields(
     ...photos,
     shelvesCount: Number(body.shelvesCount),
     remark: body.remark ?? '',
-    updateTime,
+    updateTime: formatDateTime(moment.at),
+    endOfflineDelaySeconds: moment.offlineDelaySeconds,
   }
 }
 

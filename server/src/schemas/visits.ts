@@ -3,7 +3,7 @@ import { placeTypes, type PlaceType } from '@contract/visit.ts'
 import { BonusTask, ClaimRecord, DailyTask, UserVisit } from '@contract/visit-schemas.ts'
 import { Type, type Static } from 'typebox'
 import { Envelope, PageOf } from './envelope.ts'
-import { positionEvidenceFields } from './field-trust.ts'
+import { isoTimePattern, positionEvidenceFields } from './field-trust.ts'
 import { PageNumber } from './lists.ts'
 
 /*
@@ -50,6 +50,8 @@ const visitSubmitFields = {
   placeImage: Type.Optional(Photo),
   shelvesCount: Type.Optional(SkuCount),
   remark: Type.Optional(NullableText(1000)),
+  /** The moment the phone made the start or end, on the server-anchored clock (ISO 8601, UTC). */
+  madeAt: Type.Optional(Type.String({ pattern: isoTimePattern })),
   ...positionEvidenceFields,
 }
 
@@ -79,6 +81,7 @@ export const submitMessages = {
   shelvesCount: { other: 'SKU数量须为不小于0的整数' },
   remark: { other: '备注不能超过1000个字' },
   placeType: { other: '请选择陈列类型' },
+  madeAt: { other: '记录时间格式不正确' },
   'idempotency-key': { other: 'Idempotency-Key格式不正确' },
 }
 

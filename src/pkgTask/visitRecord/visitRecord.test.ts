@@ -29,6 +29,7 @@ beforeEach(() => {
         flag: 1,
         createTime: '2025-03-04 09:00:00',
         updateTime: '2025-03-04 09:20:00',
+        endOfflineDelaySeconds: n === 1 ? 7680 : null,
       }),
     ),
   )
@@ -45,5 +46,16 @@ describe('the visit records page under the verification path', () => {
     expect(rows).toHaveLength(2)
     expect(rows[0]?.text()).toContain('任务名称:春季新品陈列检查')
     expect(wrapper.text()).not.toContain('即将上线')
+  })
+
+  it('should mark the end that waited on the phone with its delay, and no other time', async () => {
+    const wrapper = mount(VisitRecord)
+    await firePageEvent(onLoad, {})
+    await flushPromises()
+    const [late, sent] = wrapper.findAll('[data-test="visit-record"]')
+    const lines = late?.findAll('.visit-record__line').map((line) => line.text())
+    expect(lines?.find((line) => line.startsWith('结束签到时间'))).toContain('离线补传 · 晚到2小时8分')
+    expect(lines?.find((line) => line.startsWith('开始签到时间'))).not.toContain('离线补传')
+    expect(sent?.text()).not.toContain('离线补传')
   })
 })

@@ -10,6 +10,7 @@ import { attendancePlace } from './009-attendance-place.ts'
 import { clockInDeviceTime } from './010-clock-in-device-time.ts'
 import { ownersAndLimits } from './011-owners-and-limits.ts'
 import { offlineDelay } from './012-offline-delay.ts'
+import { visitOfflineDelay } from './013-visit-offline-delay.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   clockInDeviceTime,
   ownersAndLimits,
   offlineDelay,
+  visitOfflineDelay,
 ]
