@@ -95,6 +95,8 @@ async function startBackend(lanePort, index) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: outDir,
+      // Photo addresses in replies start with the origin the roads open, as a deployment configures it.
+      PUBLIC_ORIGIN: origin,
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
     },
     // Straight into the file: nothing here has to drain a pipe while the roads run.

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   type FastifyServerOptions,
 } from 'fastify'
 import { ApiError, fail, Status } from './envelope.ts'
@@ -15,6 +16,8 @@ import { compressReplies } from './plugins/compress-replies.ts'
 import { amapStandIn } from './amap/plugin.ts'
 import { databasePlugin, type Settings } from './plugins/database.ts'
 import { securityHeaders } from './plugins/security-headers.ts'
+import { jsonBody } from './plugins/json-body.ts'
+import { requestLogFields } from './log-redaction.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { accountRoutes } from './routes/account.ts'
 import { customerRoutes } from './routes/customer.ts'
@@ -66,7 +69,9 @@ import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
 import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
 import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
 import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
-import { uploadSizeRepositoryPlugin } from './repositories/upload-size-repository.ts'
+import { deviceTokenRepositoryPlugin } from './repositories/device-token-repository.ts'
+import { uploadRepositoryPlugin } from './repositories/upload-repository.ts'
+import { writeRateLimit } from './plugins/write-rate.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
 export interface AppOptions extends Settings {
@@ -86,7 +91,14 @@ export interface AppOptions extends Settings {
    * code and key windows) asks it, so that a test can pin the moment. The real clock by default.
    */
   now?: () => Date
+  /** The address (or addresses, comma-separated) of a reverse proxy whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string
+  /** How long a request may take to arrive, and a connection may stay idle; see the security rules. */
+  timeouts?: { requestMs: number; connectionMs: number }
 }
+
+/** A request must have arrived within a minute (a 10 MB photo on a slow network) and a silent connection closes after 30 s. */
+export const defaultTimeouts = { requestMs: 60_000, connectionMs: 30_000 } as const
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
 const buildCompiler = AjvCompiler()
@@ -96,6 +108,9 @@ export interface ApiRoute {
   method: string
   url: string
   public: boolean
+  /** The route's schema, from which the bounded-work test builds the largest input each route accepts. */
+  schema?: FastifySchema
+  bodyLimit?: number
 }
 
 declare module 'fastify' {
@@ -110,10 +125,20 @@ declare module 'fastify' {
 /** The statuses a fault found by Fastify itself keeps in the envelope; any other client fault is a 400. */
 const keptFaultStatuses = new Set<number>([Status.notFound, Status.bodyTooLarge, Status.unsupportedType])
 
+/** The logger's settings with the access log's URLs masked, however the caller configured it. */
+function withMaskedUrls(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const settings = logger === true ? {} : logger
+  return { ...settings, serializers: { ...settings.serializers, req: requestLogFields } }
+}
+
 /** Builds the development backend; tests call it with a fresh data folder and use inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withMaskedUrls(options.logger ?? false),
+    requestTimeout: (options.timeouts ?? defaultTimeouts).requestMs,
+    connectionTimeout: (options.timeouts ?? defaultTimeouts).connectionMs,
+    trustProxy: options.trustProxy ?? false,
     serverFactory: options.serverFactory,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
@@ -160,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(securityHeaders)
+  await app.register(jsonBody)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
   if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
@@ -195,7 +221,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(addressRepositoryPlugin)
   await app.register(positionCheckRepositoryPlugin)
   await app.register(stampCodeRepositoryPlugin)
-  await app.register(uploadSizeRepositoryPlugin)
+  await app.register(deviceTokenRepositoryPlugin)
+  await app.register(uploadRepositoryPlugin)
+  await app.register(writeRateLimit)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []
@@ -206,7 +234,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', app.requireToken)
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat())
-          routeTable.push({ method, url: route.url, public: route.config?.public === true })
+          routeTable.push({
+            method,
+            url: route.url,
+            public: route.config?.public === true,
+            schema: route.schema,
+            bodyLimit: route.bodyLimit,
+          })
       })
       api.setNotFoundHandler(notFound)
       for (const routes of apiRoutes) await api.register(routes)

@@ -33,3 +33,8 @@ export function listenSummary(
     'It listens on all network interfaces, so any device on this network can reach it; HOST=127.0.0.1 keeps it to this machine.',
   ]
 }
+
+/** The banner's line about the seeded accounts beyond the ten it lists. */
+export function moreAccountsLine(count: number): string {
+  return `  … and ${count} more seeded accounts with the same password (staff01, dealer01, dealer01-staff1, …), listed in docs/demo-accounts.md`
+}

@@ -5,7 +5,7 @@ import { buildApp } from './app.ts'
 import { parseAllowedOrigins } from './cors.ts'
 import { certificateFolder, demoCertificate, machineNames } from './https-certificate.ts'
 import { demoAccounts } from './db/seed/accounts.ts'
-import { listenSummary } from './listen-summary.ts'
+import { listenSummary, moreAccountsLine } from './listen-summary.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 // All interfaces by default, so that a phone on the same network can open the demo; HOST=127.0.0.1
@@ -34,6 +34,8 @@ const app = await buildApp({
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
   positionFlagMetres: positionFlagMetres(process.env.POSITION_FLAG_METRES),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  trustProxy: process.env.TRUST_PROXY || undefined,
   staticDir,
   allowedOrigins: parseAllowedOrigins(process.env.ALLOWED_ORIGINS),
   serverFactory: certificate && ((handler) => createServer({ key: certificate.key, cert: certificate.cert }, handler)),
@@ -62,3 +64,4 @@ for (const account of demoAccounts) {
     `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
   )
 }
+console.log(moreAccountsLine(app.accountRepository.count() - demoAccounts.length))

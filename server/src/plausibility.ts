@@ -69,6 +69,23 @@ export function assessPosition(
     speedKmh = Math.round((metres / elapsedMs) * 3600 * 10) / 10
     if (speedKmh > rules.maxSpeedKmh) reasons.push(`距上条记录${Math.round(metres)}米，速度${Math.round(speedKmh)}km/h`)
   }
+  // A reading less precise than the flag distance cannot show that the record was made at its place.
+  if (reference && position.accuracy != null && position.accuracy > rules.maxDistanceMetre)
+    reasons.push(`定位精度${Math.round(position.accuracy)}米`)
   if (position.mocked === true) reasons.push('设备报告模拟定位')
   return { distanceMetre: distance, speedKmh, reasons }
+}
+
+/**
+ * A road is never shorter than the straight line and seldom more than a few times longer: a
+ * driving distance the app sent within these bounds of the two positions is kept, any other is
+ * replaced by the straight-line metres the backend measures.
+ */
+export const drivingDistanceBounds = { slackMetre: 50, maxDetourFactor: 4, detourSlackMetre: 10_000 } as const
+
+export function checkedDrivingMetres(sent: number, start: Point, end: Point): number {
+  const straight = distanceMetre(start, end)
+  const { slackMetre, maxDetourFactor, detourSlackMetre } = drivingDistanceBounds
+  const plausible = sent >= straight - slackMetre && sent <= straight * maxDetourFactor + detourSlackMetre
+  return plausible ? sent : Math.round(straight)
 }

@@ -66,6 +66,11 @@ export const pictureAddressPattern =
 /** Comma-separated picture addresses, as the store photo field holds up to nine of them. */
 export const pictureListPattern = `^(?:${pictureAddressPattern.slice(1, -1)})(?:,(?:${pictureAddressPattern.slice(1, -1)})){0,8}$`
 
+/** The path the backend made ("uploads/…") of a picture address that passed the pattern; the host it named is dropped. */
+export function pictureAddressPath(address: string): string {
+  return address.slice(address.indexOf('/app/uploads/') + '/app/'.length)
+}
+
 /** True when every address names a file the upload endpoint stored (the pattern is checked before). */
 export async function areStoredUploads(dataDir: string, addresses: string[]): Promise<boolean> {
   for (const address of addresses) {
@@ -82,7 +87,8 @@ export async function storedSize(file: string): Promise<number | undefined> {
     return found.isFile() ? found.size : undefined
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
-    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined
+    // A name longer than the file system takes names no file either.
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return undefined
     throw error
   }
 }

@@ -54,6 +54,7 @@ const requestFaultMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  VXT_JSON_TOO_DEEP: '请求内容嵌套过深',
 }
 
 export function requestFaultMessage(error: { code?: string; message: string }): string {

@@ -3,19 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture, testNow, testPassword } from './helper.ts'
+import { buildTestApp, storedPicture, testClock, testNow, testPassword, type TestClock } from './helper.ts'
 
 const minute = 60_000
 
 /** A backend with only the demo accounts: the rules here hang on nothing else. */
 async function appWithAccounts(): Promise<FastifyInstance> {
-  const app = await buildTestApp({ seed: false })
+  const app = await buildTestApp({ seed: false, now: () => clock.now() })
   await seedAccounts(app.db, { password: testPassword, now: testNow })
   return app
 }
 
 afterEach(() => {
-  vi.useRealTimers()
+  clock = testClock()
   vi.restoreAllMocks()
 })
 
@@ -47,10 +47,13 @@ async function tokenOf(app: FastifyInstance, userName: string): Promise<SignInRe
 const phoneOf = (userName: string) => demoAccounts.find((account) => account.userName === userName)?.phone as string
 
 /** Lets Date move while timers stay real, so inject keeps working. */
-function useClock(start = new Date(2026, 2, 1, 9, 0)) {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(start)
-  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+/** The backend's clock in this file: each test's own, standing at a stated moment until the test moves it. */
+let clock = testClock()
+
+/** 09:00 in Shanghai on a day of its own. */
+function useClock(start = new Date('2026-03-01T01:00:00Z')): TestClock {
+  clock = testClock(start)
+  return clock
 }
 
 describe('signing in', () => {
@@ -367,20 +370,21 @@ describe('profiles', () => {
 describe('changing the avatar', () => {
   it("should set the account's own user avatar", async () => {
     const app = await appWithAccounts()
-    const avatar = await storedPicture(app)
     const { token, userId } = await tokenOf(app, 'dealer')
+    const avatar = await storedPicture(app, 'http://tracker.example:9999/app/', userId)
     expect(await call(app, 'PUT', '/app/employee/updateUser', { token, body: { avatar, userId } })).toMatchObject({
       status: 200,
     })
+    // Stored as the path the backend made: the host the client named is gone.
     expect(
       (await call<{ avatar: string }>(app, 'GET', `/app/user/getById?userId=${userId}`, { token })).data?.avatar,
-    ).toBe(avatar)
+    ).toBe(avatar.replace('http://tracker.example:9999', ''))
   })
 
   it("should set the account's own employee avatar", async () => {
     const app = await appWithAccounts()
-    const avatar = await storedPicture(app, '/app/')
-    const { token, employee } = await tokenOf(app, 'salesman')
+    const { token, employee, userId } = await tokenOf(app, 'salesman')
+    const avatar = await storedPicture(app, '/app/', userId)
     const employeeId = employee?.employeeId
     expect(
       await call(app, 'PUT', '/app/employee/updateEmployee', { token, body: { avatar, employeeId } }),
@@ -583,7 +587,8 @@ describe('SMS codes and password recovery', () => {
     }
     const spent = { status: 400, msg: '验证码错误次数过多，请重新获取' }
     expect(await recover(app, otherThan(code as string))).toEqual(spent)
-    expect(await recover(app, code as string)).toEqual(spent)
+    // Five wrong codes for the number from this address also stop the address for it, as a wrong password would.
+    expect(await recover(app, code as string)).toEqual({ status: 429, msg: '验证码错误次数过多，请15分钟后再试' })
     expect((await signIn(app, 'store')).status).toBe(200)
   })
 

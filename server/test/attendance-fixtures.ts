@@ -1,7 +1,7 @@
 import type { Envelope } from '../src/envelope.ts'
 import { formatDateTime } from '../src/time.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
-import { storedPicture, testClock, type TestClock } from './helper.ts'
+import { storedPicture, testClock, withOwnPhotos, type TestClock } from './helper.ts'
 
 export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
@@ -20,6 +20,7 @@ export interface AttendanceWorld extends CustomerWorld {
 export async function buildAttendanceWorld(clock: TestClock = testClock()): Promise<AttendanceWorld> {
   const world = await buildCustomerWorld(clock)
   const photos: [string, string] = [await storedPicture(world.app), await storedPicture(world.app)]
+  const sharedPhotos = new Set<string>(photos)
   const tokens = new Map<AccountName, string>()
   const send = async <T>(
     account: AccountName,
@@ -30,11 +31,12 @@ export async function buildAttendanceWorld(clock: TestClock = testClock()): Prom
   ): Promise<Envelope<T>> => {
     const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
     tokens.set(account, token)
+    const payload = body && (await withOwnPhotos(world.app, body, sharedPhotos, world.users[account]))
     const reply = await world.app.inject({
       method,
       url: `/app${url}`,
       headers: { authorization: token, ...headers },
-      ...(body ? { payload: body } : {}),
+      ...(payload ? { payload } : {}),
     })
     return reply.json<Envelope<T>>()
   }

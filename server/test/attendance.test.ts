@@ -26,7 +26,10 @@ describe('clocking in', () => {
       flag: 2,
       workTime: formatDateTime(testNow),
       workAddress: '浙江省杭州市西湖区文三路1号',
-      workImage: world.photos.map((photo) => photo.replace('http://127.0.0.1:8080', 'http://localhost:80')).join(','),
+      // The sender's own copies of the two photos, at the configured origin.
+      workImage: expect.stringMatching(
+        /^http:\/\/localhost:80\/app\/uploads\/[^,]+\.jpg,http:\/\/localhost:80\/app\/uploads\/[^,]+\.jpg$/,
+      ),
       name: '小王',
       createBy: '小王',
       likeFlag: 0,

@@ -78,7 +78,7 @@ describe('adding a customer', () => {
 
   it('should take several stored photos, and an address from the root', async () => {
     const world = await buildCustomerWorld()
-    const second = await storedPicture(world.app, '/app/')
+    const second = await storedPicture(world.app, '/app/', world.users.dealer)
     const customerImg = `${world.photo},${second}`
     const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', {
       ...validBody(world),
@@ -86,7 +86,8 @@ describe('adding a customer', () => {
     })
     expect(added.status).toBe(200)
     const read = await world.call<Customer>('dealer', 'GET', `/customer/getById?customerId=${added.data?.customerId}`)
-    expect(read.data?.customerImg).toBe(customerImg)
+    // Stored as the paths the backend made, from its root: the fixture's photo as the dealer's own copy, then the second.
+    expect(read.data?.customerImg).toMatch(new RegExp(`^/app/uploads/[^,]+\\.jpg,${second}$`))
   })
 
   it('should refuse a label of another account', async () => {
@@ -107,7 +108,7 @@ describe('adding a customer', () => {
       phone: '13912345678',
       regionId: 330106,
       labelName: 'A类超市',
-      customerImg: world.photo,
+      customerImg: expect.stringMatching(/^\/app\/uploads\/\d{4}-\d{2}\/[0-9a-f]{32}\.jpg$/),
       userName: '13912345678',
       amapId: null,
       createBy: 'dealer的名字',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture, testClock, type TestClock } from './helper.ts'
+import { buildTestApp, storedPicture, testClock, withOwnPhotos, type TestClock } from './helper.ts'
 
 /**
  * A small tree of accounts with a few stores, on an unseeded database:
@@ -158,13 +158,15 @@ export async function buildCustomerWorld(clock: TestClock = testClock()): Promis
       token = app.sessions.issue(users[account])
       tokens.set(account, token)
     }
+    const payload = body && (await withOwnPhotos(app, body, new Set([photo]), users[account]))
     const reply = await app.inject({
       method,
       url: `/app${url}`,
       headers: { authorization: token },
-      ...(body ? { payload: body } : {}),
+      ...(payload ? { payload } : {}),
     })
     return reply.json<Envelope<T>>()
   }
-  return { app, clock, users, stores, dealerLabel, call, addStore, photo: await storedPicture(app) }
+  const photo = await storedPicture(app)
+  return { app, clock, users, stores, dealerLabel, call, addStore, photo }
 }

@@ -18,7 +18,8 @@ describe('the plausibility of a position', () => {
     ['400 m away, within the setting', north(400), {}, null, []],
     ['3 km away', north(3000), {}, null, ['距门店3000米']],
     ['mocked at the store', north(0), { mocked: true }, null, ['设备报告模拟定位']],
-    ['poorly located but near, with accuracy only stored', north(100), { accuracy: 900 }, null, []],
+    ['near, its accuracy within the flag distance', north(100), { accuracy: 400 }, null, []],
+    ['near, its accuracy worse than the flag distance', north(100), { accuracy: 900 }, null, ['定位精度900米']],
     ['10 km from the last record in 10 minutes (60 km/h)', north(0), {}, { ...north(10000), at: -10 * minute }, []],
     [
       '10 km from the last record in 2 minutes (300 km/h)',

@@ -126,7 +126,7 @@ describe('uploading a picture', () => {
     const { app, token } = await signedIn()
     const stored = await upload(app, token, [filePart(jpegStart)])
     await upload(app, token, [filePart('not a picture')])
-    const rows = app.db.prepare('SELECT file_path AS filePath, user_id AS userId, bytes FROM upload_sizes').all()
+    const rows = app.db.prepare('SELECT file_path AS filePath, user_id AS userId, bytes FROM uploads').all()
     const userId = app.db.prepare("SELECT user_id FROM users WHERE user_name = 'salesman'").pluck().get()
     expect(rows).toEqual([{ filePath: stored.data, userId, bytes: jpegStart.length }])
   })

@@ -53,16 +53,63 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<F
     amapKey: testAmapKey,
     seed: true,
     now: testClock().now,
+    // inject's requests name this host; the photo addresses start with it as with a configured origin.
+    publicOrigin: 'http://localhost:80',
     ...options,
   })
   opened.push({ app, dir })
   return app
 }
 
-/** Stores a small JPEG as the upload endpoint would and answers its address as the app sends it. */
-export async function storedPicture(app: FastifyInstance, prefix = 'http://127.0.0.1:8080/app/'): Promise<string> {
+/**
+ * Stores a small JPEG as the upload endpoint would and answers its address as the app sends it;
+ * with an owner it is that account's upload, as if it had sent it.
+ */
+export async function storedPicture(
+  app: FastifyInstance,
+  prefix = 'http://127.0.0.1:8080/app/',
+  ownerUserId?: number,
+): Promise<string> {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-  return prefix + (await storeUpload(app.settings.dataDir, jpeg, 'jpg'))
+  const path = await storeUpload(app.settings.dataDir, jpeg, 'jpg')
+  if (ownerUserId !== undefined) app.uploadRepository.record(path, ownerUserId, jpeg.length, Date.now())
+  return prefix + path
+}
+
+/**
+ * The body with each of the fixture's shared photo addresses replaced by a fresh upload of the
+ * sender's own, as the app uploads the photos of every record anew: fixtures keep one set of
+ * photos while every record still takes uploads of its sender's, once. The same body sent again
+ * by the same account (a retry) gets the same copies.
+ */
+export async function withOwnPhotos<B>(app: FastifyInstance, body: B, shared: Set<string>, userId: number): Promise<B> {
+  if (!body || typeof body !== 'object') return body
+  const sentBefore = `${userId}\u0000${JSON.stringify(body)}`
+  // Kept as a promise, so that two sends of one body at once share their copies too.
+  const sent = copiesSent.get(app) ?? new Map<string, Promise<Record<string, unknown>>>()
+  copiesSent.set(app, sent)
+  let copies = sent.get(sentBefore)
+  if (!copies) {
+    copies = freshCopies(app, body as Record<string, unknown>, shared, userId)
+    sent.set(sentBefore, copies)
+  }
+  return (await copies) as B
+}
+
+const copiesSent = new WeakMap<FastifyInstance, Map<string, Promise<Record<string, unknown>>>>()
+
+async function freshCopies(app: FastifyInstance, body: Record<string, unknown>, shared: Set<string>, userId: number) {
+  const copy: Record<string, unknown> = { ...body }
+  for (const [field, value] of Object.entries(copy)) {
+    if (typeof value !== 'string') continue
+    const parts = value.split(',')
+    if (!parts.some((part) => shared.has(part))) continue
+    const fresh: string[] = []
+    for (const part of parts)
+      fresh.push(shared.has(part) ? await storedPicture(app, part.slice(0, part.indexOf('uploads/')), userId) : part)
+    copy[field] = fresh.join(',')
+  }
+  return copy
 }
 
 /** Signs `userName` in through the login route with the test password and answers the session token. */

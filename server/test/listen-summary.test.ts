@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { listenSummary, networkAddresses } from '../src/listen-summary.ts'
+import { demoAccounts } from '../src/db/seed/accounts.ts'
+import { buildTestApp } from './helper.ts'
+import { listenSummary, moreAccountsLine, networkAddresses } from '../src/listen-summary.ts'
 
 describe('listenSummary', () => {
   it('should name the network addresses and say that the network can reach the demo on all interfaces', () => {
@@ -36,5 +38,14 @@ describe('listenSummary over HTTPS', () => {
     expect(lines).toContain('https://localhost:8443/')
     expect(lines).toContain('https://192.168.1.20:8443/')
     expect(lines).not.toContain('http://')
+  })
+})
+
+describe('the start banner', () => {
+  it('should count the seeded accounts beyond the ten it lists', async () => {
+    const app = await buildTestApp()
+    const others = app.accountRepository.count() - demoAccounts.length
+    expect(others).toBe(133)
+    expect(moreAccountsLine(others)).toContain('133 more seeded accounts')
   })
 })

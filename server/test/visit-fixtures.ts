@@ -1,4 +1,6 @@
+import { expect } from 'vitest'
 import { storeUpload } from '../src/uploads.ts'
+import { withOwnPhotos } from './helper.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
 
@@ -54,6 +56,7 @@ export async function buildVisitWorld(): Promise<VisitWorld> {
 
   const stored = async () => `http://localhost:80/app/${await storeUpload(world.app.settings.dataDir, pngBytes, 'png')}`
   const photos = { shelvesImage: await stored(), storeImage: await stored(), placeImage: await stored() }
+  const sharedPhotos = new Set(Object.values(photos))
 
   const tokens = new Map<AccountName, string>()
   const send = async <T>(
@@ -65,11 +68,12 @@ export async function buildVisitWorld(): Promise<VisitWorld> {
   ): Promise<Envelope<T>> => {
     const token = tokens.get(account) ?? world.app.sessions.issue(world.users[account])
     tokens.set(account, token)
+    const payload = body && (await withOwnPhotos(world.app, body, sharedPhotos, world.users[account]))
     const reply = await world.app.inject({
       method,
       url: `/app${url}`,
       headers: { authorization: token, ...headers },
-      ...(body ? { payload: body } : {}),
+      ...(payload ? { payload } : {}),
     })
     return reply.json<Envelope<T>>()
   }
@@ -111,3 +115,7 @@ export const endBody = (world: VisitWorld, customerId: number, extra: object = {
   remark: '离店',
   ...extra,
 })
+
+/** The sender's own copies of the fixture's three photos, as an end stores them (see `withOwnPhotos`). */
+const ownCopy = expect.stringMatching(/^http:\/\/localhost:80\/app\/uploads\/\d{4}-\d{2}\/[0-9a-f]{32}\.(?:png|jpg)$/)
+export const ownPhotoCopies = { shelvesImage: ownCopy, storeImage: ownCopy, placeImage: ownCopy }

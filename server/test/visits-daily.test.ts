@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DailyTask } from '../src/schemas/visits.ts'
-import { buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
+import { ownPhotoCopies, buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
 
 type Step = 'start' | 'startElsewhere' | 'end'
 
@@ -46,7 +46,7 @@ describe('starting and ending a daily visit', () => {
       'salesman',
       'POST',
       '/daily/task/add',
-      endBody(world, westLake, { distanceMetre: 9_300_000 }),
+      endBody(world, westLake, { distanceMetre: 9_500_000 }),
     )
     expect(ended.data).toMatchObject({
       flag: 1,
@@ -55,8 +55,8 @@ describe('starting and ending a daily visit', () => {
       toAddress: '浙江省杭州市西湖区文三路1号',
       offLon: 120.16,
       offLat: 30.28,
-      distanceMetre: 9_300_000,
-      ...world.photos,
+      distanceMetre: 9_500_000,
+      ...ownPhotoCopies,
       shelvesCount: 12,
       remark: '离店',
       createBy: '小王',
@@ -265,7 +265,7 @@ describe('the daily visit lists', () => {
       '/daily/task/list?current=1&size=10',
     )
     expect(own.data?.total).toBe(1)
-    expect(own.data?.list[0]).toMatchObject({ customerName: '西湖超市', ...world.photos })
+    expect(own.data?.list[0]).toMatchObject({ customerName: '西湖超市', ...ownPhotoCopies })
     const filtered = await world.send<{ total: number }>(
       'salesman',
       'GET',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AccountName } from './customer-fixtures.ts'
 import type { BonusTask, BonusTaskWithChildren, UserVisit } from '../src/schemas/visits.ts'
-import { buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
+import { ownPhotoCopies, buildVisitWorld, endBody, startBody, type VisitWorld } from './visit-fixtures.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -187,7 +187,7 @@ describe('carrying out a visit task', () => {
       distanceMetre: 812,
       userName: '小王',
       roleId: null,
-      ...world.photos,
+      ...ownPhotoCopies,
     })
     const noFinish = await world.send('salesman', 'GET', '/bonus/task/getNoFinish')
     expect(noFinish).toEqual({ status: 200, msg: '操作成功' })
@@ -230,9 +230,9 @@ describe('carrying out a visit task', () => {
       'GET',
       `/bonus/task/getBonusTaskByCustomerId?customerId=${westLake}`,
     )
-    expect(task.data).toMatchObject({ userName: '小王', placeType: '落地架', shelvesCount: 12, ...world.photos })
+    expect(task.data).toMatchObject({ userName: '小王', placeType: '落地架', shelvesCount: 12, ...ownPhotoCopies })
     expect(task.data?.children.map((child) => [child.createBy, child.shelvesImage])).toEqual([
-      ['staffHz的名字', world.photos.shelvesImage],
+      ['staffHz的名字', ownPhotoCopies.shelvesImage],
     ])
     const outside = await world.send('staffSh', 'GET', `/bonus/task/getBonusTaskByCustomerId?customerId=${westLake}`)
     expect(outside).toEqual({ status: 200, msg: '操作成功' })

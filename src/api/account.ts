@@ -52,7 +52,7 @@ export const retrievePassword = (form: RecoverForm) =>
   request<never>({ url: '/employee/retrievePassword', method: 'PUT', data: form })
 
 export const editPassword = (form: ChangePasswordForm) =>
-  request<never>({ url: '/employee/editPassword', method: 'PUT', data: form })
+  request<never>({ url: '/employee/editPassword', method: 'PUT', data: form, custom: { retryable: true } })
 
 export const updateUserAvatar = (avatar: string, userId: Id) =>
   request<never>({ url: '/employee/updateUser', method: 'PUT', data: { avatar, userId } })

@@ -29,13 +29,23 @@ export const clockIn = (body: ClockInBody, idempotencyKey: string) =>
   })
 
 export const updateLike = (attendanceId: Id, flag: 0 | 1) =>
-  request<never>({ url: '/likes/update', method: 'POST', data: { attendanceId, flag }, custom: quiet })
+  request<never>({
+    url: '/likes/update',
+    method: 'POST',
+    data: { attendanceId, flag },
+    custom: { ...quiet, retryable: true },
+  })
 
 export const getLikeCount = (attendanceId: Id) =>
   request<number>({ url: '/likes/getCount', params: { attendanceId }, custom: quiet })
 
 export const addComment = (body: { attendanceId: Id; content: string; parentId: Id }) =>
-  request<never>({ url: '/comment/add', method: 'POST', data: body, custom: { loading: true, loadText: '发送中...' } })
+  request<never>({
+    url: '/comment/add',
+    method: 'POST',
+    data: body,
+    custom: { loading: true, loadText: '发送中...', retryable: true },
+  })
 
 export const deleteComment = (commentId: Id) =>
   request<never>({ url: '/comment/delete', method: 'DELETE', data: { commentId }, custom: quiet })

@@ -41,7 +41,7 @@ export const listAccountsUnderMe = (query: PageQuery & CustomerFilters) =>
   request<PagedList<CustomerAccount>>({ url: '/user/getByPid', params: { ...query }, custom: quiet })
 
 export const addCustomer = (customer: AddCustomerBody) =>
-  request<{ customerId: number }>({ url: '/customer/add', method: 'POST', data: customer })
+  request<{ customerId: number }>({ url: '/customer/add', method: 'POST', data: customer, custom: { retryable: true } })
 
 export const listNearbyCustomers = (query: { name: string; lon: number; lat: number; current?: number }) =>
   request<NearbyCustomer[]>({ url: '/customer/getDistance', params: query, custom: quiet })

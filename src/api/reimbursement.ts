@@ -3,7 +3,7 @@ import type { PagedList, PageQuery } from '@/types/api'
 import type { Reimbursement, ReimbursementBody } from '@/types/reimbursement'
 
 export const addReimbursement = (body: ReimbursementBody) =>
-  request<never>({ url: '/reimbursement/add', method: 'POST', data: body })
+  request<never>({ url: '/reimbursement/add', method: 'POST', data: body, custom: { retryable: true } })
 
 export const listReimbursements = (query: PageQuery & { title?: string | null }) =>
   request<PagedList<Reimbursement>>({ url: '/reimbursement/list', params: { ...query }, custom: { loading: false } })

@@ -41,7 +41,12 @@ export const checkVisible = (body: { userId: Id; productIds: string; skuIds: str
   requestRefusable<VisibleSku[], ForeignLine[]>({ url: '/product/visible', method: 'POST', data: body })
 
 export const addToCart = (body: { productId: Id; skuId: Id; number: number }) =>
-  request<unknown>({ url: '/user/product/cart/add', method: 'POST', data: { userId: '', userCartId: 0, ...body } })
+  request<unknown>({
+    url: '/user/product/cart/add',
+    method: 'POST',
+    data: { userId: '', userCartId: 0, ...body },
+    custom: { retryable: true },
+  })
 
 export const listCart = (query: PageQuery) =>
   request<PagedList<CartItem>>({ url: '/user/product/cart/list', params: { ...query }, custom: quiet })
@@ -92,10 +97,10 @@ export const getAddress = (addressId: Id) =>
   request<UserAddress>({ url: '/user/address/getAddressById', params: { addressId }, custom: quiet })
 
 export const addAddress = (form: AddressForm) =>
-  request<unknown>({ url: '/user/address/add', method: 'POST', data: form })
+  request<unknown>({ url: '/user/address/add', method: 'POST', data: form, custom: { retryable: true } })
 
 export const updateAddress = (form: AddressForm) =>
-  request<unknown>({ url: '/user/address/update', method: 'PUT', data: form })
+  request<unknown>({ url: '/user/address/update', method: 'PUT', data: form, custom: { retryable: true } })
 
 export const setDefaultAddress = (address: AddressForm) =>
   request<unknown>({ url: '/user/address/setDefault', method: 'PUT', data: { ...address, defaultFlag: '1' } })

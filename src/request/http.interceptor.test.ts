@@ -247,6 +247,39 @@ describe('request', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
+  describe('a retryable write', () => {
+    const keyOf = (call: number) => new Headers(fetchMock.mock.calls[call]?.[1]?.headers).get('idempotency-key')
+    const write = (data: object) =>
+      request({ url: '/comment/add', method: 'POST', data, custom: { retryable: true } }).catch(
+        (error: unknown) => error,
+      )
+
+    it('should send the key of a write that got no answer again with the unchanged write, and a new one after an answer', async () => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      expect(await write({ content: '好' })).toBeInstanceOf(TransportError)
+      replyWith({ status: 200, msg: '评论成功' })
+      const retried = write({ content: '好' })
+      await vi.advanceTimersByTimeAsync(handOverDelayMs)
+      await retried
+      replyWith({ status: 200, msg: '评论成功' })
+      const next = write({ content: '好' })
+      await vi.advanceTimersByTimeAsync(handOverDelayMs)
+      await next
+      expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+      expect(keyOf(1)).toBe(keyOf(0))
+      expect(keyOf(2)).not.toBe(keyOf(0))
+    })
+
+    it('should give a changed write a key of its own, and a write that is not retryable none', async () => {
+      fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+      await write({ content: '好' })
+      await write({ content: '很好' })
+      await request({ url: '/comment/add', method: 'POST', data: {} }).catch(() => undefined)
+      expect(keyOf(1)).not.toBe(keyOf(0))
+      expect(keyOf(2)).toBeNull()
+    })
+  })
+
   it('should hide the one overlay when the first of two calls finishes', async () => {
     fetchMock.mockImplementationOnce(() => new Promise(() => undefined))
     replyWith({ status: 500, msg: 'x' })

@@ -7,6 +7,7 @@ import type { ApiEnvelope, Refusal } from '@/types/api'
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
 import { parsePayload } from './payload'
+import { retryKeys } from './retry-keys'
 import { joinUrl, queryString } from './url'
 
 const logger = createLogger('request/http.interceptor')
@@ -26,6 +27,11 @@ export interface CustomOptions {
   /** Show the blocking loading overlay while the call runs. */
   loading: boolean
   loadText?: string
+  /**
+   * A write the person may send again after a time-out (a claim, a comment, a cart add): it carries an
+   * Idempotency-Key, the same when the unchanged write is sent again before the backend answered it.
+   */
+  retryable: boolean
 }
 
 export interface RequestOptions {
@@ -37,7 +43,7 @@ export interface RequestOptions {
   custom?: Partial<CustomOptions>
 }
 
-const defaultCustom: CustomOptions = { auth: true, loading: true }
+const defaultCustom: CustomOptions = { auth: true, loading: true, retryable: false }
 
 /** A call that failed in transport: no connection, time-out, or an HTTP status outside 200-299. */
 export class TransportError extends Error {
@@ -113,11 +119,15 @@ async function exchange<T, R>(options: RequestOptions): Promise<Reply<T, R>> {
     headers['Content-Type'] = 'application/json'
   const url = joinUrl(BackendBaseUrl, options.url) + queryString(options.params)
   const body = method === 'GET' ? undefined : JSON.stringify(options.data ?? {})
+  const write = custom.retryable && method !== 'GET' ? `${method} ${url}\n${body}` : undefined
+  if (write && !Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key'))
+    headers['Idempotency-Key'] = retryKeys.keyFor(write)
 
   if (custom.loading) showLoading(custom.loadText || '加载中...')
   let envelope: Reply<T, R>
   try {
     envelope = await send<Reply<T, R>>(url, { method, headers, body })
+    if (write) retryKeys.settle(write)
   } catch (error) {
     logger.error(method, options.url, error)
     hideLoading()

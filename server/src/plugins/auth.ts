@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, Status } from '../envelope.ts'
+import { requestHashOf } from '../request-hash.ts'
 
 /** The signed-in account behind a request, resolved from its token. */
 export interface Account {
@@ -18,6 +19,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that answer without a token (sign-in, recovery, agreements, pictures). */
     public?: boolean
+    /** A write that ends its own session: its retry with the same Idempotency-Key answers the stored reply. */
+    replaysAfterSignOut?: boolean
+    /** A JSON body may be empty (sign-out). */
+    emptyBody?: boolean
   }
   interface FastifyInstance {
     sessions: {
@@ -26,6 +31,11 @@ declare module 'fastify' {
       revoke(token: string): void
       revokeAll(userId: number): void
     }
+    /**
+     * The preHandler of a route that ends its own session (a password change): without a live
+     * session, a retry with the same Idempotency-Key and body hears the stored reply, anything else the 401.
+     */
+    replayEndedSession(request: FastifyRequest, reply: FastifyReply): Promise<void>
     /** The onRequest hook of the API: the route's token check. */
     requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
@@ -46,12 +56,12 @@ export const authPlugin = fp(
   async (app: FastifyInstance) => {
     const sessions = app.sessionRepository
     // Expired sessions are dropped at start and whenever a new one is issued, so the table stays small.
-    sessions.removeExpired(Date.now())
+    sessions.removeExpired(app.now().getTime())
 
     app.decorate('sessions', {
       issue(userId: number) {
         const token = randomBytes(32).toString('hex')
-        const now = Date.now()
+        const now = app.now().getTime()
         sessions.removeExpired(now)
         sessions.add(hashToken(token), userId, now + sessionLifetimeMs)
         return token
@@ -68,9 +78,27 @@ export const authPlugin = fp(
     app.decorate('requireToken', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.routeOptions.config?.public === true) return
       const token = request.headers.authorization
-      const account = token ? sessions.account(hashToken(token), Date.now()) : undefined
+      const account = token ? sessions.account(hashToken(token), app.now().getTime()) : undefined
+      // The retry of a write that ended its own session is answered once its body is read (`replayEndedSession`).
+      if (!account && token && request.routeOptions.config?.replaysAfterSignOut === true) return
       if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
       request.account = account
+    })
+
+    app.decorate('replayEndedSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.account) return
+      const key = request.headers['idempotency-key']
+      const token = String(request.headers.authorization)
+      const replayed =
+        typeof key === 'string'
+          ? app.idempotencyRepository.replayOfEndedSession(
+              hashToken(token),
+              key,
+              requestHashOf(request),
+              app.now().getTime(),
+            )
+          : undefined
+      return reply.send(replayed ?? fail(Status.unauthorized, '登录已过期，请重新登录'))
     })
   },
   { name: 'auth', dependencies: ['session-repository'] },

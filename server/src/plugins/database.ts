@@ -18,6 +18,11 @@ export interface Settings {
   amapKey: string
   /** A field record farther than this many metres from its place is flagged; 500 when left out. */
   positionFlagMetres?: number
+  /**
+   * The origin the app fetches pictures from ("https://vextora.example.com"); photo addresses in
+   * replies start with it. Without it they start at the root ("/app/uploads/…"), never with the Host a request named.
+   */
+  publicOrigin?: string
 }
 
 export const databasePlugin = fp(

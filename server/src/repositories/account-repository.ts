@@ -26,8 +26,14 @@ export function createAccountRepository(db: Db) {
     SELECT COALESCE(e.employee_name, u.name) AS displayName, e.employer_user_id AS employerUserId
     FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
     WHERE u.user_id = ?`)
+  const countAll = db.prepare('SELECT COUNT(*) FROM users').pluck()
 
   return {
+    /** Every account, user and employee accounts alike (the start banner counts the seeded ones). */
+    count(): number {
+      return countAll.get() as number
+    },
+
     /** The name an account is shown by, and the dealer an employee works for. */
     profile(userId: number): { displayName: string; employerUserId: number | null } {
       return findProfile.get(userId) as { displayName: string; employerUserId: number | null }

@@ -37,9 +37,10 @@ export function createCartRepository(db: Db) {
     setNumber: (userId: number, userCartId: number, number: number) =>
       setNumber.run(number, userId, userCartId).changes === 1,
     /** How many of the lines were the account's and went. */
+    /** Removes the account's own lines among the ids; answers the ids it removed. */
     remove: db.transaction((userId: number, userCartIds: number[]) =>
-      userCartIds.reduce((removed, id) => removed + remove.run(userId, id).changes, 0),
-    ) as (userId: number, userCartIds: number[]) => number,
+      userCartIds.filter((id) => remove.run(userId, id).changes > 0),
+    ) as (userId: number, userCartIds: number[]) => number[],
   }
 }
 

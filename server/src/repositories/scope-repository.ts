@@ -16,11 +16,29 @@ export function createScopeRepository(db: Db) {
     .prepare(`SELECT 1 FROM users WHERE user_id = @otherUserId AND user_id IN ${accountsUnder}`)
     .pluck()
 
+  const findAreaOrEmployers = db
+    .prepare(
+      `SELECT COALESCE((SELECT area_code FROM users WHERE user_id = @userId),
+        (SELECT u.area_code FROM employees e JOIN users u ON u.user_id = e.employer_user_id WHERE e.user_id = @userId))`,
+    )
+    .pluck()
+
   function areaOf(account: Account) {
     return areaRange((findArea.get(account.userId) as string | null | undefined) ?? null)
   }
 
   return {
+    /**
+     * Whether an account may add a store in a region: only within its area (a salesman's is the
+     * area of the account he works for), so that no store lands in another area's figures.
+     */
+    mayAddCustomerIn(account: Account, regionId: number): boolean {
+      const { areaLow, areaHigh } = areaRange(
+        (findAreaOrEmployers.get({ userId: account.userId }) as string | null) ?? null,
+      )
+      return regionId >= areaLow && regionId <= areaHigh
+    },
+
     /**
      * The customers an account lists as its own: a staff account the stores of its area,
      * a dealer-side account the stores it owns, a salesman the stores he serves.

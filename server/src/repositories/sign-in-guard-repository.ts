@@ -54,18 +54,21 @@ export function createSignInGuardRepository(db: Db) {
      * Starts a try: the id of its failure row, or why it may not be tried (the pair is locked or
      * its window is full of tries still being checked; the address has failed too often).
      */
-    begin: db.transaction((who: Guesser, now: number): { failureId: number } | { refusal: SignInRefusal } => {
-      const windowStart = now - signInLimit.windowMs
-      forgetOld.run(who.client, windowStart)
-      forgetOldLocks.run(now)
-      if ((countOfClient.get(who.client, windowStart) as number) >= signInLimit.clientFailures)
-        return { refusal: 'throttled' }
-      const lockedUntil = findLock.get(who.userName, who.client) as number | undefined
-      if (lockedUntil !== undefined && lockedUntil > now) return { refusal: 'locked' }
-      if ((countOfPair.get(who.userName, who.client, windowStart) as number) >= signInLimit.failures)
-        return { refusal: 'locked' }
-      return { failureId: Number(addFailure.run(who.userName, who.client, now).lastInsertRowid) }
-    }),
+    begin: db.transaction(
+      (who: Guesser, now: number, knownClient = false): { failureId: number } | { refusal: SignInRefusal } => {
+        const windowStart = now - signInLimit.windowMs
+        forgetOld.run(who.client, windowStart)
+        forgetOldLocks.run(now)
+        // A client that signed in to this account before is not one of the address's guessers.
+        if (!knownClient && (countOfClient.get(who.client, windowStart) as number) >= signInLimit.clientFailures)
+          return { refusal: 'throttled' }
+        const lockedUntil = findLock.get(who.userName, who.client) as number | undefined
+        if (lockedUntil !== undefined && lockedUntil > now) return { refusal: 'locked' }
+        if ((countOfPair.get(who.userName, who.client, windowStart) as number) >= signInLimit.failures)
+          return { refusal: 'locked' }
+        return { failureId: Number(addFailure.run(who.userName, who.client, now).lastInsertRowid) }
+      },
+    ),
 
     /** The password was right: this try was no failure, and the pair starts counting again. */
     succeeded: db.transaction((who: Guesser, failureId: number): void => {

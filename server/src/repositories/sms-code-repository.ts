@@ -10,13 +10,18 @@ declare module 'fastify' {
 
 const minute = 60_000
 
-/** A code lives five minutes and takes five wrong tries; a number gets one a minute and ten a day, an address twenty a day. */
+/**
+ * A code lives five minutes and takes five wrong tries; a number gets one a minute. Ten a day go
+ * to a number for one client address and thirty in all, an address gets twenty a day: a stranger
+ * cannot spend a number's day from one address.
+ */
 export const smsCodeRules = {
   lifetimeMs: 5 * minute,
   resendAfterMs: minute,
   wrongTries: 5,
   dayMs: 24 * 60 * minute,
-  perNumberPerDay: 10,
+  perNumberAndClientPerDay: 10,
+  perNumberPerDay: 30,
   perClientPerDay: 20,
 } as const
 
@@ -39,46 +44,70 @@ interface SentCode {
 
 export type CodeRefusal = 'missing' | 'expired' | 'spent' | 'wrong'
 
-/** What checking a code found; only a right code names the account whose password may change. */
-type CodeCheck = { outcome: 'right'; userId: number } | { outcome: CodeRefusal }
+/** What checking a code found; only a right code names the account whose password may change, and the code it was. */
+export type CodeCheck = { outcome: 'right'; userId: number; codeId: number } | { outcome: CodeRefusal }
 
-/** The last code sent to each mobile number, stored hashed; a new code replaces the old one. */
+/**
+ * The codes sent to each mobile number, stored hashed. A new code does not cancel one sent before
+ * and still live, so that a request by someone else never takes the owner's code away; wrong tries
+ * count against every live code of the number, so more codes give a guesser no more tries.
+ */
 export function createSmsCodeRepository(db: Db) {
-  const find = db.prepare(`SELECT user_id AS userId, code_salt AS codeSalt, code_hash AS codeHash, sent_at AS sentAt,
-    expires_at AS expiresAt, wrong_tries AS wrongTries FROM sms_codes WHERE phone = ?`)
+  const live = db.prepare(`SELECT code_id AS codeId, user_id AS userId, code_salt AS codeSalt, code_hash AS codeHash,
+    sent_at AS sentAt, expires_at AS expiresAt, wrong_tries AS wrongTries FROM sms_codes WHERE phone = ?
+    ORDER BY sent_at DESC`)
   const save =
-    db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
+    db.prepare(`INSERT INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
     VALUES (?, ?, ?, ?, ?, ?, 0)`)
-  const addWrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const addWrongTry = db.prepare(
+    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND expires_at > ?',
+  )
+  const forgetExpired = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND expires_at <= ?')
+  const removeAll = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+  const take = db.prepare('DELETE FROM sms_codes WHERE code_id = ?')
 
-  type Row = SentCode & { codeSalt: string; codeHash: string }
+  type Row = SentCode & { codeId: number; codeSalt: string; codeHash: string }
 
   return {
     save(phone: string, userId: number | null, code: string, now: number): void {
       const salt = randomBytes(16).toString('hex')
+      forgetExpired.run(phone, now)
       save.run(phone, userId, salt, hashCode(code, salt).toString('hex'), now, now + smsCodeRules.lifetimeMs)
     },
 
-    /** Checks a code; a wrong one counts against the code, and the last allowed wrong one spends it. */
+    /** Checks a code against the number's live codes; a wrong one counts against all of them, the last allowed one spends them. */
     check: db.transaction((phone: string, code: string, now: number): CodeCheck => {
-      const row = find.get(phone) as Row | undefined
-      if (!row) return { outcome: 'missing' }
-      if (row.expiresAt <= now) return { outcome: 'expired' }
-      if (row.wrongTries >= smsCodeRules.wrongTries) return { outcome: 'spent' }
-      const matches = timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex'))
-      if (matches && row.userId !== null) return { outcome: 'right', userId: row.userId }
-      addWrongTry.run(phone)
-      return { outcome: row.wrongTries + 1 >= smsCodeRules.wrongTries ? 'spent' : 'wrong' }
+      const rows = live.all(phone) as Row[]
+      if (!rows.length) return { outcome: 'missing' }
+      const living = rows.filter((row) => row.expiresAt > now)
+      if (!living.length) {
+        removeAll.run(phone)
+        return { outcome: 'expired' }
+      }
+      const usable = living.filter((row) => row.wrongTries < smsCodeRules.wrongTries)
+      if (!usable.length) return { outcome: 'spent' }
+      // Every code is compared, so the time taken does not tell which one matched.
+      const matching = usable.filter((row) =>
+        timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')),
+      )
+      const right = matching.find((row) => row.userId !== null)
+      if (right && right.userId !== null) return { outcome: 'right', userId: right.userId, codeId: right.codeId }
+      addWrongTry.run(phone, now)
+      const triesLeft = usable.some((row) => row.wrongTries + 1 < smsCodeRules.wrongTries)
+      return { outcome: triesLeft ? 'wrong' : 'spent' }
     }),
 
-    /** A used or expired code is gone. */
+    /** Spends the code that was right, once: false when a parallel recovery spent it first. */
+    take(codeId: number): boolean {
+      return take.run(codeId).changes === 1
+    },
+
+    /** A password set anew: every code of the number is gone. */
     remove(phone: string): void {
-      remove.run(phone)
+      removeAll.run(phone)
     },
   }
 }
-
 export type SmsCodeRepository = ReturnType<typeof createSmsCodeRepository>
 
 export const smsCodeRepositoryPlugin = fp(

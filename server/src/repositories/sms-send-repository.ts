@@ -18,6 +18,9 @@ export function createSmsSendRepository(db: Db) {
   const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?')
   const lastOfPhone = db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE phone = ?').pluck()
   const countOfPhone = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
+  const countOfPair = db
+    .prepare('SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND client = ? AND sent_at > ?')
+    .pluck()
   const countOfClient = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?').pluck()
   const add = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)')
 
@@ -28,6 +31,8 @@ export function createSmsSendRepository(db: Db) {
       forgetOld.run(dayStart)
       const last = lastOfPhone.get(phone) as number | null
       if (last !== null && now - last < smsCodeRules.resendAfterMs) return 'tooSoon'
+      if ((countOfPair.get(phone, client, dayStart) as number) >= smsCodeRules.perNumberAndClientPerDay)
+        return 'dailyCap'
       if ((countOfPhone.get(phone, dayStart) as number) >= smsCodeRules.perNumberPerDay) return 'dailyCap'
       if ((countOfClient.get(client, dayStart) as number) >= smsCodeRules.perClientPerDay) return 'dailyCap'
       add.run(phone, client, now)

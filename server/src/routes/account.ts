@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { hashToken } from '../plugins/auth.ts'
+import { deviceTokenLifetimeMs } from '../repositories/device-token-repository.ts'
+import { takeUploads } from '../upload-owners.ts'
+import { onceWithKey } from './visit-submit.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Guesser } from '../repositories/sign-in-guard-repository.ts'
 import { newSmsCode, type CodeRefusal } from '../repositories/sms-code-repository.ts'
 import type { SendRefusal } from '../repositories/sms-send-repository.ts'
@@ -10,7 +14,8 @@ import {
   ChangePasswordBody,
   EmployeeAvatarBody,
   EmployeeIdQuery,
-  passwordMaxLength,
+  blankPasswordMessage,
+  newPasswordMaxLength,
   RecoverBody,
   SendCodeBody,
   SignInBody,
@@ -18,9 +23,13 @@ import {
   UserIdQuery,
 } from '../schemas/accounts.ts'
 import { NoQuery } from '../schemas/lists.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { smsSender } from '../sms-sender.ts'
-import { areStoredUploads } from '../uploads.ts'
+import { areStoredUploads, pictureAddressPath } from '../uploads.ts'
 import { schemaMessages } from '../validation.ts'
+
+/** Recovery's wrong codes are counted by the guard under this name and the number, apart from sign-in names. */
+const recoveryGuessPrefix = 'sms:'
 
 const wrongSignIn = () => new ApiError(Status.badRequest, '账号或密码错误')
 const lockedSignIn = () => new ApiError(Status.tooMany, '密码错误次数过多，请15分钟后再试')
@@ -31,6 +40,18 @@ const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'))
 const sendRefusals: Record<SendRefusal, string> = {
   tooSoon: '发送过于频繁，请稍后再试',
   dailyCap: '今日获取验证码次数已达上限，请明天再试',
+}
+
+/** Sign-in, the SMS code and recovery take a few short fields; anything larger is refused unread. */
+export const publicBodyLimitBytes = 4 * 1024
+
+/** The cookie of a client that signed in to an account before (OWASP's device cookie), sent back only to the sign-in. */
+const deviceCookie = 'vxt_device'
+const deviceCookiePattern = new RegExp(`(?:^|;\\s*)${deviceCookie}=([0-9a-f]{64})(?:;|$)`)
+
+function deviceTokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie
+  return header ? deviceCookiePattern.exec(header)?.[1] : undefined
 }
 
 const codeRefusals: Record<CodeRefusal, string> = {
@@ -48,16 +69,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const scopes = api.scopeRepository
   const codes = api.smsCodeRepository
   const sendLog = api.smsSendRepository
+  const devices = api.deviceTokenRepository
 
   /**
    * Checks a password under the guess limits; the same work and the same answers whether the
    * account exists or not. Resolves when it is right, throws the refusal otherwise.
    */
-  async function checkGuess(who: Guesser, password: string, storedHash: string | undefined, wrong: () => ApiError) {
-    const attempt = guard.begin(who, Date.now())
+  async function checkGuess(
+    who: Guesser,
+    password: string,
+    storedHash: string | undefined,
+    wrong: () => ApiError,
+    knownClient = false,
+  ) {
+    const attempt = guard.begin(who, api.now().getTime(), knownClient)
     if ('refusal' in attempt) throw lockedSignIn()
     const right = await verifyPassword(password, storedHash ?? (await unknownAccountHash))
-    if (!right || storedHash === undefined) throw guard.failed(who, Date.now()) ? lockedSignIn() : wrong()
+    if (!right || storedHash === undefined) throw guard.failed(who, api.now().getTime()) ? lockedSignIn() : wrong()
     guard.succeeded(who, attempt.failureId)
   }
 
@@ -65,24 +93,36 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/employee/login',
     {
       config: { public: true },
+      bodyLimit: publicBodyLimitBytes,
       schema: { body: SignInBody },
       schemaErrorFormatter: schemaMessages({
         userName: { required: '请输入账号', minLength: '请输入账号', other: '账号或密码错误' },
         password: { required: '请输入密码', minLength: '请输入密码', other: '账号或密码错误' },
       }),
     },
-    async (request) => {
+    async (request, reply) => {
       const { userName, password } = request.body
       const stored = credentials.byUserName(userName)
-      await checkGuess({ userName, client: request.ip }, password, stored?.passwordHash, wrongSignIn)
+      const device = deviceTokenOf(request)
+      const knownClient = device !== undefined && devices.knows(hashToken(device), userName, api.now().getTime())
+      await checkGuess({ userName, client: request.ip }, password, stored?.passwordHash, wrongSignIn, knownClient)
       const records = stored && profiles.records(stored.userId)
       if (!stored || !records) throw wrongSignIn()
+      // Every sign-in gets a fresh device token: this client passes the address stop for this account from now on.
+      const nextDevice = randomBytes(32).toString('hex')
+      devices.remember(hashToken(nextDevice), userName, api.now().getTime())
+      const secure = request.protocol === 'https' ? '; Secure' : ''
+      reply.header(
+        'set-cookie',
+        `${deviceCookie}=${nextDevice}; Path=/app/employee/login; Max-Age=${deviceTokenLifetimeMs / 1000}; HttpOnly; SameSite=Strict${secure}`,
+      )
       return ok({ token: api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
     },
   )
 
   // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
-  api.post('/employee/logout', { schema: { querystring: NoQuery } }, async (request) => {
+  // The app's client sends "{}" or nothing; a JSON type with an empty body still signs out.
+  api.post('/employee/logout', { schema: { querystring: NoQuery }, config: { emptyBody: true } }, async (request) => {
     api.sessions.revoke(String(request.headers.authorization))
     return ok(undefined, '退出成功')
   })
@@ -107,10 +147,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   })
 
   const avatarMessages = { avatar: { required: '请上传头像', other: '头像地址不正确' } }
-  /** Only a picture this backend stored may become an avatar. */
-  async function checkAvatar(avatar: string) {
+  /** Only the account's own upload may become its avatar; stored as the path the backend made, whatever host was sent. */
+  async function checkAvatar(avatar: string, userId: number): Promise<string> {
     if (!(await areStoredUploads(api.settings.dataDir, [avatar])))
       throw new ApiError(Status.badRequest, '头像地址不正确')
+    const path = pictureAddressPath(avatar)
+    takeUploads(api, userId, [path], 'avatar', '头像地址不正确')
+    return `/app/${path}`
   }
 
   api.put(
@@ -122,8 +165,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, userId } = request.body
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的头像')
-      await checkAvatar(avatar)
-      profiles.setUserAvatar(userId, avatar)
+      profiles.setUserAvatar(userId, await checkAvatar(avatar, request.account.userId))
       return ok(undefined, '设置成功')
     },
   )
@@ -137,8 +179,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, employeeId } = request.body
       if (employeeId !== request.account.employeeId) throw new ApiError(Status.refused, '只能修改自己的头像')
-      await checkAvatar(avatar)
-      profiles.setEmployeeAvatar(employeeId, avatar)
+      profiles.setEmployeeAvatar(employeeId, await checkAvatar(avatar, request.account.userId))
       return ok(undefined, '设置成功')
     },
   )
@@ -149,12 +190,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/employee/sendMsgCode',
     {
       config: { public: true },
+      bodyLimit: publicBodyLimitBytes,
       schema: { body: SendCodeBody },
       schemaErrorFormatter: schemaMessages({ phone: phoneMessages }),
     },
     async (request) => {
       const { phone } = request.body
-      const now = Date.now()
+      const now = api.now().getTime()
       // Limited and answered alike for every number; only a registered one is sent a code.
       const refusal = sendLog.admit(phone, request.ip, now)
       if (refusal) throw new ApiError(Status.tooMany, sendRefusals[refusal])
@@ -171,6 +213,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/employee/retrievePassword',
     {
       config: { public: true },
+      bodyLimit: publicBodyLimitBytes,
       schema: { body: RecoverBody },
       schemaErrorFormatter: schemaMessages({
         phone: phoneMessages,
@@ -178,24 +221,34 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: {
           required: '请输入新密码',
           minLength: '密码长度不能少于6位',
-          other: `密码长度不能超过${passwordMaxLength}位`,
+          pattern: blankPasswordMessage,
+          other: `密码长度不能超过${newPasswordMaxLength}位`,
         },
       }),
     },
     async (request) => {
       const { phone, code, password } = request.body
-      // Hashed first, so that checking, spending the code and setting the password happen in one step.
-      const passwordHash = await hashPassword(password)
-      const check = codes.check(phone, code, Date.now())
+      // The limits and the code are checked before the costly hash: a wrong code costs a lookup.
+      const who = { userName: `${recoveryGuessPrefix}${phone}`, client: request.ip }
+      const attempt = guard.begin(who, api.now().getTime())
+      if ('refusal' in attempt) throw new ApiError(Status.tooMany, '验证码错误次数过多，请15分钟后再试')
+      const check = codes.check(phone, code, api.now().getTime())
       if (check.outcome !== 'right') {
-        if (check.outcome === 'expired') codes.remove(phone)
+        guard.failed(who, api.now().getTime())
         throw new ApiError(Status.badRequest, codeRefusals[check.outcome])
       }
+      guard.succeeded(who, attempt.failureId)
+      const passwordHash = await hashPassword(password)
       api.db.transaction(() => {
+        // Spent once: a parallel recovery with the same code that got here first has set the password.
+        if (!codes.take(check.codeId)) throw new ApiError(Status.badRequest, codeRefusals.missing)
         credentials.setPasswordHash(check.userId, passwordHash)
         codes.remove(phone)
         const account = credentials.byUserId(check.userId)
-        if (account) guard.resetName(account.userName)
+        if (account) {
+          guard.resetName(account.userName)
+          devices.forgetAccount(account.userName)
+        }
         api.sessions.revokeAll(check.userId)
       })()
       return ok(undefined, '密码修改成功')
@@ -205,10 +258,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   api.put(
     '/employee/editPassword',
     {
-      schema: { body: ChangePasswordBody },
+      schema: { body: ChangePasswordBody, headers: IdempotencyHeaders },
+      config: { replaysAfterSignOut: true },
+      preHandler: api.replayEndedSession,
       schemaErrorFormatter: schemaMessages({
         password: { required: '请输入原密码', minLength: '请输入原密码', other: '原密码错误' },
-        newPassword: { required: '请输入新密码', other: '新密码长度在6-16位' },
+        newPassword: { required: '请输入新密码', pattern: blankPasswordMessage, other: '新密码长度在6-16位' },
+        'idempotency-key': { other: 'Idempotency-Key格式不正确' },
         newPasswordRepet: { required: '请确认新密码', minLength: '请确认新密码', other: '两次密码不一致' },
       }),
     },
@@ -221,10 +277,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // A wrong current password is a guess like a wrong sign-in, under the same limits.
       const who = { userName: stored.userName, client: request.ip }
       await checkGuess(who, password, stored.passwordHash, () => new ApiError(Status.badRequest, '原密码错误'))
-      credentials.setPasswordHash(userId, await hashPassword(newPassword))
-      guard.resetName(stored.userName)
-      api.sessions.revokeAll(userId)
-      return ok(undefined, '密码修改成功')
+      const passwordHash = await hashPassword(newPassword)
+      return onceWithKey(api, request, () => {
+        credentials.setPasswordHash(userId, passwordHash)
+        guard.resetName(stored.userName)
+        devices.forgetAccount(stored.userName)
+        api.sessions.revokeAll(userId)
+        return ok(undefined, '密码修改成功')
+      })
     },
   )
 }

@@ -7,7 +7,9 @@ import type { Account } from '../plugins/auth.ts'
 import { AddressBody, AddressIdBody, AddressIdQuery, AddressListQuery, addressMessages } from '../schemas/store.ts'
 import { schemaMessages } from '../validation.ts'
 import { idOf, isValetAccount } from './store.ts'
-import { refused } from './visit-submit.ts'
+import { writeRates } from '../plugins/write-rate.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { onceWithKey, refused } from './visit-submit.ts'
 
 const notFound = () => new ApiError(Status.notFound, '地址不存在')
 
@@ -35,6 +37,12 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const addresses = api.addressRepository
   const catalog = api.catalogRepository
   const bodyRules = { schema: { body: AddressBody }, schemaErrorFormatter: schemaMessages(addressMessages) }
+  // Adding and editing may be retried: the same Idempotency-Key writes once.
+  const retriedRules = {
+    schema: { body: AddressBody, headers: IdempotencyHeaders },
+    schemaErrorFormatter: schemaMessages(addressMessages),
+    config: { writeRate: writeRates.address },
+  }
 
   api.get('/user/address/getAddressList', { schema: { querystring: AddressListQuery } }, async (request) => {
     const { account } = request
@@ -51,18 +59,22 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     return ok(address)
   })
 
-  api.post('/user/address/add', bodyRules, async (request) => {
-    const addressId = addresses.add(fieldsOf(request.account, request.body), formatDateTime(api.now()))
-    return ok({ addressId }, '添加地址成功')
-  })
+  api.post('/user/address/add', retriedRules, async (request) =>
+    onceWithKey(api, request, () => {
+      const addressId = addresses.add(fieldsOf(request.account, request.body), formatDateTime(api.now()))
+      return ok({ addressId }, '添加地址成功')
+    }),
+  )
 
-  api.put('/user/address/update', bodyRules, async (request) => {
-    const { body } = request
-    if (body.addressId === undefined || body.addressId === null || body.addressId === '')
-      throw new ApiError(Status.badRequest, '缺少参数addressId')
-    if (!addresses.update(idOf(body.addressId), fieldsOf(request.account, body))) throw notFound()
-    return ok(undefined, '修改地址成功')
-  })
+  api.put('/user/address/update', retriedRules, async (request) =>
+    onceWithKey(api, request, () => {
+      const { body } = request
+      if (body.addressId === undefined || body.addressId === null || body.addressId === '')
+        throw new ApiError(Status.badRequest, '缺少参数addressId')
+      if (!addresses.update(idOf(body.addressId), fieldsOf(request.account, body))) throw notFound()
+      return ok(undefined, '修改地址成功')
+    }),
+  )
 
   api.put('/user/address/setDefault', bodyRules, async (request) => {
     const { body } = request

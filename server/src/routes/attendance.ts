@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { writeRates } from '../plugins/write-rate.ts'
+import { takeUploads } from '../upload-owners.ts'
 import { ApiError, ok, page, Status } from '../envelope.ts'
 import type { Account } from '../plugins/auth.ts'
 import { checkPosition } from '../position-check.ts'
@@ -74,6 +76,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(clockInMessages),
       // Four photo addresses, an address and a remark: far below this.
       bodyLimit: 16 * 1024,
+      config: { writeRate: writeRates.clockIn },
     },
     async (request) =>
       onceWithKey(api, request, () => {
@@ -81,6 +84,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
+        takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
         // The clock-in is the backend's moment of receipt; the device's time of day is only evidence.
         const received = api.now()
         const workTime = formatDateTime(received)

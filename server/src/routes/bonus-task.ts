@@ -15,7 +15,17 @@ import {
 } from '../schemas/visits.ts'
 import { schemaMessages } from '../validation.ts'
 import { checkPosition, storePlace } from '../position-check.ts'
-import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
+import { takeUploads } from '../upload-owners.ts'
+import {
+  endFields,
+  endPhotoPaths,
+  unfinishedVisitRefusal,
+  onceWithKey,
+  photoPrefix,
+  refused,
+  startFields,
+  withPhotoAddresses,
+} from './visit-submit.ts'
 
 /** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
 export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
@@ -83,22 +93,22 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
         let bonusTaskId: number
         if (body.flag === VisitStep.start) {
           const start = startFields(body, account.userId, customerId, formatDateTime(now))
-          const open = tasks.open(account.userId)
-          if (open)
-            throw refused(
-              `您有一条拜访任务：${open.visitName ?? ''} 尚未完成，拜访客户：${open.customerName}，请先完成当前任务`,
-            )
+          const open = unfinishedVisitRefusal(api, account.userId)
+          if (open) throw refused(open)
           bonusTaskId = tasks.start({ ...start, visitId })
         } else {
+          const task = tasks.current(account.userId, customerId, periodsAround(now).dayStart, visitId)
+          if (!task) throw refused('该客户的任务尚未开始，请先开始任务')
           const end = endFields(
             body,
             api.settings.dataDir,
             { shelvesImage: '至少上传一张门头图片' },
             formatDateTime(now),
+            { lon: Number(task.toLon), lat: Number(task.toLat) },
           )
           if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
-          const task = tasks.current(account.userId, customerId, periodsAround(now).dayStart, visitId)
-          if (!task) throw refused('该客户的任务尚未开始，请先开始任务')
+          if (task.flag !== VisitStep.end)
+            takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
           // The end form can open again on a finished task; its photos and positions stay as first sent.
           if (task.flag === VisitStep.end || !tasks.finish(task.bonusTaskId, { ...end, placeType: body.placeType }))
             throw refused('该任务已结束，不能重复提交')

@@ -12,7 +12,10 @@ import {
 } from '../schemas/attendance.ts'
 import { formatDateTime } from '../time.ts'
 import { schemaMessages } from '../validation.ts'
-import { refused } from './visit-submit.ts'
+import { writeRates } from '../plugins/write-rate.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { visibleText } from '../visible-text.ts'
+import { onceWithKey, refused } from './visit-submit.ts'
 
 const noPost = () => new ApiError(Status.notFound, '该动态不存在')
 
@@ -28,10 +31,15 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     return id
   }
 
-  api.post('/likes/update', { schema: { body: LikeBody } }, async (request) => {
-    circle.setLike(existingPost(request.body.attendanceId), request.account.userId, request.body.flag === 1)
-    return ok()
-  })
+  api.post(
+    '/likes/update',
+    { schema: { body: LikeBody, headers: IdempotencyHeaders }, config: { writeRate: writeRates.like } },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        circle.setLike(existingPost(request.body.attendanceId), request.account.userId, request.body.flag === 1)
+        return ok()
+      }),
+  )
 
   api.get('/likes/getCount', { schema: { querystring: AttendanceIdQuery, response: CountReply } }, async (request) =>
     ok(circle.likeCount(existingPost(request.query.attendanceId))),
@@ -39,24 +47,29 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/comment/add',
-    { schema: { body: CommentBody }, schemaErrorFormatter: schemaMessages(commentMessages) },
-    async (request) => {
-      const { body, account } = request
-      const attendanceId = existingPost(body.attendanceId)
-      const content = body.content.trim()
-      if (!content) throw new ApiError(Status.badRequest, '评论内容不能为空')
-      const parentId = Number(body.parentId)
-      const answering = parentId ? circle.comment(parentId) : undefined
-      if (parentId && answering?.attendanceId !== attendanceId) throw new ApiError(Status.notFound, '该评论不存在')
-      circle.addComment({
-        attendanceId,
-        userId: account.userId,
-        answering,
-        content,
-        createTime: formatDateTime(api.now()),
-      })
-      return ok(undefined, '评论成功')
+    {
+      schema: { body: CommentBody, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(commentMessages),
+      config: { writeRate: writeRates.comment },
     },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        const { body, account } = request
+        const attendanceId = existingPost(body.attendanceId)
+        const content = visibleText(body.content)
+        if (!content) throw new ApiError(Status.badRequest, '评论内容不能为空')
+        const parentId = Number(body.parentId)
+        const answering = parentId ? circle.comment(parentId) : undefined
+        if (parentId && answering?.attendanceId !== attendanceId) throw new ApiError(Status.notFound, '该评论不存在')
+        circle.addComment({
+          attendanceId,
+          userId: account.userId,
+          answering,
+          content,
+          createTime: formatDateTime(api.now()),
+        })
+        return ok(undefined, '评论成功')
+      }),
   )
 
   api.delete('/comment/delete', { schema: { body: CommentIdBody } }, async (request) => {

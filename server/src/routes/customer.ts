@@ -1,5 +1,6 @@
 import { CustomerType, type Customer } from '@contract/customer.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CustomerFilters } from '../repositories/customer-repository.ts'
 import type { Page } from '../repositories/paging.ts'
@@ -17,7 +18,12 @@ import {
   NearbyQuery,
 } from '../schemas/customers.ts'
 import { ListFilters, NoQuery } from '../schemas/lists.ts'
-import { areStoredUploads } from '../uploads.ts'
+import { areStoredUploads, pictureAddressPath } from '../uploads.ts'
+import type { Account } from '../plugins/auth.ts'
+import { writeRates } from '../plugins/write-rate.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { takeUploads } from '../upload-owners.ts'
+import { onceWithKey } from './visit-submit.ts'
 import { schemaMessages } from '../validation.ts'
 
 /** Larger pages (the distribution map asks for every store) are read afresh each time. */
@@ -99,43 +105,55 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/customer/add',
-    { schema: { body: AddCustomerBody }, schemaErrorFormatter: schemaMessages(addCustomerMessages) },
+    {
+      schema: { body: AddCustomerBody, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(addCustomerMessages),
+      config: { writeRate: writeRates.customerAdd },
+    },
     async (request) => {
       const { account } = request
       const body = request.body
-      if (!(await areStoredUploads(api.settings.dataDir, body.customerImg.split(','))))
+      const addresses = body.customerImg.split(',')
+      if (!(await areStoredUploads(api.settings.dataDir, addresses)))
         throw new ApiError(Status.badRequest, '门店图片地址错误')
-      if (!regions.isDistrict(body.regionId)) throw new ApiError(Status.badRequest, '所选区域不存在')
-      if (!labels.isCustomerLabelOf(body.labelId, account.userId))
-        throw new ApiError(Status.badRequest, '所选标签不存在')
-      const amapId = body.amapId?.trim() || null
-      if (amapId && customers.countByAmapId(amapId) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
-
-      const group = accountGroup(account.roleFlag)
-      const adder = accounts.profile(account.userId)
-      const customerId = customers.add({
-        name: body.name.trim(),
-        phone: body.phone,
-        address: body.address.trim(),
-        lat: body.lat,
-        lon: body.lon,
-        labelId: body.labelId,
-        customerImg: body.customerImg,
-        regionId: body.regionId,
-        remark: body.remark ?? '',
-        amapId,
-        userName: body.userName,
-        customerType: CustomerType.ordinary,
-        // A dealer-side account owns what it adds; a salesman serves it, for the dealer he works for.
-        ownerUserId: group === 'dealer' ? account.userId : group === 'salesman' ? adder.employerUserId : null,
-        salesmanUserId: group === 'salesman' ? account.userId : null,
-        createUserId: account.userId,
-        createBy: adder.displayName,
-        createTime: formatDateTime(api.now()),
-      })
-      return ok({ customerId }, '添加成功')
+      return onceWithKey(api, request, () => addCustomer(account, body, addresses.map(pictureAddressPath)))
     },
   )
+
+  function addCustomer(account: Account, body: Static<typeof AddCustomerBody>, picturePaths: string[]) {
+    if (!regions.isDistrict(body.regionId)) throw new ApiError(Status.badRequest, '所选区域不存在')
+    if (!labels.isCustomerLabelOf(body.labelId, account.userId)) throw new ApiError(Status.badRequest, '所选标签不存在')
+    if (!scopes.mayAddCustomerIn(account, body.regionId))
+      throw new ApiError(Status.badRequest, '所选区域不在您的负责区域内')
+    takeUploads(api, account.userId, picturePaths, 'customer', '门店图片地址错误')
+    const amapId = body.amapId?.trim() || null
+    if (amapId && customers.countByAmapId(amapId) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
+
+    const group = accountGroup(account.roleFlag)
+    const adder = accounts.profile(account.userId)
+    const customerId = customers.add({
+      name: body.name.trim(),
+      phone: body.phone,
+      address: body.address.trim(),
+      lat: body.lat,
+      lon: body.lon,
+      labelId: body.labelId,
+      // The paths the backend made, from its root: never a host the client named.
+      customerImg: picturePaths.map((path) => `/app/${path}`).join(','),
+      regionId: body.regionId,
+      remark: body.remark ?? '',
+      amapId,
+      userName: body.userName,
+      customerType: CustomerType.ordinary,
+      // A dealer-side account owns what it adds; a salesman serves it, for the dealer he works for.
+      ownerUserId: group === 'dealer' ? account.userId : group === 'salesman' ? adder.employerUserId : null,
+      salesmanUserId: group === 'salesman' ? account.userId : null,
+      createUserId: account.userId,
+      createBy: adder.displayName,
+      createTime: formatDateTime(api.now()),
+    })
+    return ok({ customerId }, '添加成功')
+  }
 
   api.get('/user/getByPid', { schema: { querystring: ListFilters } }, async (request) => {
     const { current, size, ...filters } = request.query

@@ -15,7 +15,17 @@ import {
 } from '../schemas/visits.ts'
 import { schemaMessages } from '../validation.ts'
 import { checkPosition, storePlace } from '../position-check.ts'
-import { endFields, onceWithKey, photoPrefix, refused, startFields, withPhotoAddresses } from './visit-submit.ts'
+import { takeUploads } from '../upload-owners.ts'
+import {
+  endFields,
+  endPhotoPaths,
+  unfinishedVisitRefusal,
+  onceWithKey,
+  photoPrefix,
+  refused,
+  startFields,
+  withPhotoAddresses,
+} from './visit-submit.ts'
 
 /** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
 export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
@@ -72,18 +82,21 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
         let dailyTaskId: number
         if (body.flag === VisitStep.start) {
           const start = startFields(body, account.userId, customerId, formatDateTime(now))
-          const open = visits.open(account.userId)
-          if (open) throw refused(`您在${open.customerName}的拜访尚未结束，请先结束当前拜访`)
+          const open = unfinishedVisitRefusal(api, account.userId)
+          if (open) throw refused(open)
           dailyTaskId = visits.start(start)
         } else {
+          const visit = visits.current(account.userId, customerId, periodsAround(now).dayStart)
+          if (!visit) throw refused('该客户的拜访尚未开始，请先开始拜访')
           const end = endFields(
             body,
             api.settings.dataDir,
             { shelvesImage: '至少上传一张门头拍照图片' },
             formatDateTime(now),
+            { lon: Number(visit.toLon), lat: Number(visit.toLat) },
           )
-          const visit = visits.current(account.userId, customerId, periodsAround(now).dayStart)
-          if (!visit) throw refused('该客户的拜访尚未开始，请先开始拜访')
+          if (visit.flag !== VisitStep.end)
+            takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
           // The end form can open again on a finished visit; its photos and positions stay as first sent.
           if (visit.flag === VisitStep.end || !visits.finish(visit.dailyTaskId, end))
             throw refused('该拜访已结束，不能重复提交')

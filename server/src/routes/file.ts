@@ -11,6 +11,7 @@ import { StampCodeBody, stampFieldPatterns, VerifyQuery } from '../schemas/field
 import { NoQuery } from '../schemas/lists.ts'
 import { deviceTimeToleranceMs, formatDateTime, storedMoment, storedTime, timeDoubt } from '../time.ts'
 import { imageExtensionOf, resolveUpload, storedSize, storeUpload, uploadLimitBytes } from '../uploads.ts'
+import { admitUpload, removeUnusedUploads } from '../upload-owners.ts'
 import { photoPrefix } from './visit-submit.ts'
 
 /** The path under /uploads/, as the wildcard captured it. */
@@ -117,11 +118,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const extension = imageExtensionOf(bytes)
     if (!extension) throw new ApiError(Status.badRequest, '只支持JPEG、PNG或WebP图片')
     const { userId } = request.account
+    admitUpload(api, userId, bytes.length)
     const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
     const state = code === undefined ? 'unknown' : codes.stateFor(code, userId)
     // A code shows one photo: a second photo with it would borrow the first one's proof.
     if (state === 'used') throw codeUsed()
     const path = await storeUpload(api.settings.dataDir, bytes, extension)
+    api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
     if (code !== undefined) {
       const recorded = codes.recordPhoto({
         filePath: path,
@@ -139,13 +142,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         throw codeUsed()
       }
     }
-    api.uploadSizeRepository.record({
-      filePath: path,
-      userId,
-      bytes: bytes.length,
-      receivedAt: formatDateTime(api.now()),
-    })
     request.log.info({ upload: path, bytes: bytes.length }, 'upload stored')
+    await removeUnusedUploads(api)
     return ok(path, '上传成功')
   })
 
@@ -197,11 +195,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const upload = resolveUpload(api.settings.dataDir, request.params['*'])
     const size = upload && (await storedSize(upload.file))
     if (!upload || size === undefined) throw new ApiError(Status.notFound, '文件不存在')
-    return reply
-      .type(upload.contentType)
-      .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(upload.file))
+    return (
+      reply
+        .type(upload.contentType)
+        .header('content-length', size)
+        // Private: a shared phone's or a proxy's cache must not keep one person's selfies and receipts for the next.
+        .header('cache-control', 'private, max-age=86400, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(upload.file))
+    )
   })
 }

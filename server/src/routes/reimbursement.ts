@@ -12,7 +12,10 @@ import {
 import { formatDateTime } from '../time.ts'
 import { schemaMessages } from '../validation.ts'
 import { photoAddresses, storedPhotoPaths } from './photo-list.ts'
-import { photoPrefix } from './visit-submit.ts'
+import { writeRates } from '../plugins/write-rate.ts'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { takeUploads } from '../upload-owners.ts'
+import { onceWithKey, photoPrefix } from './visit-submit.ts'
 
 /** Travel expense claims of the signed-in account. */
 export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
@@ -21,29 +24,35 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     '/reimbursement/add',
-    { schema: { body: ReimbursementBody }, schemaErrorFormatter: schemaMessages(reimbursementMessages) },
-    async (request) => {
-      const { body, account } = request
-      const title = body.title.trim()
-      const content = body.content.trim()
-      if (!title) throw new ApiError(Status.badRequest, '报销项目信息不能为空')
-      const paths = storedPhotoPaths(body.picture, api.settings.dataDir)
-      if (!paths) throw new ApiError(Status.badRequest, '报销凭证不存在，请重新上传')
-      const amountFen = fenOf(body.amount)
-      if (!amountFen) throw new ApiError(Status.badRequest, reimbursementMessages.amount.other)
-      if (amountFen > amountMaxYuan * 100) throw new ApiError(Status.badRequest, `报销金额不能超过${amountMaxYuan}元`)
-      if (!content) throw new ApiError(Status.badRequest, '报销内容不能为空')
-      claims.add({
-        userId: account.userId,
-        title,
-        picture: paths.join(','),
-        amountFen,
-        content,
-        remark: body.remark ?? '',
-        createTime: formatDateTime(api.now()),
-      })
-      return ok(undefined, '提交成功')
+    {
+      schema: { body: ReimbursementBody, headers: IdempotencyHeaders },
+      schemaErrorFormatter: schemaMessages(reimbursementMessages),
+      config: { writeRate: writeRates.claim },
     },
+    async (request) =>
+      onceWithKey(api, request, () => {
+        const { body, account } = request
+        const title = body.title.trim()
+        const content = body.content.trim()
+        if (!title) throw new ApiError(Status.badRequest, '报销项目信息不能为空')
+        const paths = storedPhotoPaths(body.picture, api.settings.dataDir)
+        if (!paths) throw new ApiError(Status.badRequest, '报销凭证不存在，请重新上传')
+        const amountFen = fenOf(body.amount)
+        if (!amountFen) throw new ApiError(Status.badRequest, reimbursementMessages.amount.other)
+        if (amountFen > amountMaxYuan * 100) throw new ApiError(Status.badRequest, `报销金额不能超过${amountMaxYuan}元`)
+        if (!content) throw new ApiError(Status.badRequest, '报销内容不能为空')
+        takeUploads(api, account.userId, paths, 'claim', '报销凭证不存在，请重新上传')
+        claims.add({
+          userId: account.userId,
+          title,
+          picture: paths.join(','),
+          amountFen,
+          content,
+          remark: body.remark ?? '',
+          createTime: formatDateTime(api.now()),
+        })
+        return ok(undefined, '提交成功')
+      }),
   )
 
   api.get(

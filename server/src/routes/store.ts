@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { valetRoleFlags, type RoleFlag } from '@contract/roles.ts'
 import type { FastifyInstance } from 'fastify'
+import { IdempotencyHeaders } from '../schemas/visits.ts'
+import { onceWithKey } from './visit-submit.ts'
 import { formatDateTime } from '../time.ts'
 import { ApiError, ok, page, Status, type Envelope } from '../envelope.ts'
 import {
@@ -83,18 +85,21 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return ok(priced)
   })
 
-  api.post('/user/product/cart/add', { schema: { body: CartAddBody } }, async (request) => {
-    const { account, body } = request
-    const skuId = idOf(body.skuId)
-    const sku = catalog.sku(skuId)
-    if (!sku || sku.productId !== idOf(body.productId)) throw new ApiError(Status.notFound, '商品规格不存在')
-    const line = carts.lineOfSku(account.userId, skuId)
-    const number = (line?.number ?? 0) + body.number
-    if (number > sku.total) throw refused(`库存不足，最多可购买${sku.total}件`)
-    if (line) carts.setNumber(account.userId, line.userCartId, number)
-    else carts.add(account.userId, skuId, number, formatDateTime(api.now()))
-    return ok(undefined, '加入购物车成功')
-  })
+  // A retry with the same Idempotency-Key adds the quantity once.
+  api.post('/user/product/cart/add', { schema: { body: CartAddBody, headers: IdempotencyHeaders } }, async (request) =>
+    onceWithKey(api, request, () => {
+      const { account, body } = request
+      const skuId = idOf(body.skuId)
+      const sku = catalog.sku(skuId)
+      if (!sku || sku.productId !== idOf(body.productId)) throw new ApiError(Status.notFound, '商品规格不存在')
+      const line = carts.lineOfSku(account.userId, skuId)
+      const number = (line?.number ?? 0) + body.number
+      if (number > sku.total) throw refused(`库存不足，最多可购买${sku.total}件`)
+      if (line) carts.setNumber(account.userId, line.userCartId, number)
+      else carts.add(account.userId, skuId, number, formatDateTime(api.now()))
+      return ok(undefined, '加入购物车成功')
+    }),
+  )
 
   api.get('/user/product/cart/list', { schema: { querystring: CartListQuery } }, async (request) => {
     const { current = 1, size = 10 } = request.query
@@ -113,8 +118,12 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   api.delete('/user/product/cart/delete', { schema: { body: CartDeleteBody } }, async (request) => {
     const ids = idsOf(request.body.ids)
-    if (carts.remove(request.account.userId, ids) === 0) throw new ApiError(Status.notFound, '购物车中没有该商品')
-    return ok()
+    const removed = carts.remove(request.account.userId, ids)
+    if (removed.length === 0) throw new ApiError(Status.notFound, '购物车中没有该商品')
+    const missing = ids.filter((id) => !removed.includes(id))
+    // Part of the lines were not the account's: the reply says which were removed and which not.
+    if (missing.length) return ok({ removed, missing }, `已删除${removed.length}件，${missing.length}件不在购物车中`)
+    return ok({ removed, missing })
   })
 
   api.get('/user/product/cart/getCartCount', async (request) => ok(carts.count(request.account.userId)))

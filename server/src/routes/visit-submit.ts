@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, Status, type Envelope } from '../envelope.ts'
 import type { VisitEnd, VisitStart } from '../repositories/visit-record-sql.ts'
 import { photoAddressPattern, type DailyTaskSubmit } from '../schemas/visits.ts'
+import { checkedDrivingMetres, type Point } from '../plausibility.ts'
+import { hashToken } from '../plugins/auth.ts'
+import { requestHashOf } from '../request-hash.ts'
 import { resolveUpload } from '../uploads.ts'
 
 const photoAddress = new RegExp(photoAddressPattern)
@@ -14,9 +16,9 @@ export function photoPath(address: string | undefined): string {
   return photoAddress.exec(address)?.[2] ?? ''
 }
 
-/** The prefix that turns a stored path into an address the requesting app can fetch. */
+/** The prefix that turns a stored path into an address the app can fetch: the configured origin, never the request's Host. */
 export function photoPrefix(request: FastifyRequest, apiPrefix: string): string {
-  return `${request.protocol}://${request.host}${apiPrefix}/`
+  return `${request.server.settings.publicOrigin ?? ''}${apiPrefix}/`
 }
 
 type WithPhotos = { shelvesImage: string; storeImage: string; placeImage: string }
@@ -58,7 +60,13 @@ export interface EndMessages {
 }
 
 /** The end's position, distance, photos and count, each required; the photos must be stored uploads. */
-export function endFields(body: DailyTaskSubmit, dataDir: string, messages: EndMessages, updateTime: string): VisitEnd {
+export function endFields(
+  body: DailyTaskSubmit,
+  dataDir: string,
+  messages: EndMessages,
+  updateTime: string,
+  start: Point,
+): VisitEnd {
   if (body.offLon === undefined) throw required('offLon')
   if (body.offLat === undefined) throw required('offLat')
   if (body.distanceMetre === undefined || body.distanceMetre === null) throw required('distanceMetre')
@@ -80,7 +88,8 @@ export function endFields(body: DailyTaskSubmit, dataDir: string, messages: EndM
     offLon: body.offLon,
     offLat: body.offLat,
     offAddress: body.offAddress ?? null,
-    distanceMetre: body.distanceMetre,
+    // The app's driving distance is kept only when the two positions allow it.
+    distanceMetre: checkedDrivingMetres(body.distanceMetre, start, { lon: body.offLon, lat: body.offLat }),
     ...photos,
     shelvesCount: Number(body.shelvesCount),
     remark: body.remark ?? '',
@@ -95,10 +104,31 @@ export function endFields(body: DailyTaskSubmit, dataDir: string, messages: EndM
 export function onceWithKey<T>(api: FastifyInstance, request: FastifyRequest, write: () => Envelope<T>): Envelope<T> {
   const key = request.headers['idempotency-key']
   if (typeof key !== 'string') return write()
-  const requestHash = createHash('sha256')
-    .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
-    .digest('hex')
-  const outcome = api.idempotencyRepository.once(request.account.userId, key, requestHash, write, api.now().getTime())
+  const token = String(request.headers.authorization)
+  const outcome = api.idempotencyRepository.once(
+    request.account.userId,
+    key,
+    requestHashOf(request),
+    write,
+    api.now().getTime(),
+    hashToken(token),
+  )
   if ('mismatch' in outcome) throw new ApiError(Status.badRequest, '该Idempotency-Key已用于另一次提交')
   return outcome.reply
+}
+
+/** The photos of a visit end, which must be the account's own uploads not yet on another visit of the kind. */
+export const endPhotoPaths = (end: VisitEnd) => [end.shelvesImage, end.storeImage, end.placeImage]
+
+/**
+ * The one rule of unfinished visits: an account has at most one under way, daily visit or visit
+ * task. Both kinds ask it before a start; it answers the refusal's message, or undefined when none is open.
+ */
+export function unfinishedVisitRefusal(api: FastifyInstance, userId: number): string | undefined {
+  const daily = api.dailyTaskRepository.open(userId)
+  if (daily) return `您在${daily.customerName}的拜访尚未结束，请先结束当前拜访`
+  const task = api.bonusTaskRepository.open(userId)
+  if (task)
+    return `您有一条拜访任务：${task.visitName ?? ''} 尚未完成，拜访客户：${task.customerName}，请先完成当前任务`
+  return undefined
 }

@@ -6,6 +6,11 @@ import { mobilePattern } from '../validation.ts'
 /** Bounds the work of hashing a password someone sends. */
 export const passwordMaxLength = accountTextLimits.password
 
+/** Every new password, recovered or changed: 6 to 16 characters, not only spaces. */
+export const newPasswordMaxLength = accountTextLimits.newPassword
+export const blankPasswordMessage = '密码不能只包含空格'
+const NewPassword = Type.String({ minLength: 6, maxLength: newPasswordMaxLength, pattern: '\\S' })
+
 const Id = Type.Integer({ minimum: 1 })
 const Avatar = Type.String({ minLength: 1, maxLength: 200, pattern: pictureAddressPattern })
 const Phone = Type.String({ minLength: 1, pattern: mobilePattern })
@@ -26,13 +31,13 @@ export const SendCodeBody = Type.Object({ phone: Phone })
 export const RecoverBody = Type.Object({
   phone: Phone,
   code: Type.String({ minLength: 6, maxLength: 6 }),
-  password: Type.String({ minLength: 6, maxLength: passwordMaxLength }),
+  password: NewPassword,
 })
 
 export const ChangePasswordBody = Type.Object({
   userId: Id,
   password: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
-  newPassword: Type.String({ minLength: 6, maxLength: accountTextLimits.newPassword }),
+  newPassword: NewPassword,
   newPasswordRepet: Type.String({ minLength: 1, maxLength: passwordMaxLength }),
   employeeId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
 })

@@ -1,3 +1,4 @@
+import { PageNumber } from './lists.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { positionEvidenceFields } from './field-trust.ts'
 import { attendanceTextLimits } from '@contract/text-limits.ts'
@@ -55,7 +56,7 @@ export const SettingQuery = Type.Object({
 })
 
 export const AttendanceListQuery = Type.Object({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  current: Type.Optional(PageNumber),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10 })),
   /** One day, "YYYY-MM-DD"; without it the list is the task circle's feed. */
   day: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { OptionalId, OptionalText, pageProperties } from './lists.ts'
+import { OptionalId, OptionalText, pageProperties, wholeListPageProperties } from './lists.ts'
 
 /*
  * The queries of the small lookups: agreements, labels and staff. Their replies carry no schema;
@@ -8,8 +8,9 @@ import { OptionalId, OptionalText, pageProperties } from './lists.ts'
 
 export const DictIdQuery = Type.Object({ dictId: Type.Integer({ minimum: 1 }) })
 
+// The add-customer form reads every label of the account at once.
 export const LabelListQuery = Type.Object({
-  ...pageProperties,
+  ...wholeListPageProperties,
   type: OptionalId,
   userId: OptionalId,
   labelName: OptionalText,

@@ -10,14 +10,29 @@ export const OptionalId = Type.Optional(Type.Unsafe<number | null>({ type: ['int
 /** A filter by text; null when left empty. */
 export const OptionalText = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 }))
 
+/** The last page number any list answers: the row offset stays a safe integer for the database. */
+export const maxPageNumber = 1_000_000
+/** A page that is a screen's worth of rows. */
+export const maxScreenPageSize = 100
+/** A page of a list the app reads whole (the distribution map, a day's clock-ins, the account picker). */
+export const maxWholeListSize = 10_000
+
+/** The page number of every paged query: from 1, capped, with a default. */
+export const PageNumber = Type.Integer({ minimum: 1, maximum: maxPageNumber, default: 1 })
+
 /**
- * Paging of every list: `current` from 1, `size` rows (the distribution map asks for up to 9999).
- * The page number is capped so that the row offset stays a safe integer for the database.
- * Both have defaults, so they are always there once the query is checked.
+ * Paging of a screen's list: `current` from 1, `size` rows up to a screen's worth. Both have
+ * defaults, so they are always there once the query is checked.
  */
 export const pageProperties = {
-  current: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 10000, default: 10 }),
+  current: PageNumber,
+  size: Type.Integer({ minimum: 1, maximum: maxScreenPageSize, default: 10 }),
+}
+
+/** Paging of a list the app also reads whole, as the distribution map does (up to 9999 rows). */
+export const wholeListPageProperties = {
+  current: PageNumber,
+  size: Type.Integer({ minimum: 1, maximum: maxWholeListSize, default: 10 }),
 }
 
 /** One page of a list: `current` counts from 1. */
@@ -28,7 +43,7 @@ export type PageQuery = Static<typeof PageQuery>
 export const NoQuery = Type.Object({})
 
 export const ListFilters = Type.Object({
-  ...pageProperties,
+  ...wholeListPageProperties,
   name: OptionalText,
   labelId: OptionalId,
   roleId: OptionalId,

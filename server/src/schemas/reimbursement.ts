@@ -1,4 +1,5 @@
 import { reimbursementTextLimits as limits } from '@contract/text-limits.ts'
+import { PageNumber } from './lists.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { photoListPattern } from './attendance.ts'
 
@@ -30,7 +31,7 @@ export const reimbursementMessages = {
 }
 
 export const ReimbursementListQuery = Type.Object({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+  current: Type.Optional(PageNumber),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
   title: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 })),
 })

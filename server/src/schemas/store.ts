@@ -1,4 +1,5 @@
 import { addressTextLimits } from '@contract/text-limits.ts'
+import { PageNumber } from './lists.ts'
 import { Type, type Static } from 'typebox'
 
 /*
@@ -15,7 +16,7 @@ const Quantity = Type.Integer({ minimum: 1, maximum: 99_999 })
 /** The most lines one placement may carry. */
 export const maxPlacementLines = 50
 
-const Current = Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }))
+const Current = Type.Optional(PageNumber)
 const Size = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 }))
 const Filter = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50 }))
 const QueryId = Type.Integer({ minimum: 1 })

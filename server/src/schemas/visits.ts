@@ -2,6 +2,7 @@ import { NearbyCustomer } from '@contract/customer-schemas.ts'
 import { Type, type Static, type TSchema } from 'typebox'
 import { Envelope, PageOf } from './envelope.ts'
 import { positionEvidenceFields } from './field-trust.ts'
+import { PageNumber } from './lists.ts'
 
 /*
  * Bodies are checked without relying on type coercion. A field that takes a number or a text
@@ -83,7 +84,7 @@ export const submitMessages = {
 }
 
 // Queries are texts, so their numbers are read with coercion.
-const Current = Type.Optional(Type.Integer({ minimum: 1, default: 1 }))
+const Current = Type.Optional(PageNumber)
 const Size = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 }))
 const Filter = Type.Optional(NullableText(50))
 const QueryId = Type.Integer({ minimum: 1 })

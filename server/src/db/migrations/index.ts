@@ -7,8 +7,8 @@ import { attendance } from './006-attendance.ts'
 import { store } from './007-store.ts'
 import { fieldTrust } from './008-field-trust.ts'
 import { attendancePlace } from './009-attendance-place.ts'
-import { uploadSizes } from './010-upload-sizes.ts'
-import { clockInDeviceTime } from './011-clock-in-device-time.ts'
+import { clockInDeviceTime } from './010-clock-in-device-time.ts'
+import { ownersAndLimits } from './011-owners-and-limits.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -22,6 +22,6 @@ export const migrations: Migration[] = [
   store,
   fieldTrust,
   attendancePlace,
-  uploadSizes,
   clockInDeviceTime,
+  ownersAndLimits,
 ]

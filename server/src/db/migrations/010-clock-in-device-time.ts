@@ -5,7 +5,7 @@ import type { Migration } from './types.ts'
  * evidence, null for the records made before.
  */
 export const clockInDeviceTime: Migration = {
-  version: 11,
+  version: 10,
   name: 'clock-in-device-time',
   up(db) {
     db.exec('ALTER TABLE attendances ADD COLUMN device_work_time TEXT')
