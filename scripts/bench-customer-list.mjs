@@ -12,7 +12,7 @@
 import { fork } from 'node:child_process'
 import { linkSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import autocannon from 'autocannon'
 
 const storeCount = 10_000
@@ -31,6 +31,7 @@ async function serve() {
   const { openDatabase } = await import('../server/src/db/database.ts')
   const { seedDatabase } = await import('../server/src/db/seed/index.ts')
   const { storeUpload } = await import('../server/src/uploads.ts')
+  const { checkpointInBackground } = await import('../server/src/db/checkpoints.ts')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-'))
   const bareDir = mkdtempSync(join(tmpdir(), 'vextora-bench-bare-'))
@@ -43,12 +44,21 @@ async function serve() {
   const logger = { level: 'info' }
   // Forty accounts writing hundreds of times a second are far past the per-account write rates, which
   // would refuse nearly every write: what is measured is the work of a write, so the rates are off.
-  const app = await buildApp({ dataDir, demoPassword: password, amapKey: '', seed: false, logger, writeRates: false })
+  const app = await buildApp({
+    dataDir,
+    demoPassword: password,
+    amapKey: '',
+    seed: false,
+    logger,
+    writeRates: false,
+    backgroundCheckpoints: true,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const appUrl = `http://127.0.0.1:${app.server.address().port}`
 
-  // The bare routes log alike and write to a database opened as the backend opens its own.
+  // The bare routes log alike and write to a database opened as the backend opens its own, checkpointed alike.
   const bareDb = openDatabase(bareDir)
+  const stopBareCheckpoints = checkpointInBackground(bareDb)
   bareDb.exec('CREATE TABLE bench_rows (row_id INTEGER PRIMARY KEY, body TEXT NOT NULL, create_time TEXT NOT NULL)')
   const insertRow = bareDb.prepare('INSERT INTO bench_rows (body, create_time) VALUES (?, ?)')
   const bare = Fastify({ logger })
@@ -60,19 +70,22 @@ async function serve() {
   const bareUrl = `http://127.0.0.1:${bare.server.address().port}`
 
   // A record takes only its account's own uploads, each once: every account gets a pool of them, links
-  // to one stored file, enough for the runs at several times this machine's pace.
+  // to a stored file, enough for the runs at several times this machine's pace.
   const [seconds, rounds] = process.argv.slice(3).map(Number)
   const runSeconds = (seconds + warmUpSeconds) * rounds + 10
-  const stored = await storeUpload(dataDir, jpeg, 'jpg')
-  const uploadFolder = stored.slice(0, stored.lastIndexOf('/'))
+  const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
+  // Each pool links to a file of its own: a file takes some tens of thousands of links at most.
+  const sources = new Map()
+  for (const userId of new Set([...listAccounts.map(userIdOf), ...field.map((account) => account.userId)]))
+    sources.set(userId, await storeUpload(dataDir, jpeg, 'jpg'))
+  const uploadFolder = posix.dirname(sources.values().next().value)
   const recordPool = app.db.transaction((userId, count) => {
     for (let n = 0; n < count; n++) {
       const path = photoPath(uploadFolder, userId, n)
-      linkSync(join(dataDir, stored), join(dataDir, path))
+      linkSync(join(dataDir, sources.get(userId)), join(dataDir, path))
       app.uploadRepository.record(path, userId, jpeg.length, Date.now())
     }
   })
-  const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
   const labelOf = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 LIMIT 1').pluck()
   const districts = app.db.prepare('SELECT DISTINCT region_id FROM customers ORDER BY region_id').pluck().all()
   const listUsers = listAccounts.map((userName) => ({ userName, userId: userIdOf(userName) }))
@@ -101,7 +114,7 @@ async function serve() {
   const stop = async () => {
     if (stopping) return
     stopping = true
-    await Promise.all([app.close(), bare.close()])
+    await Promise.all([app.close(), bare.close(), stopBareCheckpoints()])
     bareDb.close()
     for (const dir of [dataDir, bareDir]) rmSync(dir, { recursive: true, force: true })
     process.exit(0)
