@@ -10,9 +10,9 @@
 // measured run) and prints each round and the medians. Exits with 1 when a target is missed.
 // Usage: node scripts/bench-customer-list.mjs [seconds per run] [rounds]
 import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { linkSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import autocannon from 'autocannon'
 
 const storeCount = 10_000
@@ -31,6 +31,7 @@ async function serve() {
   const { openDatabase } = await import('../server/src/db/database.ts')
   const { seedDatabase } = await import('../server/src/db/seed/index.ts')
   const { storeUpload } = await import('../server/src/uploads.ts')
+  const { checkpointInBackground } = await import('../server/src/db/checkpoints.ts')
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-'))
   const bareDir = mkdtempSync(join(tmpdir(), 'vextora-bench-bare-'))
@@ -41,12 +42,23 @@ async function serve() {
 
   // As `npm start` logs: every request, at level info, on stdout.
   const logger = { level: 'info' }
-  const app = await buildApp({ dataDir, demoPassword: password, amapKey: '', seed: false, logger })
+  // Forty accounts writing hundreds of times a second are far past the per-account write rates, which
+  // would refuse nearly every write: what is measured is the work of a write, so the rates are off.
+  const app = await buildApp({
+    dataDir,
+    demoPassword: password,
+    amapKey: '',
+    seed: false,
+    logger,
+    writeRates: false,
+    backgroundCheckpoints: true,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const appUrl = `http://127.0.0.1:${app.server.address().port}`
 
-  // The bare routes log alike and write to a database opened as the backend opens its own.
+  // The bare routes log alike and write to a database opened as the backend opens its own, checkpointed alike.
   const bareDb = openDatabase(bareDir)
+  const stopBareCheckpoints = checkpointInBackground(bareDb)
   bareDb.exec('CREATE TABLE bench_rows (row_id INTEGER PRIMARY KEY, body TEXT NOT NULL, create_time TEXT NOT NULL)')
   const insertRow = bareDb.prepare('INSERT INTO bench_rows (body, create_time) VALUES (?, ?)')
   const bare = Fastify({ logger })
@@ -57,28 +69,52 @@ async function serve() {
   await bare.listen({ host: '127.0.0.1', port: 0 })
   const bareUrl = `http://127.0.0.1:${bare.server.address().port}`
 
-  const photo = async () => `${appUrl}/app/${await storeUpload(dataDir, jpeg, 'jpg')}`
-  const photos = { shelvesImage: await photo(), storeImage: await photo(), placeImage: await photo() }
+  // A record takes only its account's own uploads, each once: every account gets a pool of them, links
+  // to a stored file, enough for the runs at several times this machine's pace.
+  const [seconds, rounds] = process.argv.slice(3).map(Number)
+  const runSeconds = (seconds + warmUpSeconds) * rounds + 10
   const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
+  // Each pool links to a file of its own: a file takes some tens of thousands of links at most.
+  const sources = new Map()
+  for (const userId of new Set([...listAccounts.map(userIdOf), ...field.map((account) => account.userId)]))
+    sources.set(userId, await storeUpload(dataDir, jpeg, 'jpg'))
+  const uploadFolder = posix.dirname(sources.values().next().value)
+  const recordPool = app.db.transaction((userId, count) => {
+    for (let n = 0; n < count; n++) {
+      const path = photoPath(uploadFolder, userId, n)
+      linkSync(join(dataDir, sources.get(userId)), join(dataDir, path))
+      app.uploadRepository.record(path, userId, jpeg.length, Date.now())
+    }
+  })
   const labelOf = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 LIMIT 1').pluck()
-  const storePhoto = await photo()
+  const districts = app.db.prepare('SELECT DISTINCT region_id FROM customers ORDER BY region_id').pluck().all()
+  const listUsers = listAccounts.map((userName) => ({ userName, userId: userIdOf(userName) }))
+  // The salesman of the list may be one of the field accounts too: one pool each, for both loads.
+  const pools = new Map()
+  for (const { userId } of listUsers) pools.set(userId, listPhotosPerSecond)
+  for (const { userId } of field) pools.set(userId, (pools.get(userId) ?? 0) + fieldPhotosPerSecond)
+  for (const [userId, perSecond] of pools) recordPool(userId, perSecond * runSeconds)
   process.send({
     stores: app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
     appUrl,
     bareUrl,
-    listAccounts: listAccounts.map((userName) => {
-      const userId = userIdOf(userName)
-      return { userName, token: app.sessions.issue(userId), newStore: newStore(storePhoto, labelOf.get(userId)) }
-    }),
+    uploadFolder,
+    listAccounts: listUsers.map(({ userName, userId }) => ({
+      userName,
+      userId,
+      token: app.sessions.issue(userId),
+      labelId: labelOf.get(userId),
+      // A district of the account's own area: a store is added only there.
+      regionId: districts.find((regionId) => app.scopeRepository.mayAddCustomerIn({ userId }, regionId)),
+    })),
     field: field.map((account) => ({ ...account, token: app.sessions.issue(account.userId) })),
-    photos,
   })
   // Stops when told, when the parent goes away or is stopped, and always removes the databases.
   let stopping = false
   const stop = async () => {
     if (stopping) return
     stopping = true
-    await Promise.all([app.close(), bare.close()])
+    await Promise.all([app.close(), bare.close(), stopBareCheckpoints()])
     bareDb.close()
     for (const dir of [dataDir, bareDir]) rmSync(dir, { recursive: true, force: true })
     process.exit(0)
@@ -98,14 +134,28 @@ async function serve() {
 
 /** A store photo the backend stored; the bytes only need to start like a JPEG. */
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
+/** Photos each account's pool holds per second of the runs: far above the paces measured here. */
+const listPhotosPerSecond = 150
+const fieldPhotosPerSecond = 60
 
-function newStore(customerImg, labelId) {
+/** The n-th photo of an account's pool, named as the upload route names its files (32 hex digits). */
+function photoPath(uploadFolder, userId, n) {
+  return `${uploadFolder}/${userId.toString(16).padStart(8, '0')}${n.toString(16).padStart(24, '0')}.jpg`
+}
+
+/** Hands out an account's photos in turn, as addresses, each once. */
+function photoTaker(setup, userId) {
+  let taken = 0
+  return () => `${setup.appUrl}/app/${photoPath(setup.uploadFolder, userId, taken++)}`
+}
+
+function newStore(customerImg, { labelId, regionId }) {
   return {
     customerImg,
     name: '压测门店',
     phone: '13800000000',
     address: '浙江省杭州市西湖区文三路1号',
-    regionId: 330106,
+    regionId,
     labelId,
     lon: 120.13,
     lat: 30.28,
@@ -155,7 +205,7 @@ function prepareFieldDay(db) {
 async function measure() {
   const seconds = Number(process.argv[2] ?? 10)
   const rounds = Number(process.argv[3] ?? 3)
-  const child = fork(new URL(import.meta.url), ['serve'], {
+  const child = fork(new URL(import.meta.url), ['serve', String(seconds), String(rounds)], {
     execArgv: [
       '--import',
       'tsx',
@@ -177,6 +227,11 @@ async function measure() {
     child.once('message', resolve)
     child.once('exit', (code) => reject(new Error(`the server process ended early (${code})`)))
   })
+  const takers = new Map()
+  for (const account of [...setup.listAccounts, ...setup.field]) {
+    if (!takers.has(account.userId)) takers.set(account.userId, photoTaker(setup, account.userId))
+    account.takePhoto = takers.get(account.userId)
+  }
 
   const loads = [
     {
@@ -259,7 +314,6 @@ function mixedList(setup) {
     connections: listConnections,
     setupClient(client) {
       const account = setup.listAccounts[next++ % setup.listAccounts.length]
-      const addBody = JSON.stringify(account.newStore)
       client.setRequests([
         {
           onResponse: countRefused,
@@ -270,7 +324,7 @@ function mixedList(setup) {
                 method: 'POST',
                 path: '/app/customer/add',
                 headers: { authorization: account.token, 'content-type': 'application/json' },
-                body: addBody,
+                body: JSON.stringify(newStore(account.takePhoto(), account)),
               }
             const search =
               Math.random() < 1 / 3 ? `&name=${encodeURIComponent(searchWords[random(searchWords.length)])}` : ''
@@ -299,7 +353,7 @@ function bareInsert(setup) {
 }
 
 /** The requests of one field account's visit: start, end with photos, a clock-in and an order. */
-function fieldRequests(setup, account) {
+function fieldRequests(account) {
   const headers = { authorization: account.token, 'content-type': 'application/json' }
   const post = (path, body) => ({ method: 'POST', path, headers, body: JSON.stringify(body), onResponse: countRefused })
   const start = post('/app/daily/task/add', {
@@ -314,21 +368,27 @@ function fieldRequests(setup, account) {
     placeImage: '',
     shelvesCount: null,
   })
-  const end = post('/app/daily/task/add', {
+  const endBody = () => ({
     customerId: account.customerId,
     flag: 1,
     offLon: 120.156,
     offLat: 30.275,
     offAddress: '浙江省杭州市西湖区文三路9号',
     distanceMetre: 120,
-    ...setup.photos,
+    shelvesImage: account.takePhoto(),
+    storeImage: account.takePhoto(),
+    placeImage: account.takePhoto(),
     shelvesCount: 12,
     remark: '离店',
   })
+  const end = {
+    ...post('/app/daily/task/add', {}),
+    setupRequest: (request) => ({ ...request, body: JSON.stringify(endBody()) }),
+  }
   const clockIn = {
     ...post('/app/attendance/clockIn', {}),
     // The time the phone shows, as the clock-in page sends it.
-    setupRequest: (request) => ({ ...request, body: JSON.stringify(clockInBody(setup)) }),
+    setupRequest: (request) => ({ ...request, body: JSON.stringify(clockInBody(account)) }),
   }
   const order = post('/app/order/placeOrder', [
     {
@@ -345,7 +405,7 @@ function fieldRequests(setup, account) {
   return [start, end, clockIn, order]
 }
 
-function clockInBody(setup) {
+function clockInBody(account) {
   const shanghai = new Date(Date.now() + 8 * 3600_000).toISOString()
   return {
     type: 2,
@@ -353,7 +413,7 @@ function clockInBody(setup) {
     workLon: 120.1551,
     workLat: 30.2741,
     workAddress: '浙江省杭州市西湖区文三路1号',
-    workImage: setup.photos.storeImage,
+    workImage: account.takePhoto(),
     workRemark: '',
     flag: 1,
   }
@@ -366,7 +426,7 @@ function fieldDay(setup) {
     url: setup.appUrl,
     connections: setup.field.length,
     setupClient(client) {
-      client.setRequests(fieldRequests(setup, setup.field[next++ % setup.field.length]))
+      client.setRequests(fieldRequests(setup.field[next++ % setup.field.length]))
     },
   }
 }
@@ -412,7 +472,7 @@ function load(target, seconds) {
 /** Makes sure each request of the write mix succeeds before it is timed. */
 async function checkFieldDay(setup) {
   for (const account of setup.field.slice(0, 2)) {
-    for (const request of fieldRequests(setup, account)) {
+    for (const request of fieldRequests(account)) {
       const prepared = request.setupRequest ? request.setupRequest(request) : request
       const reply = await (
         await fetch(setup.appUrl + prepared.path, {
@@ -435,7 +495,7 @@ async function checkFieldDay(setup) {
       await fetch(`${setup.appUrl}/app/customer/add`, {
         method: 'POST',
         headers: { authorization: account.token, 'content-type': 'application/json' },
-        body: JSON.stringify(account.newStore),
+        body: JSON.stringify(newStore(account.takePhoto(), account)),
       })
     ).json()
     if (added.status !== 200) throw new Error(`${account.userName} could not add a store: ${JSON.stringify(added)}`)

@@ -91,6 +91,11 @@ export interface AppOptions extends Settings {
    * code and key windows) asks it, so that a test can pin the moment. The real clock by default.
    */
   now?: () => Date
+  /**
+   * The per-account write rates; only the throughput benchmark turns them off, since its forty
+   * accounts write far more often than anyone in the field could. On unless false.
+   */
+  writeRates?: boolean
   /** The address (or addresses, comma-separated) of a reverse proxy whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string
   /** How long a request may take to arrive, and a connection may stay idle; see the security rules. */
@@ -223,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(stampCodeRepositoryPlugin)
   await app.register(deviceTokenRepositoryPlugin)
   await app.register(uploadRepositoryPlugin)
-  await app.register(writeRateLimit)
+  if (options.writeRates !== false) await app.register(writeRateLimit)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
   const routeTable: ApiRoute[] = []

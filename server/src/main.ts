@@ -40,6 +40,7 @@ const app = await buildApp({
   allowedOrigins: parseAllowedOrigins(process.env.ALLOWED_ORIGINS),
   serverFactory: certificate && ((handler) => createServer({ key: certificate.key, cert: certificate.cert }, handler)),
   seed: true,
+  backgroundCheckpoints: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 await app.listen({ port, host })

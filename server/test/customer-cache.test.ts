@@ -28,14 +28,17 @@ function world() {
   }
   const dealer: CustomerScope = { sql: 'c.owner_user_id = @userId', params: { userId: 7 } }
   let computed = 0
-  /** The count as the cache answers it, and whether it was counted afresh. */
+  /** The count of the kept ids, and whether they were read afresh. */
   const count = (scope: CustomerScope) => {
     const before = computed
-    const total = kept.count(scope, scope, () => {
+    const ids = kept.ids(scope, scope, () => {
       computed++
-      return db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${scope.sql}`).pluck().get(scope.params) as number
+      return db
+        .prepare(`SELECT customer_id FROM customers c WHERE ${scope.sql} ORDER BY customer_id DESC`)
+        .pluck()
+        .all(scope.params) as number[]
     })
-    return { total, fresh: computed > before }
+    return { total: ids.length, fresh: computed > before }
   }
   /** A kept reply: whether it was made afresh. */
   const reply = (scope: CustomerScope) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { checkpointInBackground } from '../db/checkpoints.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 
 declare module 'fastify' {
@@ -28,15 +29,21 @@ export interface Settings {
    * replies start with it. Without it they start at the root ("/app/uploads/…"), never with the Host a request named.
    */
   publicOrigin?: string
+  /** Checkpoint the database from a worker thread (`db/checkpoints.ts`); the served backend does, tests need not. */
+  backgroundCheckpoints?: boolean
 }
 
 export const databasePlugin = fp(
   async (app: FastifyInstance, settings: Settings) => {
     const db = openDatabase(settings.dataDir)
+    const stopCheckpoints = settings.backgroundCheckpoints ? checkpointInBackground(db) : undefined
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('atomically', <T>(work: () => T): T => db.transaction(work)())
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => {
+      await stopCheckpoints?.()
+      db.close()
+    })
   },
   { name: 'database' },
 )

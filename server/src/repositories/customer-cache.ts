@@ -53,10 +53,13 @@ export interface Condition {
   params: Record<string, unknown>
 }
 
-/** What is kept for one list condition (a scope and its filters): its count and its pages' reply texts. */
+/**
+ * What is kept for one list condition (a scope and its filters): the ids that meet it (newest first)
+ * and its pages' reply texts.
+ */
 interface ConditionEntries {
   condition: Condition
-  total?: number
+  ids?: number[]
   values: Map<string, object>
 }
 
@@ -79,12 +82,14 @@ export function scopedCache(db: Db, capacity = 2000) {
   let size = 0
   let seen = { generation: writes.generation, dataVersion: dataVersion.get() as number }
 
+  /** The added customers that meet the condition, newest first. */
   const addedAmong = (condition: Condition, added: string) =>
     prepare(
-      `SELECT COUNT(*) FROM customers c WHERE ${condition.sql} AND c.customer_id IN (SELECT value FROM json_each(@added))`,
+      `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
+        AND c.customer_id IN (SELECT value FROM json_each(@added)) ORDER BY c.customer_id DESC`,
     )
       .pluck()
-      .get({ ...condition.params, added }) as number
+      .all({ ...condition.params, added }) as number[]
 
   function catchUp() {
     const now = { generation: writes.generation, dataVersion: dataVersion.get() as number }
@@ -95,11 +100,11 @@ export function scopedCache(db: Db, capacity = 2000) {
     } else if (writes.added.length) {
       const added = JSON.stringify(writes.added.splice(0))
       for (const { scope, lists } of scopes.values()) {
-        if (addedAmong(scope, added) === 0) continue
+        if (addedAmong(scope, added).length === 0) continue
         for (const list of lists.values()) {
           const grown = addedAmong(list.condition, added)
-          if (grown === 0) continue
-          if (list.total !== undefined) list.total += grown
+          if (grown.length === 0) continue
+          if (list.ids) list.ids = newestFirst(grown, list.ids)
           size -= list.values.size
           list.values.clear()
         }
@@ -124,14 +129,14 @@ export function scopedCache(db: Db, capacity = 2000) {
     return list
   }
 
-  /** Makes room for one more value by dropping the oldest list kept. */
+  /** Makes room for one more value (or id list) by dropping the oldest list kept. */
   function makeRoom() {
     while (size >= capacity) {
       const [scopeKey, inScope] = scopes.entries().next().value as [string, { lists: Map<string, ConditionEntries> }]
       const oldest = inScope.lists.entries().next()
       if (oldest.done) scopes.delete(scopeKey)
       else {
-        size -= oldest.value[1].values.size
+        size -= oldest.value[1].values.size + (oldest.value[1].ids ? 1 : 0)
         inScope.lists.delete(oldest.value[0])
       }
     }
@@ -151,14 +156,27 @@ export function scopedCache(db: Db, capacity = 2000) {
       return value
     },
 
-    /** The count of the customers that meet the condition (within the scope). */
-    count(scope: CustomerScope, condition: Condition, compute: () => number): number {
+    /**
+     * The ids of the customers that meet the condition (within the scope), newest first: a page made
+     * afresh after a store is added reads its few rows by id instead of searching the scope again.
+     */
+    ids(scope: CustomerScope, condition: Condition, compute: () => number[]): readonly number[] {
       catchUp()
-      const list = listOf(scope, condition)
-      list.total ??= compute()
-      return list.total
+      const kept = listOf(scope, condition).ids
+      if (kept) return kept
+      const ids = compute()
+      makeRoom()
+      listOf(scope, condition).ids = ids
+      size++
+      return ids
     },
   }
+}
+
+/** Both lists newest first; the added ids are nearly always newer than every kept one. */
+function newestFirst(added: number[], kept: number[]): number[] {
+  if (kept.length === 0 || added[added.length - 1] > kept[0]) return [...added, ...kept]
+  return [...new Set([...added, ...kept])].sort((a, b) => b - a)
 }
 
 function deepFreeze<T extends object>(value: T): T {

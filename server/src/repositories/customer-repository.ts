@@ -129,21 +129,29 @@ export function createCustomerRepository(db: Db) {
   const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
 
   return {
-    /** Newest first. Counts are kept until a write touches the scope: counting a city's stores takes longest. */
+    /**
+     * Newest first. The ids that meet the filters are kept until a write touches the scope (a store
+     * added joins them): counting and searching a city's stores takes longest, reading a page by id little.
+     */
     page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
       const where = filtered(scope, filters)
       const condition = { sql: where.conditionText(), params: where.params }
-      const total = kept.count(
+      const ids = kept.ids(
         scope,
         condition,
-        () => prepare(`SELECT COUNT(*) FROM customers c ${where}`).pluck().get(where.params) as number,
+        () =>
+          prepare(`SELECT c.customer_id FROM customers c ${where} ORDER BY c.customer_id DESC`)
+            .pluck()
+            .all(where.params) as number[],
       )
+      const { limit, offset } = limitOffset(query)
       const rows = prepare(
-        `SELECT ${customerColumns} FROM ${customersWithLabels} ${where} ORDER BY c.customer_id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${customerColumns} FROM ${customersWithLabels}
+          WHERE c.customer_id IN (SELECT value FROM json_each(?)) ORDER BY c.customer_id DESC`,
       )
         .raw()
-        .all({ ...where.params, ...limitOffset(query) }) as CustomerRow[]
-      return { list: rows.map(toCustomer), total }
+        .all(JSON.stringify(ids.slice(offset, offset + limit))) as CustomerRow[]
+      return { list: rows.map(toCustomer), total: ids.length }
     },
 
     /** Every customer of the scope with a position, newest first, as the distribution map draws them. */

@@ -29,10 +29,14 @@ const select = `SELECT t.daily_task_id AS dailyTaskId, ${visitRecordColumns},
 export function createDailyTaskRepository(db: Db) {
   const byId = db.prepare(`${select} WHERE t.daily_task_id = ?`)
   const open = db.prepare(`${select} WHERE t.user_id = ? AND t.flag = 0`)
-  // The unfinished visit at the customer, else the last one started that day.
+  // The unfinished visit at the customer, else the last one started that day. The visit is picked by
+  // two index lookups before its columns are read: sorting every visit of the pair read each one's
+  // columns and position doubts, which grows with every visit to the same store.
   const current = db.prepare(`${select}
-    WHERE t.user_id = @userId AND t.customer_id = @customerId AND (t.flag = 0 OR t.create_time >= @dayStart)
-    ORDER BY t.flag, t.create_time DESC, t.daily_task_id DESC LIMIT 1`)
+    WHERE t.daily_task_id = COALESCE(
+      (SELECT daily_task_id FROM daily_tasks WHERE user_id = @userId AND flag = 0 AND customer_id = @customerId),
+      (SELECT daily_task_id FROM daily_tasks WHERE user_id = @userId AND customer_id = @customerId
+        AND create_time >= @dayStart ORDER BY create_time DESC, daily_task_id DESC LIMIT 1))`)
   const insert =
     db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address,
       remark, create_by, create_time, start_offline_delay_s)

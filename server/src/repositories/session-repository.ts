@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import type { Account } from '../plugins/auth.ts'
+import { keptSessions } from './kept-sessions.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,7 +12,7 @@ declare module 'fastify' {
 /** Sessions by the SHA-256 hash of their token; the token itself is never stored. */
 export function createSessionRepository(db: Db) {
   const find = db.prepare(`
-    SELECT s.user_id AS userId, e.employee_id AS employeeId, r.flag AS roleFlag
+    SELECT s.user_id AS userId, e.employee_id AS employeeId, r.flag AS roleFlag, s.expires_at AS expiresAt
     FROM sessions s
     JOIN users u ON u.user_id = s.user_id
     LEFT JOIN employees e ON e.user_id = u.user_id
@@ -21,10 +22,15 @@ export function createSessionRepository(db: Db) {
   const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const removeOfUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const kept = keptSessions(db)
 
   return {
     account(tokenHash: string, now: number): Account | undefined {
-      return find.get(tokenHash, now) as Account | undefined
+      return kept.account(
+        tokenHash,
+        now,
+        () => find.get(tokenHash, now) as (Account & { expiresAt: number }) | undefined,
+      )
     },
     add(tokenHash: string, userId: number, expiresAt: number): void {
       insert.run(tokenHash, userId, expiresAt)

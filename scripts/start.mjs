@@ -1,0 +1,68 @@
+// `npm start`: builds the demo app unless dist/ was built in demo mode from the sources as they are,
+// then runs the backend in this process (no second Node start-up). The build takes longer than the
+// backend's whole start, and most starts follow no change to the app.
+// Run with `node --import tsx scripts/start.mjs`; `--build` builds whatever the hash says.
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const mode = 'demo'
+/** Everything a build reads besides node_modules (whose versions package-lock.json names). */
+const inputs = [
+  'src',
+  'contract',
+  'build',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package-lock.json',
+  '.env',
+  `.env.${mode}`,
+  '.env.local',
+  `.env.${mode}.local`,
+]
+const staticDir = resolve(root, process.env.STATIC_DIR ?? 'dist')
+/** A dotfile: the backend serves no dotfiles, and any build of Vite empties the folder, the hash with it. */
+const hashFile = join(staticDir, '.source-hash')
+
+function filesUnder(path) {
+  if (!existsSync(path)) return []
+  try {
+    return readdirSync(path, { withFileTypes: true })
+      .sort((a, b) => (a.name < b.name ? -1 : 1))
+      .flatMap((entry) => (entry.isDirectory() ? filesUnder(join(path, entry.name)) : [join(path, entry.name)]))
+  } catch {
+    return [path]
+  }
+}
+
+/** A hash of the mode and of every input file's path and bytes. */
+function sourceHash() {
+  const hash = createHash('sha256').update(`mode ${mode}\n`)
+  for (const input of inputs)
+    for (const file of filesUnder(join(root, input)))
+      hash.update(`${relative(root, file)}\n`).update(readFileSync(file))
+  return hash.digest('hex')
+}
+
+const hash = sourceHash()
+const upToDate =
+  !process.argv.includes('--build') &&
+  existsSync(join(staticDir, 'index.html')) &&
+  existsSync(hashFile) &&
+  readFileSync(hashFile, 'utf8').trim() === hash
+if (upToDate) console.log(`The build in ${relative(root, staticDir) || '.'} is up to date with the sources.`)
+else {
+  const vite = join(root, 'node_modules', '.bin', 'vite')
+  const built = spawnSync(vite, ['build', '--mode', mode, '--outDir', staticDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+  writeFileSync(hashFile, `${hash}\n`)
+}
+await import('../server/src/main.ts')
