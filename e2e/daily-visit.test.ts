@@ -2,7 +2,17 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, origin, phoneContext, screenshot, settled, signIn, expectToast, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  origin,
+  phoneContext,
+  screenshot,
+  settled,
+  signIn,
+  expectToast,
+  useBrowser,
+  takeVisitPhoto,
+} from './support.ts'
 
 const browser = useBrowser()
 
@@ -93,29 +103,6 @@ async function openPlanCustomer(page: Page, visitName: string, storeName: string
 }
 
 /** A coloured JPEG drawn in the page, different for every photo. */
-async function photo(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (h) => {
-    const canvas = new OffscreenCanvas(1200, 900)
-    const context = canvas.getContext('2d')!
-    context.fillStyle = `hsl(${h}, 60%, 55%)`
-    context.fillRect(0, 0, 1200, 900)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
-  }, hue)
-  return Buffer.from(base64, 'base64')
-}
-
-async function takePhoto(page: Page, field: string, hue: number): Promise<void> {
-  const box = page.locator(`.visit-sign-in__photo[data-photo="${field}"]`)
-  const chooser = page.waitForEvent('filechooser')
-  await box.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: `${field}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, hue) })
-  await box.locator('.upload__delete').waitFor()
-}
-
 const signInPage = '[data-page="pkgTask/userSignIn/userSignIn"]'
 const formatted = (value: number) => Number(value.toFixed(6))
 
@@ -157,13 +144,13 @@ describe('one daily visit', () => {
     const submit = page.getByRole('button', { name: '立即签到' })
     await submit.click()
     await expectToast(page, '至少上传一张门头拍照图片')
-    await takePhoto(page, 'shelvesImage', 10)
+    await takeVisitPhoto(page, 'shelvesImage', 10)
     await submit.click()
     await expectToast(page, '至少上传一张陈列图片')
-    await takePhoto(page, 'storeImage', 130)
+    await takeVisitPhoto(page, 'storeImage', 130)
     await submit.click()
     await expectToast(page, '至少上传二张陈列图片')
-    await takePhoto(page, 'placeImage', 250)
+    await takeVisitPhoto(page, 'placeImage', 250)
     await submit.click()
     await expectToast(page, '请输入SKU数量')
     assert.equal(writes.length, 1, 'only the start was sent')

@@ -2,16 +2,21 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import gcoord from 'gcoord'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, signIn, useBrowser } from './support.ts'
+import {
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  signIn,
+  useBrowser,
+  api,
+  tokenOf,
+  type Envelope,
+} from './support.ts'
 
 const browser = useBrowser()
 const day = 24 * 60 * 60 * 1000
 
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 interface Store {
   customerId: number
   name: string
@@ -30,24 +35,6 @@ interface Verified {
   timeDoubt: string
   timeSource: string
   receivedAt: string
-}
-
-async function api<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const reply = await fetch(`${origin}/app${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await reply.json()) as Envelope<T>
-}
-
-async function tokenOf(userName: string): Promise<string> {
-  const reply = await api<{ token: string }>('', '/employee/login', {
-    method: 'POST',
-    body: { userName, password: demoPassword },
-  })
-  assert.equal(reply.status, 200, `signing in ${userName}: ${reply.msg}`)
-  return reply.data.token
 }
 
 /** The account's stores without a visit today, so that each opens on "开始拜访". */

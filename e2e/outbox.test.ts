@@ -3,7 +3,17 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, signIn, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  signIn,
+  useBrowser,
+  takeVisitPhoto,
+  visitPhoto,
+} from './support.ts'
 
 const browser = useBrowser()
 
@@ -66,29 +76,6 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   })
 }
 
-async function photo(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (h) => {
-    const canvas = new OffscreenCanvas(800, 600)
-    const context = canvas.getContext('2d')!
-    context.fillStyle = `hsl(${h}, 60%, 55%)`
-    context.fillRect(0, 0, 800, 600)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
-  }, hue)
-  return Buffer.from(base64, 'base64')
-}
-
-async function takePhoto(page: Page, field: string, hue: number): Promise<void> {
-  const box = page.locator(`.visit-sign-in__photo[data-photo="${field}"]`)
-  const chooser = page.waitForEvent('filechooser')
-  await box.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: `${field}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, hue) })
-  await box.locator('.upload__delete').waitFor()
-}
-
 async function pressBig(page: Page): Promise<void> {
   await page.locator(`${visitPage} .visit-sign-in__big`).click()
   await page.locator('.visit-sign-in__sheet').waitFor()
@@ -125,9 +112,9 @@ async function visitOffline(context: BrowserContext, page: Page, store: Store): 
   await screenshot(page, 'outbox-visit-under-way-offline')
 
   await pressBig(page)
-  await takePhoto(page, 'shelvesImage', 20)
-  await takePhoto(page, 'storeImage', 140)
-  await takePhoto(page, 'placeImage', 260)
+  await takeVisitPhoto(page, 'shelvesImage', 20, { width: 800, height: 600 })
+  await takeVisitPhoto(page, 'storeImage', 140, { width: 800, height: 600 })
+  await takeVisitPhoto(page, 'placeImage', 260, { width: 800, height: 600 })
   await page.getByPlaceholder('请输入内容').fill('8')
   await page.getByRole('button', { name: '立即签到' }).click()
   await expectToast(page, '已保存，联网后自动上传')
@@ -270,7 +257,13 @@ describe('a clock-in without network', () => {
     const madeAround = Date.now() - shiftMs
     const chooser = page.waitForEvent('filechooser')
     await punch.locator('.upload__add').click()
-    await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 40) })
+    await (
+      await chooser
+    ).setFiles({
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await visitPhoto(page, 40, { width: 800, height: 600 }),
+    })
     await punch.locator('.upload__delete').waitFor()
     await punch.getByRole('button', { name: /考勤打卡/ }).click()
     await expectToast(page, '已保存，联网后自动上传')

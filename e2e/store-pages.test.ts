@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, settled, signIn, useBrowser } from './support.ts'
+import {
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  settled,
+  signIn,
+  useBrowser,
+  api,
+  tokenOf,
+  type Envelope,
+} from './support.ts'
 
 /*
  * What a buyer and a salesman see on the store, cart, order and address pages, and on the forms and
@@ -17,30 +28,6 @@ const cityCentre = { lon: 120.1551, lat: 30.2741 }
 const longAddress = '浙江省杭州市上城区湖滨街道东坡路与平海路交叉口向东一百五十米湖滨银泰in77购物中心C区三楼东侧'
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const detailPage = 'pkgStore/productDetail/productDetail'
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
-
-async function api<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const reply = await fetch(`${origin}/app${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await reply.json()) as Envelope<T>
-}
-
-async function tokenOf(userName: string): Promise<string> {
-  const reply = await api<{ token: string }>('', '/employee/login', {
-    method: 'POST',
-    body: { userName, password: demoPassword },
-  })
-  assert.equal(reply.status, 200, `signing in ${userName}: ${reply.msg}`)
-  return reply.data.token
-}
 
 async function phone(userName?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser())

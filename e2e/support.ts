@@ -127,3 +127,65 @@ export function phoneProfile(name: 'iPhone 13' | 'Pixel 5'): Omit<(typeof device
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices[name]
   return { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch }
 }
+
+/** The backend's reply envelope, as the roads read it. */
+export interface Envelope<T> {
+  status: number
+  data: T
+  msg?: string
+}
+
+/** Calls the backend as an account (token "" for none), past the app. */
+export async function api<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
+  const reply = await fetch(`${origin}/app${path}`, {
+    method: init.method ?? 'GET',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+/** A session token of a seeded account, signed in through the API. */
+export async function tokenOf(userName: string): Promise<string> {
+  const reply = await api<{ token: string }>('', '/employee/login', {
+    method: 'POST',
+    body: { userName, password: demoPassword },
+  })
+  assert.equal(reply.status, 200, `signing in ${userName}: ${reply.msg}`)
+  return reply.data.token
+}
+
+/** A plain JPEG of one colour drawn in the page, standing for a camera photo. */
+export async function visitPhoto(page: Page, hue: number, size = { width: 1200, height: 900 }): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ h, width, height }) => {
+      const canvas = new OffscreenCanvas(width, height)
+      const context = canvas.getContext('2d')!
+      context.fillStyle = `hsl(${h}, 60%, 55%)`
+      context.fillRect(0, 0, width, height)
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (const byte of bytes) text += String.fromCharCode(byte)
+      return btoa(text)
+    },
+    { h: hue, ...size },
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Takes a photo into a visit form's photo field and waits until it is stored. */
+export async function takeVisitPhoto(
+  page: Page,
+  field: string,
+  hue: number,
+  size?: { width: number; height: number },
+): Promise<void> {
+  const box = page.locator(`.visit-sign-in__photo[data-photo="${field}"]`)
+  const chooser = page.waitForEvent('filechooser')
+  await box.getByRole('button', { name: '添加图片' }).click()
+  await (
+    await chooser
+  ).setFiles({ name: `${field}.jpg`, mimeType: 'image/jpeg', buffer: await visitPhoto(page, hue, size) })
+  await box.locator('.upload__delete').waitFor()
+}

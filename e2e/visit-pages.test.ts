@@ -1,15 +1,20 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, settled, signIn, useBrowser } from './support.ts'
+import {
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  settled,
+  signIn,
+  useBrowser,
+  api,
+  tokenOf,
+  takeVisitPhoto,
+} from './support.ts'
 
 const browser = useBrowser()
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 interface Store {
   customerId: number
@@ -29,24 +34,6 @@ const cityCentre = { lon: 120.1551, lat: 30.2741 }
 const taskTab = '[data-page="pages/task/task"]'
 const visitPage = '[data-page="pkgTask/userVisit/userVisit"]'
 const signInPage = '[data-page="pkgTask/userSignIn/userSignIn"]'
-
-async function api<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
-  const reply = await fetch(`${origin}/app${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await reply.json()) as Envelope<T>
-}
-
-async function tokenOf(userName: string): Promise<string> {
-  const reply = await api<{ token: string }>('', '/employee/login', {
-    method: 'POST',
-    body: { userName, password: demoPassword },
-  })
-  assert.equal(reply.status, 200, `signing in ${userName}: ${reply.msg}`)
-  return reply.data.token
-}
 
 async function phoneAt(place: { lat: number; lon: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser())
@@ -89,29 +76,6 @@ async function openPlanStore(page: Page, visitName: string, storeName: string): 
   await page.locator(`${visitPage} .visit-sign-in__status`).waitFor()
 }
 
-async function photo(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (h) => {
-    const canvas = new OffscreenCanvas(1200, 900)
-    const context = canvas.getContext('2d')!
-    context.fillStyle = `hsl(${h}, 60%, 55%)`
-    context.fillRect(0, 0, 1200, 900)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (const byte of bytes) text += String.fromCharCode(byte)
-    return btoa(text)
-  }, hue)
-  return Buffer.from(base64, 'base64')
-}
-
-async function takePhoto(page: Page, field: string, hue: number): Promise<void> {
-  const box = page.locator(`.visit-sign-in__photo[data-photo="${field}"]`)
-  const chooser = page.waitForEvent('filechooser')
-  await box.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: `${field}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, hue) })
-  await box.locator('.upload__delete').waitFor()
-}
-
 /** Starts and ends the task on the visit page on screen, as a salesman does at the store. */
 async function carryOut(page: Page, screenshotName?: string): Promise<void> {
   const status = page.locator(`${visitPage} .visit-sign-in__status`)
@@ -123,7 +87,7 @@ async function carryOut(page: Page, screenshotName?: string): Promise<void> {
   await page.locator(`${visitPage} .visit-sign-in__big`).click()
   await page.locator('.visit-sign-in__photos').waitFor()
   for (const [index, field] of ['shelvesImage', 'storeImage', 'placeImage'].entries())
-    await takePhoto(page, field, index * 120)
+    await takeVisitPhoto(page, field, index * 120)
   if (screenshotName) {
     const remove = await page.locator('.visit-sign-in__photo .upload__delete').first().boundingBox()
     assert.ok(remove && remove.width >= 44 && remove.height >= 44, `the photo's delete: ${JSON.stringify(remove)}`)
@@ -222,7 +186,7 @@ describe('the visit pages', () => {
     await page.locator(`${signInPage} .visit-sign-in__big`).click()
     await page.locator('.visit-sign-in__photos').waitFor()
     for (const [index, field] of ['shelvesImage', 'storeImage', 'placeImage'].entries())
-      await takePhoto(page, field, index * 90)
+      await takeVisitPhoto(page, field, index * 90)
     await page.getByPlaceholder('请输入内容').fill('5')
     await page.getByRole('button', { name: '立即签到' }).click()
     await expectToast(page, '签到成功')
