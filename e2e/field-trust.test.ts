@@ -190,8 +190,13 @@ describe('field records a supervisor can trust', () => {
     assert.equal(record.timeSource, 'server', 'the stored record says the time is the backend’s')
     // The code was issued by the backend just before the photo took its time: both read the backend's clock.
     assert.equal(record.stampTime, record.issuedAt, 'the stamp time answered is the backend’s issue time')
-    const printedSkew = Math.abs(shanghaiMs(record.deviceStampTime) - shanghaiMs(record.issuedAt))
-    assert.ok(printedSkew <= 1000, `the printed time ${record.deviceStampTime} is the backend's ${record.issuedAt}`)
+    // The photo was stamped after the backend issued its code and before the backend received it: on the
+    // backend's clock its printed time lies between the two (texts to the second, so within a second of each).
+    const printed = shanghaiMs(record.deviceStampTime)
+    assert.ok(
+      printed >= shanghaiMs(record.issuedAt) - 1000 && printed <= shanghaiMs(record.receivedAt) + 1000,
+      `the printed time ${record.deviceStampTime} lies between the backend's issue ${record.issuedAt} and receipt ${record.receivedAt}`,
+    )
     assert.equal(record.timeDoubt, '', 'a photo stamped on the backend’s clock is not in doubt')
     assert.ok(Math.abs(shanghaiMs(record.deviceStampTime) - Date.now()) < 5000, 'not the phone’s day-old time')
 
