@@ -279,7 +279,7 @@ describe('an unknown account name', () => {
     expect(real.map((reply) => reply.status)).toEqual([400, 400, 400, 400, 429, 429])
   })
 
-  it('should cost as long as a real one (medians within 20 %)', async () => {
+  it('should cost about as long as a real one (medians within half of each other)', async () => {
     const app = await appWithAccounts()
     let address = 0
     const timed = async (userName: string) => {
@@ -309,11 +309,12 @@ describe('an unknown account name', () => {
       const [realMedian, unknownMedian] = [median(real), median(unknown)]
       return { realMedian, unknownMedian, apart: Math.abs(realMedian - unknownMedian) / realMedian }
     }
-    // Other test files load the machine in bursts; a real difference in work (a skipped hash costs
-    // nothing against 30 ms) shows in every measurement, so three tries are allowed.
+    // Other test files load the machine in bursts (seen: medians 30 % apart at a bad moment); the fault
+    // this guards against, a skipped hash, costs nothing against 30 ms and puts them about 100 % apart in
+    // every measurement, so three tries are allowed and half apart fails.
     let result = await measure()
-    for (let again = 0; again < 2 && result.apart >= 0.2; again++) result = await measure()
-    expect(result.apart, `${result.realMedian} ms against ${result.unknownMedian} ms`).toBeLessThan(0.2)
+    for (let again = 0; again < 2 && result.apart >= 0.5; again++) result = await measure()
+    expect(result.apart, `${result.realMedian} ms against ${result.unknownMedian} ms`).toBeLessThan(0.5)
   }, 30_000)
 })
 
