@@ -5,16 +5,10 @@ import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { contrastExceptions } from './accessibility-exceptions.ts'
-import { demoPassword, origin, phoneContext, signIn, useBrowser } from './support.ts'
+import { demoPassword, origin, phoneContext, signIn, useBrowser, type Envelope } from './support.ts'
 
 const browser = useBrowser()
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 async function api<T>(token: string, path: string): Promise<T> {
   const reply = await fetch(`${origin}/app${path}`, { headers: { Authorization: token } })

@@ -12,15 +12,10 @@ import {
   expectToast,
   useBrowser,
   takeVisitPhoto,
+  type Envelope,
 } from './support.ts'
 
 const browser = useBrowser()
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 interface Store {
   customerId: number

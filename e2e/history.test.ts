@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
-import { demoPassword, origin, phoneContext, screenshot, signIn, toastText, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  origin,
+  phoneContext,
+  screenshot,
+  signIn,
+  toastText,
+  useBrowser,
+  type Envelope,
+} from './support.ts'
 
 const browser = useBrowser()
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 async function api<T>(token: string, path: string): Promise<Envelope<T>> {
   const reply = await fetch(`${origin}/app${path}`, { headers: { Authorization: token } })

@@ -2,18 +2,21 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import gcoord from 'gcoord'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { demoPassword, origin, phoneContext, screenshot, signIn, toastText, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  origin,
+  phoneContext,
+  screenshot,
+  signIn,
+  toastText,
+  useBrowser,
+  type Envelope,
+} from './support.ts'
 
 const browser = useBrowser()
 
 /** Near the seeded city's centre, where the demo's stores are. */
 const cityCentre = { lon: 120.1551, lat: 30.2741 }
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 async function api<T>(token: string, path: string): Promise<Envelope<T>> {
   const reply = await fetch(`${origin}/app${path}`, { headers: { Authorization: token } })

@@ -13,15 +13,10 @@ import {
   useBrowser,
   takeVisitPhoto,
   visitPhoto,
+  type Envelope,
 } from './support.ts'
 
 const browser = useBrowser()
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 interface Store {
   customerId: number

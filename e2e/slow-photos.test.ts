@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, signIn, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  signIn,
+  useBrowser,
+  type Envelope,
+} from './support.ts'
 
 const browser = useBrowser()
 
@@ -10,12 +19,6 @@ const slowNetwork = { offline: false, latency: 150, downloadThroughput: 1_600_00
 const photoFields = ['shelvesImage', 'storeImage', 'placeImage'] as const
 const storedLimitBytes = 600 * 1000
 const cityCentre = { lon: 120.1551, lat: 30.2741 }
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 interface Store {
   customerId: number

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { demoPassword, expectToast, origin, phoneContext, screenshot, settled, signIn, useBrowser } from './support.ts'
+import {
+  demoPassword,
+  expectToast,
+  origin,
+  phoneContext,
+  screenshot,
+  settled,
+  signIn,
+  useBrowser,
+  type Envelope,
+} from './support.ts'
 
 const browser = useBrowser()
-
-interface Envelope<T> {
-  status: number
-  data: T
-  msg?: string
-}
 
 async function api<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}) {
   const reply = await fetch(`${origin}/app${path}`, {
