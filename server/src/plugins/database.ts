@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { checkpointInBackground } from '../db/checkpoints.ts'
 import { openDatabase, type Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
+import { sqliteSql } from '../db/sqlite-sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The database as repositories reach it; `db` goes once every repository speaks `Sql`. */
+    sql: Sql
     settings: Settings
     /**
      * Runs work in one transaction: everything it writes stays, or nothing when it throws. The one way
@@ -38,6 +42,7 @@ export const databasePlugin = fp(
     const db = openDatabase(settings.dataDir)
     const stopCheckpoints = settings.backgroundCheckpoints ? checkpointInBackground(db) : undefined
     app.decorate('db', db)
+    app.decorate('sql', sqliteSql(db))
     app.decorate('settings', settings)
     app.decorate('atomically', <T>(work: () => T): T => db.transaction(work)())
     app.addHook('onClose', async () => {
