@@ -91,7 +91,7 @@ export const authPlugin = fp(
       const token = String(request.headers.authorization)
       const replayed =
         typeof key === 'string'
-          ? app.idempotencyRepository.replayOfEndedSession(
+          ? await app.idempotencyRepository.replayOfEndedSession(
               hashToken(token),
               key,
               requestHashOf(request),

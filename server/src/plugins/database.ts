@@ -15,7 +15,7 @@ declare module 'fastify' {
      * Runs work in one transaction: everything it writes stays, or nothing when it throws. The one way
      * a route makes several repository writes one step; a repository's own steps use `db.transaction`.
      */
-    atomically: <T>(work: () => T) => T
+    atomically: <T>(work: () => Promise<T>) => Promise<T>
   }
 }
 
@@ -42,9 +42,10 @@ export const databasePlugin = fp(
     const db = openDatabase(settings.dataDir)
     const stopCheckpoints = settings.backgroundCheckpoints ? checkpointInBackground(db) : undefined
     app.decorate('db', db)
-    app.decorate('sql', sqliteSql(db))
+    const sql = sqliteSql(db)
+    app.decorate('sql', sql)
+    app.decorate('atomically', <T>(work: () => Promise<T>): Promise<T> => sql.transaction(work))
     app.decorate('settings', settings)
-    app.decorate('atomically', <T>(work: () => T): T => db.transaction(work)())
     app.addHook('onClose', async () => {
       await stopCheckpoints?.()
       db.close()

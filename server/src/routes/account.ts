@@ -239,7 +239,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       guard.succeeded(who, attempt.failureId)
       const passwordHash = await hashPassword(password)
-      api.atomically(() => {
+      await api.atomically(async () => {
         // Spent once: a parallel recovery with the same code that got here first has set the password.
         if (!codes.take(check.codeId)) throw new ApiError(Status.badRequest, codeRefusals.missing)
         credentials.setPasswordHash(check.userId, passwordHash)

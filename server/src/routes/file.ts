@@ -134,7 +134,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const key = request.headers['idempotency-key']
     const requestHash = createHash('sha256').update(bytes).update(JSON.stringify(stamp)).digest('hex')
     const replay =
-      key === undefined ? undefined : keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
+      key === undefined ? undefined : await keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
     if (replay && 'mismatch' in replay) throw keyReused()
     if (replay) return replay.reply
     admitUpload(api, userId, bytes.length)
@@ -163,7 +163,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const reply = ok(path, '上传成功')
     if (key !== undefined) {
       // Two sends of one key at the same time: the first to record its key keeps its file.
-      const first = keys.once(userId, key, requestHash, () => reply, api.now().getTime())
+      const first = await keys.once(userId, key, requestHash, async () => reply, api.now().getTime())
       if ('mismatch' in first) throw keyReused()
       if (first.reply.data !== path) {
         await removeUpload(path)

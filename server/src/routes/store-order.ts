@@ -34,7 +34,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
   const orders = api.orderRepository
 
   /** Checks, prices and stores one placement; throws before anything is written when a rule fails. */
-  function place(account: Account, lines: PlaceOrderLine[]) {
+  async function place(account: Account, lines: PlaceOrderLine[]) {
     const [first] = lines as [PlaceOrderLine, ...PlaceOrderLine[]]
     const valet = first.proxyFlag === 1
     if (lines.some((line) => line.proxyFlag !== first.proxyFlag)) throw badRequest('一次下单的商品须为同一种下单方式')
@@ -81,7 +81,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
     if (claimedFen !== totalFen || priced.some((line, index) => line.unitFen !== lines[index]?.unitPrice))
       throw refused(`商品价格已变动，订单应付${yuanText(totalFen)}，请刷新后重新下单`)
 
-    return api.atomically(() => {
+    return await api.atomically(async () => {
       for (const line of priced) {
         if (!catalog.takeStock(line.skuId, line.count)) throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
         catalog.addSales(line.productId, line.count)
@@ -140,7 +140,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
     const move = moves[body.orderParentStatus]
     if (body.orderParentStatus === OrderParentStatus.shipped && accountGroup(account.roleFlag) !== 'dealer')
       throw refused('当前账号不能发货')
-    api.atomically(() => {
+    await api.atomically(async () => {
       if (!orders.move(orderParentId, move.from, body.orderParentStatus)) throw refused(move.refusal)
       // A cancelled order gives its goods back to the stock.
       if (body.orderParentStatus === OrderParentStatus.cancelled)

@@ -123,15 +123,19 @@ export function endFields(
  * Runs a write once per Idempotency-Key of the account: a retry with the key answers the stored
  * reply; the same key with another request is refused. Without a key the write just runs.
  */
-export function onceWithKey<T>(api: FastifyInstance, request: FastifyRequest, write: () => Envelope<T>): Envelope<T> {
+export async function onceWithKey<T>(
+  api: FastifyInstance,
+  request: FastifyRequest,
+  write: () => Envelope<T> | Promise<Envelope<T>>,
+): Promise<Envelope<T>> {
   const key = request.headers['idempotency-key']
   if (typeof key !== 'string') return write()
   const token = String(request.headers.authorization)
-  const outcome = api.idempotencyRepository.once(
+  const outcome = await api.idempotencyRepository.once(
     request.account.userId,
     key,
     requestHashOf(request),
-    write,
+    async () => write(),
     api.now().getTime(),
     hashToken(token),
   )
