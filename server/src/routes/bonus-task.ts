@@ -84,7 +84,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
         const visitId = Number(body.visitId)
@@ -115,7 +115,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
           bonusTaskId = task.bonusTaskId
         }
         const starting = body.flag === VisitStep.start
-        checkPosition(api, {
+        await checkPosition(api, {
           userId: account.userId,
           kind: starting ? 'bonus-start' : 'bonus-end',
           recordId: bonusTaskId,
@@ -126,7 +126,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
             mocked: body.mocked,
             deviceTime: body.deviceTime,
           },
-          reference: storePlace(api, customerId),
+          reference: await storePlace(api, customerId),
           receivedAt: now,
         })
         const stored = tasks.byId(bonusTaskId)
