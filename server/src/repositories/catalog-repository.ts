@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { dealerRoleFlags } from '@contract/roles.ts'
 import type { Sql } from '../db/sql.ts'
 import { accountsUnder } from './scope.ts'
+import { containsFilter, leftOut } from './text-filter.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import type { Product, ProductClassify, ProductDetail, ProductSku, SkuName } from '@contract/store.ts'
 
@@ -26,10 +27,9 @@ const productColumns = `p.product_id AS "productId", p.product_name AS "productN
 const skuColumns = `s.sku_id AS "skuId", s.product_id AS "productId", s.sku_idx AS "skuIdx", s.sku_keys AS "skuKeys",
   s.sku_image AS "skuImage", s.original_fen AS "originalPrice", s.underline_fen AS "underlinePrice", s.stock AS total`
 /** A category and, for a top-level one, its children. */
-const inClassify = `(@classifyId IS NULL OR p.classify_id = @classifyId
+const inClassify = `(${leftOut('@classifyId', 'INTEGER')} OR p.classify_id = @classifyId
   OR p.classify_id IN (SELECT classify_id FROM product_classifies WHERE parent_id = @classifyId))`
-// LOWER on both sides: PostgreSQL's LIKE tells cases apart, SQLite's does not.
-const productFilter = `WHERE ${inClassify} AND (@name IS NULL OR LOWER(p.product_name) LIKE LOWER(@name) ESCAPE '\\')`
+const productFilter = `WHERE ${inClassify} AND ${containsFilter('p.product_name', '@name')}`
 
 const topLevel = `SELECT ${classifyColumns} FROM product_classifies WHERE parent_id IS NULL
   ORDER BY sort, classify_id LIMIT @limit OFFSET @offset`

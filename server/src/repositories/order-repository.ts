@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
 import { insertedId } from './inserted-id.ts'
+import { leftOut, matches } from './text-filter.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import type { OrderLine, OrderParent } from '@contract/store.ts'
 import { allStatuses } from '../schemas/store.ts'
@@ -58,9 +59,8 @@ const columns = `o.order_parent_id AS "orderParentId", o.order_parent_status AS 
   buyer.name AS "userName", proxy.name AS "proxyUserName"`
 const from = `FROM order_parents o JOIN users buyer ON buyer.user_id = o.user_id
   LEFT JOIN users proxy ON proxy.user_id = o.proxy_user_id`
-const filters = `(@status IS NULL OR o.order_parent_status = @status) AND (@name IS NULL OR EXISTS (
-  SELECT 1 FROM order_lines l WHERE l.order_parent_id = o.order_parent_id
-  AND LOWER(l.product_name) LIKE LOWER(@name) ESCAPE '\\'))`
+const filters = `(${leftOut('@status', 'INTEGER')} OR o.order_parent_status = @status) AND (${leftOut('@name')} OR EXISTS (
+  SELECT 1 FROM order_lines l WHERE l.order_parent_id = o.order_parent_id AND ${matches('l.product_name', '@name')}))`
 /** The account's own orders: those it is the buyer of, placed by itself or for it. */
 const ownOrders = `o.user_id = @userId AND ${filters}`
 /** Valet orders the account was ordered for or placed. */

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
 import { insertedId } from './inserted-id.ts'
+import { containsFilter } from './text-filter.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { yuanText } from '../money.ts'
 import type { Reimbursement } from '@contract/reimbursement.ts'
@@ -26,8 +27,7 @@ type StoredClaim = Omit<Reimbursement, 'amount'> & { amountFen: number }
 
 const columns = `reimbursement_id AS "reimbursementId", title, picture, amount_fen AS "amountFen", content, remark,
   create_time AS "createTime", status, examine_time AS "examineTime", reason`
-// LOWER on both sides: PostgreSQL's LIKE tells cases apart, SQLite's does not.
-const owned = `user_id = @userId AND (@title IS NULL OR LOWER(title) LIKE LOWER(@title) ESCAPE '\\')`
+const owned = `user_id = @userId AND ${containsFilter('title', '@title')}`
 const insert = `INSERT INTO reimbursements (user_id, title, picture, amount_fen, content, remark, create_time)
   VALUES (@userId, @title, @picture, @amountFen, @content, @remark, @createTime) RETURNING reimbursement_id`
 const list = `SELECT ${columns} FROM reimbursements WHERE ${owned}

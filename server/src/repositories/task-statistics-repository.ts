@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
 import type { CustomerScope } from './scope.ts'
+import { containsFilter } from './text-filter.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { formatDateTime, periodsAround } from '../time.ts'
 import type { Account } from '../plugins/auth.ts'
@@ -65,9 +66,8 @@ export function createTaskStatisticsRepository(sql: Sql, scopeOf: VisitRecordSco
         monthStart,
         monthEnd,
       }
-      // LOWER on both sides: PostgreSQL's LIKE tells cases apart, SQLite's does not.
       const from = `FROM user_visits v WHERE ${reachedBy(account)} AND ${windows[query.flag]}
-        AND (@name IS NULL OR LOWER(v.visit_name) LIKE LOWER(@name) ESCAPE '\\')`
+        AND ${containsFilter('v.visit_name', '@name')}`
       const finished = `FROM bonus_tasks t JOIN customers c ON c.customer_id = t.customer_id
         WHERE t.visit_id = v.visit_id AND t.flag = 1 AND ${scope.sql}`
       const stores = planStores.replaceAll('@visitId', 'v.visit_id')

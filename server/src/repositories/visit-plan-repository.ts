@@ -1,6 +1,7 @@
 import { RoleFlag } from '@contract/roles.ts'
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
+import { containsFilter } from './text-filter.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { accountGroup, accountsUnder } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
@@ -14,8 +15,7 @@ declare module 'fastify' {
 
 const planColumns = `v.visit_id AS "visitId", v.visit_name AS "visitName", v.visit_duration_min AS "visitDurationMin",
   v.start_time AS "startTime", v.end_time AS "endTime", v.remark`
-// LOWER on both sides: PostgreSQL's LIKE tells cases apart, SQLite's does not.
-const nameFilter = "(@name IS NULL OR LOWER(v.visit_name) LIKE LOWER(@name) ESCAPE '\\')"
+const nameFilter = containsFilter('v.visit_name', '@name')
 
 /**
  * The plans that reached an account (a condition on user_visits v): a salesman's were
