@@ -35,6 +35,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
 
   /** Checks, prices and stores one placement; throws before anything is written when a rule fails. */
   async function place(account: Account, lines: PlaceOrderLine[]) {
+    // The body's schema holds at least one line.
     const [first] = lines as [PlaceOrderLine, ...PlaceOrderLine[]]
     const valet = first.proxyFlag === 1
     if (lines.some((line) => line.proxyFlag !== first.proxyFlag)) throw badRequest('一次下单的商品须为同一种下单方式')

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { valetRoleFlags, type RoleFlag } from '@contract/roles.ts'
+import { valetRoleFlags } from '@contract/roles.ts'
 import type { FastifyInstance } from 'fastify'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { onceWithKey } from './visit-submit.ts'
@@ -24,7 +24,7 @@ export const idOf = (value: string | number) => Number(value)
 export const idsOf = (list: string) => [...new Set(list.split(',').map(Number))]
 
 export const isValetAccount = (roleFlag: string | null) =>
-  roleFlag !== null && valetRoleFlags.includes(roleFlag as RoleFlag)
+  roleFlag !== null && valetRoleFlags.some((flag) => flag === roleFlag)
 
 /** The catalog, the visibility check of valet orders and each account's cart. */
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
