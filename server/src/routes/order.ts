@@ -6,6 +6,6 @@ export async function orderRoutes(api: FastifyInstance): Promise<void> {
   const orders = api.orderRepository
 
   api.get('/order/orderCount', { schema: { querystring: NoQuery } }, async (request) =>
-    ok(orders.countsOf(request.account.userId)),
+    ok(await orders.countsOf(request.account.userId)),
   )
 }

@@ -6,7 +6,8 @@ export async function statisticsRoutes(api: FastifyInstance): Promise<void> {
   const scopes = api.scopeRepository
   const statistics = api.statisticsRepository
 
-  api.get('/data/statistics', { schema: { querystring: NoQuery } }, async (request) =>
-    ok(statistics.forAccount(request.account.userId, scopes.visibleCustomers(request.account), api.now())),
-  )
+  api.get('/data/statistics', { schema: { querystring: NoQuery } }, async (request) => {
+    const customers = await scopes.visibleCustomers(request.account)
+    return ok(await statistics.forAccount(request.account.userId, customers, api.now()))
+  })
 }

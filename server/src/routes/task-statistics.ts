@@ -15,7 +15,7 @@ export async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> 
       { schema: { querystring: TaskStatisticsQuery, response: TaskStatisticsPageReply } },
       async (request) => {
         const { flag = StatisticsFlag.all, current = 1, size = 10, visitName } = request.query
-        const result = statistics.page(request.account, count, { flag, current, size, visitName }, api.now())
+        const result = await statistics.page(request.account, count, { flag, current, size, visitName }, api.now())
         return page(result.list, result.total)
       },
     )
