@@ -80,12 +80,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       config: { writeRate: writeRates.clockIn },
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
+        await takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
         // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
         // there offline; the device's time of day is only evidence, against the moment it was shown.
         const received = api.now()

@@ -84,7 +84,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
         const visitId = Number(body.visitId)
@@ -108,7 +108,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
           })
           if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
           if (task.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
           // The end form can open again on a finished task; its photos and positions stay as first sent.
           if (task.flag === VisitStep.end || !tasks.finish(task.bonusTaskId, { ...end, placeType: body.placeType }))
             throw refused('该任务已结束，不能重复提交')

@@ -75,7 +75,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
         if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
@@ -96,7 +96,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
             lat: Number(visit.toLat),
           })
           if (visit.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
           // The end form can open again on a finished visit; its photos and positions stay as first sent.
           if (visit.flag === VisitStep.end || !visits.finish(visit.dailyTaskId, end))
             throw refused('该拜访已结束，不能重复提交')

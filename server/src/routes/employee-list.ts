@@ -10,7 +10,7 @@ export async function employeeListRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/employee/list', { schema: { querystring: EmployeeListQuery } }, async (request) => {
     const { current, size, employeeName } = request.query
-    const result = employees.page(scopes.employersOf(request.account), employeeName, { current, size })
+    const result = await employees.page(scopes.employersOf(request.account), employeeName, { current, size })
     return page(result.list, result.total)
   })
 }

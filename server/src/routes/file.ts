@@ -80,7 +80,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   async function removeUpload(path: string): Promise<void> {
     const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
     if (upload) await rm(upload.file, { force: true })
-    api.uploadRepository.forget(path)
+    await api.uploadRepository.forget(path)
   }
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 200 } })
 
@@ -105,20 +105,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
     const { userId } = request.account
     const now = api.now()
-    if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
-      throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     const code = newStampCode()
     const { lon, lat, address, deviceTime } = request.body
-    codes.issue({
-      code,
-      userId,
-      issuedAt: formatDateTime(now),
-      issuedMs: now.getTime(),
-      deviceTime: storedTime(deviceTime),
-      lon: lon ?? null,
-      lat: lat ?? null,
-      address: address ?? '',
-    })
+    const issued = await codes.issueWithin(
+      {
+        code,
+        userId,
+        issuedAt: formatDateTime(now),
+        issuedMs: now.getTime(),
+        deviceTime: storedTime(deviceTime),
+        lon: lon ?? null,
+        lat: lat ?? null,
+        address: address ?? '',
+      },
+      now.getTime() - hourMs,
+      codesPerHour,
+    )
+    if (!issued) throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     return ok({ code, serverTime: formatDateTime(now) })
   })
 
@@ -137,15 +140,15 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       key === undefined ? undefined : await keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
     if (replay && 'mismatch' in replay) throw keyReused()
     if (replay) return replay.reply
-    admitUpload(api, userId, bytes.length)
+    await admitUpload(api, userId, bytes.length)
     const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
-    const state = code === undefined ? 'unknown' : codes.stateFor(code, userId)
+    const state = code === undefined ? 'unknown' : await codes.stateFor(code, userId)
     // A code shows one photo: a second photo with it would borrow the first one's proof.
     if (state === 'used') throw codeUsed()
     const path = await storeUpload(api.settings.dataDir, bytes, extension)
-    api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
+    await api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
     if (code !== undefined) {
-      const recorded = codes.recordPhoto({
+      const recorded = await codes.recordPhoto({
         filePath: path,
         userId,
         code,
@@ -189,9 +192,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.get('/file/verify', { schema: { querystring: VerifyQuery } }, async (request) => {
     const { account } = request
     const code = normaliseCode(request.query.code)
-    const record = code === undefined ? undefined : codes.byCode(code)
+    const record = code === undefined ? undefined : await codes.byCode(code)
     if (!record || accountGroup(account.roleFlag) !== 'staff') throw notIssued()
-    const area = areaRange(codes.areaCodeOf(account.userId))
+    const area = areaRange(await codes.areaCodeOf(account.userId))
     const codeArea = Number(record.areaCode)
     const inArea = record.areaCode !== null && codeArea >= area.areaLow && codeArea <= area.areaHigh
     if (!inArea && record.userId !== account.userId) throw notIssued()

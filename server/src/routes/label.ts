@@ -13,7 +13,7 @@ export async function labelRoutes(app: FastifyInstance): Promise<void> {
     const userId = request.query.userId ?? request.account.userId
     // The labels of an account outside the caller's reach answer like an account without labels.
     if (!scopes.mayActFor(request.account, userId)) return page([], 0)
-    const result = labels.page(userId, { type, labelName }, { current, size })
+    const result = await labels.page(userId, { type, labelName }, { current, size })
     return page(result.list, result.total)
   })
 }

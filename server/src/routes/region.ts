@@ -9,7 +9,7 @@ export async function regionRoutes(api: FastifyInstance): Promise<void> {
   let tree: Region | undefined
 
   api.get('/region/list', { schema: { querystring: NoQuery } }, async () => {
-    tree ??= regions.tree()
+    tree ??= await regions.tree()
     return ok([tree])
   })
 }

@@ -30,7 +30,7 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
       config: { writeRate: writeRates.claim },
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { body, account } = request
         const title = body.title.trim()
         const content = body.content.trim()
@@ -41,7 +41,7 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
         if (!amountFen) throw new ApiError(Status.badRequest, reimbursementMessages.amount.other)
         if (amountFen > amountMaxYuan * 100) throw new ApiError(Status.badRequest, `报销金额不能超过${amountMaxYuan}元`)
         if (!content) throw new ApiError(Status.badRequest, '报销内容不能为空')
-        takeUploads(api, account.userId, paths, 'claim', '报销凭证不存在，请重新上传')
+        await takeUploads(api, account.userId, paths, 'claim', '报销凭证不存在，请重新上传')
         claims.add({
           userId: account.userId,
           title,

@@ -5,5 +5,5 @@ import { NoQuery } from '../schemas/lists.ts'
 export async function tokerRoutes(api: FastifyInstance): Promise<void> {
   const toker = api.tokerRepository
 
-  api.get('/toker/classify/list', { schema: { querystring: NoQuery } }, async () => ok(toker.groups()))
+  api.get('/toker/classify/list', { schema: { querystring: NoQuery } }, async () => ok(await toker.groups()))
 }
