@@ -70,7 +70,7 @@ export function createAccountRepository(sql: Sql) {
 
 export type AccountRepository = ReturnType<typeof createAccountRepository>
 
-export const accountRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('accountRepository', createAccountRepository(app.sql))
   },

@@ -54,7 +54,7 @@ export function createAddressRepository(db: Db) {
 
 export type AddressRepository = ReturnType<typeof createAddressRepository>
 
-export const addressRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('addressRepository', createAddressRepository(app.db))
   },

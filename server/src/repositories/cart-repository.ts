@@ -46,7 +46,7 @@ export function createCartRepository(db: Db) {
 
 export type CartRepository = ReturnType<typeof createCartRepository>
 
-export const cartRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('cartRepository', createCartRepository(app.db))
   },

@@ -117,7 +117,7 @@ export function createCatalogRepository(db: Db) {
 
 export type CatalogRepository = ReturnType<typeof createCatalogRepository>
 
-export const catalogRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('catalogRepository', createCatalogRepository(app.db))
   },

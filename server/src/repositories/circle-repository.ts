@@ -93,7 +93,7 @@ export function createCircleRepository(db: Db) {
 
 export type CircleRepository = ReturnType<typeof createCircleRepository>
 
-export const circleRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('circleRepository', createCircleRepository(app.db))
   },

@@ -39,7 +39,7 @@ export function createCredentialRepository(sql: Sql) {
 
 export type CredentialRepository = ReturnType<typeof createCredentialRepository>
 
-export const credentialRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('credentialRepository', createCredentialRepository(app.sql))
   },

@@ -43,7 +43,7 @@ export function createDeviceTokenRepository(sql: Sql) {
 
 export type DeviceTokenRepository = ReturnType<typeof createDeviceTokenRepository>
 
-export const deviceTokenRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('deviceTokenRepository', createDeviceTokenRepository(app.sql))
   },

@@ -25,7 +25,7 @@ export function createDictRepository(sql: Sql) {
 
 export type DictRepository = ReturnType<typeof createDictRepository>
 
-export const dictRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('dictRepository', createDictRepository(app.sql))
   },

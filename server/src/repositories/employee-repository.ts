@@ -42,7 +42,7 @@ export function createEmployeeRepository(sql: Sql) {
 
 export type EmployeeRepository = ReturnType<typeof createEmployeeRepository>
 
-export const employeeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('employeeRepository', createEmployeeRepository(app.sql))
   },

@@ -51,7 +51,7 @@ export function createLabelRepository(sql: Sql) {
 
 export type LabelRepository = ReturnType<typeof createLabelRepository>
 
-export const labelRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('labelRepository', createLabelRepository(app.sql))
   },

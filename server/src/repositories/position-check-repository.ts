@@ -45,7 +45,7 @@ export function createPositionCheckRepository(db: Db) {
 
 export type PositionCheckRepository = ReturnType<typeof createPositionCheckRepository>
 
-export const positionCheckRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('positionCheckRepository', createPositionCheckRepository(app.db))
   },

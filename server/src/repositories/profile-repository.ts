@@ -71,7 +71,7 @@ export function createProfileRepository(sql: Sql) {
 
 export type ProfileRepository = ReturnType<typeof createProfileRepository>
 
-export const profileRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('profileRepository', createProfileRepository(app.sql))
   },

@@ -42,7 +42,7 @@ export function createRegionRepository(sql: Sql) {
 
 export type RegionRepository = ReturnType<typeof createRegionRepository>
 
-export const regionRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('regionRepository', createRegionRepository(app.sql))
   },

@@ -53,7 +53,7 @@ export function createReimbursementRepository(db: Db) {
 
 export type ReimbursementRepository = ReturnType<typeof createReimbursementRepository>
 
-export const reimbursementRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('reimbursementRepository', createReimbursementRepository(app.db))
   },

@@ -116,7 +116,7 @@ export function createSignInGuardRepository(sql: Sql) {
 
 export type SignInGuardRepository = ReturnType<typeof createSignInGuardRepository>
 
-export const signInGuardRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('signInGuardRepository', createSignInGuardRepository(app.sql))
   },

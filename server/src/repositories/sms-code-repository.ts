@@ -121,7 +121,7 @@ export function createSmsCodeRepository(sql: Sql) {
 }
 export type SmsCodeRepository = ReturnType<typeof createSmsCodeRepository>
 
-export const smsCodeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('smsCodeRepository', createSmsCodeRepository(app.sql))
   },

@@ -47,7 +47,7 @@ export function createSmsSendRepository(sql: Sql) {
 
 export type SmsSendRepository = ReturnType<typeof createSmsSendRepository>
 
-export const smsSendRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('smsSendRepository', createSmsSendRepository(app.sql))
   },

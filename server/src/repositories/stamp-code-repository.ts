@@ -131,7 +131,7 @@ export function createStampCodeRepository(sql: Sql) {
 
 export type StampCodeRepository = ReturnType<typeof createStampCodeRepository>
 
-export const stampCodeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('stampCodeRepository', createStampCodeRepository(app.sql))
   },

@@ -116,7 +116,7 @@ export function createStatisticsRepository(db: Db) {
 
 export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>
 
-export const statisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('statisticsRepository', createStatisticsRepository(app.db))
   },

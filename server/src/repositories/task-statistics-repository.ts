@@ -87,7 +87,7 @@ export function createTaskStatisticsRepository(db: Db) {
 
 export type TaskStatisticsRepository = ReturnType<typeof createTaskStatisticsRepository>
 
-export const taskStatisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.db))
   },

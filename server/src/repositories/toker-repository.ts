@@ -36,7 +36,7 @@ export function createTokerRepository(sql: Sql) {
 
 export type TokerRepository = ReturnType<typeof createTokerRepository>
 
-export const tokerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('tokerRepository', createTokerRepository(app.sql))
   },

@@ -87,7 +87,7 @@ class Refused extends Error {}
 
 export type UploadRepository = ReturnType<typeof createUploadRepository>
 
-export const uploadRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('uploadRepository', createUploadRepository(app.sql))
   },

@@ -44,7 +44,7 @@ export function createVisitCustomerRepository(db: Db) {
 
 export type VisitCustomerRepository = ReturnType<typeof createVisitCustomerRepository>
 
-export const visitCustomerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('visitCustomerRepository', createVisitCustomerRepository(app.db))
   },

@@ -148,7 +148,7 @@ export function createVisitPlanRepository(db: Db) {
 
 export type VisitPlanRepository = ReturnType<typeof createVisitPlanRepository>
 
-export const visitPlanRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('visitPlanRepository', createVisitPlanRepository(app.db))
   },

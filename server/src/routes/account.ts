@@ -61,7 +61,7 @@ const codeRefusals: Record<CodeRefusal, string> = {
   wrong: '验证码错误',
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const credentials = api.credentialRepository
   const guard = api.signInGuardRepository

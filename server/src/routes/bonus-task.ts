@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
-export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const tasks = api.bonusTaskRepository
   const plans = api.visitPlanRepository

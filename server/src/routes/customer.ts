@@ -29,7 +29,7 @@ import { schemaMessages } from '../validation.ts'
 /** Larger pages (the distribution map asks for every store) are read afresh each time. */
 const cachedPageSize = 100
 
-export async function customerRoutes(app: FastifyInstance): Promise<void> {
+export default async function customerRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const scopes = api.scopeRepository
   const customers = api.customerRepository

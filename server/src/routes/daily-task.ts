@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
-export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const visits = api.dailyTaskRepository
   const customers = api.visitCustomerRepository

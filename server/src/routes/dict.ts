@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
 import { DictIdQuery } from '../schemas/directory.ts'
 
-export async function dictRoutes(app: FastifyInstance): Promise<void> {
+export default async function dictRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const dicts = api.dictRepository
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { page } from '../envelope.ts'
 import { EmployeeListQuery } from '../schemas/directory.ts'
 
-export async function employeeListRoutes(app: FastifyInstance): Promise<void> {
+export default async function employeeListRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const scopes = api.scopeRepository
   const employees = api.employeeRepository

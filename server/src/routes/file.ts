@@ -71,7 +71,7 @@ function stampFieldsOf(part: MultipartFile): StampFields {
 const notIssued = () => new ApiError(Status.notFound, '该防伪码未签发')
 const codeUsed = () => new ApiError(Status.badRequest, '该防伪码已使用，请重新拍照')
 
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = api.stampCodeRepository
   const keys = api.idempotencyRepository
