@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { createHash, randomInt } from 'node:crypto'
-import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
@@ -52,10 +52,14 @@ interface StampFields {
   timeSource?: 'server' | 'device'
 }
 
+/** The stamp's time source as sent; its pattern admits only the two names. */
+const timeSourceOf = (text: string | undefined): StampFields['timeSource'] =>
+  text === 'server' || text === 'device' ? text : undefined
+
 function stampFieldsOf(part: MultipartFile): StampFields {
   const text = (name: keyof StampFields): string | undefined => {
     const field = part.fields[name]
-    const value = field && !Array.isArray(field) && field.type === 'field' ? (field as MultipartValue).value : undefined
+    const value = field && !Array.isArray(field) && field.type === 'field' ? field.value : undefined
     if (value === undefined) return undefined
     if (typeof value !== 'string' || !stampFieldPatterns[name].test(value))
       throw new ApiError(Status.badRequest, `参数${name}格式不正确`)
@@ -64,7 +68,7 @@ function stampFieldsOf(part: MultipartFile): StampFields {
   return {
     code: text('code'),
     stampTime: text('stampTime'),
-    timeSource: text('timeSource') as StampFields['timeSource'],
+    timeSource: timeSourceOf(text('timeSource')),
   }
 }
 
