@@ -59,7 +59,7 @@ export function createAddressRepository(sql: Sql) {
 
 export type AddressRepository = ReturnType<typeof createAddressRepository>
 
-export const addressRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('addressRepository', createAddressRepository(app.sql))
   },

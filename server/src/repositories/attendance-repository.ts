@@ -132,7 +132,7 @@ export function createAttendanceRepository(sql: Sql) {
 
 export type AttendanceRepository = ReturnType<typeof createAttendanceRepository>
 
-export const attendanceRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('attendanceRepository', createAttendanceRepository(app.sql))
   },

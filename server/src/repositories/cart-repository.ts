@@ -53,7 +53,7 @@ export function createCartRepository(sql: Sql) {
 
 export type CartRepository = ReturnType<typeof createCartRepository>
 
-export const cartRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('cartRepository', createCartRepository(app.sql))
   },

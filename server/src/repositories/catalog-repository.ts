@@ -120,7 +120,7 @@ export function createCatalogRepository(sql: Sql) {
 
 export type CatalogRepository = ReturnType<typeof createCatalogRepository>
 
-export const catalogRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('catalogRepository', createCatalogRepository(app.sql))
   },

@@ -99,7 +99,7 @@ export function createCircleRepository(sql: Sql) {
 
 export type CircleRepository = ReturnType<typeof createCircleRepository>
 
-export const circleRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('circleRepository', createCircleRepository(app.sql))
   },

@@ -140,7 +140,7 @@ export function createOrderRepository(sql: Sql) {
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>
 
-export const orderRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('orderRepository', createOrderRepository(app.sql))
   },

@@ -45,7 +45,7 @@ export function createPositionCheckRepository(sql: Sql) {
 
 export type PositionCheckRepository = ReturnType<typeof createPositionCheckRepository>
 
-export const positionCheckRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('positionCheckRepository', createPositionCheckRepository(app.sql))
   },

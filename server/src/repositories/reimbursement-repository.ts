@@ -51,7 +51,7 @@ export function createReimbursementRepository(sql: Sql) {
 
 export type ReimbursementRepository = ReturnType<typeof createReimbursementRepository>
 
-export const reimbursementRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('reimbursementRepository', createReimbursementRepository(app.sql))
   },

@@ -131,7 +131,7 @@ export function createStatisticsRepository(sql: Sql) {
 
 export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>
 
-export const statisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('statisticsRepository', createStatisticsRepository(app.sql))
   },

@@ -97,7 +97,7 @@ export function createTaskStatisticsRepository(sql: Sql, scopeOf: VisitRecordSco
 
 export type TaskStatisticsRepository = ReturnType<typeof createTaskStatisticsRepository>
 
-export const taskStatisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.sql, createVisitRecordScope(app.db)))
   },

@@ -47,7 +47,7 @@ export function createVisitCustomerRepository(scopes: ScopeRepository, customers
 
 export type VisitCustomerRepository = ReturnType<typeof createVisitCustomerRepository>
 
-export const visitCustomerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     // The instances the customer routes use, so both ask the same cached statements.
     app.decorate('visitCustomerRepository', createVisitCustomerRepository(app.scopeRepository, app.customerRepository))

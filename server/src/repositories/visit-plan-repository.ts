@@ -171,7 +171,7 @@ export function createVisitPlanRepository(sql: Sql) {
 
 export type VisitPlanRepository = ReturnType<typeof createVisitPlanRepository>
 
-export const visitPlanRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('visitPlanRepository', createVisitPlanRepository(app.sql))
   },

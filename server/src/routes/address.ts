@@ -32,7 +32,7 @@ function fieldsOf(account: Account, body: AddressBody): AddressFields {
 }
 
 /** Delivery addresses: the account's own, and for valet orders those of the dealers below the staff account. */
-export async function addressRoutes(app: FastifyInstance): Promise<void> {
+export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const addresses = api.addressRepository
   const catalog = api.catalogRepository

@@ -28,7 +28,7 @@ export const attendanceIdOf = (account: Account) => account.employeeId ?? accoun
 const attendanceTypeOf = (account: Account) => (account.employeeId ? AttendanceType.employee : AttendanceType.user)
 
 /** Working hours, the clock-in and the lists of clock-ins: the task circle's feed and one day's records. */
-export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+export default async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const attendances = api.attendanceRepository
   const circle = api.circleRepository

@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
-export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const tasks = api.bonusTaskRepository
   const plans = api.visitPlanRepository
@@ -109,7 +109,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
           })
           if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
           if (task.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
           // The end form can open again on a finished task; its photos and positions stay as first sent.
           if (task.flag === VisitStep.end || !tasks.finish(task.bonusTaskId, { ...end, placeType: body.placeType }))
             throw refused('该任务已结束，不能重复提交')

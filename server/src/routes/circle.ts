@@ -20,7 +20,7 @@ import { onceWithKey, refused } from './visit-submit.ts'
 const noPost = () => new ApiError(Status.notFound, '该动态不存在')
 
 /** Likes and comments on the task circle's posts; every account may like and comment on every post. */
-export async function circleRoutes(app: FastifyInstance): Promise<void> {
+export default async function circleRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const circle = api.circleRepository
   const attendances = api.attendanceRepository

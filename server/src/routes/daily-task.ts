@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
-export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const visits = api.dailyTaskRepository
   const customers = api.visitCustomerRepository
@@ -96,7 +96,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
             lat: Number(visit.toLat),
           })
           if (visit.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
           // The end form can open again on a finished visit; its photos and positions stay as first sent.
           if (visit.flag === VisitStep.end || !visits.finish(visit.dailyTaskId, end))
             throw refused('该拜访已结束，不能重复提交')

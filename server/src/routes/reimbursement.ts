@@ -18,7 +18,7 @@ import { takeUploads } from '../upload-owners.ts'
 import { onceWithKey, photoPrefix } from './visit-submit.ts'
 
 /** Travel expense claims of the signed-in account. */
-export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
+export default async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const claims = api.reimbursementRepository
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { NoQuery } from '../schemas/lists.ts'
 
-export async function statisticsRoutes(api: FastifyInstance): Promise<void> {
+export default async function statisticsRoutes(api: FastifyInstance): Promise<void> {
   const scopes = api.scopeRepository
   const statistics = api.statisticsRepository
 

@@ -26,7 +26,7 @@ const moves = {
 } as const
 
 /** Placing orders from the cart or the product page, for oneself or for a dealer, and the orders' lists and moves. */
-export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
+export default async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const catalog = api.catalogRepository
   const carts = api.cartRepository

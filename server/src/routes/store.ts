@@ -27,7 +27,7 @@ export const isValetAccount = (roleFlag: string | null) =>
   roleFlag !== null && valetRoleFlags.some((flag) => flag === roleFlag)
 
 /** The catalog, the visibility check of valet orders and each account's cart. */
-export async function storeRoutes(app: FastifyInstance): Promise<void> {
+export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const catalog = api.catalogRepository
   const carts = api.cartRepository

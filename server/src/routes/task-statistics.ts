@@ -5,7 +5,7 @@ import type { TaskCount } from '../repositories/task-statistics-repository.ts'
 import { StatisticsFlag, TaskStatisticsPageReply, TaskStatisticsQuery } from '../schemas/task-statistics.ts'
 
 /** The visit plans with their figures: how often each was completed, and how many stores it reached. */
-export async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> {
+export default async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const statistics = api.taskStatisticsRepository
 

@@ -24,7 +24,7 @@ const dispatchRefusals = {
 } as const
 
 /** Visit plans: the account's plans, those a dealer-side account can dispatch, claims, dispatch, and a plan's stores. */
-export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
+export default async function userVisitRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const plans = api.visitPlanRepository
   const customers = api.visitCustomerRepository
