@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { CustomerType } from '@contract/customer'
 import type { PagedList } from '@/types/api'
 import { pagedBackend } from '@/test/paged-backend'
 import { usePagedList } from './usePagedList'
@@ -122,7 +123,7 @@ describe('usePagedList', () => {
   it('should put every filter back on a restart', async () => {
     const fetch = fakeBackend(30)
     const list = listOf(fetch)
-    await list.reset({ name: 'a', roleId: 6 })
+    await list.reset({ name: 'a', roleId: CustomerType.covered })
     await list.restart()
     expect(fetch.mock.calls.at(-1)?.[0]).toEqual({ current: 1, size: 10, name: null, roleId: null })
   })

@@ -50,9 +50,9 @@ export function fixtureTable(events: string[]): PageTable {
       record('pkgUser/detail/detail', events),
     ],
     tabBar: {
-      color: '#999999',
-      selectedColor: '#498CFE',
-      backgroundColor: '#FFFFFF',
+      color: 'var(--app-fixed-grey-color)',
+      selectedColor: 'var(--van-primary-color)',
+      backgroundColor: 'var(--app-surface-color)',
       height: 50,
       fontSize: 10,
       iconWidth: 24,
