@@ -26,14 +26,31 @@ export default defineConfigWithVueTs(
         'error',
         { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test'] }] },
       ],
+      // A caught error or an abort's reason is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
       'no-restricted-syntax': ['error', ...roleFlagSyntax],
       'vue/no-restricted-syntax': ['error', ...roleFlagSyntax],
     },
   },
   {
+    files: ['**/*.test.ts', 'src/test/**', 'src/platform/fakes.ts', 'src/outbox/fake-store.ts'],
+    // Stand-ins for async services: an async function answering at once is the plainest stub.
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    files: ['e2e/**'],
+    // An array in an assertion's message prints as its entries joined, which is what the message wants.
+    rules: { '@typescript-eslint/restrict-template-expressions': ['error', { allowArray: true, allowNumber: true }] },
+  },
+  {
     files: ['src/**'],
     ignores: themeFiles,
     rules: {
+      // The page events (onLoad, onShow, ...) take async handlers: the page logs a handler's rejection.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
       'no-restricted-syntax': ['error', ...roleFlagSyntax, ...hexColourSyntax],
       'vue/no-restricted-syntax': ['error', ...roleFlagSyntax, ...hexColourSyntax, ...hexColourTemplateSyntax],
     },

@@ -10,7 +10,7 @@ describe('the theme colour', () => {
   it("should be the same in the web manifest, the page's theme-color and the phones' status bar", () => {
     const manifest = JSON.parse(read('public/manifest.webmanifest')) as { theme_color: string }
     const page = /<meta name="theme-color" content="([^"]+)"/.exec(read('index.html'))?.[1]
-    const statusBar = (config.plugins?.StatusBar as { backgroundColor?: string } | undefined)?.backgroundColor
+    const statusBar = config.plugins?.StatusBar?.backgroundColor
     expect(page).toBeDefined()
     expect(manifest.theme_color.toUpperCase()).toBe(page?.toUpperCase())
     expect(statusBar?.toUpperCase()).toBe(page?.toUpperCase())

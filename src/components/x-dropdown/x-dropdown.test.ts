@@ -15,7 +15,7 @@ function rect(left: number, top: number, width: number, height: number): DOMRect
     x: left,
     y: top,
     toJSON: () => ({}),
-  } as DOMRect
+  }
 }
 
 function mountAt(triggerBox: DOMRect, menuWidth: number) {

@@ -39,7 +39,8 @@ function storedId(key: SessionKey): Id {
 
 /** The session token as stored; the backend client reads it afresh for every call. */
 export function storedToken(): string {
-  return String(readKey('token') ?? '')
+  const token = readKey('token')
+  return typeof token === 'string' ? token : ''
 }
 
 /** Who is signed in, mirrored key by key into storage so that a restarted app is still signed in. */
