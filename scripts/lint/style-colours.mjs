@@ -1,6 +1,7 @@
 /**
  * ESLint does not read stylesheets: this finds hex colours in the app's .css files and the <style> blocks
- * of its .vue files, outside the theme file. `npm run lint` runs it; exits 1 on a finding.
+ * of its .vue files, outside the theme file. `npm run lint` runs it on all of them, the pre-commit hook on
+ * the staged ones; exits 1 on a finding.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
@@ -53,8 +54,10 @@ function* styleFiles(folder) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // The files named on the command line (lint-staged's staged ones), else all of the app's.
+  const named = process.argv.slice(2).map((file) => resolve(file))
   const found = []
-  for (const file of styleFiles(join(root, 'src'))) {
+  for (const file of named.length > 0 ? named : styleFiles(join(root, 'src'))) {
     const path = relative(root, file)
     if (path !== theme) found.push(...hexColoursIn(path, readFileSync(file, 'utf8')))
   }
