@@ -36,11 +36,6 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['**/*.test.ts', 'src/test/**', 'src/platform/fakes.ts', 'src/outbox/fake-store.ts'],
-    // Stand-ins for async services: an async function answering at once is the plainest stub.
-    rules: { '@typescript-eslint/require-await': 'off' },
-  },
-  {
     files: ['e2e/**'],
     // An array in an assertion's message prints as its entries joined, which is what the message wants.
     rules: { '@typescript-eslint/restrict-template-expressions': ['error', { allowArray: true, allowNumber: true }] },

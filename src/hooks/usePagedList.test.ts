@@ -64,7 +64,7 @@ describe('usePagedList', () => {
     const fetch = vi
       .fn()
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
-      .mockImplementationOnce(async () => ({ list: [{ id: 99 }], total: 1 }))
+      .mockImplementationOnce(() => Promise.resolve({ list: [{ id: 99 }], total: 1 }))
     const list = usePagedList<Row, Filters>({ fetch, filters: () => ({ name: null, roleId: null }) })
     const first = list.reset()
     await list.reset({ name: 'x' })
@@ -110,7 +110,7 @@ describe('usePagedList', () => {
 
   it('should read rows and total where the reply keeps them', async () => {
     const list = usePagedList<Row, Filters, { records: Row[]; count: number }>({
-      fetch: async () => ({ records: [{ id: 1 }], count: 1 }),
+      fetch: () => Promise.resolve({ records: [{ id: 1 }], count: 1 }),
       filters: () => ({ name: null, roleId: null }),
       rowsOf: (reply) => reply.records,
       totalOf: (reply) => reply.count,

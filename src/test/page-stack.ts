@@ -33,7 +33,7 @@ function record(path: string, events: string[], options: Partial<PageRecord> = {
     title: path.split('/')[1] ?? path,
     refresh: false,
     customBar: false,
-    load: async () => ({ default: component }),
+    load: () => Promise.resolve({ default: component }),
     ...options,
   }
 }

@@ -33,12 +33,13 @@ const stores = (count: number) =>
   })
 
 function accounts(count: number) {
-  return async (): Promise<PagedList<CustomerAccount>> => ({
-    list: Array.from({ length: count }, (_, index) =>
-      aCustomerAccount({ userId: 100 + index, name: `经销商${index}` }),
-    ),
-    total: count,
-  })
+  return (): Promise<PagedList<CustomerAccount>> =>
+    Promise.resolve({
+      list: Array.from({ length: count }, (_, index) =>
+        aCustomerAccount({ userId: 100 + index, name: `经销商${index}` }),
+      ),
+      total: count,
+    })
 }
 
 const manager: Role = aRole(RoleFlag.areaManager, { roleName: '区域经理' })

@@ -14,7 +14,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
   onLoad: vi.fn((handler: (query: Record<string, string>) => void) => handler({})),
   push: vi.fn(),
-  replaceAll: vi.fn(async () => undefined),
+  replaceAll: vi.fn(() => Promise.resolve()),
   usePageOnScreen: () => () => true,
 }))
 

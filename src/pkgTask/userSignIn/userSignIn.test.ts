@@ -15,7 +15,7 @@ import { silenceConsole } from '@/test/console'
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/api/task', () => ({ dailyTaskAddPath: '/daily/task/add', getOwnDailyTask: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
-  regeo: vi.fn(async () => ({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
+  regeo: vi.fn(() => Promise.resolve({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))

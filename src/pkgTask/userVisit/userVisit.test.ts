@@ -18,7 +18,7 @@ import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
-  regeo: vi.fn(async () => ({ formattedAddress: '文三路1号', adcode: '' })),
+  regeo: vi.fn(() => Promise.resolve({ formattedAddress: '文三路1号', adcode: '' })),
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/api/task', () => ({
