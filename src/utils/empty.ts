@@ -1,8 +1,9 @@
 /**
  * The one emptiness test of the app: absent or null, a text of only blanks, false, the
- * number 0, an empty list, or an object without fields.
+ * number 0, an empty list, or an object without fields. A false answer also tells the compiler
+ * that the value is neither null nor undefined.
  */
-export function isEmpty(value: unknown): boolean {
+export function isEmpty<T>(value: T): value is Extract<T, null | undefined> {
   if (value === undefined || value === null || value === false || value === 0) return true
   if (typeof value === 'number') return Number.isNaN(value)
   if (typeof value === 'string') return value.trim() === ''
