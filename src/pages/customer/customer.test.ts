@@ -129,7 +129,7 @@ describe('the customer tab', () => {
     await item?.trigger('click')
     await flushPromises()
     expect(lastQuery(call)).toEqual({ current: 1, size: 10, name: null, roleId: CustomerType.covered })
-    expect((wrapper.find('.list-page__search input').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find<HTMLInputElement>('.list-page__search input').element.value).toBe('')
     expect(wrapper.find('.customer__menu-item--active').text()).toBe('覆盖客户')
   })
 

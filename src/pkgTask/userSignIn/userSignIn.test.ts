@@ -54,7 +54,7 @@ describe('the sign-in page', () => {
     expect(wrapper.find('.visit-sign-in__avatar--initial').text()).toBe('文')
     expect(wrapper.find('.visit-sign-in__none').text()).toBe('暂无')
     expect(labels).toEqual(['我的位置', '备注'])
-    expect((wrapper.find('.visit-sign-in__location textarea').element as HTMLTextAreaElement).value).toBe(
+    expect(wrapper.find<HTMLTextAreaElement>('.visit-sign-in__location textarea').element.value).toBe(
       '杭州市西湖区文三路1号',
     )
   })
