@@ -42,10 +42,13 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**'],
+    // The page events (onLoad, onShow, ...) take async handlers: the page logs a handler's rejection.
+    rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }] },
+  },
+  {
+    files: ['src/**'],
     ignores: themeFiles,
     rules: {
-      // The page events (onLoad, onShow, ...) take async handlers: the page logs a handler's rejection.
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
       'no-restricted-syntax': ['error', ...roleFlagSyntax, ...hexColourSyntax],
       'vue/no-restricted-syntax': ['error', ...roleFlagSyntax, ...hexColourSyntax, ...hexColourTemplateSyntax],
     },
@@ -56,16 +59,17 @@ export default defineConfigWithVueTs(
     // Fastify's plugins, hooks and handlers are async functions by contract, awaited or not.
     rules: { '@typescript-eslint/require-await': 'off' },
   },
+  // Until the async database layer lands: these folders are being rewritten, their findings fixed then.
   {
-    // Until the async database layer lands: these folders are being rewritten, their findings fixed then.
-    files: ['server/src/repositories/**', 'server/src/routes/**', 'server/src/db/**', 'server/src/plugins/**'],
-    rules: {
-      '@typescript-eslint/restrict-template-expressions': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/unbound-method': 'off',
-    },
+    files: ['server/src/repositories/**'],
+    rules: { '@typescript-eslint/restrict-template-expressions': 'off' },
   },
+  {
+    files: ['server/src/db/**', 'server/src/routes/**'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  { files: ['server/src/routes/**'], rules: { '@typescript-eslint/unbound-method': 'off' } },
+  { files: ['server/src/plugins/**'], rules: { '@typescript-eslint/no-floating-promises': 'off' } },
   // Layout is Prettier's job (npm run format); ESLint keeps to what code means.
   prettierConfig,
 )
