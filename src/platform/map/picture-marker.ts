@@ -31,8 +31,16 @@ interface CalloutBox {
 
 let measuring: CanvasRenderingContext2D | null | undefined
 
+/**
+ * Chinese fonts first, for the labels' Chinese names: with a Latin font first, the browser looks up a fallback
+ * font for every character it has not drawn before (about 0.4 ms each on a Linux Chromium, hundreds of them in
+ * a city's store names, all on the first frame); a font that holds them spares that.
+ */
+const labelFonts =
+  "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
+
 function font(callout: MapCallout): string {
-  return `${callout.fontSize}px sans-serif`
+  return `${callout.fontSize}px ${labelFonts}`
 }
 
 /** The size of a callout's box; without a drawing surface (tests) the text is estimated. */
