@@ -39,8 +39,20 @@ let measuring: CanvasRenderingContext2D | null | undefined
 const labelFonts =
   "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
 
-function font(callout: MapCallout): string {
-  return `${callout.fontSize}px ${labelFonts}`
+const fontOfSize = (size: number): string => `${size}px ${labelFonts}`
+const font = (callout: MapCallout): string => fontOfSize(callout.fontSize)
+
+/**
+ * Looks the labels' font up at these sizes ahead of the labels: the first text of each size costs several ms
+ * (the look-up through the list of fonts), on top of the labels' first frame when left to it.
+ */
+export function prepareLabelFont(sizes: readonly number[]): void {
+  measuring ??= document.createElement('canvas').getContext('2d')
+  if (!measuring) return
+  for (const size of sizes) {
+    measuring.font = fontOfSize(size)
+    measuring.measureText('店')
+  }
 }
 
 /** The size of a callout's box; without a drawing surface (tests) the text is estimated. */
