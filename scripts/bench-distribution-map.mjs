@@ -26,7 +26,7 @@ const slowdowns = [1, 4]
 // Within the sign-in form's length rule.
 const password = 'bench1'
 const gestureMs = 5000
-// A folder for a CPU profile of each app round, from the tab's tap to the markers drawn.
+// A folder for CPU profiles of each app round: from the tab's tap to the markers drawn, and of the gestures.
 const profileDir = process.env.BENCH_PROFILE
 const targets = { drawnOfBaseline: 1.3, p95OfBaseline: 1.2, replyKB: 150 }
 
@@ -201,9 +201,17 @@ async function measureApp(context, origin) {
   const handedOver = await page.evaluate(() => performance.getEntriesByName('map:points-handed-over').at(-1).startTime)
   const markers = await page.evaluate(() => performance.getEntriesByName('map:markers-drawn').at(-1).detail)
   await page.waitForTimeout(500)
+  if (profileDir) await session.send('Profiler.start')
   const stop = await recordFrames(page)
   await panAndZoom(page, await distribute.locator('.map-view').boundingBox())
   const gaps = await stop()
+  if (profileDir) {
+    const { profile } = await session.send('Profiler.stop')
+    writeFileSync(
+      join(profileDir, `app-${context.slowdown}x-gestures-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    )
+  }
   await page.close()
   return { markers, afterHandOverMs: drawn - handedOver, sinceReplyMs: drawn - reply - 800, gaps }
 }

@@ -42,6 +42,20 @@ const labelFonts =
 const fontOfSize = (size: number): string => `${size}px ${labelFonts}`
 const font = (callout: MapCallout): string => fontOfSize(callout.fontSize)
 
+const canvasForms = new Map<string, string>()
+
+/** How a canvas writes the font back when asked for it after it was set to `font`. */
+function canvasForm(font: string): string {
+  let form = canvasForms.get(font)
+  if (form === undefined) {
+    measuring ??= document.createElement('canvas').getContext('2d')
+    if (measuring) measuring.font = font
+    form = measuring?.font ?? font
+    canvasForms.set(font, form)
+  }
+  return form
+}
+
 /**
  * Looks the labels' font up at these sizes ahead of the labels: the first text of each size costs several ms
  * (the look-up through the list of fonts), on top of the labels' first frame when left to it.
@@ -124,7 +138,10 @@ function drawCallout(ctx: CanvasRenderingContext2D, callout: MapCallout, area: L
     ctx.strokeStyle = callout.borderColor ?? '#cccccc'
     ctx.stroke()
   }
-  ctx.font = font(callout)
+  // Setting a font parses its list of families again, for every label of every redraw; the canvas says the
+  // font it holds in the form that the measuring surface gave back for the same setting.
+  const wanted = font(callout)
+  if (ctx.font !== canvasForm(wanted)) ctx.font = wanted
   ctx.fillStyle = callout.color
   ctx.textBaseline = 'middle'
   const centred = (callout.textAlign ?? 'center') === 'center'
