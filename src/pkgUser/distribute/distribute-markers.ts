@@ -1,6 +1,9 @@
 import type { MapMarker, MapPosition } from '@/platform/map/types'
 import type { Customer, CustomerAccount, CustomerPoints } from '@/types/customer'
 
+const currentLabelSize = 12
+const storeLabelSize = 13
+
 /** The device's own marker; its callout opens on a tap. */
 export function currentMarker(position: MapPosition): MapMarker {
   return {
@@ -13,7 +16,7 @@ export function currentMarker(position: MapPosition): MapMarker {
     callout: {
       content: '当前位置',
       color: '#ffffff',
-      fontSize: 12,
+      fontSize: currentLabelSize,
       bgColor: '#007AFF',
       padding: 10,
       borderRadius: 4,
@@ -39,7 +42,7 @@ function storeMarker(id: number, latitude: number, longitude: number, name: stri
     callout: {
       content: name,
       color: '#ffffff',
-      fontSize: 13,
+      fontSize: storeLabelSize,
       bgColor: '#336cfb',
       padding: 8,
       borderRadius: 4,
@@ -52,7 +55,7 @@ function storeMarker(id: number, latitude: number, longitude: number, name: stri
 }
 
 /** The sizes of the map's labels, whose font the map can look up before the markers come. */
-export const labelSizes = [12, 13]
+export const labelSizes = [currentLabelSize, storeLabelSize]
 
 const placeable = (lat: number | null, lon: number | null): boolean =>
   lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon)
