@@ -2,16 +2,18 @@
 // bare Leaflet page in the same run: a child process seeds a temporary database (manager2's area holds every
 // store) and serves the demo build made here; this process opens the distribution map as manager2, switches
 // to the stores tab and measures
-//   - from the map's slim reply (/customer/points) handed over to the page (the app hands every reply over 800 ms
-//     after it arrives, as all its pages do) to the markers drawn,
+//   - from the map's slim reply (/customer/points) handed over to the page (the page's mark when its call
+//     resolves with the parsed reply) to the markers drawn and painted (the map's mark in the frame after the
+//     one that drew them), and beside it from the reply's end (less the 800 ms after which the app hands every
+//     reply over, which takes in the app's parsing and logging of the reply),
 //   - the p95 and the longest gap between two frames while the map is panned and zoomed for 5 s,
 // and the same on a bare page: Leaflet canvas circle markers, one per store, from the same reply, on the same
-// tiles and gestures. At 1x and 4x CPU slowdown (Chromium's CPU throttling), app and baseline in turns,
+// tiles and gestures, timed from its parsed reply (and from the reply's end) to the frame after the drawing one. At 1x and 4x CPU slowdown (Chromium's CPU throttling), app and baseline in turns,
 // 3 rounds, medians. It also reports the map reply's size on the wire (brotli, as the app
 // asks for it) beside the whole store list's.
-// Usage: node scripts/bench-distribution-map.mjs [rounds]
+// Usage: node scripts/bench-distribution-map.mjs [rounds]; BENCH_PROFILE=<folder> also writes CPU profiles.
 import { fork, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -24,6 +26,8 @@ const slowdowns = [1, 4]
 // Within the sign-in form's length rule.
 const password = 'bench1'
 const gestureMs = 5000
+// A folder for CPU profiles of each app round: from the tab's tap to the markers drawn, and of the gestures.
+const profileDir = process.env.BENCH_PROFILE
 const targets = { drawnOfBaseline: 1.3, p95OfBaseline: 1.2, replyKB: 150 }
 
 async function serve() {
@@ -135,6 +139,7 @@ const replyEnd = (page) =>
 async function slowDown(context, page) {
   const session = await context.newCDPSession(page)
   await session.send('Emulation.setCPUThrottlingRate', { rate: context.slowdown })
+  return session
 }
 
 /** The list's reply as the app receives it, in bytes on the wire (brotli) and as JSON. */
@@ -165,7 +170,7 @@ async function replySize(origin, path) {
 
 async function measureApp(context, origin) {
   const page = await context.newPage()
-  await slowDown(context, page)
+  const session = await slowDown(context, page)
   // Tiles would fill the default buffer of 250 entries before the list's reply comes.
   await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   await signIn(page, origin)
@@ -175,21 +180,40 @@ async function measureApp(context, origin) {
   // The dealers' markers first, as a person sees them, then the stores.
   await page.waitForFunction(() => performance.getEntriesByName('map:markers-drawn').some((mark) => mark.detail > 1))
   await page.evaluate(() => performance.clearMarks('map:markers-drawn'))
+  if (profileDir) {
+    await session.send('Profiler.enable')
+    await session.send('Profiler.setSamplingInterval', { interval: 100 })
+    await session.send('Profiler.start')
+  }
   await distribute.getByRole('tab', { name: '门店' }).click()
   const drawnAt = await page.waitForFunction(
     () => performance.getEntriesByName('map:markers-drawn').find((mark) => mark.detail > 1)?.startTime,
     undefined,
-    { timeout: 30_000 },
+    // The mark's own time is read; polling on every frame would add the harness's work to the app's.
+    { timeout: 30_000, polling: 100 },
   )
   const drawn = await drawnAt.jsonValue()
+  if (profileDir) {
+    const { profile } = await session.send('Profiler.stop')
+    writeFileSync(join(profileDir, `app-${context.slowdown}x-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+  }
   const reply = await replyEnd(page)
+  const handedOver = await page.evaluate(() => performance.getEntriesByName('map:points-handed-over').at(-1).startTime)
   const markers = await page.evaluate(() => performance.getEntriesByName('map:markers-drawn').at(-1).detail)
   await page.waitForTimeout(500)
+  if (profileDir) await session.send('Profiler.start')
   const stop = await recordFrames(page)
   await panAndZoom(page, await distribute.locator('.map-view').boundingBox())
   const gaps = await stop()
+  if (profileDir) {
+    const { profile } = await session.send('Profiler.stop')
+    writeFileSync(
+      join(profileDir, `app-${context.slowdown}x-gestures-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    )
+  }
   await page.close()
-  return { markers, drawnMs: drawn - reply, afterHandOverMs: drawn - reply - 800, gaps }
+  return { markers, afterHandOverMs: drawn - handedOver, sinceReplyMs: drawn - reply - 800, gaps }
 }
 
 /** Bare Leaflet: one canvas circle marker per store, on the same tiles, from the same reply. */
@@ -212,6 +236,7 @@ async function measureBaseline(context, origin) {
   )
   await page.goto(`${origin}/bench-baseline.html`)
   const timing = await page.evaluate(async (authorization) => {
+    performance.setResourceTimingBufferSize(100_000)
     const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([30.2741, 120.1551], 16)
     L.tileLayer('/amap/tiles/{z}/{x}/{y}.svg', { maxNativeZoom: 18 }).addTo(map)
     const response = await fetch('/app/customer/points', { headers: { Authorization: authorization } })
@@ -220,14 +245,16 @@ async function measureBaseline(context, origin) {
     const renderer = L.canvas()
     points.lat.forEach((lat, index) => L.circleMarker([lat, points.lon[index]], { renderer, radius: 8 }).addTo(map))
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    return { markers: points.lat.length, drawnMs: performance.now() - reply }
+    const drawn = performance.now()
+    const replyEnd = performance.getEntriesByType('resource').findLast((item) => item.name.includes('/customer/points'))
+    return { markers: points.lat.length, afterHandOverMs: drawn - reply, sinceReplyMs: drawn - replyEnd.responseEnd }
   }, token)
   await page.waitForTimeout(500)
   const stop = await recordFrames(page)
   await panAndZoom(page, await page.locator('#map').boundingBox())
   const gaps = await stop()
   await page.close()
-  return { ...timing, afterHandOverMs: timing.drawnMs, gaps }
+  return { ...timing, gaps }
 }
 
 async function measure() {
@@ -282,7 +309,7 @@ async function measure() {
           const p95 = percentile(result.gaps, 0.95)
           results.push({ round, slowdown, kind, ...result, p95, longest: Math.max(...result.gaps) })
           console.log(
-            `round ${round}, ${slowdown}x CPU, ${kind}: ${result.markers} markers, drawn ${Math.round(result.afterHandOverMs)} ms after the hand-over, p95 frame gap ${p95.toFixed(1)} ms`,
+            `round ${round}, ${slowdown}x CPU, ${kind}: ${result.markers} markers, drawn ${Math.round(result.afterHandOverMs)} ms after the hand-over (${Math.round(result.sinceReplyMs)} ms after the reply's end), p95 frame gap ${p95.toFixed(1)} ms`,
           )
         }
   } finally {
@@ -293,8 +320,8 @@ async function measure() {
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   console.log(`\nMedians of ${rounds} rounds, 10,000 stores`)
-  console.log('| CPU | Map | Markers | Handed over to drawn | p95 frame gap | Longest gap |')
-  console.log('|---|---|---|---|---|---|')
+  console.log('| CPU | Map | Markers | Handed over to drawn | Reply end to drawn | p95 frame gap | Longest gap |')
+  console.log('|---|---|---|---|---|---|---|')
   let met = true
   for (const slowdown of slowdowns) {
     const of = (kind) => {
@@ -302,6 +329,7 @@ async function measure() {
       return {
         markers: runs[0].markers,
         drawn: median(runs.map((run) => run.afterHandOverMs)),
+        sinceReply: median(runs.map((run) => run.sinceReplyMs)),
         p95: median(runs.map((run) => run.p95)),
         longest: median(runs.map((run) => run.longest)),
       }
@@ -313,10 +341,10 @@ async function measure() {
       ['bare Leaflet canvas circles', bare],
     ])
       console.log(
-        `| ${slowdown}x | ${kind} | ${row.markers} | ${Math.round(row.drawn)} ms | ${row.p95.toFixed(1)} ms | ${Math.round(row.longest)} ms |`,
+        `| ${slowdown}x | ${kind} | ${row.markers} | ${Math.round(row.drawn)} ms | ${Math.round(row.sinceReply)} ms | ${row.p95.toFixed(1)} ms | ${Math.round(row.longest)} ms |`,
       )
     console.log(
-      `| ${slowdown}x | app / baseline | | ${(app.drawn / bare.drawn).toFixed(2)} | ${(app.p95 / bare.p95).toFixed(2)} | |`,
+      `| ${slowdown}x | app / baseline | | ${(app.drawn / bare.drawn).toFixed(2)} | ${(app.sinceReply / bare.sinceReply).toFixed(2)} | ${(app.p95 / bare.p95).toFixed(2)} | |`,
     )
     if (app.drawn > targets.drawnOfBaseline * bare.drawn) met = false
     if (slowdown === 4 && app.p95 > targets.p95OfBaseline * bare.p95) met = false

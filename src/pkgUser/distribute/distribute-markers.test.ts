@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { aCustomer, aCustomerAccount } from '@/test/records'
-import { currentMarker, pointRows, rowMarkers } from './distribute-markers'
+import { currentMarker, pointMarkers, rowMarkers } from './distribute-markers'
 import { drawingColours } from '@/styles/colours'
 
 const account = (userId: number, lat: number | null) =>
@@ -18,13 +18,24 @@ describe('the markers of the distribution map', () => {
     expect(rowMarkers([account(12, null), account(13, 30.3)]).map((marker) => marker.id)).toEqual([13])
   })
 
-  it('should read the slim reply column by column into one row per store', () => {
-    const rows = pointRows({ customerId: [7, 8], lat: [30.1, 30.2], lon: [120.1, 120.2], name: ['甲店', '乙店'] })
-    expect(rows).toEqual([
-      { customerId: 7, name: '甲店', lat: 30.1, lon: 120.1 },
-      { customerId: 8, name: '乙店', lat: 30.2, lon: 120.2 },
+  it('should read the slim reply column by column into one store marker per placeable store', () => {
+    const markers = pointMarkers({
+      customerId: [7, 8, 9],
+      lat: [30.1, Number.NaN, 30.2],
+      lon: [120.1, 120.3, 120.2],
+      name: ['甲店', '乙店', '丙店'],
+    })
+    expect(markers).toEqual(
+      rowMarkers([
+        aCustomer({ customerId: 7, name: '甲店', lat: 30.1, lon: 120.1 }),
+        aCustomer({ customerId: 9, name: '丙店', lat: 30.2, lon: 120.2 }),
+      ]),
+    )
+    expect(markers.map((marker) => [marker.id, marker.callout?.content])).toEqual([
+      [7, '甲店'],
+      [9, '丙店'],
     ])
-    expect(pointRows(undefined)).toEqual([])
+    expect(pointMarkers(undefined)).toEqual([])
   })
 
   it("should show the device's callout only on a tap", () => {

@@ -2,6 +2,9 @@ import type { MapMarker, MapPosition } from '@/platform/map/types'
 import type { Customer, CustomerAccount, CustomerPoints } from '@/types/customer'
 import { drawingColours } from '@/styles/colours'
 
+const currentLabelSize = 12
+const storeLabelSize = 13
+
 /** The device's own marker; its callout opens on a tap. */
 export function currentMarker(position: MapPosition): MapMarker {
   return {
@@ -14,7 +17,7 @@ export function currentMarker(position: MapPosition): MapMarker {
     callout: {
       content: '当前位置',
       color: drawingColours.white,
-      fontSize: 12,
+      fontSize: currentLabelSize,
       bgColor: drawingColours.calloutBlue,
       padding: 10,
       borderRadius: 4,
@@ -26,15 +29,51 @@ export function currentMarker(position: MapPosition): MapMarker {
 
 export type Row = Pick<Customer, 'customerId' | 'name' | 'lat' | 'lon'> | CustomerAccount
 
-/** The stores of the map's slim reply as rows; none when the reply carried none. */
-export function pointRows(points: CustomerPoints | undefined): Row[] {
-  if (!points) return []
-  return points.customerId.map((customerId, index) => ({
-    customerId,
-    name: points.name[index] ?? '',
-    lat: points.lat[index] ?? Number.NaN,
-    lon: points.lon[index] ?? Number.NaN,
-  }))
+const storeAnchor = { x: 0.5, y: 1 }
+
+function storeMarker(id: number, latitude: number, longitude: number, name: string): MapMarker {
+  return {
+    id,
+    latitude,
+    longitude,
+    iconPath: '/static/point/store.png',
+    width: 25,
+    height: 25,
+    anchor: storeAnchor,
+    callout: {
+      content: name,
+      color: drawingColours.white,
+      fontSize: storeLabelSize,
+      bgColor: drawingColours.clusterBlue,
+      padding: 8,
+      borderRadius: 4,
+      borderWidth: 1,
+      borderColor: drawingColours.calloutBorder,
+      display: 'ALWAYS',
+      textAlign: 'center',
+    },
+  }
+}
+
+/** The sizes of the map's labels, whose font the map can look up before the markers come. */
+export const labelSizes = [currentLabelSize, storeLabelSize]
+
+const placeable = (lat: number | null, lon: number | null): boolean =>
+  lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon)
+
+/**
+ * One marker per store of the map's slim reply, read column by column, in reply order; none when the reply
+ * carried none.
+ */
+export function pointMarkers(points: CustomerPoints | undefined): MapMarker[] {
+  const markers: MapMarker[] = []
+  if (!points) return markers
+  points.customerId.forEach((customerId, index) => {
+    const lat = points.lat[index] ?? Number.NaN
+    const lon = points.lon[index] ?? Number.NaN
+    if (placeable(lat, lon)) markers.push(storeMarker(customerId, lat, lon, points.name[index] ?? ''))
+  })
+  return markers
 }
 
 /**
@@ -43,30 +82,8 @@ export function pointRows(points: CustomerPoints | undefined): Row[] {
  */
 export function rowMarkers(rows: Row[]): MapMarker[] {
   return rows.flatMap((row) => {
-    if (row.lat === null || row.lon === null || !Number.isFinite(row.lat) || !Number.isFinite(row.lon)) return []
+    if (!placeable(row.lat, row.lon)) return []
     const id = 'customerId' in row && row.customerId ? row.customerId : (row as CustomerAccount).userId
-    return [
-      {
-        id,
-        latitude: Number(row.lat),
-        longitude: Number(row.lon),
-        iconPath: '/static/point/store.png',
-        width: 25,
-        height: 25,
-        anchor: { x: 0.5, y: 1 },
-        callout: {
-          content: row.name,
-          color: drawingColours.white,
-          fontSize: 13,
-          bgColor: drawingColours.clusterBlue,
-          padding: 8,
-          borderRadius: 4,
-          borderWidth: 1,
-          borderColor: drawingColours.calloutBorder,
-          display: 'ALWAYS',
-          textAlign: 'center',
-        },
-      },
-    ]
+    return [storeMarker(id, Number(row.lat), Number(row.lon), row.name)]
   })
 }

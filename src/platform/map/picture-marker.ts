@@ -32,8 +32,42 @@ interface CalloutBox {
 
 let measuring: CanvasRenderingContext2D | null | undefined
 
-function font(callout: MapCallout): string {
-  return `${callout.fontSize}px sans-serif`
+/**
+ * Chinese fonts first, for the labels' Chinese names: with a Latin font first, the browser looks up a fallback
+ * font for every character it has not drawn before (about 0.4 ms each on a Linux Chromium, hundreds of them in
+ * a city's store names, all on the first frame); a font that holds them spares that.
+ */
+const labelFonts =
+  "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
+
+const fontOfSize = (size: number): string => `${size}px ${labelFonts}`
+const font = (callout: MapCallout): string => fontOfSize(callout.fontSize)
+
+const canvasForms = new Map<string, string>()
+
+/** How a canvas writes the font back when asked for it after it was set to `font`. */
+function canvasForm(font: string): string {
+  let form = canvasForms.get(font)
+  if (form === undefined) {
+    measuring ??= document.createElement('canvas').getContext('2d')
+    if (measuring) measuring.font = font
+    form = measuring?.font ?? font
+    canvasForms.set(font, form)
+  }
+  return form
+}
+
+/**
+ * Looks the labels' font up at these sizes ahead of the labels: the first text of each size costs several ms
+ * (the look-up through the list of fonts), on top of the labels' first frame when left to it.
+ */
+export function prepareLabelFont(sizes: readonly number[]): void {
+  measuring ??= document.createElement('canvas').getContext('2d')
+  if (!measuring) return
+  for (const size of sizes) {
+    measuring.font = fontOfSize(size)
+    measuring.measureText('店')
+  }
 }
 
 /** The size of a callout's box; without a drawing surface (tests) the text is estimated. */
@@ -105,7 +139,10 @@ function drawCallout(ctx: CanvasRenderingContext2D, callout: MapCallout, area: L
     ctx.strokeStyle = callout.borderColor ?? drawingColours.calloutBorder
     ctx.stroke()
   }
-  ctx.font = font(callout)
+  // Setting a font parses its list of families again, for every label of every redraw; the canvas says the
+  // font it holds in the form that the measuring surface gave back for the same setting.
+  const wanted = font(callout)
+  if (ctx.font !== canvasForm(wanted)) ctx.font = wanted
   ctx.fillStyle = callout.color
   ctx.textBaseline = 'middle'
   const centred = (callout.textAlign ?? 'center') === 'center'
