@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
+import { createCustomerRepository, type NewCustomer } from '../src/repositories/customer-repository.ts'
 import {
   buildCustomerWorld,
   storeNames,
@@ -200,19 +202,35 @@ describe('paging and filters of the customer lists', () => {
     expect(reply.data?.total).toBe(expected.length)
   })
 
-  it('should show a store added after the list was read, also when another connection adds it', async () => {
+  it('should show a store added after the list was read, also when another backend adds it', async () => {
     const world = await dealerWithStores(2)
     const totalOfList = async () =>
       (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
+    const store = (name: string): NewCustomer => ({
+      name,
+      phone: '',
+      address: '',
+      lat: 30,
+      lon: 120,
+      labelId: world.dealerLabel,
+      customerImg: '',
+      regionId: 330106,
+      remark: '',
+      amapId: null,
+      userName: '',
+      customerType: 7,
+      ownerUserId: world.users.dealer,
+      salesmanUserId: null,
+      createUserId: world.users.dealer,
+      createBy: '',
+      createTime: '2024-01-01 08:00:00',
+    })
     expect(await totalOfList()).toBe(3)
-    world.addStore({ name: '新店', ownerUserId: world.users.dealer })
+    await world.app.customerRepository.add(store('新店'))
     expect(await totalOfList()).toBe(4)
+    // A second backend on the same database: its own connection and its own kept lists.
     const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
-    other
-      .prepare(
-        "INSERT INTO customers (name, phone, address, lat, lon, region_id, customer_type, owner_user_id, create_by, create_time) VALUES ('别处加的店', '', '', 30, 120, 330106, 7, ?, '', '')",
-      )
-      .run(world.users.dealer)
+    await createCustomerRepository(sqliteSql(other)).add(store('别处加的店'))
     other.close()
     expect(await totalOfList()).toBe(5)
   })

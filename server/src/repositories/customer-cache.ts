@@ -1,50 +1,19 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { CustomerScope } from './scope.ts'
-import { statementCache } from './paging.ts'
 
-/** What a customer list reads besides the customers: the label names and the accounts' areas and parents. */
-const tablesListsRead = ['labels', 'users'] as const
-
-interface ConnectionWrites {
-  /** Customers added since the caches last looked. */
-  added: number[]
-  /** Bumped by any other write that can change a list: an edited or removed customer, a label, an account. */
-  generation: number
-}
+/** The row of cache_generations that counts the writes the customer lists read. */
+const generationName = 'customer-lists'
+/** More stores added between two looks than this are cheaper to answer by starting again. */
+const addedAtMost = 64
 
 /**
- * One set of temporary triggers per connection, shared by every cache on it: they note which writes
- * happened, and each cache works out at its next read what they mean for its entries. A trigger cannot
- * query the connection it runs on, and a rolled-back write only empties entries needlessly.
+ * Tells every backend's kept lists that a write changed what they read; call it in the write's own
+ * transaction. A store added bumps it once and is then found by its id; any other change (a store
+ * edited or removed, a label, an account's area or parent) bumps it without a new store, which
+ * empties every kept list.
  */
-const writesByConnection = new WeakMap<Db, ConnectionWrites>()
-
-function watchWrites(db: Db): ConnectionWrites {
-  let writes = writesByConnection.get(db)
-  if (writes) return writes
-  const watched: ConnectionWrites = { added: [], generation: 0 }
-  writes = watched
-  writesByConnection.set(db, watched)
-  db.function('vextora_customer_added', { deterministic: false }, (customerId) => {
-    // Many additions between two reads are cheaper to answer by emptying everything.
-    if (watched.added.length < 64) watched.added.push(Number(customerId))
-    else watched.generation++
-    return null
-  })
-  db.function('vextora_lists_changed', { deterministic: false }, () => {
-    watched.generation++
-    return null
-  })
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vextora_customer_insert AFTER INSERT ON main.customers
-    BEGIN SELECT vextora_customer_added(NEW.customer_id); END`)
-  for (const [table, change] of [
-    ['customers', 'UPDATE'],
-    ['customers', 'DELETE'],
-    ...tablesListsRead.flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((change) => [table, change])),
-  ])
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vextora_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
-      BEGIN SELECT vextora_lists_changed(); END`)
-  return watched
+export async function listsChanged(sql: Sql): Promise<void> {
+  await sql.run('UPDATE cache_generations SET generation = generation + 1 WHERE name = ?', [generationName])
 }
 
 /** A condition on the customers table (alias c) with its named parameters. */
@@ -63,54 +32,90 @@ interface ConditionEntries {
   values: Map<string, object>
 }
 
+interface Seen {
+  generation: number
+  /** The newest store id known when the generation was read. */
+  lastId: number
+}
+
 const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
 
 /**
- * Counts and values (reply texts) kept per list until a write touches it. A store added reaches only
- * the lists whose scope and filters it meets: their counts grow by it and their pages are made afresh,
- * so neither the other accounts' lists nor a searched list start again while a team adds stores. Other
- * writes to what the lists read (customers edited or removed, labels, accounts, or anything written
- * through another connection) empty everything; visits, clock-ins and orders nothing. Kept values are
- * frozen, since every reader shares them.
+ * Counts and values (reply texts) kept per list until a write touches it, correct with several
+ * backends on one database: every request reads the generation of the lists together with the ids of
+ * the stores added since (one indexed query, one snapshot). When the generation grew by exactly the
+ * number of stores added, those stores reach only the lists whose scope and filters they meet: their
+ * counts grow by them and their pages are made afresh, so neither the other accounts' lists nor a
+ * searched list start again while a team adds stores. Any other difference (a write that is not an
+ * added store, or a store whose commit came after a newer one's) empties everything. Visits,
+ * clock-ins and orders change nothing here. Kept values are frozen, since every reader shares them.
  */
-export function scopedCache(db: Db, capacity = 2000) {
-  const writes = watchWrites(db)
-  const prepare = statementCache(db)
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+export function scopedCache(sql: Sql, capacity = 2000) {
   /** By scope, then by the list's full condition. */
   const scopes = new Map<string, { scope: CustomerScope; lists: Map<string, ConditionEntries> }>()
   let size = 0
-  let seen = { generation: writes.generation, dataVersion: dataVersion.get() as number }
+  let seen: Seen | undefined
+  /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
+  let epoch = 0
+  let looking: Promise<void> | undefined
 
-  /** The added customers that meet the condition, newest first. */
-  const addedAmong = (condition: Condition, added: string) =>
-    prepare(
-      `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
-        AND c.customer_id IN (SELECT value FROM json_each(@added)) ORDER BY c.customer_id DESC`,
+  function empty() {
+    scopes.clear()
+    size = 0
+    epoch++
+  }
+
+  async function start(): Promise<Seen> {
+    const row = await sql.one<{ generation: number; lastId: number | null }>(
+      `SELECT generation, (SELECT MAX(customer_id) FROM customers) AS "lastId" FROM cache_generations WHERE name = ?`,
+      [generationName],
     )
-      .pluck()
-      .all({ ...condition.params, added }) as number[]
+    return { generation: row?.generation ?? 0, lastId: row?.lastId ?? 0 }
+  }
 
-  function catchUp() {
-    const now = { generation: writes.generation, dataVersion: dataVersion.get() as number }
-    if (now.generation !== seen.generation || now.dataVersion !== seen.dataVersion) {
-      writes.added.length = 0
-      scopes.clear()
-      size = 0
-    } else if (writes.added.length) {
-      const added = JSON.stringify(writes.added.splice(0))
-      for (const { scope, lists } of scopes.values()) {
-        if (addedAmong(scope, added).length === 0) continue
-        for (const list of lists.values()) {
-          const grown = addedAmong(list.condition, added)
-          if (grown.length === 0) continue
-          if (list.ids) list.ids = newestFirst(grown, list.ids)
-          size -= list.values.size
-          list.values.clear()
-        }
+  /** The added ids (ascending, all newer than `after`) that meet the condition, newest first. */
+  const addedAmong = async (condition: Condition, after: number, last: number) =>
+    sql.column<number>(
+      `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
+        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id DESC`,
+      { ...condition.params, addedAfter: after, addedLast: last },
+    )
+
+  async function catchUp(from: Seen): Promise<void> {
+    const rows = await sql.tuples<[number, number | null]>(
+      `SELECT g.generation, c.customer_id FROM cache_generations g LEFT JOIN customers c ON c.customer_id > ?
+        WHERE g.name = ? ORDER BY c.customer_id LIMIT ?`,
+      [from.lastId, generationName, addedAtMost + 1],
+    )
+    const generation = rows[0]?.[0] ?? 0
+    if (generation === from.generation) return
+    const added = rows.flatMap(([, id]) => (id === null ? [] : [id]))
+    if (added.length !== generation - from.generation) {
+      empty()
+      seen = await start()
+      return
+    }
+    const last = added[added.length - 1]
+    epoch++
+    for (const { scope, lists } of scopes.values()) {
+      if ((await addedAmong(scope, from.lastId, last)).length === 0) continue
+      for (const list of lists.values()) {
+        const grown = await addedAmong(list.condition, from.lastId, last)
+        if (grown.length === 0) continue
+        if (list.ids) list.ids = newestFirst(grown, list.ids)
+        size -= list.values.size
+        list.values.clear()
       }
     }
-    seen = now
+    seen = { generation, lastId: last }
+  }
+
+  /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
+  function look(): Promise<void> {
+    looking ??= (seen ? catchUp(seen) : start().then((first) => void (seen = first))).finally(
+      () => (looking = undefined),
+    )
+    return looking
   }
 
   function listOf(scope: CustomerScope, condition: Condition): ConditionEntries {
@@ -132,7 +137,9 @@ export function scopedCache(db: Db, capacity = 2000) {
   /** Makes room for one more value (or id list) by dropping the oldest list kept. */
   function makeRoom() {
     while (size >= capacity) {
-      const [scopeKey, inScope] = scopes.entries().next().value as [string, { lists: Map<string, ConditionEntries> }]
+      const oldestScope = scopes.entries().next()
+      if (oldestScope.done) return
+      const [scopeKey, inScope] = oldestScope.value
       const oldest = inScope.lists.entries().next()
       if (oldest.done) scopes.delete(scopeKey)
       else {
@@ -144,12 +151,18 @@ export function scopedCache(db: Db, capacity = 2000) {
 
   return {
     /** A value of the list with this condition (within the scope), kept under the key. */
-    value<T extends object>(scope: CustomerScope, condition: Condition, key: string, compute: () => T): T {
-      catchUp()
-      const list = listOf(scope, condition)
-      const kept = list.values.get(key) as T | undefined
+    async value<T extends object>(
+      scope: CustomerScope,
+      condition: Condition,
+      key: string,
+      compute: () => Promise<T>,
+    ): Promise<T> {
+      await look()
+      const kept = listOf(scope, condition).values.get(key) as T | undefined
       if (kept !== undefined) return kept
-      const value = deepFreeze(compute())
+      const madeIn = epoch
+      const value = deepFreeze(await compute())
+      if (madeIn !== epoch) return value
       makeRoom()
       listOf(scope, condition).values.set(key, value)
       size++
@@ -160,11 +173,17 @@ export function scopedCache(db: Db, capacity = 2000) {
      * The ids of the customers that meet the condition (within the scope), newest first: a page made
      * afresh after a store is added reads its few rows by id instead of searching the scope again.
      */
-    ids(scope: CustomerScope, condition: Condition, compute: () => number[]): readonly number[] {
-      catchUp()
+    async ids(
+      scope: CustomerScope,
+      condition: Condition,
+      compute: () => Promise<number[]>,
+    ): Promise<readonly number[]> {
+      await look()
       const kept = listOf(scope, condition).ids
       if (kept) return kept
-      const ids = compute()
+      const madeIn = epoch
+      const ids = await compute()
+      if (madeIn !== epoch) return ids
       makeRoom()
       listOf(scope, condition).ids = ids
       size++

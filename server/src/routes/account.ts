@@ -116,21 +116,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         'set-cookie',
         `${deviceCookie}=${nextDevice}; Path=/app/employee/login; Max-Age=${deviceTokenLifetimeMs / 1000}; HttpOnly; SameSite=Strict${secure}`,
       )
-      return ok({ token: api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
+      return ok({ token: await api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
     },
   )
 
   // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
   // The app's client sends "{}" or nothing; a JSON type with an empty body still signs out.
   api.post('/employee/logout', { schema: { querystring: NoQuery }, config: { emptyBody: true } }, async (request) => {
-    api.sessions.revoke(String(request.headers.authorization))
+    await api.sessions.revoke(String(request.headers.authorization))
     return ok(undefined, '退出成功')
   })
 
   api.get('/user/getById', { schema: { querystring: UserIdQuery } }, async (request) => {
     const { userId } = request.query
     // Someone else's account answers like an unknown one.
-    const user = scopes.mayActFor(request.account, userId) ? profiles.user(userId) : undefined
+    const user = (await scopes.mayActFor(request.account, userId)) ? profiles.user(userId) : undefined
     if (!user) throw new ApiError(Status.notFound, '用户不存在')
     return ok(user)
   })
@@ -249,7 +249,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           guard.resetName(account.userName)
           devices.forgetAccount(account.userName)
         }
-        api.sessions.revokeAll(check.userId)
+        await api.sessions.revokeAll(check.userId)
       })
       return ok(undefined, '密码修改成功')
     },
@@ -278,11 +278,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const who = { userName: stored.userName, client: request.ip }
       await checkGuess(who, password, stored.passwordHash, () => new ApiError(Status.badRequest, '原密码错误'))
       const passwordHash = await hashPassword(newPassword)
-      return onceWithKey(api, request, () => {
+      return onceWithKey(api, request, async () => {
         credentials.setPasswordHash(userId, passwordHash)
         guard.resetName(stored.userName)
         devices.forgetAccount(stored.userName)
-        api.sessions.revokeAll(userId)
+        await api.sessions.revokeAll(userId)
         return ok(undefined, '密码修改成功')
       })
     },

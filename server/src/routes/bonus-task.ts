@@ -65,7 +65,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   // A customer the account may not open answers like one without a task.
   api.get('/bonus/task/getBonusTaskByCustomerId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
     const { customerId } = request.query
-    const task = customers.isVisible(request.account, customerId) ? tasks.customerTask(customerId) : undefined
+    const task = (await customers.isVisible(request.account, customerId)) ? tasks.customerTask(customerId) : undefined
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
@@ -84,12 +84,13 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
         const visitId = Number(body.visitId)
         if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
-        if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        if (!(await customers.isPlanStore(account, visitId, customerId)))
+          throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
         // Stored at its receipt, or at the moment the phone made it when it waited there offline.
         const moment = visitMoment(api, body.madeAt, account.userId, now)

@@ -39,7 +39,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: DailyOfferQuery, response: VisitCustomerListReply } },
     async (request) => {
       const { lon, lat, name } = request.query
-      return ok(customers.forDailyVisit(request.account, { lon, lat }, name))
+      return ok(await customers.forDailyVisit(request.account, { lon, lat }, name))
     },
   )
 
@@ -75,10 +75,10 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
-        if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        if (!(await customers.isVisible(account, customerId))) throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
         // Stored at its receipt, or at the moment the phone made it when it waited there offline.
         const moment = visitMoment(api, body.madeAt, account.userId, now)

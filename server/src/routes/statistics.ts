@@ -7,6 +7,6 @@ export async function statisticsRoutes(api: FastifyInstance): Promise<void> {
   const statistics = api.statisticsRepository
 
   api.get('/data/statistics', { schema: { querystring: NoQuery } }, async (request) =>
-    ok(statistics.forAccount(request.account.userId, scopes.visibleCustomers(request.account), api.now())),
+    ok(statistics.forAccount(request.account.userId, await scopes.visibleCustomers(request.account), api.now())),
   )
 }

@@ -55,7 +55,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PlansAtCustomerQuery, response: UserVisitPageReply } },
     async (request) => {
       const { current = 1, size = 10, name, customerId } = request.query
-      if (!customers.isVisible(request.account, customerId)) return page([], 0)
+      if (!(await customers.isVisible(request.account, customerId))) return page([], 0)
       const result = plans.atCustomer(request.account, customerId, name, now(), { current, size })
       return page(result.list, result.total)
     },
@@ -91,7 +91,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { visitId, lon, lat, name } = request.query
       const list = plans.reaches(request.account, visitId)
-        ? customers.forPlan(request.account, visitId, { lon, lat }, name)
+        ? await customers.forPlan(request.account, visitId, { lon, lat }, name)
         : []
       return page(list, list.length)
     },
