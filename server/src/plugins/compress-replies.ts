@@ -36,11 +36,13 @@ export const compressReplies = fp(async (app: FastifyInstance) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') || !compressibleType.test(String(reply.getHeader('content-type') ?? '')))
       return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < minimumCompressedSize) return payload
+    // Measured without copying: most replies stay as they are, and a kept page's text is sent as it is.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < minimumCompressedSize) return payload
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
     // Quality 5 keeps brotli within a few milliseconds for a page of records and still beats gzip.
     const compressed =
       encoding === 'br'

@@ -42,9 +42,9 @@ const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(
 
 /**
  * Counts and values (reply texts) kept per list until a write touches it, correct with several
- * backends on one database: every request reads the generation of the lists together with the ids of
- * the stores added since (one indexed query, one snapshot). When the generation grew by exactly the
- * number of stores added, those stores reach only the lists whose scope and filters they meet: their
+ * backends on one database: every request reads the generation of the lists and the newest store id
+ * (one query, two lookups by key); only when the generation changed, the ids of the stores added since.
+ * When the generation grew by exactly the number of stores added, those stores reach only the lists whose scope and filters they meet: their
  * counts grow by them and their pages are made afresh, so neither the other accounts' lists nor a
  * searched list start again while a team adds stores. Any other difference (a write that is not an
  * added store, or a store whose commit came after a newer one's) empties everything. Visits,
@@ -65,12 +65,13 @@ export function scopedCache(sql: Sql, capacity = 2000) {
     epoch++
   }
 
-  async function start(): Promise<Seen> {
-    const row = await sql.one<{ generation: number; lastId: number | null }>(
-      `SELECT generation, (SELECT MAX(customer_id) FROM customers) AS "lastId" FROM cache_generations WHERE name = ?`,
+  /** The generation and the newest store id, in one snapshot: two lookups by key. */
+  async function current(): Promise<Seen> {
+    const [row] = await sql.tuples<[number, number | null]>(
+      'SELECT generation, (SELECT MAX(customer_id) FROM customers) FROM cache_generations WHERE name = ?',
       [generationName],
     )
-    return { generation: row?.generation ?? 0, lastId: row?.lastId ?? 0 }
+    return { generation: row?.[0] ?? 0, lastId: row?.[1] ?? 0 }
   }
 
   /** The added ids (ascending, all newer than `after`) that meet the condition, newest first. */
@@ -82,17 +83,20 @@ export function scopedCache(sql: Sql, capacity = 2000) {
     )
 
   async function catchUp(from: Seen): Promise<void> {
-    const rows = await sql.tuples<[number, number | null]>(
-      `SELECT g.generation, c.customer_id FROM cache_generations g LEFT JOIN customers c ON c.customer_id > ?
-        WHERE g.name = ? ORDER BY c.customer_id LIMIT ?`,
-      [from.lastId, generationName, addedAtMost + 1],
-    )
-    const generation = rows[0]?.[0] ?? 0
-    if (generation === from.generation) return
-    const added = rows.flatMap(([, id]) => (id === null ? [] : [id]))
-    if (added.length !== generation - from.generation) {
+    const now = await current()
+    if (now.generation === from.generation) return
+    // Bounded by the newest id read with the generation: a store of a lower id committed since (PostgreSQL
+    // hands out ids before their commits) is found too, and the counts then differ.
+    const added =
+      now.lastId > from.lastId
+        ? await sql.column<number>(
+            'SELECT customer_id FROM customers WHERE customer_id > ? AND customer_id <= ? ORDER BY customer_id LIMIT ?',
+            [from.lastId, now.lastId, addedAtMost + 1],
+          )
+        : []
+    if (added.length === 0 || added.length !== now.generation - from.generation) {
       empty()
-      seen = await start()
+      seen = now
       return
     }
     const last = added[added.length - 1]
@@ -107,12 +111,12 @@ export function scopedCache(sql: Sql, capacity = 2000) {
         list.values.clear()
       }
     }
-    seen = { generation, lastId: last }
+    seen = now
   }
 
   /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
   function look(): Promise<void> {
-    looking ??= (seen ? catchUp(seen) : start().then((first) => void (seen = first))).finally(
+    looking ??= (seen ? catchUp(seen) : current().then((first) => void (seen = first))).finally(
       () => (looking = undefined),
     )
     return looking
