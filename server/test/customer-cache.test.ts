@@ -26,7 +26,7 @@ function backend(file: string) {
   db.pragma('journal_mode = WAL')
   connections.push(db)
   const sql = sqliteSql(db)
-  const kept = scopedCache(sql)
+  const kept = scopedCache<{ id: number }>(sql)
   let computed = 0
   /** The count of the kept ids, and whether they were read afresh. */
   const count = async (scope: CustomerScope) => {
@@ -58,7 +58,7 @@ function backend(file: string) {
         await listsChanged(sql)
       })
   }
-  return { sql, count, reply, add }
+  return { sql, kept, count, reply, add }
 }
 
 function world() {
@@ -130,6 +130,28 @@ describe('the customer lists’ kept counts and replies', () => {
     await one.add(...added.map((store) => ({ regionId: 330106, ownerUserId: 7, ...store })))
     expect(await one.count(dealer)).toEqual({ total: 2 + added.length, fresh: true })
     expect(await one.count(hangzhou)).toEqual({ total: 2 + added.length, fresh: true })
+  })
+
+  it('should read a page’s stores once while stores are only added, and afresh once the lists are emptied', async () => {
+    const { one } = world()
+    const reads: number[][] = []
+    const records = (ids: number[]) =>
+      one.kept.records(
+        ids,
+        (record) => record.id,
+        async (missing) => {
+          reads.push(missing)
+          return missing.map((id) => ({ id }))
+        },
+      )
+    expect(await records([20, 10])).toEqual([{ id: 20 }, { id: 10 }])
+    await one.add({ regionId: 330106, ownerUserId: 7, customerId: 30 })
+    await one.count(hangzhou)
+    expect(await records([30, 20])).toEqual([{ id: 30 }, { id: 20 }])
+    await listsChanged(one.sql)
+    await one.count(hangzhou)
+    await records([30])
+    expect(reads).toEqual([[20, 10], [30], [30]])
   })
 
   it('should keep every list when a write touches nothing the lists read', async () => {

@@ -70,5 +70,5 @@ export const writeRateLimit = fp(
       if (counted === 0) throw new ApiError(Status.tooMany, '操作过于频繁，请稍后再试')
     })
   },
-  { name: 'write-rate', dependencies: ['database'] },
+  { name: 'write-rate' },
 )

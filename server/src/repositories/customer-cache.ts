@@ -5,6 +5,8 @@ import type { CustomerScope } from './scope.ts'
 const generationName = 'customer-lists'
 /** More stores added between two looks than this are cheaper to answer by starting again. */
 const addedAtMost = 64
+/** The most store records kept for pages; past it they are read again. */
+const recordsAtMost = 20_000
 
 /**
  * Tells every backend's kept lists that a write changed what they read; call it in the write's own
@@ -50,10 +52,14 @@ const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(
  * added store, or a store whose commit came after a newer one's) empties everything. Visits,
  * clock-ins and orders change nothing here. Kept values are frozen, since every reader shares them.
  */
-export function scopedCache(sql: Sql, capacity = 2000) {
+export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
   /** By scope, then by the list's full condition. */
   const scopes = new Map<string, { scope: CustomerScope; lists: Map<string, ConditionEntries> }>()
   let size = 0
+  /** Records by id (a page's stores): a store changes only by a write that empties everything. */
+  const records = new Map<number, Kept>()
+  /** Grows whenever everything is emptied: a record read across it is answered but not kept. */
+  let emptied = 0
   let seen: Seen | undefined
   /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
   let epoch = 0
@@ -61,8 +67,10 @@ export function scopedCache(sql: Sql, capacity = 2000) {
 
   function empty() {
     scopes.clear()
+    records.clear()
     size = 0
     epoch++
+    emptied++
   }
 
   /** The generation and the newest store id, in one snapshot: two lookups by key. */
@@ -154,6 +162,24 @@ export function scopedCache(sql: Sql, capacity = 2000) {
   }
 
   return {
+    /**
+     * The records of these ids, in their order: a page made afresh after a store is added reads only
+     * the records it has not read before (by `read`, in any order).
+     */
+    async records(ids: readonly number[], idOf: (record: Kept) => number, read: (ids: number[]) => Promise<Kept[]>) {
+      const missing = ids.filter((id) => !records.has(id))
+      const found = new Map<number, Kept>()
+      if (missing.length) {
+        const madeIn = emptied
+        for (const record of await read(missing)) found.set(idOf(record), deepFreeze(record))
+        if (madeIn === emptied) {
+          if (records.size + found.size > recordsAtMost) records.clear()
+          for (const [id, record] of found) records.set(id, record)
+        }
+      }
+      return ids.flatMap((id) => found.get(id) ?? records.get(id) ?? [])
+    },
+
     /** A value of the list with this condition (within the scope), kept under the key. */
     async value<T extends object>(
       scope: CustomerScope,

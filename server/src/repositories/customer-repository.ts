@@ -119,13 +119,13 @@ function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
   return where
 }
 
-/** The customers of these ids, newest first: an IN list, as both engines read it. */
+/** The customers of these ids: an IN list, as both engines read it. */
 const byIds = (count: number) =>
   `SELECT ${customerColumns} FROM ${customersWithLabels}
-    WHERE c.customer_id IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY c.customer_id DESC`
+    WHERE c.customer_id IN (${Array.from({ length: count }, () => '?').join(', ')})`
 
 export function createCustomerRepository(sql: Sql) {
-  const kept = scopedCache(sql)
+  const kept = scopedCache<Customer>(sql)
 
   return {
     /**
@@ -139,9 +139,12 @@ export function createCustomerRepository(sql: Sql) {
         sql.column<number>(`SELECT c.customer_id FROM customers c ${where} ORDER BY c.customer_id DESC`, where.params),
       )
       const { limit, offset } = limitOffset(query)
-      const pageIds = ids.slice(offset, offset + limit)
-      const rows = pageIds.length ? await sql.tuples<CustomerRow>(byIds(pageIds.length), pageIds) : []
-      return { list: rows.map(toCustomer), total: ids.length }
+      const list = await kept.records(
+        ids.slice(offset, offset + limit),
+        (customer) => customer.customerId,
+        async (missing) => (await sql.tuples<CustomerRow>(byIds(missing.length), missing)).map(toCustomer),
+      )
+      return { list, total: ids.length }
     },
 
     /** Every customer of the scope with a position, newest first, as the distribution map draws them. */
