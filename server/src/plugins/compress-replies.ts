@@ -36,9 +36,12 @@ export const compressReplies = fp(async (app: FastifyInstance) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') || !compressibleType.test(String(reply.getHeader('content-type') ?? '')))
       return payload
-    // Measured without copying: most replies stay as they are, and a kept page's text is sent as it is.
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-    if (size < minimumCompressedSize) return payload
+    // Told apart without copying or scanning a long text: a string has at least as many bytes as characters.
+    const small =
+      typeof payload === 'string'
+        ? payload.length < minimumCompressedSize && Buffer.byteLength(payload) < minimumCompressedSize
+        : payload.length < minimumCompressedSize
+    if (small) return payload
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
