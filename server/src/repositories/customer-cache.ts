@@ -32,6 +32,8 @@ interface ConditionEntries {
   condition: Condition
   ids?: number[]
   values: Map<string, object>
+  /** The newest store id that the entries have been checked against. */
+  checkedTo: number
 }
 
 interface Seen {
@@ -43,14 +45,15 @@ interface Seen {
 const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
 
 /**
- * Counts and values (reply texts) kept per list until a write touches it, correct with several
+ * Counts, reply texts and store records kept per list until a write touches it, correct with several
  * backends on one database: every request reads the generation of the lists and the newest store id
  * (one query, two lookups by key); only when the generation changed, the ids of the stores added since.
- * When the generation grew by exactly the number of stores added, those stores reach only the lists whose scope and filters they meet: their
- * counts grow by them and their pages are made afresh, so neither the other accounts' lists nor a
- * searched list start again while a team adds stores. Any other difference (a write that is not an
- * added store, or a store whose commit came after a newer one's) empties everything. Visits,
- * clock-ins and orders change nothing here. Kept values are frozen, since every reader shares them.
+ * When the generation grew by exactly the number of stores added, each list, when it is next read,
+ * asks which of them meet its scope and filters (one lookup by id range): those join its ids and empty
+ * its pages, so neither the other accounts' lists nor a searched list start again while a team adds
+ * stores. Any other difference (a write that is not an added store, or a store whose commit came after
+ * a newer one's) empties everything. Visits, clock-ins and orders change nothing here. Kept values are
+ * frozen, since every reader shares them.
  */
 export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
   /** By scope, then by the list's full condition. */
@@ -107,19 +110,22 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
       seen = now
       return
     }
-    const last = added[added.length - 1]
+    // Each list checks the stores added since when it is read next.
     epoch++
-    for (const { scope, lists } of scopes.values()) {
-      if ((await addedAmong(scope, from.lastId, last)).length === 0) continue
-      for (const list of lists.values()) {
-        const grown = await addedAmong(list.condition, from.lastId, last)
-        if (grown.length === 0) continue
-        if (list.ids) list.ids = newestFirst(grown, list.ids)
-        size -= list.values.size
-        list.values.clear()
-      }
-    }
     seen = now
+  }
+
+  /** Brings one list up to the stores added since it was last read: they join its ids and empty its pages. */
+  async function checkAdded(list: ConditionEntries): Promise<void> {
+    const to = seen?.lastId ?? 0
+    if (list.checkedTo >= to) return
+    const grown = await addedAmong(list.condition, list.checkedTo, to)
+    list.checkedTo = Math.max(list.checkedTo, to)
+    if (grown.length === 0) return
+    epoch++
+    if (list.ids) list.ids = newestFirst(grown, list.ids)
+    size -= list.values.size
+    list.values.clear()
   }
 
   /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
@@ -140,7 +146,7 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
     const conditionKey = keyOf(condition)
     let list = inScope.lists.get(conditionKey)
     if (!list) {
-      list = { condition, values: new Map() }
+      list = { condition, values: new Map(), checkedTo: seen?.lastId ?? 0 }
       inScope.lists.set(conditionKey, list)
     }
     return list
@@ -188,6 +194,7 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
       compute: () => Promise<T>,
     ): Promise<T> {
       await look()
+      await checkAdded(listOf(scope, condition))
       const kept = listOf(scope, condition).values.get(key) as T | undefined
       if (kept !== undefined) return kept
       const madeIn = epoch
@@ -209,6 +216,7 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
       compute: () => Promise<number[]>,
     ): Promise<readonly number[]> {
       await look()
+      await checkAdded(listOf(scope, condition))
       const kept = listOf(scope, condition).ids
       if (kept) return kept
       const madeIn = epoch
@@ -228,7 +236,9 @@ function newestFirst(added: number[], kept: number[]): number[] {
   return [...new Set([...added, ...kept])].sort((a, b) => b - a)
 }
 
+/** Freezes the value and what it holds; bytes (a kept reply's) cannot be frozen and are only ever read. */
 function deepFreeze<T extends object>(value: T): T {
+  if (ArrayBuffer.isView(value)) return value
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner)
   return Object.freeze(value)
 }

@@ -52,7 +52,8 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     // No scope: an account that may not look at these stores gets a list without any.
     const serialize = async () => {
       const { list, total } = scope ? await read(scope) : { list: [], total: 0 }
-      return { body: String(reply.serialize(page(list, total))) }
+      // Kept as bytes: a reply sent again is not encoded again.
+      return { body: Buffer.from(String(reply.serialize(page(list, total)))) }
     }
     const { body } =
       scope && query.size <= cachedPageSize
