@@ -45,6 +45,7 @@ const nearbyLimit = 50
 const pointsLimit = 20000
 const earthRadiusMetres = 6371000
 const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
+const toSixDecimals = (degrees: number) => Math.round(degrees * 1e6) / 1e6
 
 /** The columns of a Customer, in the order of CustomerRow. */
 const customerColumns = `c.customer_id, c.name, c.phone, c.address, c.lat, c.lon, c.label_id, l.label_name, c.customer_img,
@@ -113,7 +114,8 @@ const customersWithLabels = 'customers c LEFT JOIN labels l ON l.label_id = c.la
 function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
   const where = new Where().add(scope.sql, scope.params)
   const name = containing(filters.name)
-  if (name) where.add("c.name LIKE @name ESCAPE '\\'", { name })
+  // Lower-cased on both sides: LIKE ignores the case of ASCII letters on SQLite and of none on PostgreSQL.
+  if (name) where.add("LOWER(c.name) LIKE LOWER(@name) ESCAPE '\\'", { name })
   if (filters.labelId != null) where.add('c.label_id = @labelId', { labelId: filters.labelId })
   if (filters.roleId != null) where.add('c.customer_type = @roleId', { roleId: filters.roleId })
   return where
@@ -151,14 +153,14 @@ export function createCustomerRepository(sql: Sql) {
     async points(scope: CustomerScope): Promise<CustomerPoints> {
       const where = new Where().add(scope.sql, scope.params).add('c.lat IS NOT NULL AND c.lon IS NOT NULL')
       const rows = await sql.tuples<[number, number, number, string]>(
-        `SELECT c.customer_id, round(c.lat, 6), round(c.lon, 6), c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+        `SELECT c.customer_id, c.lat, c.lon, c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
         where.params,
       )
       const points: CustomerPoints = { customerId: [], lat: [], lon: [], name: [] }
       for (const [customerId, lat, lon, name] of rows) {
         points.customerId.push(customerId)
-        points.lat.push(lat)
-        points.lon.push(lon)
+        points.lat.push(toSixDecimals(lat))
+        points.lon.push(toSixDecimals(lon))
         points.name.push(name)
       }
       return points
