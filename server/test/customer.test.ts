@@ -3,7 +3,11 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { sqliteSql } from '../src/db/sqlite-sql.ts'
-import { createCustomerRepository, type NewCustomer } from '../src/repositories/customer-repository.ts'
+import {
+  createCustomerRepository,
+  otherBackendsSeenWithinMs,
+  type NewCustomer,
+} from '../src/repositories/customer-repository.ts'
 import {
   buildCustomerWorld,
   storeNames,
@@ -11,6 +15,7 @@ import {
   type CustomerWorld,
   type StoreName,
 } from './customer-fixtures.ts'
+import { testClock } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -203,7 +208,9 @@ describe('paging and filters of the customer lists', () => {
   })
 
   it('should show a store added after the list was read, also when another backend adds it', async () => {
-    const world = await dealerWithStores(2)
+    const clock = testClock()
+    const world = await buildCustomerWorld(clock)
+    for (const name of ['连锁店1', '连锁店2']) world.addStore({ name, ownerUserId: world.users.dealer })
     const totalOfList = async () =>
       (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
     const store = (name: string): NewCustomer => ({
@@ -232,6 +239,9 @@ describe('paging and filters of the customer lists', () => {
     const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
     await createCustomerRepository(sqliteSql(other)).add(store('别处加的店'))
     other.close()
+    clock.advance(otherBackendsSeenWithinMs - 1)
+    expect(await totalOfList()).toBe(4)
+    clock.advance(1)
     expect(await totalOfList()).toBe(5)
   })
 

@@ -18,6 +18,16 @@ export async function listsChanged(sql: Sql): Promise<void> {
   await sql.run('UPDATE cache_generations SET generation = generation + 1 WHERE name = ?', [generationName])
 }
 
+export interface CacheOptions {
+  /** The most values (and id lists) kept. */
+  capacity?: number
+  /**
+   * Look at the database at most every `ms` (by `now`, in ms) unless this backend wrote since: the
+   * writes of other backends then reach the lists within that time. Without it, every read looks.
+   */
+  othersSeenWithin?: { ms: number; now: () => number }
+}
+
 /** A condition on the customers table (alias c) with its named parameters. */
 export interface Condition {
   sql: string
@@ -55,7 +65,8 @@ const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(
  * a newer one's) empties everything. Visits, clock-ins and orders change nothing here. Kept values are
  * frozen, since every reader shares them.
  */
-export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
+export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions = {}) {
+  const { capacity = 2000, othersSeenWithin } = options
   /** By scope, then by the list's full condition. */
   const scopes = new Map<string, { scope: CustomerScope; lists: Map<string, ConditionEntries> }>()
   let size = 0
@@ -67,6 +78,9 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
   /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
   let epoch = 0
   let looking: Promise<void> | undefined
+  /** When the last look began (by `othersSeenWithin.now`), and whether this backend has written since. */
+  let lookedAt = Number.NEGATIVE_INFINITY
+  let wroteSince = false
 
   function empty() {
     scopes.clear()
@@ -130,10 +144,16 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
 
   /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
   function look(): Promise<void> {
-    looking ??= (seen ? catchUp(seen) : current().then((first) => void (seen = first))).finally(
-      () => (looking = undefined),
-    )
+    if (othersSeenWithin && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms)
+      return Promise.resolve()
+    looking ??= start()
     return looking
+  }
+
+  function start(): Promise<void> {
+    lookedAt = othersSeenWithin?.now() ?? 0
+    wroteSince = false
+    return (seen ? catchUp(seen) : current().then((first) => void (seen = first))).finally(() => (looking = undefined))
   }
 
   function listOf(scope: CustomerScope, condition: Condition): ConditionEntries {
@@ -168,6 +188,11 @@ export function scopedCache<Kept extends object>(sql: Sql, capacity = 2000) {
   }
 
   return {
+    /** Makes the next read look at the database: this backend has just changed what the lists read. */
+    wrote() {
+      wroteSince = true
+    },
+
     /**
      * The records of these ids, in their order: a page made afresh after a store is added reads only
      * the records it has not read before (by `read`, in any order).

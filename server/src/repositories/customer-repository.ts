@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Customer, CustomerPoints, NearbyCustomer } from '@contract/customer.ts'
 import type { Sql } from '../db/sql.ts'
-import { listsChanged, scopedCache } from './customer-cache.ts'
+import { listsChanged, scopedCache, type CacheOptions } from './customer-cache.ts'
 import { containing, limitOffset, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
 
@@ -126,8 +126,8 @@ const byIds = (count: number) =>
   `SELECT ${customerColumns} FROM ${customersWithLabels}
     WHERE c.customer_id IN (${Array.from({ length: count }, () => '?').join(', ')})`
 
-export function createCustomerRepository(sql: Sql) {
-  const kept = scopedCache<Customer>(sql)
+export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {}) {
+  const kept = scopedCache<Customer>(sql, keptOptions)
 
   return {
     /**
@@ -238,8 +238,8 @@ export function createCustomerRepository(sql: Sql) {
     },
 
     /** Adds the store and tells every backend's kept lists, in one transaction. */
-    add(customer: NewCustomer): Promise<number> {
-      return sql.transaction(async () => {
+    async add(customer: NewCustomer): Promise<number> {
+      const customerId = await sql.transaction(async () => {
         const customerId = await sql.value<number>(
           `INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
               remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
@@ -252,15 +252,28 @@ export function createCustomerRepository(sql: Sql) {
         await listsChanged(sql)
         return customerId
       })
+      kept.wrote()
+      return customerId
     },
   }
 }
 
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>
 
+/**
+ * How long a store added through another backend may stay out of this one's kept lists: looking at the
+ * database on every list read was about a tenth of the read's work. This backend's own adds show at once.
+ */
+export const otherBackendsSeenWithinMs = 100
+
 export const customerRepositoryPlugin = fp(
   async (app) => {
-    app.decorate('customerRepository', createCustomerRepository(app.sql))
+    app.decorate(
+      'customerRepository',
+      createCustomerRepository(app.sql, {
+        othersSeenWithin: { ms: otherBackendsSeenWithinMs, now: () => app.now().getTime() },
+      }),
+    )
   },
   { name: 'customer-repository', dependencies: ['database'] },
 )
