@@ -94,21 +94,31 @@ async function serve() {
   const pools = new Map()
   for (const { userId } of listUsers) pools.set(userId, listPhotosPerSecond)
   for (const { userId } of field) pools.set(userId, (pools.get(userId) ?? 0) + fieldPhotosPerSecond)
-  for (const [userId, perSecond] of pools) await recordPool(userId, perSecond * runSeconds)
+  for (const [userId, perSecond] of pools) recordPool(userId, perSecond * runSeconds)
+  const listSetups = []
+  for (const { userName, userId } of listUsers) {
+    let regionId
+    // A district of the account's own area: a store is added only there.
+    for (const district of districts)
+      if (regionId === undefined && (await app.scopeRepository.mayAddCustomerIn({ userId }, district)))
+        regionId = district
+    listSetups.push({
+      userName,
+      userId,
+      token: await app.sessions.issue(userId),
+      labelId: labelOf.get(userId),
+      regionId,
+    })
+  }
+  const fieldSetups = []
+  for (const account of field) fieldSetups.push({ ...account, token: await app.sessions.issue(account.userId) })
   process.send({
     stores: app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
     appUrl,
     bareUrl,
     uploadFolder,
-    listAccounts: listUsers.map(({ userName, userId }) => ({
-      userName,
-      userId,
-      token: app.sessions.issue(userId),
-      labelId: labelOf.get(userId),
-      // A district of the account's own area: a store is added only there.
-      regionId: districts.find((regionId) => app.scopeRepository.mayAddCustomerIn({ userId }, regionId)),
-    })),
-    field: field.map((account) => ({ ...account, token: app.sessions.issue(account.userId) })),
+    listAccounts: listSetups,
+    field: fieldSetups,
   })
   // Stops when told, when the parent goes away or is stopped, and always removes the databases.
   let stopping = false

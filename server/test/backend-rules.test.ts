@@ -141,7 +141,7 @@ describe('new passwords', () => {
   ])('should refuse a password of spaces when %s, by the rule both share', async (_how, _lengthMessage, request) => {
     const app = await buildTestApp()
     const userId = userIdOf(app, 'dealer')
-    const { url, token, body } = request(userId, app.sessions.issue(userId))
+    const { url, token, body } = request(userId, await app.sessions.issue(userId))
     const reply = await app.inject({
       method: 'PUT',
       url,
@@ -155,7 +155,7 @@ describe('new passwords', () => {
 describe('signing out', () => {
   it('should sign out a request with a JSON type and an empty body', async () => {
     const app = await buildTestApp()
-    const token = app.sessions.issue(userIdOf(app, 'dealer'))
+    const token = await app.sessions.issue(userIdOf(app, 'dealer'))
     const reply = await app.inject({
       method: 'POST',
       url: '/app/employee/logout',
@@ -178,7 +178,7 @@ describe('the access log', () => {
       },
     })
     const app = await buildTestApp({ logger: { level: 'info', stream } })
-    const token = app.sessions.issue(userIdOf(app, 'staff01'))
+    const token = await app.sessions.issue(userIdOf(app, 'staff01'))
     const code = 'VXT0123456789ABCDEFGH'
     const reply = await app.inject({ url: `/app/file/verify?code=${code}`, headers: { authorization: token } })
     expect(reply.json<Envelope>().status).toBe(404)

@@ -144,11 +144,11 @@ describe('the work of one request', () => {
   it(`should keep every route within ${budgetMs} ms of event-loop time beyond a cheap request`, async () => {
     const app: FastifyInstance = await buildTestApp()
     const ownId = userIdOf(app, 'staff01')
-    const withSession = (options: InjectOptions): InjectOptions => ({
+    const withSession = async (options: InjectOptions): Promise<InjectOptions> => ({
       ...options,
-      headers: { ...options.headers, authorization: app.sessions.issue(ownId) },
+      headers: { ...options.headers, authorization: await app.sessions.issue(ownId) },
     })
-    const cheap = () => app.inject(withSession({ url: '/app/file/time' }))
+    const cheap = async () => app.inject(await withSession({ url: '/app/file/time' }))
     const routes = app.apiRoutes.filter((route) => route.method !== 'HEAD')
     const probes = routes.flatMap((route) =>
       probesOf(route, ownId).map(([probe, options]) => ({ name: `${route.method} ${route.url} (${probe})`, options })),
@@ -167,7 +167,7 @@ describe('the work of one request', () => {
       const baseline = await measure(cheap)
       const still: typeof probes = []
       for (const probe of over) {
-        const extra = (await measure(() => app.inject(withSession(probe.options())))) - baseline
+        const extra = (await measure(async () => app.inject(await withSession(probe.options())))) - baseline
         figures.set(probe.name, extra)
         if (extra >= budgetMs) still.push(probe)
       }

@@ -3,119 +3,161 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { scopedCache } from '../src/repositories/customer-cache.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
+import { listsChanged, scopedCache } from '../src/repositories/customer-cache.ts'
 import type { CustomerScope } from '../src/repositories/scope.ts'
 
 const folders: string[] = []
+const connections: Database.Database[] = []
 afterEach(() => {
+  for (const db of connections.splice(0)) db.close()
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
+
+const hangzhou: CustomerScope = {
+  sql: 'c.region_id BETWEEN @areaLow AND @areaHigh',
+  params: { areaLow: 330100, areaHigh: 330199 },
+}
+const dealer: CustomerScope = { sql: 'c.owner_user_id = @userId', params: { userId: 7 } }
+
+/** One backend: its own connection to the shared file and its own cache. */
+function backend(file: string) {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  connections.push(db)
+  const sql = sqliteSql(db)
+  const kept = scopedCache<{ id: number }>(sql)
+  let computed = 0
+  /** The count of the kept ids, and whether they were read afresh. */
+  const count = async (scope: CustomerScope) => {
+    const before = computed
+    const ids = await kept.ids(scope, scope, () => {
+      computed++
+      return sql.column<number>(
+        `SELECT customer_id FROM customers c WHERE ${scope.sql} ORDER BY customer_id DESC`,
+        scope.params,
+      )
+    })
+    return { total: ids.length, fresh: computed > before }
+  }
+  /** A kept reply of the list: whether it was made afresh. */
+  const reply = async (scope: CustomerScope, condition: CustomerScope = scope) => {
+    const before = computed
+    await kept.value(scope, condition, 'page 1', () => Promise.resolve({ made: ++computed }))
+    return { fresh: computed > before }
+  }
+  /** Adds stores as the backend does: each with the generation bumped in its transaction. */
+  const add = async (...stores: Array<{ regionId: number; ownerUserId: number | null; customerId?: number }>) => {
+    for (const store of stores)
+      await sql.transaction(async () => {
+        await sql.run('INSERT INTO customers (customer_id, region_id, owner_user_id) VALUES (?, ?, ?)', [
+          store.customerId ?? null,
+          store.regionId,
+          store.ownerUserId,
+        ])
+        await listsChanged(sql)
+      })
+  }
+  return { sql, kept, count, reply, add }
+}
 
 function world() {
   const folder = mkdtempSync(join(tmpdir(), 'vextora-cache-'))
   folders.push(folder)
   const file = join(folder, 'test.sqlite')
-  const db = new Database(file)
-  db.exec(`CREATE TABLE customers (customer_id INTEGER PRIMARY KEY, region_id INTEGER, owner_user_id INTEGER);
-    CREATE TABLE labels (label_id INTEGER PRIMARY KEY, label_name TEXT);
-    CREATE TABLE users (user_id INTEGER PRIMARY KEY, area_code TEXT);
+  const setup = new Database(file)
+  setup.exec(`CREATE TABLE customers (customer_id INTEGER PRIMARY KEY, region_id INTEGER, owner_user_id INTEGER);
+    CREATE TABLE cache_generations (name TEXT PRIMARY KEY, generation INTEGER NOT NULL);
     CREATE TABLE visits (visit_id INTEGER PRIMARY KEY);
-    INSERT INTO customers (region_id, owner_user_id) VALUES (330106, 7), (330203, NULL);`)
-  const kept = scopedCache(db)
-  const hangzhou: CustomerScope = {
-    sql: 'c.region_id BETWEEN @areaLow AND @areaHigh',
-    params: { areaLow: 330100, areaHigh: 330199 },
-  }
-  const dealer: CustomerScope = { sql: 'c.owner_user_id = @userId', params: { userId: 7 } }
-  let computed = 0
-  /** The count of the kept ids, and whether they were read afresh. */
-  const count = (scope: CustomerScope) => {
-    const before = computed
-    const ids = kept.ids(scope, scope, () => {
-      computed++
-      return db
-        .prepare(`SELECT customer_id FROM customers c WHERE ${scope.sql} ORDER BY customer_id DESC`)
-        .pluck()
-        .all(scope.params) as number[]
-    })
-    return { total: ids.length, fresh: computed > before }
-  }
-  /** A kept reply: whether it was made afresh. */
-  const reply = (scope: CustomerScope) => {
-    const before = computed
-    kept.value(scope, scope, 'page 1', () => ({ made: ++computed }))
-    return { fresh: computed > before }
-  }
-  return { db, file, hangzhou, dealer, count, reply, kept }
+    INSERT INTO cache_generations VALUES ('customer-lists', 0);
+    INSERT INTO customers (customer_id, region_id, owner_user_id) VALUES (10, 330106, 7), (20, 330203, NULL);`)
+  setup.close()
+  return { file, one: backend(file) }
 }
 
-describe('the customer lists’ scoped cache', () => {
-  it('should grow the counts and empty the replies of only the scopes that hold an added store', () => {
-    const { db, hangzhou, dealer, count, reply } = world()
+describe('the customer lists’ kept counts and replies', () => {
+  it('should grow the counts and empty the replies of only the scopes that hold an added store', async () => {
+    const { one } = world()
     for (const scope of [hangzhou, dealer]) {
-      count(scope)
-      reply(scope)
+      await one.count(scope)
+      await one.reply(scope)
     }
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL)').run()
-    expect([count(hangzhou), reply(hangzhou)]).toEqual([{ total: 2, fresh: false }, { fresh: true }])
-    expect([count(dealer), reply(dealer)]).toEqual([{ total: 1, fresh: false }, { fresh: false }])
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330201, 7), (330202, 7)').run()
-    expect([count(dealer), reply(dealer)]).toEqual([{ total: 3, fresh: false }, { fresh: true }])
-    expect([count(hangzhou), reply(hangzhou)]).toEqual([{ total: 2, fresh: false }, { fresh: false }])
+    await one.add({ regionId: 330105, ownerUserId: null })
+    expect([await one.count(hangzhou), await one.reply(hangzhou)]).toEqual([
+      { total: 2, fresh: false },
+      { fresh: true },
+    ])
+    expect([await one.count(dealer), await one.reply(dealer)]).toEqual([{ total: 1, fresh: false }, { fresh: false }])
+    await one.add({ regionId: 330201, ownerUserId: 7 }, { regionId: 330202, ownerUserId: 7 })
+    expect([await one.count(dealer), await one.reply(dealer)]).toEqual([{ total: 3, fresh: false }, { fresh: true }])
+    expect([await one.count(hangzhou), await one.reply(hangzhou)]).toEqual([
+      { total: 2, fresh: false },
+      { fresh: false },
+    ])
   })
 
-  it('should keep the pages of a filtered list when the added store does not meet the filter', () => {
-    const { db, hangzhou, kept } = world()
+  it('should keep the pages of a filtered list when the added store does not meet the filter', async () => {
+    const { one } = world()
     const ownedBy7 = { sql: `${hangzhou.sql} AND c.owner_user_id = 7`, params: hangzhou.params }
-    let made = 0
-    const page = () => {
-      const before = made
-      kept.value(hangzhou, ownedBy7, 'page 1', () => ({ made: ++made }))
-      return made > before
-    }
-    page()
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL)').run()
-    expect(page()).toBe(false)
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, 7)').run()
-    expect(page()).toBe(true)
+    await one.reply(hangzhou, ownedBy7)
+    await one.add({ regionId: 330105, ownerUserId: null })
+    expect(await one.reply(hangzhou, ownedBy7)).toEqual({ fresh: false })
+    await one.add({ regionId: 330105, ownerUserId: 7 })
+    expect(await one.reply(hangzhou, ownedBy7)).toEqual({ fresh: true })
   })
 
-  it('should count an added store only where it meets the count’s own condition', () => {
-    const { db, hangzhou, count } = world()
-    const named: CustomerScope = { sql: `${hangzhou.sql} AND c.owner_user_id = 7`, params: hangzhou.params }
-    const kept = () => count(named).total
-    expect(kept()).toBe(1)
-    db.prepare('INSERT INTO customers (region_id, owner_user_id) VALUES (330105, NULL), (330105, 7)').run()
-    expect(kept()).toBe(2)
+  it('should show a store added through another backend in the lists this one keeps', async () => {
+    const { file, one } = world()
+    const other = backend(file)
+    expect(await one.count(dealer)).toEqual({ total: 1, fresh: true })
+    await one.reply(hangzhou)
+    await other.add({ regionId: 330106, ownerUserId: 7 })
+    expect(await one.count(dealer)).toEqual({ total: 2, fresh: false })
+    expect(await one.reply(hangzhou)).toEqual({ fresh: true })
   })
 
   it.each([
-    ['a store is edited', 'UPDATE customers SET owner_user_id = 7 WHERE customer_id = 2'],
-    ['a store is removed', 'DELETE FROM customers WHERE customer_id = 1'],
-    ['a label changes', "INSERT INTO labels (label_name) VALUES ('新标签')"],
-    ['an account changes', "INSERT INTO users (area_code) VALUES ('330100')"],
-  ])('should empty every scope when %s', (_, write) => {
-    const { db, hangzhou, dealer, count } = world()
-    count(hangzhou)
-    count(dealer)
-    db.exec(write)
-    expect(count(hangzhou).fresh).toBe(true)
-    expect(count(dealer).fresh).toBe(true)
+    ['the generation grows without a new store (a store edited)', 1, []],
+    ['a store is committed after a newer one (its id is below the newest seen)', 0, [{ customerId: 15 }]],
+    ['more stores are added than are worth catching up on', 0, Array.from({ length: 70 }, () => ({}))],
+  ])('should read every list afresh when %s', async (_, bumps, added) => {
+    const { one } = world()
+    await one.count(hangzhou)
+    await one.count(dealer)
+    await one.add({ regionId: 330106, ownerUserId: 7, customerId: 30 })
+    await one.count(dealer)
+    for (let n = 0; n < bumps; n++) await listsChanged(one.sql)
+    await one.add(...added.map((store) => ({ regionId: 330106, ownerUserId: 7, ...store })))
+    expect(await one.count(dealer)).toEqual({ total: 2 + added.length, fresh: true })
+    expect(await one.count(hangzhou)).toEqual({ total: 2 + added.length, fresh: true })
   })
 
-  it('should keep every scope when a write touches nothing the lists read', () => {
-    const { db, hangzhou, count } = world()
-    count(hangzhou)
-    db.exec('INSERT INTO visits DEFAULT VALUES')
-    expect(count(hangzhou).fresh).toBe(false)
+  it('should read a page’s stores once while stores are only added, and afresh once the lists are emptied', async () => {
+    const { one } = world()
+    const reads: number[][] = []
+    const records = (ids: number[]) =>
+      one.kept.records(
+        ids,
+        (record) => record.id,
+        (missing) => {
+          reads.push(missing)
+          return Promise.resolve(missing.map((id) => ({ id })))
+        },
+      )
+    expect(await records([20, 10])).toEqual([{ id: 20 }, { id: 10 }])
+    await one.add({ regionId: 330106, ownerUserId: 7, customerId: 30 })
+    await one.count(hangzhou)
+    expect(await records([30, 20])).toEqual([{ id: 30 }, { id: 20 }])
+    await listsChanged(one.sql)
+    await one.count(hangzhou)
+    await records([30])
+    expect(reads).toEqual([[20, 10], [30], [30]])
   })
 
-  it('should empty every scope when another connection writes', () => {
-    const { file, hangzhou, count } = world()
-    count(hangzhou)
-    const other = new Database(file)
-    other.exec('INSERT INTO customers (region_id, owner_user_id) VALUES (330201, NULL)')
-    other.close()
-    expect(count(hangzhou).fresh).toBe(true)
+  it('should keep every list when a write touches nothing the lists read', async () => {
+    const { one } = world()
+    await one.count(hangzhou)
+    await one.sql.run('INSERT INTO visits DEFAULT VALUES')
+    expect(await one.count(hangzhou)).toEqual({ total: 1, fresh: false })
   })
 })

@@ -155,7 +155,7 @@ export async function buildCustomerWorld(clock: TestClock = testClock()): Promis
   ): Promise<Envelope<T>> => {
     let token = tokens.get(account)
     if (!token) {
-      token = app.sessions.issue(users[account])
+      token = await app.sessions.issue(users[account])
       tokens.set(account, token)
     }
     const payload = body && (await withOwnPhotos(app, body, new Set([photo]), users[account]))

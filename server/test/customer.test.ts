@@ -3,6 +3,12 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { RoleFlag } from '@contract/roles.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
+import {
+  createCustomerRepository,
+  otherBackendsSeenWithinMs,
+  type NewCustomer,
+} from '../src/repositories/customer-repository.ts'
 import {
   buildCustomerWorld,
   storeNames,
@@ -10,6 +16,7 @@ import {
   type CustomerWorld,
   type StoreName,
 } from './customer-fixtures.ts'
+import { testClock } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -201,20 +208,41 @@ describe('paging and filters of the customer lists', () => {
     expect(reply.data?.total).toBe(expected.length)
   })
 
-  it('should show a store added after the list was read, also when another connection adds it', async () => {
-    const world = await dealerWithStores(2)
+  it('should show a store added after the list was read, also when another backend adds it', async () => {
+    const clock = testClock()
+    const world = await buildCustomerWorld(clock)
+    for (const name of ['连锁店1', '连锁店2']) world.addStore({ name, ownerUserId: world.users.dealer })
     const totalOfList = async () =>
       (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
+    const store = (name: string): NewCustomer => ({
+      name,
+      phone: '',
+      address: '',
+      lat: 30,
+      lon: 120,
+      labelId: world.dealerLabel,
+      customerImg: '',
+      regionId: 330106,
+      remark: '',
+      amapId: null,
+      userName: '',
+      customerType: 7,
+      ownerUserId: world.users.dealer,
+      salesmanUserId: null,
+      createUserId: world.users.dealer,
+      createBy: '',
+      createTime: '2024-01-01 08:00:00',
+    })
     expect(await totalOfList()).toBe(3)
-    world.addStore({ name: '新店', ownerUserId: world.users.dealer })
+    await world.app.customerRepository.add(store('新店'))
     expect(await totalOfList()).toBe(4)
+    // A second backend on the same database: its own connection and its own kept lists.
     const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
-    other
-      .prepare(
-        "INSERT INTO customers (name, phone, address, lat, lon, region_id, customer_type, owner_user_id, create_by, create_time) VALUES ('别处加的店', '', '', 30, 120, 330106, 7, ?, '', '')",
-      )
-      .run(world.users.dealer)
+    await createCustomerRepository(sqliteSql(other)).add(store('别处加的店'))
     other.close()
+    clock.advance(otherBackendsSeenWithinMs - 1)
+    expect(await totalOfList()).toBe(4)
+    clock.advance(1)
     expect(await totalOfList()).toBe(5)
   })
 

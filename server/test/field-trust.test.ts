@@ -178,7 +178,7 @@ async function codeWorld() {
       method: 'POST',
       url: '/app/file/uploadFile',
       payload,
-      headers: { ...headers, authorization: token(account) },
+      headers: { ...headers, authorization: await token(account) },
     })
     return reply.json<Envelope<string>>()
   }

@@ -132,7 +132,7 @@ export const userIdOf = (app: FastifyInstance, userName: string) =>
 export async function getAs<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
   const reply = await app.inject({
     url: `/app${url}`,
-    headers: { authorization: app.sessions.issue(userIdOf(app, userName)) },
+    headers: { authorization: await app.sessions.issue(userIdOf(app, userName)) },
   })
   return reply.json<{ data?: T }>().data
 }
@@ -166,7 +166,7 @@ export function signedInSender<Account extends string>(
 ): Send<Account> {
   const tokens = new Map<Account, string>()
   return async <T>(account: Account, method: SendMethod, url: string, body?: object, headers = {}) => {
-    const token = tokens.get(account) ?? app.sessions.issue(userIds[account])
+    const token = tokens.get(account) ?? (await app.sessions.issue(userIds[account]))
     tokens.set(account, token)
     const payload = body && sharedPhotos ? await withOwnPhotos(app, body, sharedPhotos, userIds[account]) : body
     const reply = await app.inject({

@@ -4,7 +4,7 @@ import { buildTestApp } from './helper.ts'
 
 async function regionTree(): Promise<Region[]> {
   const app = await buildTestApp({ seed: false })
-  const token = app.sessions.issue(
+  const token = await app.sessions.issue(
     Number(
       app.db
         .prepare(

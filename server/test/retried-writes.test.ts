@@ -99,12 +99,12 @@ describe('a write sent again with its Idempotency-Key', () => {
             userName: '13912345678',
           },
           effect: () => world.app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
-          send: (method, url, body, headers) =>
+          send: async (method, url, body, headers) =>
             world.app
               .inject({
                 method,
                 url: `/app${url}`,
-                headers: { authorization: world.app.sessions.issue(world.users.dealer), ...headers },
+                headers: { authorization: await world.app.sessions.issue(world.users.dealer), ...headers },
                 payload: body,
               })
               .then((reply) => reply.json<Envelope>()),
@@ -145,7 +145,7 @@ describe('a write sent again with its Idempotency-Key', () => {
   it('should answer the retry of a password change that ended its session as the change', async () => {
     const app = await buildTestApp()
     const userId = userIdOf(app, 'dealer')
-    const token = app.sessions.issue(userId)
+    const token = await app.sessions.issue(userId)
     const change = () =>
       app.inject({
         method: 'PUT',

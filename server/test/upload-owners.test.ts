@@ -95,7 +95,7 @@ describe('photo fields', () => {
 describe('uploads', () => {
   it('should serve an uploaded picture for the one device only, never from a shared cache', async () => {
     const world = await buildAttendanceWorld()
-    const token = world.app.sessions.issue(world.users.salesman)
+    const token = await world.app.sessions.issue(world.users.salesman)
     const path = (await upload(world.app, token)).data as string
     const reply = await world.app.inject({ url: `/app/${path}` })
     expect(reply.headers['cache-control']).toMatch(/^private\b/)
@@ -110,10 +110,10 @@ describe('uploads', () => {
   it('should refuse uploads past the rate of an account, and take those of another', async () => {
     const clock = testClock(new Date('2026-03-01T01:00:00Z'))
     const world = await buildAttendanceWorld(clock)
-    const token = world.app.sessions.issue(world.users.salesman)
+    const token = await world.app.sessions.issue(world.users.salesman)
     for (let sent = 0; sent < uploadLimits.perMinute; sent++) expect((await upload(world.app, token)).status).toBe(200)
     expect(await upload(world.app, token)).toEqual({ status: 429, msg: '上传过于频繁，请稍后再试' })
-    expect((await upload(world.app, world.app.sessions.issue(world.users.dealer))).status).toBe(200)
+    expect((await upload(world.app, await world.app.sessions.issue(world.users.dealer))).status).toBe(200)
     clock.advance(61_000)
     expect((await upload(world.app, token)).status).toBe(200)
   })
@@ -121,7 +121,7 @@ describe('uploads', () => {
   it('should remove an upload no record took after the grace period, and keep the used ones', async () => {
     const clock = testClock(new Date('2026-03-01T01:00:00Z'))
     const world = await buildAttendanceWorld(clock)
-    const token = world.app.sessions.issue(world.users.salesman)
+    const token = await world.app.sessions.issue(world.users.salesman)
     const unused = (await upload(world.app, token)).data as string
     const used = (await upload(world.app, token)).data as string
     expect(
@@ -140,7 +140,7 @@ describe('uploads', () => {
 describe('picture addresses', () => {
   it('should build photo addresses from the configured origin, whatever Host a request names', async () => {
     const world = await buildAttendanceWorld()
-    const token = world.app.sessions.issue(world.users.salesman)
+    const token = await world.app.sessions.issue(world.users.salesman)
     const path = (await upload(world.app, token)).data as string
     await world.send('salesman', 'POST', '/reimbursement/add', claimBody(`http://evil.example:9999/app/${path}`))
     const reply = await world.app.inject({

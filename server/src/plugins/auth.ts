@@ -26,10 +26,10 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     sessions: {
-      issue(userId: number): string
+      issue(userId: number): Promise<string>
       /** Ends the session of one token (signing out). */
-      revoke(token: string): void
-      revokeAll(userId: number): void
+      revoke(token: string): Promise<void>
+      revokeAll(userId: number): Promise<void>
     }
     /**
      * The preHandler of a route that ends its own session (a password change): without a live
@@ -56,29 +56,25 @@ export const authPlugin = fp(
   async (app: FastifyInstance) => {
     const sessions = app.sessionRepository
     // Expired sessions are dropped at start and whenever a new one is issued, so the table stays small.
-    sessions.removeExpired(app.now().getTime())
+    await sessions.removeExpired(app.now().getTime())
 
     app.decorate('sessions', {
-      issue(userId: number) {
+      async issue(userId: number) {
         const token = randomBytes(32).toString('hex')
         const now = app.now().getTime()
-        sessions.removeExpired(now)
-        sessions.add(hashToken(token), userId, now + sessionLifetimeMs)
+        await sessions.removeExpired(now)
+        await sessions.add(hashToken(token), userId, now + sessionLifetimeMs)
         return token
       },
-      revoke(token: string) {
-        sessions.remove(hashToken(token))
-      },
-      revokeAll(userId: number) {
-        sessions.removeOfUser(userId)
-      },
+      revoke: (token: string) => sessions.remove(hashToken(token)),
+      revokeAll: (userId: number) => sessions.removeOfUser(userId),
     })
     app.decorateRequest('account', null as unknown as Account)
 
     app.decorate('requireToken', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.routeOptions.config?.public === true) return
       const token = request.headers.authorization
-      const account = token ? sessions.account(hashToken(token), app.now().getTime()) : undefined
+      const account = token ? await sessions.account(hashToken(token), app.now().getTime()) : undefined
       // The retry of a write that ended its own session is answered once its body is read (`replayEndedSession`).
       if (!account && token && request.routeOptions.config?.replaysAfterSignOut === true) return
       if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))

@@ -36,11 +36,16 @@ export const compressReplies = fp(async (app: FastifyInstance) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') || !compressibleType.test(String(reply.getHeader('content-type') ?? '')))
       return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < minimumCompressedSize) return payload
+    // Told apart without copying or scanning a long text: a string has at least as many bytes as characters.
+    const small =
+      typeof payload === 'string'
+        ? payload.length < minimumCompressedSize && Buffer.byteLength(payload) < minimumCompressedSize
+        : payload.length < minimumCompressedSize
+    if (small) return payload
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
     // Quality 5 keeps brotli within a few milliseconds for a page of records and still beats gzip.
     const compressed =
       encoding === 'br'

@@ -29,25 +29,45 @@ export const writeRates = {
 } as const satisfies Record<string, WriteRate>
 
 /**
- * Counts the accepted writes per account and route in memory (a restart forgets them, which a
- * development backend can afford) and refuses the one past its route's rate. It runs after the
- * token check and the schema, so that neither a stranger nor a malformed body spends an account's rate.
+ * Counts one more write of an account on a route, unless it would pass the rate: one upsert, so that
+ * two backends counting at once cannot both take the last write of a window. The count is the sliding
+ * window's estimate from two fixed ones: this window's writes plus the previous window's, weighted by
+ * the share of it still within `windowMs` of now. It is the exact count while writes come evenly; a
+ * burst at the end of one window and another at the start of the next reach at most twice the rate.
+ */
+const countWrite = `INSERT INTO write_rates (user_id, route, window_start, writes, previous_writes)
+  VALUES (@userId, @route, @windowStart, 1, 0)
+  ON CONFLICT (user_id, route) DO UPDATE SET
+    window_start = @windowStart,
+    writes = (CASE WHEN write_rates.window_start = @windowStart THEN write_rates.writes ELSE 0 END) + 1,
+    previous_writes = CASE WHEN write_rates.window_start = @windowStart THEN write_rates.previous_writes
+      WHEN write_rates.window_start = @previousStart THEN write_rates.writes ELSE 0 END
+  WHERE (CASE WHEN write_rates.window_start = @windowStart THEN write_rates.writes ELSE 0 END) + 1
+    + CAST(@previousWeight AS REAL) * (CASE WHEN write_rates.window_start = @windowStart THEN write_rates.previous_writes
+      WHEN write_rates.window_start = @previousStart THEN write_rates.writes ELSE 0 END) <= @count`
+
+/**
+ * Counts the accepted writes per account and route in the database, so that the rates hold however
+ * many backends share it, and refuses the one past its route's rate (a refused write is not counted).
+ * It runs after the token check and the schema, so that neither a stranger nor a malformed body spends
+ * an account's rate.
  */
 export const writeRateLimit = fp(
   async (app: FastifyInstance) => {
-    const seen = new Map<string, number[]>()
     app.addHook('preHandler', async (request: FastifyRequest) => {
       const rate = request.routeOptions.config?.writeRate
       if (!rate || !request.account) return
-      const key = `${request.account.userId} ${request.method} ${request.routeOptions.url}`
       const now = app.now().getTime()
-      const recent = (seen.get(key) ?? []).filter((at) => at > now - rate.windowMs)
-      if (recent.length >= rate.count) {
-        seen.set(key, recent)
-        throw new ApiError(Status.tooMany, '操作过于频繁，请稍后再试')
-      }
-      recent.push(now)
-      seen.set(key, recent)
+      const windowStart = now - (now % rate.windowMs)
+      const counted = await app.sql.run(countWrite, {
+        userId: request.account.userId,
+        route: `${request.method} ${request.routeOptions.url}`,
+        windowStart,
+        previousStart: windowStart - rate.windowMs,
+        previousWeight: (windowStart + rate.windowMs - now) / rate.windowMs,
+        count: rate.count,
+      })
+      if (counted === 0) throw new ApiError(Status.tooMany, '操作过于频繁，请稍后再试')
     })
   },
   { name: 'write-rate' },

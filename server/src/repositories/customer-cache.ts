@@ -1,50 +1,31 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { CustomerScope } from './scope.ts'
-import { statementCache } from './paging.ts'
 
-/** What a customer list reads besides the customers: the label names and the accounts' areas and parents. */
-const tablesListsRead = ['labels', 'users'] as const
-
-interface ConnectionWrites {
-  /** Customers added since the caches last looked. */
-  added: number[]
-  /** Bumped by any other write that can change a list: an edited or removed customer, a label, an account. */
-  generation: number
-}
+/** The row of cache_generations that counts the writes the customer lists read. */
+const generationName = 'customer-lists'
+/** More stores added between two looks than this are cheaper to answer by starting again. */
+const addedAtMost = 64
+/** The most store records kept for pages; past it they are read again. */
+const recordsAtMost = 20_000
 
 /**
- * One set of temporary triggers per connection, shared by every cache on it: they note which writes
- * happened, and each cache works out at its next read what they mean for its entries. A trigger cannot
- * query the connection it runs on, and a rolled-back write only empties entries needlessly.
+ * Tells every backend's kept lists that a write changed what they read; call it in the write's own
+ * transaction. A store added bumps it once and is then found by its id; any other change (a store
+ * edited or removed, a label, an account's area or parent) bumps it without a new store, which
+ * empties every kept list.
  */
-const writesByConnection = new WeakMap<Db, ConnectionWrites>()
+export async function listsChanged(sql: Sql): Promise<void> {
+  await sql.run('UPDATE cache_generations SET generation = generation + 1 WHERE name = ?', [generationName])
+}
 
-function watchWrites(db: Db): ConnectionWrites {
-  let writes = writesByConnection.get(db)
-  if (writes) return writes
-  const watched: ConnectionWrites = { added: [], generation: 0 }
-  writes = watched
-  writesByConnection.set(db, watched)
-  db.function('vextora_customer_added', { deterministic: false }, (customerId) => {
-    // Many additions between two reads are cheaper to answer by emptying everything.
-    if (watched.added.length < 64) watched.added.push(Number(customerId))
-    else watched.generation++
-    return null
-  })
-  db.function('vextora_lists_changed', { deterministic: false }, () => {
-    watched.generation++
-    return null
-  })
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vextora_customer_insert AFTER INSERT ON main.customers
-    BEGIN SELECT vextora_customer_added(NEW.customer_id); END`)
-  for (const [table, change] of [
-    ['customers', 'UPDATE'],
-    ['customers', 'DELETE'],
-    ...tablesListsRead.flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((change) => [table, change])),
-  ])
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vextora_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
-      BEGIN SELECT vextora_lists_changed(); END`)
-  return watched
+export interface CacheOptions {
+  /** The most values (and id lists) kept. */
+  capacity?: number
+  /**
+   * Look at the database at most every `ms` (by `now`, in ms) unless this backend wrote since: the
+   * writes of other backends then reach the lists within that time. Without it, every read looks.
+   */
+  othersSeenWithin?: { ms: number; now: () => number }
 }
 
 /** A condition on the customers table (alias c) with its named parameters. */
@@ -61,56 +42,118 @@ interface ConditionEntries {
   condition: Condition
   ids?: number[]
   values: Map<string, object>
+  /** The newest store id that the entries have been checked against. */
+  checkedTo: number
+}
+
+interface Seen {
+  generation: number
+  /** The newest store id known when the generation was read. */
+  lastId: number
 }
 
 const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
 
 /**
- * Counts and values (reply texts) kept per list until a write touches it. A store added reaches only
- * the lists whose scope and filters it meets: their counts grow by it and their pages are made afresh,
- * so neither the other accounts' lists nor a searched list start again while a team adds stores. Other
- * writes to what the lists read (customers edited or removed, labels, accounts, or anything written
- * through another connection) empty everything; visits, clock-ins and orders nothing. Kept values are
+ * Counts, reply texts and store records kept per list until a write touches it, correct with several
+ * backends on one database: every request reads the generation of the lists and the newest store id
+ * (one query, two lookups by key); only when the generation changed, the ids of the stores added since.
+ * When the generation grew by exactly the number of stores added, each list, when it is next read,
+ * asks which of them meet its scope and filters (one lookup by id range): those join its ids and empty
+ * its pages, so neither the other accounts' lists nor a searched list start again while a team adds
+ * stores. Any other difference (a write that is not an added store, or a store whose commit came after
+ * a newer one's) empties everything. Visits, clock-ins and orders change nothing here. Kept values are
  * frozen, since every reader shares them.
  */
-export function scopedCache(db: Db, capacity = 2000) {
-  const writes = watchWrites(db)
-  const prepare = statementCache(db)
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions = {}) {
+  const { capacity = 2000, othersSeenWithin } = options
   /** By scope, then by the list's full condition. */
   const scopes = new Map<string, { scope: CustomerScope; lists: Map<string, ConditionEntries> }>()
   let size = 0
-  let seen = { generation: writes.generation, dataVersion: dataVersion.get() as number }
+  /** Records by id (a page's stores): a store changes only by a write that empties everything. */
+  const records = new Map<number, Kept>()
+  /** Grows whenever everything is emptied: a record read across it is answered but not kept. */
+  let emptied = 0
+  let seen: Seen | undefined
+  /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
+  let epoch = 0
+  let looking: Promise<void> | undefined
+  /** When the last look began (by `othersSeenWithin.now`), and whether this backend has written since. */
+  let lookedAt = Number.NEGATIVE_INFINITY
+  let wroteSince = false
 
-  /** The added customers that meet the condition, newest first. */
-  const addedAmong = (condition: Condition, added: string) =>
-    prepare(
-      `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
-        AND c.customer_id IN (SELECT value FROM json_each(@added)) ORDER BY c.customer_id DESC`,
+  function empty() {
+    scopes.clear()
+    records.clear()
+    size = 0
+    epoch++
+    emptied++
+  }
+
+  /** The generation and the newest store id, in one snapshot: two lookups by key. */
+  async function current(): Promise<Seen> {
+    const [row] = await sql.tuples<[number, number | null]>(
+      'SELECT generation, (SELECT MAX(customer_id) FROM customers) FROM cache_generations WHERE name = ?',
+      [generationName],
     )
-      .pluck()
-      .all({ ...condition.params, added }) as number[]
+    return { generation: row?.[0] ?? 0, lastId: row?.[1] ?? 0 }
+  }
 
-  function catchUp() {
-    const now = { generation: writes.generation, dataVersion: dataVersion.get() as number }
-    if (now.generation !== seen.generation || now.dataVersion !== seen.dataVersion) {
-      writes.added.length = 0
-      scopes.clear()
-      size = 0
-    } else if (writes.added.length) {
-      const added = JSON.stringify(writes.added.splice(0))
-      for (const { scope, lists } of scopes.values()) {
-        if (addedAmong(scope, added).length === 0) continue
-        for (const list of lists.values()) {
-          const grown = addedAmong(list.condition, added)
-          if (grown.length === 0) continue
-          if (list.ids) list.ids = newestFirst(grown, list.ids)
-          size -= list.values.size
-          list.values.clear()
-        }
-      }
+  /** The added ids (ascending, all newer than `after`) that meet the condition, newest first. */
+  const addedAmong = async (condition: Condition, after: number, last: number) =>
+    sql.column<number>(
+      `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
+        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id DESC`,
+      { ...condition.params, addedAfter: after, addedLast: last },
+    )
+
+  async function catchUp(from: Seen): Promise<void> {
+    const now = await current()
+    if (now.generation === from.generation) return
+    // Bounded by the newest id read with the generation: a store of a lower id committed since (PostgreSQL
+    // hands out ids before their commits) is found too, and the counts then differ.
+    const added =
+      now.lastId > from.lastId
+        ? await sql.column<number>(
+            'SELECT customer_id FROM customers WHERE customer_id > ? AND customer_id <= ? ORDER BY customer_id LIMIT ?',
+            [from.lastId, now.lastId, addedAtMost + 1],
+          )
+        : []
+    if (added.length === 0 || added.length !== now.generation - from.generation) {
+      empty()
+      seen = now
+      return
     }
+    // Each list checks the stores added since when it is read next.
+    epoch++
     seen = now
+  }
+
+  /** Brings one list up to the stores added since it was last read: they join its ids and empty its pages. */
+  async function checkAdded(list: ConditionEntries): Promise<void> {
+    const to = seen?.lastId ?? 0
+    if (list.checkedTo >= to) return
+    const grown = await addedAmong(list.condition, list.checkedTo, to)
+    list.checkedTo = Math.max(list.checkedTo, to)
+    if (grown.length === 0) return
+    epoch++
+    if (list.ids) list.ids = newestFirst(grown, list.ids)
+    size -= list.values.size
+    list.values.clear()
+  }
+
+  /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
+  function look(): Promise<void> {
+    if (othersSeenWithin && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms)
+      return Promise.resolve()
+    looking ??= start()
+    return looking
+  }
+
+  function start(): Promise<void> {
+    lookedAt = othersSeenWithin?.now() ?? 0
+    wroteSince = false
+    return (seen ? catchUp(seen) : current().then((first) => void (seen = first))).finally(() => (looking = undefined))
   }
 
   function listOf(scope: CustomerScope, condition: Condition): ConditionEntries {
@@ -123,7 +166,7 @@ export function scopedCache(db: Db, capacity = 2000) {
     const conditionKey = keyOf(condition)
     let list = inScope.lists.get(conditionKey)
     if (!list) {
-      list = { condition, values: new Map() }
+      list = { condition, values: new Map(), checkedTo: seen?.lastId ?? 0 }
       inScope.lists.set(conditionKey, list)
     }
     return list
@@ -132,7 +175,9 @@ export function scopedCache(db: Db, capacity = 2000) {
   /** Makes room for one more value (or id list) by dropping the oldest list kept. */
   function makeRoom() {
     while (size >= capacity) {
-      const [scopeKey, inScope] = scopes.entries().next().value as [string, { lists: Map<string, ConditionEntries> }]
+      const oldestScope = scopes.entries().next()
+      if (oldestScope.done) return
+      const [scopeKey, inScope] = oldestScope.value
       const oldest = inScope.lists.entries().next()
       if (oldest.done) scopes.delete(scopeKey)
       else {
@@ -143,13 +188,43 @@ export function scopedCache(db: Db, capacity = 2000) {
   }
 
   return {
+    /** Makes the next read look at the database: this backend has just changed what the lists read. */
+    wrote() {
+      wroteSince = true
+    },
+
+    /**
+     * The records of these ids, in their order: a page made afresh after a store is added reads only
+     * the records it has not read before (by `read`, in any order).
+     */
+    async records(ids: readonly number[], idOf: (record: Kept) => number, read: (ids: number[]) => Promise<Kept[]>) {
+      const missing = ids.filter((id) => !records.has(id))
+      const found = new Map<number, Kept>()
+      if (missing.length) {
+        const madeIn = emptied
+        for (const record of await read(missing)) found.set(idOf(record), deepFreeze(record))
+        if (madeIn === emptied) {
+          if (records.size + found.size > recordsAtMost) records.clear()
+          for (const [id, record] of found) records.set(id, record)
+        }
+      }
+      return ids.flatMap((id) => found.get(id) ?? records.get(id) ?? [])
+    },
+
     /** A value of the list with this condition (within the scope), kept under the key. */
-    value<T extends object>(scope: CustomerScope, condition: Condition, key: string, compute: () => T): T {
-      catchUp()
-      const list = listOf(scope, condition)
-      const kept = list.values.get(key) as T | undefined
+    async value<T extends object>(
+      scope: CustomerScope,
+      condition: Condition,
+      key: string,
+      compute: () => Promise<T>,
+    ): Promise<T> {
+      await look()
+      await checkAdded(listOf(scope, condition))
+      const kept = listOf(scope, condition).values.get(key) as T | undefined
       if (kept !== undefined) return kept
-      const value = deepFreeze(compute())
+      const madeIn = epoch
+      const value = deepFreeze(await compute())
+      if (madeIn !== epoch) return value
       makeRoom()
       listOf(scope, condition).values.set(key, value)
       size++
@@ -160,11 +235,18 @@ export function scopedCache(db: Db, capacity = 2000) {
      * The ids of the customers that meet the condition (within the scope), newest first: a page made
      * afresh after a store is added reads its few rows by id instead of searching the scope again.
      */
-    ids(scope: CustomerScope, condition: Condition, compute: () => number[]): readonly number[] {
-      catchUp()
+    async ids(
+      scope: CustomerScope,
+      condition: Condition,
+      compute: () => Promise<number[]>,
+    ): Promise<readonly number[]> {
+      await look()
+      await checkAdded(listOf(scope, condition))
       const kept = listOf(scope, condition).ids
       if (kept) return kept
-      const ids = compute()
+      const madeIn = epoch
+      const ids = await compute()
+      if (madeIn !== epoch) return ids
       makeRoom()
       listOf(scope, condition).ids = ids
       size++
@@ -179,7 +261,9 @@ function newestFirst(added: number[], kept: number[]): number[] {
   return [...new Set([...added, ...kept])].sort((a, b) => b - a)
 }
 
+/** Freezes the value and what it holds; bytes (a kept reply's) cannot be frozen and are only ever read. */
 function deepFreeze<T extends object>(value: T): T {
+  if (ArrayBuffer.isView(value)) return value
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner)
   return Object.freeze(value)
 }

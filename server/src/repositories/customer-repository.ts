@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin'
 import type { Customer, CustomerPoints, NearbyCustomer } from '@contract/customer.ts'
-import type { Db } from '../db/database.ts'
-import { scopedCache } from './customer-cache.ts'
-import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import type { Sql } from '../db/sql.ts'
+import { listsChanged, scopedCache, type CacheOptions } from './customer-cache.ts'
+import { containing, limitOffset, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -45,6 +45,7 @@ const nearbyLimit = 50
 const pointsLimit = 20000
 const earthRadiusMetres = 6371000
 const metresPerDegree = (Math.PI / 180) * earthRadiusMetres
+const toSixDecimals = (degrees: number) => Math.round(degrees * 1e6) / 1e6
 
 /** The columns of a Customer, in the order of CustomerRow. */
 const customerColumns = `c.customer_id, c.name, c.phone, c.address, c.lat, c.lon, c.label_id, l.label_name, c.customer_img,
@@ -113,69 +114,64 @@ const customersWithLabels = 'customers c LEFT JOIN labels l ON l.label_id = c.la
 function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
   const where = new Where().add(scope.sql, scope.params)
   const name = containing(filters.name)
-  if (name) where.add("c.name LIKE @name ESCAPE '\\'", { name })
+  // Lower-cased on both sides: LIKE ignores the case of ASCII letters on SQLite and of none on PostgreSQL.
+  if (name) where.add("LOWER(c.name) LIKE LOWER(@name) ESCAPE '\\'", { name })
   if (filters.labelId != null) where.add('c.label_id = @labelId', { labelId: filters.labelId })
   if (filters.roleId != null) where.add('c.customer_type = @roleId', { roleId: filters.roleId })
   return where
 }
 
-export function createCustomerRepository(db: Db) {
-  const prepare = statementCache(db)
-  const kept = scopedCache(db)
-  const insert = db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
-      remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
-    VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
-      @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)`)
-  const countAmapId = db.prepare('SELECT COUNT(*) FROM customers WHERE amap_id = ?').pluck()
+/** The customers of these ids: an IN list, as both engines read it. */
+const byIds = (count: number) =>
+  `SELECT ${customerColumns} FROM ${customersWithLabels}
+    WHERE c.customer_id IN (${Array.from({ length: count }, () => '?').join(', ')})`
+
+export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {}) {
+  const kept = scopedCache<Customer>(sql, keptOptions)
 
   return {
     /**
      * Newest first. The ids that meet the filters are kept until a write touches the scope (a store
      * added joins them): counting and searching a city's stores takes longest, reading a page by id little.
      */
-    page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Page<Customer> {
+    async page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Promise<Page<Customer>> {
       const where = filtered(scope, filters)
       const condition = { sql: where.conditionText(), params: where.params }
-      const ids = kept.ids(
-        scope,
-        condition,
-        () =>
-          prepare(`SELECT c.customer_id FROM customers c ${where} ORDER BY c.customer_id DESC`)
-            .pluck()
-            .all(where.params) as number[],
+      const ids = await kept.ids(scope, condition, () =>
+        sql.column<number>(`SELECT c.customer_id FROM customers c ${where} ORDER BY c.customer_id DESC`, where.params),
       )
       const { limit, offset } = limitOffset(query)
-      const rows = prepare(
-        `SELECT ${customerColumns} FROM ${customersWithLabels}
-          WHERE c.customer_id IN (SELECT value FROM json_each(?)) ORDER BY c.customer_id DESC`,
+      const list = await kept.records(
+        ids.slice(offset, offset + limit),
+        (customer) => customer.customerId,
+        async (missing) => (await sql.tuples<CustomerRow>(byIds(missing.length), missing)).map(toCustomer),
       )
-        .raw()
-        .all(JSON.stringify(ids.slice(offset, offset + limit))) as CustomerRow[]
-      return { list: rows.map(toCustomer), total: ids.length }
+      return { list, total: ids.length }
     },
 
     /** Every customer of the scope with a position, newest first, as the distribution map draws them. */
-    points(scope: CustomerScope): CustomerPoints {
+    async points(scope: CustomerScope): Promise<CustomerPoints> {
       const where = new Where().add(scope.sql, scope.params).add('c.lat IS NOT NULL AND c.lon IS NOT NULL')
-      const rows = prepare(
-        `SELECT c.customer_id, round(c.lat, 6), round(c.lon, 6), c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+      const rows = await sql.tuples<[number, number, number, string]>(
+        `SELECT c.customer_id, c.lat, c.lon, c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+        where.params,
       )
-        .raw()
-        .all(where.params) as Array<[number, number, number, string]>
       const points: CustomerPoints = { customerId: [], lat: [], lon: [], name: [] }
       for (const [customerId, lat, lon, name] of rows) {
         points.customerId.push(customerId)
-        points.lat.push(lat)
-        points.lon.push(lon)
+        points.lat.push(toSixDecimals(lat))
+        points.lon.push(toSixDecimals(lon))
         points.name.push(name)
       }
       return points
     },
 
-    find(scope: CustomerScope, customerId: number): Customer | undefined {
+    async find(scope: CustomerScope, customerId: number): Promise<Customer | undefined> {
       const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
-      const row = prepare(`SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`).raw().get(where.params) as
-        CustomerRow | undefined
+      const [row] = await sql.tuples<CustomerRow>(
+        `SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`,
+        where.params,
+      )
       return row && toCustomer(row)
     },
 
@@ -183,12 +179,12 @@ export function createCustomerRepository(db: Db) {
      * One page (from 1) of the nearest customers within the radius, nearest first. Over a few kilometres the
      * flat-earth distance differs from the great-circle one by far less than a metre.
      */
-    near(
+    async near(
       scope: CustomerScope,
       position: { lat: number; lon: number },
       name: string | null | undefined,
       current = 1,
-    ): NearbyCustomer[] {
+    ): Promise<NearbyCustomer[]> {
       const latSpan = nearbyRadiusMetres / metresPerDegree
       const lonScale = Math.cos((position.lat * Math.PI) / 180)
       const lonSpan = latSpan / Math.max(lonScale, 1e-6)
@@ -201,24 +197,23 @@ export function createCustomerRepository(db: Db) {
           lonHigh: position.lon + lonSpan,
         },
       )
-      const rows = prepare(
-        `SELECT ${customerColumns},
-           ((c.lat - @lat) * (c.lat - @lat) + ((c.lon - @lon) * @lonScale) * ((c.lon - @lon) * @lonScale)) AS squaredDegrees
-         FROM ${customersWithLabels} ${where} ORDER BY squaredDegrees, c.customer_id LIMIT @limit OFFSET @offset`,
-      )
-        .raw()
-        .all({
+      const rows = await sql.tuples<[number, ...CustomerRow]>(
+        `SELECT ((c.lat - @lat) * (c.lat - @lat) + ((c.lon - @lon) * @lonScale) * ((c.lon - @lon) * @lonScale)) AS "squaredDegrees",
+           ${customerColumns}
+         FROM ${customersWithLabels} ${where} ORDER BY "squaredDegrees", c.customer_id LIMIT @limit OFFSET @offset`,
+        {
           ...where.params,
           lat: position.lat,
           lon: position.lon,
           lonScale,
           limit: nearbyLimit,
           offset: (current - 1) * nearbyLimit,
-        }) as Array<[...CustomerRow, number]>
+        },
+      )
       return rows
-        .map((row) => ({
-          ...toCustomer(row.slice(0, -1) as CustomerRow),
-          distance: Math.round(Math.sqrt(row.at(-1) as number) * metresPerDegree),
+        .map(([squaredDegrees, ...customer]) => ({
+          ...toCustomer(customer),
+          distance: Math.round(Math.sqrt(squaredDegrees) * metresPerDegree),
         }))
         .filter((customer) => customer.distance <= nearbyRadiusMetres)
     },
@@ -228,26 +223,57 @@ export function createCustomerRepository(db: Db) {
      * of the scope that meet the filters. What a list holds depends only on them and on the key the
      * caller builds (account and query).
      */
-    whileUnchanged<T extends object>(scope: CustomerScope, filters: CustomerFilters, key: string, compute: () => T): T {
+    whileUnchanged<T extends object>(
+      scope: CustomerScope,
+      filters: CustomerFilters,
+      key: string,
+      compute: () => Promise<T>,
+    ): Promise<T> {
       const where = filtered(scope, filters)
       return kept.value(scope, { sql: where.conditionText(), params: where.params }, key, compute)
     },
 
-    countByAmapId(amapId: string): number {
-      return countAmapId.get(amapId) as number
+    async countByAmapId(amapId: string): Promise<number> {
+      return Number(await sql.value<number>('SELECT COUNT(*) FROM customers WHERE amap_id = ?', [amapId]))
     },
 
-    add(customer: NewCustomer): number {
-      return Number(insert.run(customer).lastInsertRowid)
+    /** Adds the store and tells every backend's kept lists, in one transaction. */
+    async add(customer: NewCustomer): Promise<number> {
+      const customerId = await sql.transaction(async () => {
+        const customerId = await sql.value<number>(
+          `INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
+              remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
+            VALUES (@name, @phone, @address, @lat, @lon, @labelId, @customerImg, @regionId,
+              @remark, @amapId, @userName, @customerType, @ownerUserId, @salesmanUserId, @createUserId, @createBy, @createTime)
+            RETURNING customer_id`,
+          { ...customer },
+        )
+        if (customerId === undefined) throw new Error('the new store has no id')
+        await listsChanged(sql)
+        return customerId
+      })
+      kept.wrote()
+      return customerId
     },
   }
 }
 
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>
 
+/**
+ * How long a store added through another backend may stay out of this one's kept lists: looking at the
+ * database on every list read was about a tenth of the read's work. This backend's own adds show at once.
+ */
+export const otherBackendsSeenWithinMs = 100
+
 export default fp(
   async (app) => {
-    app.decorate('customerRepository', createCustomerRepository(app.db))
+    app.decorate(
+      'customerRepository',
+      createCustomerRepository(app.sql, {
+        othersSeenWithin: { ms: otherBackendsSeenWithinMs, now: () => app.now().getTime() },
+      }),
+    )
   },
   { name: 'customer-repository', dependencies: ['database'] },
 )

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Account } from '../plugins/auth.ts'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { accountGroup, accountsUnder, areaRange, type CustomerScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -10,21 +10,11 @@ declare module 'fastify' {
 }
 
 /** Reads what the scope rules need about the signed-in account beyond its session. */
-export function createScopeRepository(db: Db) {
-  const findArea = db.prepare('SELECT area_code AS areaCode FROM users WHERE user_id = ?').pluck()
-  const findUnder = db
-    .prepare(`SELECT 1 FROM users WHERE user_id = @otherUserId AND user_id IN ${accountsUnder}`)
-    .pluck()
-
-  const findAreaOrEmployers = db
-    .prepare(
-      `SELECT COALESCE((SELECT area_code FROM users WHERE user_id = @userId),
-        (SELECT u.area_code FROM employees e JOIN users u ON u.user_id = e.employer_user_id WHERE e.user_id = @userId))`,
+export function createScopeRepository(sql: Sql) {
+  async function areaOf(account: Account) {
+    return areaRange(
+      (await sql.value<string | null>('SELECT area_code FROM users WHERE user_id = ?', [account.userId])) ?? null,
     )
-    .pluck()
-
-  function areaOf(account: Account) {
-    return areaRange((findArea.get(account.userId) as string | null | undefined) ?? null)
   }
 
   return {
@@ -32,10 +22,13 @@ export function createScopeRepository(db: Db) {
      * Whether an account may add a store in a region: only within its area (a salesman's is the
      * area of the account he works for), so that no store lands in another area's figures.
      */
-    mayAddCustomerIn(account: Account, regionId: number): boolean {
-      const { areaLow, areaHigh } = areaRange(
-        (findAreaOrEmployers.get({ userId: account.userId }) as string | null) ?? null,
+    async mayAddCustomerIn(account: Pick<Account, 'userId'>, regionId: number): Promise<boolean> {
+      const areaCode = await sql.value<string | null>(
+        `SELECT COALESCE((SELECT area_code FROM users WHERE user_id = @userId),
+          (SELECT u.area_code FROM employees e JOIN users u ON u.user_id = e.employer_user_id WHERE e.user_id = @userId))`,
+        { userId: account.userId },
       )
+      const { areaLow, areaHigh } = areaRange(areaCode ?? null)
       return regionId >= areaLow && regionId <= areaHigh
     },
 
@@ -43,10 +36,10 @@ export function createScopeRepository(db: Db) {
      * The customers an account lists as its own: a staff account the stores of its area,
      * a dealer-side account the stores it owns, a salesman the stores he serves.
      */
-    ownCustomers(account: Account): CustomerScope {
+    async ownCustomers(account: Account): Promise<CustomerScope> {
       switch (accountGroup(account.roleFlag)) {
         case 'staff':
-          return { sql: 'c.region_id BETWEEN @areaLow AND @areaHigh', params: areaOf(account) }
+          return { sql: 'c.region_id BETWEEN @areaLow AND @areaHigh', params: await areaOf(account) }
         case 'dealer':
           return { sql: 'c.owner_user_id = @userId', params: { userId: account.userId } }
         case 'salesman':
@@ -55,12 +48,12 @@ export function createScopeRepository(db: Db) {
     },
 
     /** Every customer an account may open: its own ones and those of the accounts under it. */
-    visibleCustomers(account: Account): CustomerScope {
+    async visibleCustomers(account: Account): Promise<CustomerScope> {
       switch (accountGroup(account.roleFlag)) {
         case 'staff':
           return {
             sql: `(c.region_id BETWEEN @areaLow AND @areaHigh OR c.owner_user_id IN ${accountsUnder})`,
-            params: { userId: account.userId, ...areaOf(account) },
+            params: { userId: account.userId, ...(await areaOf(account)) },
           }
         case 'dealer':
           return {
@@ -83,7 +76,7 @@ export function createScopeRepository(db: Db) {
         case 'dealer':
           return { sql: 'e.employer_user_id = @userId', params: { userId: account.userId } }
         case 'salesman':
-          return { sql: '0', params: {} }
+          return { sql: '1 = 0', params: {} }
       }
     },
 
@@ -93,8 +86,13 @@ export function createScopeRepository(db: Db) {
     },
 
     /** Whether the account may look at another account's stores, labels or staff. */
-    mayActFor(account: Account, otherUserId: number): boolean {
-      return otherUserId === account.userId || findUnder.get({ userId: account.userId, otherUserId }) !== undefined
+    async mayActFor(account: Account, otherUserId: number): Promise<boolean> {
+      if (otherUserId === account.userId) return true
+      const under = await sql.value<number>(
+        `SELECT 1 FROM users WHERE user_id = @otherUserId AND user_id IN ${accountsUnder}`,
+        { userId: account.userId, otherUserId },
+      )
+      return under !== undefined
     },
   }
 }
@@ -103,7 +101,7 @@ export type ScopeRepository = ReturnType<typeof createScopeRepository>
 
 export default fp(
   async (app) => {
-    app.decorate('scopeRepository', createScopeRepository(app.db))
+    app.decorate('scopeRepository', createScopeRepository(app.sql))
   },
   { name: 'scope-repository', dependencies: ['database'] },
 )

@@ -118,21 +118,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         'set-cookie',
         `${deviceCookie}=${nextDevice}; Path=/app/employee/login; Max-Age=${deviceTokenLifetimeMs / 1000}; HttpOnly; SameSite=Strict${secure}`,
       )
-      return ok({ token: api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
+      return ok({ token: await api.sessions.issue(stored.userId), ...records, userId: stored.userId }, '登录成功')
     },
   )
 
   // Signing out ends the session of the token it is sent with; the account's other devices stay signed in.
   // The app's client sends "{}" or nothing; a JSON type with an empty body still signs out.
   api.post('/employee/logout', { schema: { querystring: NoQuery }, config: { emptyBody: true } }, async (request) => {
-    api.sessions.revoke(String(request.headers.authorization))
+    await api.sessions.revoke(String(request.headers.authorization))
     return ok(undefined, '退出成功')
   })
 
   api.get('/user/getById', { schema: { querystring: UserIdQuery } }, async (request) => {
     const { userId } = request.query
     // Someone else's account answers like an unknown one.
-    const user = scopes.mayActFor(request.account, userId) ? await profiles.user(userId) : undefined
+    const user = (await scopes.mayActFor(request.account, userId)) ? await profiles.user(userId) : undefined
     if (!user) throw new ApiError(Status.notFound, '用户不存在')
     return ok(user)
   })
@@ -251,7 +251,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           await guard.resetName(account.userName)
           await devices.forgetAccount(account.userName)
         }
-        api.sessions.revokeAll(check.userId)
+        await api.sessions.revokeAll(check.userId)
       })
       return ok(undefined, '密码修改成功')
     },
@@ -284,7 +284,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         await credentials.setPasswordHash(userId, passwordHash)
         await guard.resetName(stored.userName)
         await devices.forgetAccount(stored.userName)
-        api.sessions.revokeAll(userId)
+        await api.sessions.revokeAll(userId)
         return ok(undefined, '密码修改成功')
       })
     },

@@ -42,29 +42,33 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
    * the app scrolls in is answered from its reply text until a write touches its scope.
    * What a list holds depends only on the scope, the account and the query.
    */
-  function sendPage(
+  async function sendPage(
     request: FastifyRequest,
     reply: FastifyReply,
     query: { size: number } & CustomerFilters,
     scope: CustomerScope | null,
-    read: (scope: CustomerScope) => Page<Customer>,
+    read: (scope: CustomerScope) => Promise<Page<Customer>>,
   ) {
     // No scope: an account that may not look at these stores gets a list without any.
-    const serialize = () => {
-      const { list, total } = scope ? read(scope) : { list: [], total: 0 }
-      return { body: reply.serialize(page(list, total)) as string }
+    const serialize = async () => {
+      const { list, total } = scope ? await read(scope) : { list: [], total: 0 }
+      // Kept as bytes: a reply sent again is not encoded again.
+      const serialized = reply.serialize(page(list, total))
+      return {
+        body: typeof serialized === 'string' ? Buffer.from(serialized) : Buffer.from(new Uint8Array(serialized)),
+      }
     }
     const { body } =
       scope && query.size <= cachedPageSize
-        ? customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
-        : serialize()
+        ? await customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
+        : await serialize()
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
     api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, request.query, scopes.ownCustomers(request.account), (scope) => {
+      sendPage(request, reply, request.query, await scopes.ownCustomers(request.account), (scope) => {
         const { current, size, ...filters } = request.query
         return customers.page(scope, filters, { current, size })
       }),
@@ -76,7 +80,7 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: CustomersOfUserQuery, response: CustomerPageReply } },
     async (request, reply) => {
       const { current, size, userId, ...filters } = request.query
-      const scope = scopes.mayActFor(request.account, userId) ? scopes.ownedBy(userId) : null
+      const scope = (await scopes.mayActFor(request.account, userId)) ? scopes.ownedBy(userId) : null
       return sendPage(request, reply, request.query, scope, (owned) =>
         customers.page(owned, filters, { current, size }),
       )
@@ -85,22 +89,22 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
 
   // The distribution map's slim reply: every own store's position and name; the rest is read on a tap.
   api.get('/customer/points', { schema: { querystring: NoQuery, response: CustomerPointsReply } }, async (request) =>
-    ok(customers.points(scopes.ownCustomers(request.account))),
+    ok(await customers.points(await scopes.ownCustomers(request.account))),
   )
 
   api.get('/customer/getById', { schema: { querystring: CustomerIdQuery } }, async (request) => {
-    const customer = customers.find(scopes.visibleCustomers(request.account), request.query.customerId)
+    const customer = await customers.find(await scopes.visibleCustomers(request.account), request.query.customerId)
     if (!customer) throw new ApiError(Status.notFound, '客户不存在')
     return ok(customer)
   })
 
   api.get('/customer/getDistance', { schema: { querystring: NearbyQuery } }, async (request) => {
     const { name, lon, lat, current } = request.query
-    return ok(customers.near(scopes.visibleCustomers(request.account), { lat, lon }, name, current))
+    return ok(await customers.near(await scopes.visibleCustomers(request.account), { lat, lon }, name, current))
   })
 
   api.get('/customer/getCustomerByAmapId', { schema: { querystring: AmapIdQuery } }, async (request) =>
-    ok(customers.countByAmapId(request.query.amapId.trim())),
+    ok(await customers.countByAmapId(request.query.amapId.trim())),
   )
 
   api.post(
@@ -124,15 +128,15 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
     if (!(await regions.isDistrict(body.regionId))) throw new ApiError(Status.badRequest, '所选区域不存在')
     if (!(await labels.isCustomerLabelOf(body.labelId, account.userId)))
       throw new ApiError(Status.badRequest, '所选标签不存在')
-    if (!scopes.mayAddCustomerIn(account, body.regionId))
+    if (!(await scopes.mayAddCustomerIn(account, body.regionId)))
       throw new ApiError(Status.badRequest, '所选区域不在您的负责区域内')
     await takeUploads(api, account.userId, picturePaths, 'customer', '门店图片地址错误')
     const amapId = body.amapId?.trim() || null
-    if (amapId && customers.countByAmapId(amapId) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
+    if (amapId && (await customers.countByAmapId(amapId)) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
 
     const group = accountGroup(account.roleFlag)
     const adder = await accounts.profile(account.userId)
-    const customerId = customers.add({
+    const customerId = await customers.add({
       name: body.name.trim(),
       phone: body.phone,
       address: body.address.trim(),

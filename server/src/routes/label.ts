@@ -12,7 +12,7 @@ export default async function labelRoutes(app: FastifyInstance): Promise<void> {
     const { current, size, type, labelName } = request.query
     const userId = request.query.userId ?? request.account.userId
     // The labels of an account outside the caller's reach answer like an account without labels.
-    if (!scopes.mayActFor(request.account, userId)) return page([], 0)
+    if (!(await scopes.mayActFor(request.account, userId))) return page([], 0)
     const result = await labels.page(userId, { type, labelName }, { current, size })
     return page(result.list, result.total)
   })

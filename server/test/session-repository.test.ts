@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { RoleFlag } from '@contract/roles.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import { createSessionRepository } from '../src/repositories/session-repository.ts'
 
-function world() {
+async function world() {
   const db = new Database(':memory:')
   db.exec(`CREATE TABLE roles (role_id INTEGER PRIMARY KEY, flag TEXT);
     CREATE TABLE users (user_id INTEGER PRIMARY KEY, role_id INTEGER);
@@ -11,17 +12,21 @@ function world() {
     CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
     INSERT INTO roles VALUES (1, '1'), (2, '4');
     INSERT INTO users VALUES (7, 1);`)
-  const sessions = createSessionRepository(db)
-  sessions.add('hash-7', 7, 1000)
+  const sessions = createSessionRepository(sqliteSql(db))
+  await sessions.add('hash-7', 7, 1000)
   return { db, sessions }
 }
 
-describe('the accounts kept behind session tokens', () => {
-  it('should answer a kept session until it expires', () => {
-    const { sessions } = world()
-    expect(sessions.account('hash-7', 10)).toEqual({ userId: 7, employeeId: null, roleFlag: RoleFlag.supervisor })
-    expect(sessions.account('hash-7', 999)).toEqual({ userId: 7, employeeId: null, roleFlag: RoleFlag.supervisor })
-    expect(sessions.account('hash-7', 1000)).toBeUndefined()
+describe('the accounts behind session tokens', () => {
+  it('should answer a session until it expires', async () => {
+    const { sessions } = await world()
+    expect(await sessions.account('hash-7', 10)).toEqual({ userId: 7, employeeId: null, roleFlag: RoleFlag.supervisor })
+    expect(await sessions.account('hash-7', 999)).toEqual({
+      userId: 7,
+      employeeId: null,
+      roleFlag: RoleFlag.supervisor,
+    })
+    expect(await sessions.account('hash-7', 1000)).toBeUndefined()
   })
 
   it.each([
@@ -29,11 +34,11 @@ describe('the accounts kept behind session tokens', () => {
     ['the account changes role', 'UPDATE users SET role_id = 2 WHERE user_id = 7', { roleFlag: RoleFlag.dealer }],
     ['the role changes flag', "UPDATE roles SET flag = '2' WHERE role_id = 1", { roleFlag: RoleFlag.areaManager }],
     ['the account becomes an employee', 'INSERT INTO employees VALUES (3, 7)', { employeeId: 3 }],
-  ])('should read the session afresh when %s', (_, write, changed) => {
-    const { db, sessions } = world()
-    sessions.account('hash-7', 10)
+  ])('should answer the change at once when %s', async (_, write, changed) => {
+    const { db, sessions } = await world()
+    await sessions.account('hash-7', 10)
     db.exec(write)
-    const account = sessions.account('hash-7', 10)
+    const account = await sessions.account('hash-7', 10)
     if (changed === undefined) expect(account).toBeUndefined()
     else expect(account).toMatchObject(changed)
   })
