@@ -193,7 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
-  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
+  if (options.seed)
+    await seedDatabase(app.sql, { password: options.demoPassword, dataDir: options.dataDir, now: app.now() })
   // Repositories: one named plugin each, decorating the instance with its queries.
   await app.register(sessionRepositoryPlugin)
   await app.register(credentialRepositoryPlugin)

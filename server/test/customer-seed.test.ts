@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
+import { migrate, openSqliteFile } from '../src/db/database.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
 import type { TokerClassifyGroup } from '../src/repositories/toker-repository.ts'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
@@ -100,7 +101,8 @@ describe('the customer seed', () => {
     const now = new Date('2024-06-18T07:30:00Z')
     const digest = async () => {
       const dir = mkdtempSync(join(tmpdir(), 'vextora-seed-'))
-      const db = openDatabase(dir)
+      const db = openSqliteFile(dir)
+      await migrate(sqliteSql(db))
       try {
         await seedAccounts(db, { password: testPassword, now })
         await seedCustomers(db, { password: testPassword, now })

@@ -1,4 +1,3 @@
-import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
 import { dayAndMonthStart, formatDateTime, shanghaiDay } from '../../time.ts'
 import { fenOf } from '../../money.ts'
@@ -7,8 +6,8 @@ import { displayPicture, storefrontPicture } from './pictures.ts'
 import { SeededRandom } from './random.ts'
 
 interface AttendanceSeedOptions {
-  /** Where the uploads go; by default the data folder the database lives in. */
-  dataDir?: string
+  /** The data folder, whose uploads the photos go to. */
+  dataDir: string
   /** The backend's "now" the demo days are laid around. */
   now: Date
 }
@@ -53,7 +52,7 @@ const claims = [
 export async function seedAttendance(db: Db, options: AttendanceSeedOptions): Promise<void> {
   const { now } = options
   const random = new SeededRandom(20_250_601)
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const photos: string[] = []
   for (let index = 0; index < 3; index++) photos.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
   for (let index = 0; index < 3; index++) photos.push(await storeUpload(dataDir, displayPicture(random), 'png', now))

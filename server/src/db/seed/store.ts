@@ -1,4 +1,3 @@
-import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
 import { formatDateTime } from '../../time.ts'
 import { storeUpload } from '../../uploads.ts'
@@ -286,9 +285,9 @@ function combinations(dimensions: SeedProduct['dimensions']): number[][] {
  * The catalog with pictures drawn for it, the products each dealer-side account may be ordered for,
  * delivery addresses, and lines for the orders the customer seed placed. Runs after the customers.
  */
-export async function seedStore(db: Db, options: { dataDir?: string; now: Date }): Promise<void> {
+export async function seedStore(db: Db, options: { dataDir: string; now: Date }): Promise<void> {
   const { now } = options
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const random = new SeededRandom(20_250_301)
   const store = (picture: Buffer) => storeUpload(dataDir, picture, 'png', now)
   const drawOnce = pictureCache()

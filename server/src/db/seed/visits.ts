@@ -1,4 +1,3 @@
-import { dirname } from 'node:path'
 import type { Db } from '../database.ts'
 import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
@@ -8,8 +7,8 @@ import { displayPicture, storefrontPicture } from './pictures.ts'
 import { SeededRandom } from './random.ts'
 
 interface VisitSeedOptions {
-  /** Where the uploads go; by default the data folder the database lives in. */
-  dataDir?: string
+  /** The data folder, whose uploads the photos go to. */
+  dataDir: string
   now: Date
 }
 
@@ -48,7 +47,7 @@ interface Account {
 export async function seedVisits(db: Db, options: VisitSeedOptions): Promise<void> {
   const { now } = options
   const random = new SeededRandom(20_240_618)
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const photos = { storefronts: [] as string[], displays: [] as string[] }
   for (let index = 0; index < 4; index++)
     photos.storefronts.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
