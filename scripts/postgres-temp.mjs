@@ -108,15 +108,18 @@ async function main() {
     process.exit(2)
   }
   const server = await startTempPostgres()
+  // The run's own scratch folder (the tests' template uploads), removed with the cluster.
+  const scratch = mkdtempSync(join(tmpdir(), 'vextora-postgres-scratch-'))
   const stopAndExit = (code) => {
     server.stop()
+    rmSync(scratch, { recursive: true, force: true })
     process.exit(code)
   }
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAndExit(1))
   console.log(`PostgreSQL for this run at ${server.url.replace(/:[^:@/]+@/, ':…@')}`)
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: server.url },
+    env: { ...process.env, DATABASE_URL: server.url, VEXTORA_TEST_SCRATCH: scratch },
   })
   child.on('exit', (code, signal) => stopAndExit(code ?? (signal ? 1 : 0)))
 }

@@ -60,6 +60,9 @@ export const databasePlugin = fp(
 function noSqliteHandle(): Db {
   return new Proxy({} as Db, {
     get(_target, property) {
+      // Fastify's decorate looks for accessors, and await for a `then`: neither is a use.
+      if (typeof property === 'symbol' || property === 'getter' || property === 'setter' || property === 'then')
+        return undefined
       throw new Error(`app.db.${String(property)} is SQLite's; on PostgreSQL use app.sql`)
     },
   })
