@@ -7,7 +7,7 @@ import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
 import type { TokerClassifyGroup } from '../src/repositories/toker-repository.ts'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
-import { seedCustomers } from '../src/db/seed/customers.ts'
+import { seedCity } from '../src/db/seed/index.ts'
 import { buildTestApp, getDataAs, testPassword, userIdOf } from './helper.ts'
 
 const demoUserNames = [
@@ -105,7 +105,7 @@ describe('the customer seed', () => {
       await migrate(sqliteSql(db))
       try {
         await seedAccounts(db, { password: testPassword, now })
-        await seedCustomers(db, { password: testPassword, now })
+        await seedCity(db, { password: testPassword, now })
         return db
           .prepare(
             "SELECT group_concat(name || phone || lat || lon || create_time, ';') FROM customers ORDER BY customer_id",

@@ -2,7 +2,15 @@ import { RoleFlag } from '@contract/roles.ts'
 import { hashPassword } from '../../passwords.ts'
 import type { Db } from '../database.ts'
 import { formatDateTime } from '../../time.ts'
-import { postNames } from './words.ts'
+import {
+  cityName,
+  demoUserNames,
+  type CityAccounts,
+  type CityDraws,
+  type DemoUserName,
+  type SeedAccount,
+} from './city.ts'
+import { postNames, storeBrands, streets } from './words.ts'
 
 /** Roles have role_id equal to their flag. */
 const roles = [
@@ -206,4 +214,138 @@ export async function seedAccounts(db: Db, options: { password: string; now: Dat
       }
     }
   })()
+}
+
+/** The demo dealer's staff list shows this many employees. */
+const dealerEmployeeCount = 45
+
+/**
+ * The city's further accounts around the demo ones: staff, twelve dealers with a covered customer,
+ * two stores and three employees each, and the demo dealer's long staff list. Runs after `seedAccounts`;
+ * `passwordHash` is the demo password's.
+ */
+export function seedCityAccounts(db: Db, draws: CityDraws, passwordHash: string): CityAccounts {
+  const { random } = draws
+  const insertUser =
+    db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, lat, lon, create_time)
+    VALUES (@userName, @passwordHash, @name, @phone, @roleId, @parentId, @areaCode, @lat, @lon, @createTime)`)
+  const insertEmployee =
+    db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
+    VALUES (@userId, @employerUserId, @employeeName, @phone, @postName, @tel, @email, @address, @createTime)`)
+
+  const account = (
+    userName: string,
+    name: string,
+    roleId: number,
+    parentId: number | null,
+    areaCode: string | number,
+  ): SeedAccount => {
+    const { lat, lon } = draws.position()
+    const userId = Number(
+      insertUser.run({
+        userName,
+        passwordHash,
+        name,
+        phone: random.mobile(),
+        roleId,
+        parentId,
+        areaCode: String(areaCode),
+        lat,
+        lon,
+        createTime: draws.nowText,
+      }).lastInsertRowid,
+    )
+    return { userId, name, labels: [], employees: [] }
+  }
+
+  const employee = (userName: string, employer: SeedAccount, withContacts: boolean): number => {
+    const name = draws.personName()
+    const phone = random.mobile()
+    const userId = Number(
+      insertUser.run({
+        userName,
+        passwordHash,
+        name,
+        phone,
+        roleId: null,
+        parentId: null,
+        areaCode: null,
+        lat: null,
+        lon: null,
+        createTime: draws.nowText,
+      }).lastInsertRowid,
+    )
+    insertEmployee.run({
+      userId,
+      employerUserId: employer.userId,
+      employeeName: name,
+      phone,
+      postName: random.pick(postNames),
+      tel: withContacts ? `0571-8${String(random.int(0, 9_999_999)).padStart(7, '0')}` : '',
+      email: withContacts ? `${userName}@example.com` : '',
+      address: withContacts
+        ? `${cityName}${random.pick(draws.districts).name}${random.pick(streets)}${random.int(1, 300)}号`
+        : '',
+      createTime: draws.nowText,
+    })
+    return userId
+  }
+
+  const demo = demoCityAccounts(db)
+  const extraStaff = [
+    account('staff01', '钱志远', 2, null, '330000'),
+    account('staff02', '沈佳宁', 3, null, '330100'),
+    account('staff03', '蒋文博', 5, null, '330100'),
+  ]
+  const staff = [demo.manager2, demo.manager3, demo.manager5, demo.supervisor, ...extraStaff]
+  const dealers = Array.from({ length: 12 }, (_, index) => {
+    const number = String(index + 1).padStart(2, '0')
+    const parent = staff[index % staff.length] as SeedAccount
+    const dealer = account(
+      `dealer${number}`,
+      `${random.pick(storeBrands)}商贸${number}`,
+      4,
+      parent.userId,
+      draws.district().id,
+    )
+    const branch = [
+      dealer,
+      account(
+        `covered${number}`,
+        `${random.pick(storeBrands)}覆盖客户${number}`,
+        6,
+        dealer.userId,
+        draws.district().id,
+      ),
+      account(`store${number}a`, `${random.pick(storeBrands)}门店${number}A`, 7, dealer.userId, draws.district().id),
+      account(`store${number}b`, `${random.pick(storeBrands)}门店${number}B`, 7, dealer.userId, draws.district().id),
+    ]
+    for (let staffNumber = 1; staffNumber <= 3; staffNumber++)
+      dealer.employees.push(employee(`dealer${number}-staff${staffNumber}`, dealer, true))
+    return branch
+  })
+
+  const existing = demo.dealer.employees.length
+  for (let index = existing + 1; index <= dealerEmployeeCount; index++) {
+    // The first one added has no landline, e-mail or address, as some real employees do.
+    demo.dealer.employees.push(
+      employee(`dealer-staff${String(index).padStart(2, '0')}`, demo.dealer, index !== existing + 1),
+    )
+  }
+  return { demo, staff, dealers }
+}
+
+/** The demo accounts as the city's parts need them, with each one's employees. */
+function demoCityAccounts(db: Db): Record<DemoUserName, SeedAccount> {
+  const find = db.prepare(
+    'SELECT u.user_id AS userId, COALESCE(e.employee_name, u.name) AS name FROM users u LEFT JOIN employees e ON e.user_id = u.user_id WHERE u.user_name = ?',
+  )
+  const staffOf = db.prepare('SELECT user_id FROM employees WHERE employer_user_id = ? ORDER BY employee_id').pluck()
+  const accounts = {} as Record<DemoUserName, SeedAccount>
+  for (const userName of demoUserNames) {
+    const row = find.get(userName) as { userId: number; name: string } | undefined
+    if (!row) throw new Error(`The demo account "${userName}" is missing: the demo accounts are seeded first.`)
+    accounts[userName] = { ...row, labels: [], employees: staffOf.all(row.userId) as number[] }
+  }
+  return accounts
 }

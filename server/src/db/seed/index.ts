@@ -4,12 +4,15 @@ import { catchUpIdentities } from '../dialect.ts'
 import { migrate } from '../database.ts'
 import type { Sql } from '../sql.ts'
 import { sqliteHandleOf, sqliteSql } from '../sqlite-sql.ts'
-import { seedAccounts } from './accounts.ts'
+import { hashPassword } from '../../passwords.ts'
+import { seedAccounts, seedCityAccounts } from './accounts.ts'
 import { seedAttendance } from './attendance.ts'
+import { CityDraws } from './city.ts'
 import { seedCustomers } from './customers.ts'
 import { seedNingboStaff } from './ningbo.ts'
-import { seedStore } from './store.ts'
-import { seedVisits } from './visits.ts'
+import { SeededRandom } from './random.ts'
+import { seedCityOrders, seedStore } from './store.ts'
+import { seedCityVisits, seedVisits } from './visits.ts'
 
 export interface SeedOptions {
   password: string
@@ -43,11 +46,28 @@ async function fill(db: Db, options: SeedOptions): Promise<void> {
   const now = options.now ?? new Date()
   const { dataDir } = options
   await seedAccounts(db, { password: options.password, now })
-  await seedCustomers(db, { password: options.password, storeCount: options.storeCount, now })
+  await seedCity(db, { password: options.password, storeCount: options.storeCount, now })
   await seedVisits(db, { now, dataDir })
   await seedAttendance(db, { now, dataDir })
   await seedStore(db, { now, dataDir })
   seedNingboStaff(db, { now })
+}
+
+/**
+ * The seeded city around the demo accounts (which come first): its further accounts, customers, visits
+ * and orders, drawn in that order from one random stream, so that they come out the same for a given `now`.
+ */
+export async function seedCity(db: Db, options: { password: string; storeCount?: number; now: Date }): Promise<void> {
+  const passwordHash = await hashPassword(options.password)
+  const draws = new CityDraws(db, new SeededRandom(20_240_601), options.now)
+  db.transaction(() => {
+    const accounts = seedCityAccounts(db, draws, passwordHash)
+    const stores = seedCustomers(db, draws, accounts, options.storeCount)
+    seedCityVisits(db, draws, accounts, stores)
+    seedCityOrders(db, draws, accounts)
+  })()
+  // The planner needs to know how the stores spread over areas and owners to page them quickly.
+  db.exec('ANALYZE customers')
 }
 
 /**

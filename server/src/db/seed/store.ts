@@ -1,4 +1,6 @@
 import type { Db } from '../database.ts'
+import { OrderParentStatus } from '../../repositories/order-repository.ts'
+import type { CityAccounts, CityDraws } from './city.ts'
 import { formatDateTime } from '../../time.ts'
 import { storeUpload } from '../../uploads.ts'
 import type { Colour } from './pictures.ts'
@@ -501,4 +503,29 @@ export async function seedStore(db: Db, options: { dataDir: string; now: Date })
     for (const account of [dealer, covered, shop]) if (account) insertVisible.run(account, productId)
     insertClassify.run(null, emptyCategory, categoryIcons.get('饮料'), catalog.length)
   })()
+}
+
+/**
+ * The orders of the city's dealer-side accounts, each beginning with one order of every state; their lines
+ * come with the catalog (`seedStore`).
+ */
+export function seedCityOrders(db: Db, draws: CityDraws, { demo, dealers }: CityAccounts): void {
+  const buyers = [demo.dealer, demo.covered, demo.store, ...dealers.flat()]
+  const { random } = draws
+  const insertOrder = db.prepare(
+    'INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)',
+  )
+  const states = [
+    OrderParentStatus.toShip,
+    OrderParentStatus.shipped,
+    OrderParentStatus.finished,
+    OrderParentStatus.cancelled,
+  ]
+  for (const buyer of buyers) {
+    for (let index = 0; index < 12; index++) {
+      const state = index < states.length ? (states[index] as number) : random.pick(states)
+      const placed = index % 3 === 0 ? draws.today() : draws.earlier()
+      insertOrder.run(buyer.userId, state, random.int(1, 60), formatDateTime(placed))
+    }
+  }
 }

@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../database.ts'
+import type { CityAccounts, CityDraws, SeedAccount, SeededStore } from './city.ts'
 import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
 import { placeTypes } from '@contract/visit.ts'
@@ -391,5 +393,54 @@ class VisitSeed {
         salesman2.userId,
         formatDateTime(started),
       )
+  }
+}
+
+/**
+ * The city's finished visits: the demo salesmen's every day, other staff now and then, verifications by
+ * the managers. Runs after the city's stores (`seedCustomers`).
+ */
+export function seedCityVisits(db: Db, draws: CityDraws, accounts: CityAccounts, stores: SeededStore[]): void {
+  const { demo, staff, dealers } = accounts
+  const { random } = draws
+  const insertDailyTask =
+    db.prepare(`INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`)
+  const insertBonusTask =
+    db.prepare(`INSERT INTO bonus_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`)
+  const servedBy = new Map<number, number[]>()
+  for (const store of stores) {
+    if (store.salesmanUserId === null) continue
+    servedBy.set(store.salesmanUserId, [...(servedBy.get(store.salesmanUserId) ?? []), store.customerId])
+  }
+  const visit = (insert: Statement, userId: number, customerId: number, start: Date) => {
+    // Just after midnight today's visits are still short: none ends after the backend's now.
+    const end = new Date(Math.min(start.getTime() + random.int(8, 55) * minute, draws.now.getTime()))
+    insert.run(customerId, userId, userId, formatDateTime(start), formatDateTime(end))
+  }
+  for (const salesman of [demo.salesman, demo.salesman2]) {
+    const own = servedBy.get(salesman.userId) ?? []
+    for (let index = 0; index < 4; index++) visit(insertDailyTask, salesman.userId, random.pick(own), draws.today())
+    for (let index = 0; index < 16; index++) visit(insertDailyTask, salesman.userId, random.pick(own), draws.earlier())
+    for (let index = 0; index < 2; index++) visit(insertBonusTask, salesman.userId, random.pick(own), draws.today())
+    for (let index = 0; index < 6; index++) visit(insertBonusTask, salesman.userId, random.pick(own), draws.earlier())
+  }
+  const employees = [...demo.dealer.employees, ...dealers.flatMap((branch) => (branch[0] as SeedAccount).employees)]
+  for (const userId of employees) {
+    const own = servedBy.get(userId)
+    if (!own?.length || userId === demo.salesman.userId || userId === demo.salesman2.userId) continue
+    for (let index = 0; index < 3; index++) visit(insertDailyTask, userId, random.pick(own), draws.earlier())
+  }
+  // The covered customer's and the store's own shops are visited too, and the managers check some.
+  const shopsOf = (owner: SeedAccount) => stores.filter((store) => store.ownerUserId === owner.userId)
+  for (const owner of [demo.covered, demo.store]) {
+    for (const store of shopsOf(owner).slice(0, 3)) {
+      if (store.salesmanUserId !== null) visit(insertDailyTask, store.salesmanUserId, store.customerId, draws.today())
+    }
+  }
+  for (const manager of staff) {
+    for (const store of shopsOf(demo.dealer).slice(0, 2))
+      visit(insertBonusTask, manager.userId, store.customerId, draws.today())
   }
 }
