@@ -16,8 +16,8 @@ import { startTempPostgres } from './postgres-temp.mjs'
 
 const phaseSeconds = Number(process.env.SCALE_SECONDS ?? 30)
 const writerAccounts = 40
-/** Loops per account that read (customer lists, now and then a sign-in) beside the one that writes. */
-const readersPerAccount = 1
+/** Loops per account that read (customer lists, now and then a sign-in) beside the one that writes (SCALE_READERS). */
+const readersPerAccount = Number(process.env.SCALE_READERS ?? 3)
 const clientProcesses = 4
 /** A writer's loop takes at least this long: four photos a loop stay under the backend's 30 uploads a minute per account. */
 const writerLoopMs = 9_000
