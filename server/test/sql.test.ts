@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db/database.ts'
-import { numberPlaceholders } from '../src/db/postgres-sql.ts'
+import { numberPlaceholders, postgresSql } from '../src/db/postgres-sql.ts'
 import type { Sql, SqlEngine } from '../src/db/sql.ts'
-import { emptySql, testEngines } from './engines.ts'
+import { emptySql, testEngines, testPostgresUrl } from './engines.ts'
 
 const opened: Sql[] = []
 
@@ -137,6 +137,32 @@ describe('the SQLite interface', () => {
         return true
       })
     expect(await Promise.all([takeLast(), takeLast(), takeLast()])).toEqual([true, false, false])
+  })
+})
+
+describe.skipIf(!testPostgresUrl)('the PostgreSQL interface', () => {
+  it('should cancel a statement that runs past the statement timeout', async () => {
+    const sql = postgresSql({ url: testPostgresUrl as string, statementTimeoutMs: 50, poolSize: 1 })
+    opened.push(sql)
+    await expect(sql.value('SELECT pg_sleep(2)')).rejects.toThrow(/statement timeout/)
+    expect(await sql.value('SELECT 1')).toBe(1)
+  })
+
+  it('should send work that a transaction started and that outlives it to the pool, not to its connection', async () => {
+    const sql = await openSql('postgres')
+    let later: Promise<number | undefined> = Promise.resolve(undefined)
+    let release = () => {}
+    const paused = new Promise<void>((resolve) => (release = resolve))
+    await sql.transaction(async () => {
+      await sql.run("INSERT INTO items (item_name) VALUES ('tea')")
+      later = paused.then(() => sql.value<number>('SELECT COUNT(*) FROM items'))
+    })
+    // The next transaction takes the connection the first gave back; the late count must not run inside it.
+    await sql.transaction(async () => {
+      await sql.run("INSERT INTO items (item_name) VALUES ('rice')")
+      release()
+      expect(await later).toBe(1)
+    })
   })
 })
 

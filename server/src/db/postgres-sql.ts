@@ -97,7 +97,12 @@ export function postgresSql(options: PostgresOptions): Sql {
   // An idle connection that the server ends (a restart) is dropped from the pool; the next query takes a new one.
   pool.on('error', () => {})
   const rewritten = new Map<string, Placeholders>()
-  const insideOf = new AsyncLocalStorage<pg.PoolClient>()
+  // The transaction's connection, while it is open: work that it started and that outlives it goes to the pool.
+  const insideOf = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>()
+  const current = () => {
+    const inside = insideOf.getStore()
+    return inside?.open ? inside.client : undefined
+  }
 
   function prepare(text: string, params: SqlParams | undefined): { text: string; values: unknown[] } {
     let found = rewritten.get(text)
@@ -117,7 +122,7 @@ export function postgresSql(options: PostgresOptions): Sql {
     }
   }
 
-  const queryable = (): pg.Pool | pg.PoolClient => insideOf.getStore() ?? pool
+  const queryable = (): pg.Pool | pg.PoolClient => current() ?? pool
 
   async function records(text: string, params: SqlParams | undefined): Promise<pg.QueryResult> {
     return queryable().query(prepare(text, params))
@@ -144,12 +149,13 @@ export function postgresSql(options: PostgresOptions): Sql {
       await queryable().query(text)
     },
     async transaction(work) {
-      if (insideOf.getStore()) return work()
+      if (current()) return work()
       const client = await pool.connect()
+      const inside = { client, open: true }
       let broken = false
       try {
         await client.query('BEGIN')
-        const result = await insideOf.run(client, work)
+        const result = await insideOf.run(inside, work)
         await client.query('COMMIT')
         return result
       } catch (error) {
@@ -160,6 +166,7 @@ export function postgresSql(options: PostgresOptions): Sql {
         }
         throw error
       } finally {
+        inside.open = false
         client.release(broken)
       }
     },
