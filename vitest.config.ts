@@ -17,7 +17,8 @@ export default defineConfig({
     },
   },
   test: {
-    server: { deps: { inline: ['vant'] } },
+    // autoload's import() of the backend's .ts files has to go through vitest, as the tests' own imports do.
+    server: { deps: { inline: ['vant', '@fastify/autoload'] } },
     projects: [
       {
         extends: true,

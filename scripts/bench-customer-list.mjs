@@ -79,13 +79,14 @@ async function serve() {
   for (const userId of new Set([...listAccounts.map(userIdOf), ...field.map((account) => account.userId)]))
     sources.set(userId, await storeUpload(dataDir, jpeg, 'jpg'))
   const uploadFolder = posix.dirname(sources.values().next().value)
-  const recordPool = app.db.transaction((userId, count) => {
-    for (let n = 0; n < count; n++) {
-      const path = photoPath(uploadFolder, userId, n)
-      linkSync(join(dataDir, sources.get(userId)), join(dataDir, path))
-      app.uploadRepository.record(path, userId, jpeg.length, Date.now())
-    }
-  })
+  const recordPool = (userId, count) =>
+    app.sql.transaction(async () => {
+      for (let n = 0; n < count; n++) {
+        const path = photoPath(uploadFolder, userId, n)
+        linkSync(join(dataDir, sources.get(userId)), join(dataDir, path))
+        await app.uploadRepository.record(path, userId, jpeg.length, Date.now())
+      }
+    })
   const labelOf = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 LIMIT 1').pluck()
   const districts = app.db.prepare('SELECT DISTINCT region_id FROM customers ORDER BY region_id').pluck().all()
   const listUsers = listAccounts.map((userName) => ({ userName, userId: userIdOf(userName) }))
@@ -93,7 +94,7 @@ async function serve() {
   const pools = new Map()
   for (const { userId } of listUsers) pools.set(userId, listPhotosPerSecond)
   for (const { userId } of field) pools.set(userId, (pools.get(userId) ?? 0) + fieldPhotosPerSecond)
-  for (const [userId, perSecond] of pools) recordPool(userId, perSecond * runSeconds)
+  for (const [userId, perSecond] of pools) await recordPool(userId, perSecond * runSeconds)
   process.send({
     stores: app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
     appUrl,

@@ -1,4 +1,7 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import AjvCompiler from '@fastify/ajv-compiler'
+import autoload from '@fastify/autoload'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -19,58 +22,6 @@ import { securityHeaders } from './plugins/security-headers.ts'
 import { jsonBody } from './plugins/json-body.ts'
 import { requestLogFields } from './log-redaction.ts'
 import { seedDatabase } from './db/seed/index.ts'
-import { accountRoutes } from './routes/account.ts'
-import { customerRoutes } from './routes/customer.ts'
-import { dictRoutes } from './routes/dict.ts'
-import { employeeListRoutes } from './routes/employee-list.ts'
-import { fileRoutes } from './routes/file.ts'
-import { labelRoutes } from './routes/label.ts'
-import { orderRoutes } from './routes/order.ts'
-import { regionRoutes } from './routes/region.ts'
-import { statisticsRoutes } from './routes/statistics.ts'
-import { bonusTaskRoutes } from './routes/bonus-task.ts'
-import { dailyTaskRoutes } from './routes/daily-task.ts'
-import { userVisitRoutes } from './routes/user-visit.ts'
-import { sessionRepositoryPlugin } from './repositories/session-repository.ts'
-import { credentialRepositoryPlugin } from './repositories/credential-repository.ts'
-import { signInGuardRepositoryPlugin } from './repositories/sign-in-guard-repository.ts'
-import { smsCodeRepositoryPlugin } from './repositories/sms-code-repository.ts'
-import { smsSendRepositoryPlugin } from './repositories/sms-send-repository.ts'
-import { profileRepositoryPlugin } from './repositories/profile-repository.ts'
-import { scopeRepositoryPlugin } from './repositories/scope-repository.ts'
-import { accountRepositoryPlugin } from './repositories/account-repository.ts'
-import { customerRepositoryPlugin } from './repositories/customer-repository.ts'
-import { labelRepositoryPlugin } from './repositories/label-repository.ts'
-import { regionRepositoryPlugin } from './repositories/region-repository.ts'
-import { dictRepositoryPlugin } from './repositories/dict-repository.ts'
-import { employeeRepositoryPlugin } from './repositories/employee-repository.ts'
-import { orderRepositoryPlugin } from './repositories/order-repository.ts'
-import { statisticsRepositoryPlugin } from './repositories/statistics-repository.ts'
-import { tokerRepositoryPlugin } from './repositories/toker-repository.ts'
-import { taskStatisticsRoutes } from './routes/task-statistics.ts'
-import { taskStatisticsRepositoryPlugin } from './repositories/task-statistics-repository.ts'
-import { bonusTaskRepositoryPlugin } from './repositories/bonus-task-repository.ts'
-import { dailyTaskRepositoryPlugin } from './repositories/daily-task-repository.ts'
-import { idempotencyRepositoryPlugin } from './repositories/idempotency-repository.ts'
-import { visitCustomerRepositoryPlugin } from './repositories/visit-customer-repository.ts'
-import { visitPlanRepositoryPlugin } from './repositories/visit-plan-repository.ts'
-import { tokerRoutes } from './routes/toker.ts'
-import { attendanceRoutes } from './routes/attendance.ts'
-import { circleRoutes } from './routes/circle.ts'
-import { reimbursementRoutes } from './routes/reimbursement.ts'
-import { attendanceRepositoryPlugin } from './repositories/attendance-repository.ts'
-import { circleRepositoryPlugin } from './repositories/circle-repository.ts'
-import { reimbursementRepositoryPlugin } from './repositories/reimbursement-repository.ts'
-import { addressRoutes } from './routes/address.ts'
-import { storeRoutes } from './routes/store.ts'
-import { storeOrderRoutes } from './routes/store-order.ts'
-import { addressRepositoryPlugin } from './repositories/address-repository.ts'
-import { cartRepositoryPlugin } from './repositories/cart-repository.ts'
-import { catalogRepositoryPlugin } from './repositories/catalog-repository.ts'
-import { positionCheckRepositoryPlugin } from './repositories/position-check-repository.ts'
-import { stampCodeRepositoryPlugin } from './repositories/stamp-code-repository.ts'
-import { deviceTokenRepositoryPlugin } from './repositories/device-token-repository.ts'
-import { uploadRepositoryPlugin } from './repositories/upload-repository.ts'
 import { writeRateLimit } from './plugins/write-rate.ts'
 import { finiteNumbersOnly, requestFaultMessage, validationMessage } from './validation.ts'
 
@@ -104,6 +55,12 @@ export interface AppOptions extends Settings {
 
 /** A request must have arrived within a minute (a 10 MB photo on a slow network) and a silent connection closes after 30 s. */
 export const defaultTimeouts = { requestMs: 60_000, connectionMs: 30_000 } as const
+
+/** The folder of this file, whose repositories/ and routes/ are loaded as they are found there. */
+const sourceDir = fileURLToPath(new URL('.', import.meta.url))
+// Autoload recognises the tsx CLI but not `node --import tsx` (npm start, the scripts): this file being read as
+// TypeScript proves that its neighbours can be too.
+if (import.meta.url.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= 'true'
 
 const validatorOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const
 const buildCompiler = AjvCompiler()
@@ -195,40 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, options)
   if (options.seed)
     await seedDatabase(app.sql, { password: options.demoPassword, dataDir: options.dataDir, now: app.now() })
-  // Repositories: one named plugin each, decorating the instance with its queries.
-  await app.register(sessionRepositoryPlugin)
-  await app.register(credentialRepositoryPlugin)
-  await app.register(signInGuardRepositoryPlugin)
-  await app.register(smsCodeRepositoryPlugin)
-  await app.register(smsSendRepositoryPlugin)
-  await app.register(profileRepositoryPlugin)
-  await app.register(scopeRepositoryPlugin)
-  await app.register(accountRepositoryPlugin)
-  await app.register(customerRepositoryPlugin)
-  await app.register(labelRepositoryPlugin)
-  await app.register(regionRepositoryPlugin)
-  await app.register(dictRepositoryPlugin)
-  await app.register(employeeRepositoryPlugin)
-  await app.register(orderRepositoryPlugin)
-  await app.register(statisticsRepositoryPlugin)
-  await app.register(tokerRepositoryPlugin)
+  // Repositories: one named plugin a file in repositories/, each decorating the instance with its queries;
+  // a plugin that needs another names it in its `dependencies`, and autoload registers that one first.
+  await app.register(autoload, { dir: join(sourceDir, 'repositories') })
   await app.register(authPlugin)
-  await app.register(dailyTaskRepositoryPlugin)
-  await app.register(bonusTaskRepositoryPlugin)
-  await app.register(visitPlanRepositoryPlugin)
-  await app.register(visitCustomerRepositoryPlugin)
-  await app.register(idempotencyRepositoryPlugin)
-  await app.register(taskStatisticsRepositoryPlugin)
-  await app.register(attendanceRepositoryPlugin)
-  await app.register(circleRepositoryPlugin)
-  await app.register(reimbursementRepositoryPlugin)
-  await app.register(catalogRepositoryPlugin)
-  await app.register(cartRepositoryPlugin)
-  await app.register(addressRepositoryPlugin)
-  await app.register(positionCheckRepositoryPlugin)
-  await app.register(stampCodeRepositoryPlugin)
-  await app.register(deviceTokenRepositoryPlugin)
-  await app.register(uploadRepositoryPlugin)
   if (options.writeRates !== false) await app.register(writeRateLimit)
   await app.register(amapStandIn, { prefix: '/amap', key: options.amapKey, photoBaseUrl: options.amapPhotoBaseUrl })
 
@@ -249,34 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           })
       })
       api.setNotFoundHandler(notFound)
-      for (const routes of apiRoutes) await api.register(routes)
+      // One route module a file in routes/, each mirroring the app's src/api module of the same name.
+      await api.register(autoload, { dir: join(sourceDir, 'routes') })
     },
     { prefix: '/app' },
   )
   await app.register(builtApp, { root: options.staticDir })
   return app
 }
-
-/** One route module per domain, each mirroring the app's src/api module of the same name. */
-const apiRoutes: Array<(api: FastifyInstance) => Promise<void>> = [
-  accountRoutes,
-  dictRoutes,
-  fileRoutes,
-  customerRoutes,
-  labelRoutes,
-  regionRoutes,
-  tokerRoutes,
-  employeeListRoutes,
-  statisticsRoutes,
-  orderRoutes,
-  dailyTaskRoutes,
-  bonusTaskRoutes,
-  userVisitRoutes,
-  taskStatisticsRoutes,
-  attendanceRoutes,
-  circleRoutes,
-  reimbursementRoutes,
-  storeRoutes,
-  storeOrderRoutes,
-  addressRoutes,
-]

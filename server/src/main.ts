@@ -88,4 +88,4 @@ for (const account of demoAccounts) {
     `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
   )
 }
-console.log(moreAccountsLine(app.accountRepository.count() - demoAccounts.length))
+console.log(moreAccountsLine((await app.accountRepository.count()) - demoAccounts.length))

@@ -30,7 +30,7 @@ export interface PositionCheckInput {
  * Measures a field record's position against its place and the account's previous record and
  * stores the outcome beside it. Never refuses: a doubtful record is kept and flagged with its reasons.
  */
-export function checkPosition(api: FastifyInstance, input: PositionCheckInput): string[] {
+export async function checkPosition(api: FastifyInstance, input: PositionCheckInput): Promise<string[]> {
   const repository = api.positionCheckRepository
   const at = input.receivedAt.getTime()
   const rules = {
@@ -41,11 +41,11 @@ export function checkPosition(api: FastifyInstance, input: PositionCheckInput): 
   const outcome = assessPosition(
     { ...position, at },
     input.reference,
-    repository.previous(input.userId) ?? null,
+    (await repository.previous(input.userId)) ?? null,
     rules,
     input.placeName,
   )
-  repository.record({
+  await repository.record({
     userId: input.userId,
     kind: input.kind,
     recordId: input.recordId,
@@ -64,5 +64,5 @@ export function checkPosition(api: FastifyInstance, input: PositionCheckInput): 
 }
 
 /** The store's stored position, the place a visit is made at. */
-export const storePlace = (api: FastifyInstance, customerId: number): Point | null =>
-  api.positionCheckRepository.storePosition(customerId) ?? null
+export const storePlace = async (api: FastifyInstance, customerId: number): Promise<Point | null> =>
+  (await api.positionCheckRepository.storePosition(customerId)) ?? null

@@ -264,6 +264,33 @@ describe('guessing from one address and another', () => {
   })
 })
 
+describe('several backends on one database', () => {
+  /** Three backends on the data folder of one, as behind a balancer. */
+  async function threeBackends(): Promise<FastifyInstance[]> {
+    const first = await appWithAccounts()
+    const more = (): Promise<FastifyInstance> =>
+      buildTestApp({ seed: false, now: () => clock.now(), dataDir: first.settings.dataDir })
+    return [first, await more(), await more()]
+  }
+
+  it('should lock the account when its five wrong passwords went to three backends in turn', async () => {
+    const backends = await threeBackends()
+    for (let attempt = 0; attempt < 4; attempt++)
+      expect((await signIn(backends[attempt % 3], 'store', 'wrong-pass')).status).toBe(400)
+    expect((await signIn(backends[1], 'store', 'wrong-pass')).status).toBe(429)
+    for (const backend of backends) expect((await signIn(backend, 'store')).status).toBe(429)
+  })
+
+  it('should refuse a second code within the minute from another backend', async () => {
+    const [first, second] = await threeBackends()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const send = (backend: FastifyInstance) =>
+      call(backend, 'POST', '/app/employee/sendMsgCode', { body: { phone: phoneOf('store') } })
+    expect((await send(first)).status).toBe(200)
+    expect(await send(second)).toEqual({ status: 429, msg: '发送过于频繁，请稍后再试' })
+  })
+})
+
 describe('an unknown account name', () => {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 

@@ -92,7 +92,7 @@ export async function storedPicture(
 ): Promise<string> {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
   const path = await storeUpload(app.settings.dataDir, jpeg, 'jpg')
-  if (ownerUserId !== undefined) app.uploadRepository.record(path, ownerUserId, jpeg.length, Date.now())
+  if (ownerUserId !== undefined) await app.uploadRepository.record(path, ownerUserId, jpeg.length, Date.now())
   return prefix + path
 }
 

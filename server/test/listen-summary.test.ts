@@ -44,7 +44,7 @@ describe('listenSummary over HTTPS', () => {
 describe('the start banner', () => {
   it('should count the seeded accounts beyond the ten it lists', async () => {
     const app = await buildTestApp()
-    const others = app.accountRepository.count() - demoAccounts.length
+    const others = (await app.accountRepository.count()) - demoAccounts.length
     expect(others).toBe(133)
     expect(moreAccountsLine(others)).toContain('133 more seeded accounts')
   })

@@ -88,6 +88,21 @@ describe('the cart', () => {
     expect(cart.data).toMatchObject({ total: 1, list: [{ number, originalPrice: 10, total: 100 }] })
   })
 
+  it('should add one of two parallel adds that together pass the stock and refuse the other', async () => {
+    const world = await buildStoreWorld()
+    const add = (number: number) =>
+      world.send('dealer', 'POST', '/user/product/cart/add', {
+        productId: world.products.tea,
+        skuId: world.skus.teaSmall,
+        number,
+      })
+    const replies = await Promise.all([add(60), add(41)])
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 501])
+    const kept = replies[0]?.status === 200 ? 60 : 41
+    const numbers = world.app.db.prepare('SELECT number FROM cart_items').pluck().all()
+    expect(numbers).toEqual([kept])
+  })
+
   it('should change and delete only the account’s own lines, within the stock', async () => {
     const world = await buildStoreWorld()
     const add = { productId: world.products.tea, skuId: world.skus.teaSmall, number: 1 }

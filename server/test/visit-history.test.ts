@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatDateTime, periodsAround } from '../src/time.ts'
-import { completionRate, createTaskStatisticsRepository } from '../src/repositories/task-statistics-repository.ts'
+import { completionRate } from '../src/repositories/task-statistics-repository.ts'
 import type { AccountName } from './customer-fixtures.ts'
 import { buildVisitWorld, type VisitWorld } from './visit-fixtures.ts'
 
@@ -156,7 +156,7 @@ describe('the task statistics', () => {
     task('salesman', world.stores.shangcheng, null)
     task('salesmanSh', world.stores.huangpu, '2024-03-15 10:00:00', world.plans.shanghai)
     task('salesman', world.stores.westLake, '2024-03-15 10:00:00', world.plans.ended)
-    const repository = createTaskStatisticsRepository(world.app.db)
+    const repository = world.app.taskStatisticsRepository
     const account = (name: AccountName) => ({
       userId: world.users[name],
       employeeId: null,
@@ -171,7 +171,7 @@ describe('the task statistics', () => {
     [0, ['结束的任务']],
   ] as const)('flag %i lists the plans %j', async (flag, names) => {
     const { repository, account } = await statisticsWorld()
-    const page = repository.page(account('salesman'), 'tasks', { flag, current: 1, size: 10 }, now)
+    const page = await repository.page(account('salesman'), 'tasks', { flag, current: 1, size: 10 }, now)
     expect(page.list.map((entry) => entry.visitName).sort()).toEqual([...names].sort())
     expect(page.total).toBe(names.length)
   })
@@ -183,7 +183,7 @@ describe('the task statistics', () => {
     ['salesmanSh', 'tasks', undefined, undefined, undefined],
   ] as const)('%s counting %s: today %s, this month %s, completed %s', async (name, count, byDay, byMonth, rate) => {
     const { world, repository, account } = await statisticsWorld()
-    const page = repository.page(account(name), count, { flag: 1, current: 1, size: 10 }, now)
+    const page = await repository.page(account(name), count, { flag: 1, current: 1, size: 10 }, now)
     const open = page.list.find((entry) => entry.visitId === world.plans.open)
     expect(open && [open.customerCountByDay, open.customerCountByMonth, open.completionRate]).toEqual(
       byDay === undefined ? undefined : [byDay, byMonth, rate],

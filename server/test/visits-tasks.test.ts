@@ -111,6 +111,25 @@ describe('dispatching a plan', () => {
     expect(await world.send('dealer', 'POST', '/user/visit/add', body, key)).toEqual(first)
     expect(first.status).toBe(200)
   })
+
+  it('should dispatch once and refuse the other when two dispatches of one plan arrive at once', async () => {
+    const world = await buildVisitWorld()
+    const before = world.count('visit_dispatches')
+    const dispatch = (key: string) =>
+      world.send<{ salesmanCount: number }>(
+        'dealer',
+        'POST',
+        '/user/visit/add',
+        { visitId: world.plans.toDispatch },
+        {
+          'idempotency-key': key,
+        },
+      )
+    const replies = await Promise.all([dispatch('dispatch-a'), dispatch('dispatch-b')])
+    expect(replies.map((reply) => reply.msg).sort()).toEqual(['派发成功', '该任务已派发'].sort())
+    const placed = replies.find((reply) => reply.status === 200)
+    expect(world.count('visit_dispatches') - before).toBe(placed?.data?.salesmanCount)
+  })
 })
 
 describe('carrying out a visit task', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { isEmpty } from './empty'
 
 describe('isEmpty', () => {
@@ -8,5 +8,15 @@ describe('isEmpty', () => {
 
   it.each(['0', ' a ', true, 1, -1, [0], { a: undefined }, 'false'])('should count %o as a value', (value) => {
     expect(isEmpty(value)).toBe(false)
+  })
+
+  it('should narrow what it finds not empty to a present value', () => {
+    const answers: Array<{ id: number } | null | undefined> = [{ id: 1 }, null, undefined]
+    const present = answers.flatMap((answer) => {
+      if (isEmpty(answer)) return []
+      expectTypeOf(answer).toEqualTypeOf<{ id: number }>()
+      return [answer.id]
+    })
+    expect(present).toEqual([1])
   })
 })

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { catchUpIdentities, holdMigrationLock } from './dialect.ts'
+import { catchUpIdentities, holdKeyLock } from './dialect.ts'
 import { migrations } from './migrations/index.ts'
 import { postgresSql, type PostgresOptions } from './postgres-sql.ts'
 import type { Sql } from './sql.ts'
@@ -48,14 +48,17 @@ export async function openDatabase(dataDir: string, postgres?: PostgresOptions):
   return { sql, sqlite }
 }
 
+/** The key under which backends take turns at the migrations. */
+const migrationLockKey = 'schema migrations'
+
 /**
  * Applies each migration the database has not recorded, each in its own transaction with its record.
- * Backends that start at once on one PostgreSQL take turns (`holdMigrationLock`), and each looks again
+ * Backends that start at once on one PostgreSQL take turns (`holdKeyLock`), and each looks again
  * inside its turn whether another has applied the migration meanwhile.
  */
 export async function migrate(sql: Sql): Promise<void> {
   await sql.transaction(async () => {
-    await holdMigrationLock(sql)
+    await holdKeyLock(sql, migrationLockKey)
     await sql.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER NOT NULL PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
     )
@@ -64,7 +67,7 @@ export async function migrate(sql: Sql): Promise<void> {
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue
     await sql.transaction(async () => {
-      await holdMigrationLock(sql)
+      await holdKeyLock(sql, migrationLockKey)
       if (
         (await sql.value('SELECT version FROM schema_migrations WHERE version = ?', [migration.version])) !== undefined
       )

@@ -1,6 +1,27 @@
 import type { Sql, SqlEngine } from './sql.ts'
 
 /**
+ * The few SQL texts the two engines spell differently, each asked by engine. The arguments are column
+ * expressions written in code, never values: values go as parameters.
+ */
+
+/** Minutes (with their fraction) from one stored time ("YYYY-MM-DD HH:mm:ss") to another. */
+export function minutesBetween(engine: SqlEngine, from: string, to: string): string {
+  return engine === 'postgres'
+    ? `(EXTRACT(EPOCH FROM (CAST(${to} AS timestamp) - CAST(${from} AS timestamp))) / 60)`
+    : `((julianday(${to}) - julianday(${from})) * 1440)`
+}
+
+/**
+ * Inside a transaction: waits until no other backend's transaction holds the same key, so that a limit's
+ * count and the write it allows are one step on PostgreSQL too (under READ COMMITTED two counts miss each
+ * other's new rows). SQLite's transaction already keeps every other writer out.
+ */
+export async function holdKeyLock(sql: Sql, key: string): Promise<void> {
+  if (sql.engine === 'postgres') await sql.value('SELECT pg_advisory_xact_lock(hashtext(?))', [key])
+}
+
+/**
  * Schema text as SQLite reads it, turned into PostgreSQL's where their types differ: a rowid key becomes
  * an identity column (a key that is another table's is not), INTEGER a 64-bit integer (the backend keeps millisecond moments in them), REAL a
  * double and BLOB bytea; `WITHOUT ROWID` is SQLite's storage hint alone. Everything else is written for both.
@@ -36,9 +57,4 @@ export async function catchUpIdentities(sql: Sql): Promise<void> {
       `SELECT setval(pg_get_serial_sequence(@table, @column), COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`,
       { table, column },
     )
-}
-
-/** Inside a transaction: waits until no other backend is changing the schema of this PostgreSQL (SQLite's transaction already excludes). */
-export async function holdMigrationLock(sql: Sql): Promise<void> {
-  if (sql.engine === 'postgres') await sql.value('SELECT pg_advisory_xact_lock(73010)')
 }

@@ -111,7 +111,7 @@ export function createBonusTaskRepository(db: Db) {
 
 export type BonusTaskRepository = ReturnType<typeof createBonusTaskRepository>
 
-export const bonusTaskRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('bonusTaskRepository', createBonusTaskRepository(app.db))
   },

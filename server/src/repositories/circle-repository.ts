@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
+import { insertedId } from './inserted-id.ts'
 import type { Comment } from '@contract/attendance.ts'
 
 declare module 'fastify' {
@@ -13,10 +14,11 @@ export const feedCommentCount = 3
 /** The most comments one post's list answers. */
 export const postCommentLimit = 500
 
-const commentColumns = `c.comment_id AS commentId, c.attendance_id AS attendanceId, c.parent_id AS parentId, c.content,
-  CASE WHEN ce.employee_id IS NULL THEN cu.name END AS name, ce.employee_name AS employeeName,
-  CASE WHEN c.reply_to_user_id IS NOT NULL AND re.employee_id IS NULL THEN ru.name END AS byUserName,
-  re.employee_name AS byEmployeeName, c.user_id AS userId, ce.employee_id AS employeeId, c.create_time AS createTime`
+const commentColumns = `c.comment_id AS "commentId", c.attendance_id AS "attendanceId", c.parent_id AS "parentId",
+  c.content, CASE WHEN ce.employee_id IS NULL THEN cu.name END AS name, ce.employee_name AS "employeeName",
+  CASE WHEN c.reply_to_user_id IS NOT NULL AND re.employee_id IS NULL THEN ru.name END AS "byUserName",
+  re.employee_name AS "byEmployeeName", c.user_id AS "userId", ce.employee_id AS "employeeId",
+  c.create_time AS "createTime"`
 const commentJoins = `FROM attendance_comments c JOIN users cu ON cu.user_id = c.user_id
   LEFT JOIN employees ce ON ce.user_id = c.user_id
   LEFT JOIN users ru ON ru.user_id = c.reply_to_user_id
@@ -33,58 +35,62 @@ export interface NewComment {
   createTime: string
 }
 
-/** Likes and comments of the task circle's posts. */
-export function createCircleRepository(db: Db) {
-  const like = db.prepare('INSERT OR IGNORE INTO attendance_likes (attendance_id, user_id) VALUES (?, ?)')
-  const unlike = db.prepare('DELETE FROM attendance_likes WHERE attendance_id = ? AND user_id = ?')
-  const likeCount = db.prepare('SELECT COUNT(*) FROM attendance_likes WHERE attendance_id = ?').pluck()
-  const comment = db.prepare(
-    `SELECT comment_id AS commentId, attendance_id AS attendanceId, parent_id AS parentId, user_id AS userId
-     FROM attendance_comments WHERE comment_id = ?`,
-  )
-  const insert = db.prepare(`INSERT INTO attendance_comments
-      (attendance_id, parent_id, user_id, reply_to_user_id, content, create_time)
-    VALUES (@attendanceId, @parentId, @userId, @replyTo, @content, @createTime)`)
-  const remove = db.prepare('DELETE FROM attendance_comments WHERE comment_id = @id OR parent_id = @id')
-  const ofPost = db.prepare(`SELECT ${commentColumns} ${commentJoins} WHERE c.attendance_id = ?
-    ORDER BY ${threadOrder} LIMIT ${postCommentLimit}`)
-  const firstOfPosts = db.prepare(`SELECT commentId, attendanceId, parentId, content, name, employeeName, byUserName,
-      byEmployeeName, userId, employeeId, createTime FROM (
-      SELECT ${commentColumns}, ROW_NUMBER() OVER (PARTITION BY c.attendance_id ORDER BY ${threadOrder}) AS position
-      ${commentJoins} WHERE c.attendance_id IN (SELECT value FROM json_each(?))
-    ) WHERE position <= ${feedCommentCount} ORDER BY attendanceId, position`)
+interface CommentHead {
+  commentId: number
+  attendanceId: number
+  parentId: number
+  userId: number
+}
 
+const like =
+  'INSERT INTO attendance_likes (attendance_id, user_id) VALUES (?, ?) ON CONFLICT (attendance_id, user_id) DO NOTHING'
+const unlike = 'DELETE FROM attendance_likes WHERE attendance_id = ? AND user_id = ?'
+const likeCount = 'SELECT COUNT(*) FROM attendance_likes WHERE attendance_id = ?'
+const comment = `SELECT comment_id AS "commentId", attendance_id AS "attendanceId", parent_id AS "parentId",
+  user_id AS "userId" FROM attendance_comments WHERE comment_id = ?`
+const insert = `INSERT INTO attendance_comments (attendance_id, parent_id, user_id, reply_to_user_id, content, create_time)
+  VALUES (@attendanceId, @parentId, @userId, @replyTo, @content, @createTime) RETURNING comment_id`
+const remove = 'DELETE FROM attendance_comments WHERE comment_id = @id OR parent_id = @id'
+const ofPost = `SELECT ${commentColumns} ${commentJoins} WHERE c.attendance_id = ?
+  ORDER BY ${threadOrder} LIMIT ${postCommentLimit}`
+/** The first comments of the posts whose ids fill the list's placeholders. */
+const firstOfPosts = (placeholders: string) => `SELECT "commentId", "attendanceId", "parentId", content, name,
+    "employeeName", "byUserName", "byEmployeeName", "userId", "employeeId", "createTime" FROM (
+    SELECT ${commentColumns}, ROW_NUMBER() OVER (PARTITION BY c.attendance_id ORDER BY ${threadOrder}) AS thread_place
+    ${commentJoins} WHERE c.attendance_id IN (${placeholders})
+  ) firsts WHERE thread_place <= ${feedCommentCount} ORDER BY "attendanceId", thread_place`
+
+/** Likes and comments of the task circle's posts. */
+export function createCircleRepository(sql: Sql) {
   return {
     /** Liking twice or unliking what is not liked changes nothing. */
-    setLike(attendanceId: number, userId: number, liked: boolean): void {
-      ;(liked ? like : unlike).run(attendanceId, userId)
+    async setLike(attendanceId: number, userId: number, liked: boolean): Promise<void> {
+      await sql.run(liked ? like : unlike, [attendanceId, userId])
     },
-    likeCount: (attendanceId: number) => likeCount.get(attendanceId) as number,
-    comment: (commentId: number) =>
-      comment.get(commentId) as
-        { commentId: number; attendanceId: number; parentId: number; userId: number } | undefined,
+    likeCount: async (attendanceId: number) => (await sql.value<number>(likeCount, [attendanceId])) ?? 0,
+    comment: (commentId: number) => sql.one<CommentHead>(comment, [commentId]),
     /** A reply to a reply joins the same top comment, still naming the author answered. */
-    addComment(draft: NewComment): number {
+    addComment(draft: NewComment): Promise<number> {
       const parentId = draft.answering ? draft.answering.parentId || draft.answering.commentId : 0
-      return Number(
-        insert.run({
-          attendanceId: draft.attendanceId,
-          parentId,
-          userId: draft.userId,
-          replyTo: draft.answering?.userId ?? null,
-          content: draft.content,
-          createTime: draft.createTime,
-        }).lastInsertRowid,
-      )
+      return insertedId(sql, insert, {
+        attendanceId: draft.attendanceId,
+        parentId,
+        userId: draft.userId,
+        replyTo: draft.answering?.userId ?? null,
+        content: draft.content,
+        createTime: draft.createTime,
+      })
     },
     /** A top comment goes with its replies. */
-    deleteComment: (commentId: number) => remove.run({ id: commentId }).changes,
-    postComments: (attendanceId: number) => ofPost.all(attendanceId) as Comment[],
+    deleteComment: (commentId: number) => sql.run(remove, { id: commentId }),
+    postComments: (attendanceId: number) => sql.all<Comment>(ofPost, [attendanceId]),
     /** The first comments of each post, by post. */
-    firstComments(attendanceIds: number[]): Map<number, Comment[]> {
+    async firstComments(attendanceIds: number[]): Promise<Map<number, Comment[]>> {
       const byPost = new Map<number, Comment[]>()
       if (!attendanceIds.length) return byPost
-      for (const comment of firstOfPosts.all(JSON.stringify(attendanceIds)) as Comment[])
+      // One placeholder an id: a page holds a few dozen posts, and both engines take such a list.
+      const placeholders = attendanceIds.map(() => '?').join(', ')
+      for (const comment of await sql.all<Comment>(firstOfPosts(placeholders), attendanceIds))
         byPost.set(comment.attendanceId, [...(byPost.get(comment.attendanceId) ?? []), comment])
       return byPost
     },
@@ -93,9 +99,9 @@ export function createCircleRepository(db: Db) {
 
 export type CircleRepository = ReturnType<typeof createCircleRepository>
 
-export const circleRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('circleRepository', createCircleRepository(app.db))
+    app.decorate('circleRepository', createCircleRepository(app.sql))
   },
   { name: 'circle-repository', dependencies: ['database'] },
 )

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,43 +13,35 @@ interface StoredCredentials {
   passwordHash: string
 }
 
-export function createCredentialRepository(db: Db) {
-  const findByUserName = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_name = ?',
-  )
-  const findById = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, password_hash AS passwordHash FROM users WHERE user_id = ?',
-  )
-  // The mobile number of an account is its own, or its employee record's; the oldest account wins a shared number.
-  const findByPhone = db
-    .prepare(
-      `SELECT u.user_id FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-    WHERE u.phone = @phone OR e.phone = @phone ORDER BY u.user_id LIMIT 1`,
-    )
-    .pluck()
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?')
+const credentialColumns = 'user_id AS "userId", user_name AS "userName", password_hash AS "passwordHash"'
 
+export function createCredentialRepository(sql: Sql) {
   return {
-    byUserName(userName: string): StoredCredentials | undefined {
-      return findByUserName.get(userName) as StoredCredentials | undefined
+    byUserName(userName: string): Promise<StoredCredentials | undefined> {
+      return sql.one<StoredCredentials>(`SELECT ${credentialColumns} FROM users WHERE user_name = ?`, [userName])
     },
-    byUserId(userId: number): StoredCredentials | undefined {
-      return findById.get(userId) as StoredCredentials | undefined
+    byUserId(userId: number): Promise<StoredCredentials | undefined> {
+      return sql.one<StoredCredentials>(`SELECT ${credentialColumns} FROM users WHERE user_id = ?`, [userId])
     },
-    userIdOfPhone(phone: string): number | undefined {
-      return findByPhone.get({ phone }) as number | undefined
+    /** The mobile number of an account is its own, or its employee record's; the oldest account wins a shared number. */
+    userIdOfPhone(phone: string): Promise<number | undefined> {
+      return sql.value<number>(
+        `SELECT u.user_id FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
+        WHERE u.phone = @phone OR e.phone = @phone ORDER BY u.user_id LIMIT 1`,
+        { phone },
+      )
     },
-    setPasswordHash(userId: number, passwordHash: string): void {
-      setPassword.run(passwordHash, userId)
+    async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+      await sql.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [passwordHash, userId])
     },
   }
 }
 
 export type CredentialRepository = ReturnType<typeof createCredentialRepository>
 
-export const credentialRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('credentialRepository', createCredentialRepository(app.db))
+    app.decorate('credentialRepository', createCredentialRepository(app.sql))
   },
   { name: 'credential-repository', dependencies: ['database'] },
 )

@@ -245,7 +245,7 @@ export function createCustomerRepository(db: Db) {
 
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>
 
-export const customerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('customerRepository', createCustomerRepository(app.db))
   },

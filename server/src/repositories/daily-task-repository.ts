@@ -75,7 +75,7 @@ export function createDailyTaskRepository(db: Db) {
 
 export type DailyTaskRepository = ReturnType<typeof createDailyTaskRepository>
 
-export const dailyTaskRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('dailyTaskRepository', createDailyTaskRepository(app.db))
   },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,34 +15,37 @@ export const deviceTokenLifetimeMs = 30 * 24 * 3600 * 1000
  * passes the address stop of the sign-in guard for that account, while unknown clients at the
  * same address stay stopped.
  */
-export function createDeviceTokenRepository(db: Db) {
-  const add = db.prepare('INSERT OR REPLACE INTO device_tokens (token_hash, user_name, expires_at) VALUES (?, ?, ?)')
-  const find = db
-    .prepare('SELECT 1 FROM device_tokens WHERE token_hash = ? AND user_name = ? AND expires_at > ?')
-    .pluck()
-  const forgetExpired = db.prepare('DELETE FROM device_tokens WHERE expires_at <= ?')
-  const forgetName = db.prepare('DELETE FROM device_tokens WHERE user_name = ?')
-
+export function createDeviceTokenRepository(sql: Sql) {
   return {
-    remember(tokenHash: string, userName: string, now: number): void {
-      forgetExpired.run(now)
-      add.run(tokenHash, userName, now + deviceTokenLifetimeMs)
+    remember(tokenHash: string, userName: string, now: number): Promise<void> {
+      return sql.transaction(async () => {
+        await sql.run('DELETE FROM device_tokens WHERE expires_at <= ?', [now])
+        await sql.run(
+          `INSERT INTO device_tokens (token_hash, user_name, expires_at) VALUES (?, ?, ?)
+          ON CONFLICT (token_hash) DO UPDATE SET user_name = excluded.user_name, expires_at = excluded.expires_at`,
+          [tokenHash, userName, now + deviceTokenLifetimeMs],
+        )
+      })
     },
-    knows(tokenHash: string, userName: string, now: number): boolean {
-      return find.get(tokenHash, userName, now) !== undefined
+    async knows(tokenHash: string, userName: string, now: number): Promise<boolean> {
+      const found = await sql.value<number>(
+        'SELECT 1 FROM device_tokens WHERE token_hash = ? AND user_name = ? AND expires_at > ?',
+        [tokenHash, userName, now],
+      )
+      return found !== undefined
     },
     /** A password set anew: no client is known to the account any more. */
-    forgetAccount(userName: string): void {
-      forgetName.run(userName)
+    async forgetAccount(userName: string): Promise<void> {
+      await sql.run('DELETE FROM device_tokens WHERE user_name = ?', [userName])
     },
   }
 }
 
 export type DeviceTokenRepository = ReturnType<typeof createDeviceTokenRepository>
 
-export const deviceTokenRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('deviceTokenRepository', createDeviceTokenRepository(app.db))
+    app.decorate('deviceTokenRepository', createDeviceTokenRepository(app.sql))
   },
   { name: 'device-token-repository', dependencies: ['database'] },
 )

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,21 +13,21 @@ export interface DictEntry {
 }
 
 /** Texts kept by number, such as the agreements shown on the sign-in page. */
-export function createDictRepository(db: Db) {
-  const findEntry = db.prepare(
-    'SELECT dict_name AS dictName, dict_describe AS dictDescribe FROM dicts WHERE dict_id = ?',
-  )
-
+export function createDictRepository(sql: Sql) {
   return {
-    byId: (dictId: number) => findEntry.get(dictId) as DictEntry | undefined,
+    byId: (dictId: number) =>
+      sql.one<DictEntry>(
+        'SELECT dict_name AS "dictName", dict_describe AS "dictDescribe" FROM dicts WHERE dict_id = ?',
+        [dictId],
+      ),
   }
 }
 
 export type DictRepository = ReturnType<typeof createDictRepository>
 
-export const dictRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('dictRepository', createDictRepository(app.db))
+    app.decorate('dictRepository', createDictRepository(app.sql))
   },
   { name: 'dict-repository', dependencies: ['database'] },
 )

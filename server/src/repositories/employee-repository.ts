@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
-import { containing, limitOffset, statementCache, Where, type Page, type PageQuery } from './paging.ts'
+import type { Sql } from '../db/sql.ts'
+import { containing, limitOffset, Where, type Page, type PageQuery } from './paging.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,25 +17,24 @@ export interface EmployeeListItem {
   avatar: string
 }
 
-export function createEmployeeRepository(db: Db) {
-  const prepare = statementCache(db)
-
+export function createEmployeeRepository(sql: Sql) {
   return {
     /** The employees of the given employers (a condition on e.employer_user_id), oldest first. */
-    page(
+    async page(
       employers: { sql: string; params: Record<string, unknown> },
       employeeName: string | null | undefined,
       query: PageQuery,
-    ): Page<EmployeeListItem> {
+    ): Promise<Page<EmployeeListItem>> {
       const where = new Where().add(employers.sql, employers.params)
       const name = containing(employeeName)
-      if (name) where.add("e.employee_name LIKE @name ESCAPE '\\'", { name })
-      const total = prepare(`SELECT COUNT(*) FROM employees e ${where}`).pluck().get(where.params) as number
-      const list = prepare(
-        `SELECT e.employee_id AS employeeId, e.user_id AS userId, e.employee_name AS employeeName, e.phone,
-           e.post_name AS postName, e.avatar
+      if (name) where.add("LOWER(e.employee_name) LIKE LOWER(@name) ESCAPE '\\'", { name })
+      const total = (await sql.value<number>(`SELECT COUNT(*) FROM employees e ${where}`, where.params)) ?? 0
+      const list = await sql.all<EmployeeListItem>(
+        `SELECT e.employee_id AS "employeeId", e.user_id AS "userId", e.employee_name AS "employeeName", e.phone,
+           e.post_name AS "postName", e.avatar
          FROM employees e ${where} ORDER BY e.employee_id LIMIT @limit OFFSET @offset`,
-      ).all({ ...where.params, ...limitOffset(query) }) as EmployeeListItem[]
+        { ...where.params, ...limitOffset(query) },
+      )
       return { list, total }
     },
   }
@@ -43,9 +42,9 @@ export function createEmployeeRepository(db: Db) {
 
 export type EmployeeRepository = ReturnType<typeof createEmployeeRepository>
 
-export const employeeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('employeeRepository', createEmployeeRepository(app.db))
+    app.decorate('employeeRepository', createEmployeeRepository(app.sql))
   },
   { name: 'employee-repository', dependencies: ['database'] },
 )

@@ -89,7 +89,7 @@ export function createIdempotencyRepository(sql: Sql) {
 
 export type IdempotencyRepository = ReturnType<typeof createIdempotencyRepository>
 
-export const idempotencyRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('idempotencyRepository', createIdempotencyRepository(app.sql))
   },

@@ -48,9 +48,9 @@ export class Where {
     return this
   }
 
-  /** The conditions alone, without WHERE; "1" for none. */
+  /** The conditions alone, without WHERE; "1 = 1" for none (both engines read it as true). */
   conditionText(): string {
-    return this.conditions.length ? this.conditions.join(' AND ') : '1'
+    return this.conditions.length ? this.conditions.join(' AND ') : '1 = 1'
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { Point } from '../plausibility.ts'
 
 declare module 'fastify' {
@@ -24,30 +24,30 @@ export interface PositionCheck extends Point {
   reasons: string
 }
 
-/** The position checks of field records (visit starts and ends), one row per check. */
-export function createPositionCheckRepository(db: Db) {
-  const previous = db.prepare(`SELECT lon, lat, received_ms AS at FROM position_checks
-    WHERE user_id = ? ORDER BY received_ms DESC, check_id DESC LIMIT 1`)
-  const insert = db.prepare(`INSERT INTO position_checks (user_id, kind, record_id, lon, lat, accuracy, mocked,
-      device_time, received_at, received_ms, distance_metre, speed_kmh, reasons)
-    VALUES (@userId, @kind, @recordId, @lon, @lat, @accuracy, @mocked, @deviceTime, @receivedAt, @receivedMs,
-      @distanceMetre, @speedKmh, @reasons)`)
-  const storePosition = db.prepare('SELECT lon, lat FROM customers WHERE customer_id = ?')
+const previous = `SELECT lon, lat, received_ms AS "at" FROM position_checks
+  WHERE user_id = ? ORDER BY received_ms DESC, check_id DESC LIMIT 1`
+const insert = `INSERT INTO position_checks (user_id, kind, record_id, lon, lat, accuracy, mocked,
+    device_time, received_at, received_ms, distance_metre, speed_kmh, reasons)
+  VALUES (@userId, @kind, @recordId, @lon, @lat, @accuracy, @mocked, @deviceTime, @receivedAt, @receivedMs,
+    @distanceMetre, @speedKmh, @reasons)`
+const storePosition = 'SELECT lon, lat FROM customers WHERE customer_id = ?'
 
+/** The position checks of field records (visit starts and ends), one row per check. */
+export function createPositionCheckRepository(sql: Sql) {
   return {
     /** The account's latest checked position, of any kind of record. */
-    previous: (userId: number) => previous.get(userId) as (Point & { at: number }) | undefined,
-    record: (check: PositionCheck) =>
-      insert.run({ ...check, mocked: check.mocked === null ? null : Number(check.mocked) }),
-    storePosition: (customerId: number) => storePosition.get(customerId) as Point | undefined,
+    previous: (userId: number) => sql.one<Point & { at: number }>(previous, [userId]),
+    record: async (check: PositionCheck): Promise<void> =>
+      void (await sql.run(insert, { ...check, mocked: check.mocked === null ? null : Number(check.mocked) })),
+    storePosition: (customerId: number) => sql.one<Point>(storePosition, [customerId]),
   }
 }
 
 export type PositionCheckRepository = ReturnType<typeof createPositionCheckRepository>
 
-export const positionCheckRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('positionCheckRepository', createPositionCheckRepository(app.db))
+    app.decorate('positionCheckRepository', createPositionCheckRepository(app.sql))
   },
   { name: 'position-check-repository', dependencies: ['database'] },
 )

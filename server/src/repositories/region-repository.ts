@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,16 +16,16 @@ export interface Region {
 /** The code and name of the tree's root above the provinces. */
 const rootRegion = { id: 100000, name: '中国' } as const
 
-export function createRegionRepository(db: Db) {
-  const all = db.prepare('SELECT id, name, parent_id AS parentId FROM regions ORDER BY level, id')
-  const findDistrict = db.prepare('SELECT 1 FROM regions WHERE id = ? AND level = 3').pluck()
-
+export function createRegionRepository(sql: Sql) {
   return {
     /** The whole tree under the root; districts have an empty childrenList. */
-    tree(): Region {
+    async tree(): Promise<Region> {
       const root: Region = { ...rootRegion, childrenList: [] }
       const byId = new Map<number, Region>()
-      for (const { id, name, parentId } of all.all() as Array<{ id: number; name: string; parentId: number | null }>) {
+      const rows = await sql.all<{ id: number; name: string; parentId: number | null }>(
+        'SELECT id, name, parent_id AS "parentId" FROM regions ORDER BY level, id',
+      )
+      for (const { id, name, parentId } of rows) {
         const node: Region = { id, name, childrenList: [] }
         byId.set(id, node)
         const parent = parentId === null ? root : byId.get(parentId)
@@ -34,17 +34,17 @@ export function createRegionRepository(db: Db) {
       return root
     },
 
-    isDistrict(regionId: number): boolean {
-      return findDistrict.get(regionId) !== undefined
+    async isDistrict(regionId: number): Promise<boolean> {
+      return (await sql.value<number>('SELECT 1 FROM regions WHERE id = ? AND level = 3', [regionId])) !== undefined
     },
   }
 }
 
 export type RegionRepository = ReturnType<typeof createRegionRepository>
 
-export const regionRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('regionRepository', createRegionRepository(app.db))
+    app.decorate('regionRepository', createRegionRepository(app.sql))
   },
   { name: 'region-repository', dependencies: ['database'] },
 )

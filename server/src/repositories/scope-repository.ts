@@ -101,7 +101,7 @@ export function createScopeRepository(db: Db) {
 
 export type ScopeRepository = ReturnType<typeof createScopeRepository>
 
-export const scopeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('scopeRepository', createScopeRepository(app.db))
   },

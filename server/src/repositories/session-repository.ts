@@ -49,7 +49,7 @@ export function createSessionRepository(db: Db) {
 
 export type SessionRepository = ReturnType<typeof createSessionRepository>
 
-export const sessionRepositoryPlugin = fp(
+export default fp(
   async (app) => {
     app.decorate('sessionRepository', createSessionRepository(app.db))
   },

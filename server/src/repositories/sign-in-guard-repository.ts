@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import { holdKeyLock } from '../db/dialect.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,10 @@ export interface Guesser {
 
 export type SignInRefusal = 'locked' | 'throttled'
 
+const countOfPair = `SELECT COUNT(*) FROM sign_in_failures
+  WHERE user_name = ? AND client = ? AND failed_at > ? AND pair_cleared = 0`
+const clearPair = 'UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ? AND client = ?'
+
 /**
  * Counts wrong passwords. Five for one account name from one client address lock that pair
  * for fifteen minutes; twenty from one address, over any names, stop that address for the
@@ -30,75 +35,90 @@ export type SignInRefusal = 'locked' | 'throttled'
  * unknown names are counted exactly like real ones. A try is written down as a failure
  * before its password is checked and struck off when it turns out right, so that guesses
  * sent in parallel cannot get past the limits while their checks are still running.
+ * Every step of an address holds the address's lock, so that tries sent to several backends at
+ * once are counted one after another, as on one.
  */
-export function createSignInGuardRepository(db: Db) {
-  const findLock = db.prepare('SELECT locked_until FROM sign_in_locks WHERE user_name = ? AND client = ?').pluck()
-  const forgetOld = db.prepare('DELETE FROM sign_in_failures WHERE client = ? AND failed_at <= ?')
-  const countOfPair = db
-    .prepare(
-      'SELECT COUNT(*) FROM sign_in_failures WHERE user_name = ? AND client = ? AND failed_at > ? AND pair_cleared = 0',
-    )
-    .pluck()
-  const countOfClient = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at > ?').pluck()
-  const addFailure = db.prepare('INSERT INTO sign_in_failures (user_name, client, failed_at) VALUES (?, ?, ?)')
-  const strikeOff = db.prepare('DELETE FROM sign_in_failures WHERE failure_id = ?')
-  const clearPair = db.prepare('UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ? AND client = ?')
-  const clearName = db.prepare('UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ?')
-  const lock = db.prepare('INSERT OR REPLACE INTO sign_in_locks (user_name, client, locked_until) VALUES (?, ?, ?)')
-  const unlockPair = db.prepare('DELETE FROM sign_in_locks WHERE user_name = ? AND client = ?')
-  const unlockName = db.prepare('DELETE FROM sign_in_locks WHERE user_name = ?')
-  const forgetOldLocks = db.prepare('DELETE FROM sign_in_locks WHERE locked_until <= ?')
+export function createSignInGuardRepository(sql: Sql) {
+  /** Runs a step of an address's tries after every other backend's step for that address. */
+  const forAddress = <T>(client: string, step: () => Promise<T>): Promise<T> =>
+    sql.transaction(async () => {
+      await holdKeyLock(sql, `sign-in:${client}`)
+      return step()
+    })
 
   return {
     /**
      * Starts a try: the id of its failure row, or why it may not be tried (the pair is locked or
      * its window is full of tries still being checked; the address has failed too often).
      */
-    begin: db.transaction(
-      (who: Guesser, now: number, knownClient = false): { failureId: number } | { refusal: SignInRefusal } => {
+    begin(who: Guesser, now: number, knownClient = false): Promise<{ failureId: number } | { refusal: SignInRefusal }> {
+      return forAddress(who.client, async () => {
         const windowStart = now - signInLimit.windowMs
-        forgetOld.run(who.client, windowStart)
-        forgetOldLocks.run(now)
+        await sql.run('DELETE FROM sign_in_failures WHERE client = ? AND failed_at <= ?', [who.client, windowStart])
+        await sql.run('DELETE FROM sign_in_locks WHERE client = ? AND locked_until <= ?', [who.client, now])
         // A client that signed in to this account before is not one of the address's guessers.
-        if (!knownClient && (countOfClient.get(who.client, windowStart) as number) >= signInLimit.clientFailures)
-          return { refusal: 'throttled' }
-        const lockedUntil = findLock.get(who.userName, who.client) as number | undefined
+        if (!knownClient) {
+          const ofClient = await sql.value<number>(
+            'SELECT COUNT(*) FROM sign_in_failures WHERE client = ? AND failed_at > ?',
+            [who.client, windowStart],
+          )
+          if ((ofClient ?? 0) >= signInLimit.clientFailures) return { refusal: 'throttled' }
+        }
+        const lockedUntil = await sql.value<number>(
+          'SELECT locked_until FROM sign_in_locks WHERE user_name = ? AND client = ?',
+          [who.userName, who.client],
+        )
         if (lockedUntil !== undefined && lockedUntil > now) return { refusal: 'locked' }
-        if ((countOfPair.get(who.userName, who.client, windowStart) as number) >= signInLimit.failures)
-          return { refusal: 'locked' }
-        return { failureId: Number(addFailure.run(who.userName, who.client, now).lastInsertRowid) }
-      },
-    ),
+        const ofPair = await sql.value<number>(countOfPair, [who.userName, who.client, windowStart])
+        if ((ofPair ?? 0) >= signInLimit.failures) return { refusal: 'locked' }
+        const failureId = await sql.value<number>(
+          'INSERT INTO sign_in_failures (user_name, client, failed_at) VALUES (?, ?, ?) RETURNING failure_id',
+          [who.userName, who.client, now],
+        )
+        if (failureId === undefined) throw new Error('the failure row was not written')
+        return { failureId }
+      })
+    },
 
     /** The password was right: this try was no failure, and the pair starts counting again. */
-    succeeded: db.transaction((who: Guesser, failureId: number): void => {
-      strikeOff.run(failureId)
-      clearPair.run(who.userName, who.client)
-      unlockPair.run(who.userName, who.client)
-    }),
+    succeeded(who: Guesser, failureId: number): Promise<void> {
+      return forAddress(who.client, async () => {
+        await sql.run('DELETE FROM sign_in_failures WHERE failure_id = ?', [failureId])
+        await sql.run(clearPair, [who.userName, who.client])
+        await sql.run('DELETE FROM sign_in_locks WHERE user_name = ? AND client = ?', [who.userName, who.client])
+      })
+    },
 
     /** The password was wrong (its failure is written already); true when this one locked the pair. */
-    failed: db.transaction((who: Guesser, now: number): boolean => {
-      const count = countOfPair.get(who.userName, who.client, now - signInLimit.windowMs) as number
-      if (count < signInLimit.failures) return false
-      lock.run(who.userName, who.client, now + signInLimit.lockMs)
-      clearPair.run(who.userName, who.client)
-      return true
-    }),
+    failed(who: Guesser, now: number): Promise<boolean> {
+      return forAddress(who.client, async () => {
+        const count = await sql.value<number>(countOfPair, [who.userName, who.client, now - signInLimit.windowMs])
+        if ((count ?? 0) < signInLimit.failures) return false
+        await sql.run(
+          `INSERT INTO sign_in_locks (user_name, client, locked_until) VALUES (?, ?, ?)
+          ON CONFLICT (user_name, client) DO UPDATE SET locked_until = excluded.locked_until`,
+          [who.userName, who.client, now + signInLimit.lockMs],
+        )
+        await sql.run(clearPair, [who.userName, who.client])
+        return true
+      })
+    },
 
     /** A password set anew: every lock and count of the account name ends, from any address. */
-    resetName: db.transaction((userName: string): void => {
-      clearName.run(userName)
-      unlockName.run(userName)
-    }),
+    resetName(userName: string): Promise<void> {
+      return sql.transaction(async () => {
+        await sql.run('UPDATE sign_in_failures SET pair_cleared = 1 WHERE user_name = ?', [userName])
+        await sql.run('DELETE FROM sign_in_locks WHERE user_name = ?', [userName])
+      })
+    },
   }
 }
 
 export type SignInGuardRepository = ReturnType<typeof createSignInGuardRepository>
 
-export const signInGuardRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('signInGuardRepository', createSignInGuardRepository(app.db))
+    app.decorate('signInGuardRepository', createSignInGuardRepository(app.sql))
   },
   { name: 'sign-in-guard-repository', dependencies: ['database'] },
 )

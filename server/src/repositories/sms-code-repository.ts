@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import { holdKeyLock } from '../db/dialect.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,8 @@ interface SentCode {
   wrongTries: number
 }
 
+type LiveCode = SentCode & { codeId: number; codeSalt: string; codeHash: string }
+
 export type CodeRefusal = 'missing' | 'expired' | 'spent' | 'wrong'
 
 /** What checking a code found; only a right code names the account whose password may change, and the code it was. */
@@ -52,67 +55,75 @@ export type CodeCheck = { outcome: 'right'; userId: number; codeId: number } | {
  * and still live, so that a request by someone else never takes the owner's code away; wrong tries
  * count against every live code of the number, so more codes give a guesser no more tries.
  */
-export function createSmsCodeRepository(db: Db) {
-  const live = db.prepare(`SELECT code_id AS codeId, user_id AS userId, code_salt AS codeSalt, code_hash AS codeHash,
-    sent_at AS sentAt, expires_at AS expiresAt, wrong_tries AS wrongTries FROM sms_codes WHERE phone = ?
-    ORDER BY sent_at DESC`)
-  const save =
-    db.prepare(`INSERT INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
-    VALUES (?, ?, ?, ?, ?, ?, 0)`)
-  const addWrongTry = db.prepare(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND expires_at > ?',
-  )
-  const forgetExpired = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND expires_at <= ?')
-  const removeAll = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
-  const take = db.prepare('DELETE FROM sms_codes WHERE code_id = ?')
-
-  type Row = SentCode & { codeId: number; codeSalt: string; codeHash: string }
+export function createSmsCodeRepository(sql: Sql) {
+  const removeAll = (phone: string) => sql.run('DELETE FROM sms_codes WHERE phone = ?', [phone])
 
   return {
-    save(phone: string, userId: number | null, code: string, now: number): void {
+    save(phone: string, userId: number | null, code: string, now: number): Promise<void> {
       const salt = randomBytes(16).toString('hex')
-      forgetExpired.run(phone, now)
-      save.run(phone, userId, salt, hashCode(code, salt).toString('hex'), now, now + smsCodeRules.lifetimeMs)
+      return sql.transaction(async () => {
+        await sql.run('DELETE FROM sms_codes WHERE phone = ? AND expires_at <= ?', [phone, now])
+        await sql.run(
+          `INSERT INTO sms_codes (phone, user_id, code_salt, code_hash, sent_at, expires_at, wrong_tries)
+          VALUES (?, ?, ?, ?, ?, ?, 0)`,
+          [phone, userId, salt, hashCode(code, salt).toString('hex'), now, now + smsCodeRules.lifetimeMs],
+        )
+      })
     },
 
-    /** Checks a code against the number's live codes; a wrong one counts against all of them, the last allowed one spends them. */
-    check: db.transaction((phone: string, code: string, now: number): CodeCheck => {
-      const rows = live.all(phone) as Row[]
-      if (!rows.length) return { outcome: 'missing' }
-      const living = rows.filter((row) => row.expiresAt > now)
-      if (!living.length) {
-        removeAll.run(phone)
-        return { outcome: 'expired' }
-      }
-      const usable = living.filter((row) => row.wrongTries < smsCodeRules.wrongTries)
-      if (!usable.length) return { outcome: 'spent' }
-      // Every code is compared, so the time taken does not tell which one matched.
-      const matching = usable.filter((row) =>
-        timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')),
-      )
-      const right = matching.find((row) => row.userId !== null)
-      if (right && right.userId !== null) return { outcome: 'right', userId: right.userId, codeId: right.codeId }
-      addWrongTry.run(phone, now)
-      const triesLeft = usable.some((row) => row.wrongTries + 1 < smsCodeRules.wrongTries)
-      return { outcome: triesLeft ? 'wrong' : 'spent' }
-    }),
+    /**
+     * Checks a code against the number's live codes; a wrong one counts against all of them, the last allowed
+     * one spends them. Checks of one number run one after another, on every backend, so that tries sent at
+     * once cannot all use its last try.
+     */
+    check(phone: string, code: string, now: number): Promise<CodeCheck> {
+      return sql.transaction(async () => {
+        await holdKeyLock(sql, `sms-code:${phone}`)
+        const rows = await sql.all<LiveCode>(
+          `SELECT code_id AS "codeId", user_id AS "userId", code_salt AS "codeSalt", code_hash AS "codeHash",
+            sent_at AS "sentAt", expires_at AS "expiresAt", wrong_tries AS "wrongTries" FROM sms_codes WHERE phone = ?
+          ORDER BY sent_at DESC`,
+          [phone],
+        )
+        if (!rows.length) return { outcome: 'missing' }
+        const living = rows.filter((row) => row.expiresAt > now)
+        if (!living.length) {
+          await removeAll(phone)
+          return { outcome: 'expired' }
+        }
+        const usable = living.filter((row) => row.wrongTries < smsCodeRules.wrongTries)
+        if (!usable.length) return { outcome: 'spent' }
+        // Every code is compared, so the time taken does not tell which one matched.
+        const matching = usable.filter((row) =>
+          timingSafeEqual(hashCode(code, row.codeSalt), Buffer.from(row.codeHash, 'hex')),
+        )
+        const right = matching.find((row) => row.userId !== null)
+        if (right && right.userId !== null) return { outcome: 'right', userId: right.userId, codeId: right.codeId }
+        await sql.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND expires_at > ?', [
+          phone,
+          now,
+        ])
+        const triesLeft = usable.some((row) => row.wrongTries + 1 < smsCodeRules.wrongTries)
+        return { outcome: triesLeft ? 'wrong' : 'spent' }
+      })
+    },
 
     /** Spends the code that was right, once: false when a parallel recovery spent it first. */
-    take(codeId: number): boolean {
-      return take.run(codeId).changes === 1
+    async take(codeId: number): Promise<boolean> {
+      return (await sql.run('DELETE FROM sms_codes WHERE code_id = ?', [codeId])) === 1
     },
 
     /** A password set anew: every code of the number is gone. */
-    remove(phone: string): void {
-      removeAll.run(phone)
+    async remove(phone: string): Promise<void> {
+      await removeAll(phone)
     },
   }
 }
 export type SmsCodeRepository = ReturnType<typeof createSmsCodeRepository>
 
-export const smsCodeRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('smsCodeRepository', createSmsCodeRepository(app.db))
+    app.decorate('smsCodeRepository', createSmsCodeRepository(app.sql))
   },
   { name: 'sms-code-repository', dependencies: ['database'] },
 )

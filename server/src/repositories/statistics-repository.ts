@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin'
 import { RoleFlag } from '@contract/roles.ts'
-import type { Db } from '../db/database.ts'
+import { minutesBetween } from '../db/dialect.ts'
+import type { Sql, SqlEngine, SqlParams } from '../db/sql.ts'
 import { OrderParentStatus } from './order-repository.ts'
-import { statementCache } from './paging.ts'
 import { accountsUnder, type CustomerScope } from './scope.ts'
 import { periodsAround } from '../time.ts'
 
@@ -42,34 +42,48 @@ const finishedVisits = `SELECT customer_id, user_id, create_time, update_time FR
 const orderingAccounts = `(o.user_id = @userId OR o.user_id IN ${accountsUnder})`
 const cancelledStatus = OrderParentStatus.cancelled
 
-export function createStatisticsRepository(db: Db) {
-  const dealers = db
-    .prepare(
-      `SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
-    WHERE r.flag = '${RoleFlag.dealer}' AND u.user_id IN ${accountsUnder}`,
-    )
-    .pluck()
-  const orders = db.prepare(`
-    SELECT COUNT(DISTINCT o.user_id) AS effectiveUserCount,
-      COUNT(*) FILTER (WHERE ${inDay('o.create_time')}) AS orderCountByDay,
-      COUNT(*) FILTER (WHERE ${inMonth('o.create_time')}) AS orderCountByMonth,
-      COALESCE(SUM(o.goods_count) FILTER (WHERE ${inDay('o.create_time')}), 0) AS goodsCountByDay,
-      COALESCE(SUM(o.goods_count) FILTER (WHERE ${inMonth('o.create_time')}), 0) AS goodsCountByMonth
-    FROM order_parents o WHERE o.order_parent_status != ${cancelledStatus} AND ${orderingAccounts}`)
-  const ownVisitedStores = (table: string) =>
-    db.prepare(`
-      SELECT COUNT(DISTINCT CASE WHEN ${inDay('create_time')} THEN customer_id END) AS byDay,
-        COUNT(DISTINCT customer_id) AS byMonth
-      FROM ${table} WHERE user_id = @userId AND ${inMonth('create_time')}`)
-  const dailyStores = ownVisitedStores('daily_tasks')
-  const bonusStores = ownVisitedStores('bonus_tasks')
-  const durations = db.prepare(`
-    SELECT COALESCE(AVG(minutes), 0) AS avgDuration,
-      COALESCE(SUM(minutes) FILTER (WHERE ${inDay('create_time')}), 0) AS durationByDay,
-      COALESCE(SUM(minutes) FILTER (WHERE ${inMonth('create_time')}), 0) AS durationByMonth
-    FROM (SELECT (julianday(update_time) - julianday(create_time)) * 1440 AS minutes, create_time
-      FROM (${finishedVisits}) WHERE user_id = @userId)`)
-  const prepare = statementCache(db)
+const dealers = `SELECT COUNT(*) FROM users u JOIN roles r ON r.role_id = u.role_id
+  WHERE r.flag = '${RoleFlag.dealer}' AND u.user_id IN ${accountsUnder}`
+const orders = `SELECT COUNT(DISTINCT o.user_id) AS "effectiveUserCount",
+    COUNT(*) FILTER (WHERE ${inDay('o.create_time')}) AS "orderCountByDay",
+    COUNT(*) FILTER (WHERE ${inMonth('o.create_time')}) AS "orderCountByMonth",
+    COALESCE(SUM(o.goods_count) FILTER (WHERE ${inDay('o.create_time')}), 0) AS "goodsCountByDay",
+    COALESCE(SUM(o.goods_count) FILTER (WHERE ${inMonth('o.create_time')}), 0) AS "goodsCountByMonth"
+  FROM order_parents o WHERE o.order_parent_status != ${cancelledStatus} AND ${orderingAccounts}`
+const ownVisitedStores = (table: string) => `
+  SELECT COUNT(DISTINCT CASE WHEN ${inDay('create_time')} THEN customer_id END) AS "byDay",
+    COUNT(DISTINCT customer_id) AS "byMonth"
+  FROM ${table} WHERE user_id = @userId AND ${inMonth('create_time')}`
+const dailyStores = ownVisitedStores('daily_tasks')
+const bonusStores = ownVisitedStores('bonus_tasks')
+const durations = (engine: SqlEngine) => `
+  SELECT COALESCE(AVG(minutes), 0) AS "avgDuration",
+    COALESCE(SUM(minutes) FILTER (WHERE ${inDay('create_time')}), 0) AS "durationByDay",
+    COALESCE(SUM(minutes) FILTER (WHERE ${inMonth('create_time')}), 0) AS "durationByMonth"
+  FROM (SELECT ${minutesBetween(engine, 'create_time', 'update_time')} AS minutes, create_time
+    FROM (${finishedVisits}) finished WHERE user_id = @userId) timed`
+
+type StoreFigures = Pick<Statistics, 'totalCustomerCount' | 'customerCountByDay' | 'customerCountByMonth'>
+type VisitFigures = Pick<Statistics, 'attendanceCountByDay' | 'attendanceCountByMonth'>
+type OrderFigures = Pick<
+  Statistics,
+  'effectiveUserCount' | 'orderCountByDay' | 'orderCountByMonth' | 'goodsCountByDay' | 'goodsCountByMonth'
+>
+type TimeFigures = Pick<Statistics, 'avgDuration' | 'durationByDay' | 'durationByMonth'>
+interface DayAndMonth {
+  byDay: number
+  byMonth: number
+}
+
+/** An aggregate over no rows still answers one row; a missing one is a fault. */
+async function aggregate<Row extends object>(sql: Sql, text: string, params: SqlParams): Promise<Row> {
+  const row = await sql.one<Row>(text, params)
+  if (!row) throw new Error('An aggregate answered no row')
+  return row
+}
+
+export function createStatisticsRepository(sql: Sql) {
+  const timeSpent = durations(sql.engine)
 
   return {
     /**
@@ -77,30 +91,31 @@ export function createStatisticsRepository(db: Db) {
      * scope, orders of the account and the accounts under it (cancelled ones left out),
      * and the account's own visits with their time in store.
      */
-    forAccount(userId: number, customers: CustomerScope, now: Date): Statistics {
+    async forAccount(userId: number, customers: CustomerScope, now: Date): Promise<Statistics> {
       const params = { ...customers.params, userId, ...periodsAround(now) }
-      const stores = prepare(
-        `SELECT COUNT(*) AS totalCustomerCount,
-          COUNT(*) FILTER (WHERE ${inDay('c.create_time')}) AS customerCountByDay,
-          COUNT(*) FILTER (WHERE ${inMonth('c.create_time')}) AS customerCountByMonth
+      const stores = await aggregate<StoreFigures>(
+        sql,
+        `SELECT COUNT(*) AS "totalCustomerCount",
+          COUNT(*) FILTER (WHERE ${inDay('c.create_time')}) AS "customerCountByDay",
+          COUNT(*) FILTER (WHERE ${inMonth('c.create_time')}) AS "customerCountByMonth"
         FROM customers c WHERE ${customers.sql}`,
-      ).get(params) as Pick<Statistics, 'totalCustomerCount' | 'customerCountByDay' | 'customerCountByMonth'>
-      const attendance = prepare(
-        `SELECT COUNT(*) FILTER (WHERE ${inDay('v.create_time')}) AS attendanceCountByDay,
-          COUNT(*) AS attendanceCountByMonth
+        params,
+      )
+      const attendance = await aggregate<VisitFigures>(
+        sql,
+        `SELECT COUNT(*) FILTER (WHERE ${inDay('v.create_time')}) AS "attendanceCountByDay",
+          COUNT(*) AS "attendanceCountByMonth"
         FROM (${finishedVisits}) v JOIN customers c ON c.customer_id = v.customer_id
         WHERE ${inMonth('v.create_time')} AND ${customers.sql}`,
-      ).get(params) as Pick<Statistics, 'attendanceCountByDay' | 'attendanceCountByMonth'>
-      const daily = dailyStores.get(params) as { byDay: number; byMonth: number }
-      const bonus = bonusStores.get(params) as { byDay: number; byMonth: number }
-      const time = durations.get(params) as Pick<Statistics, 'avgDuration' | 'durationByDay' | 'durationByMonth'>
+        params,
+      )
+      const daily = await aggregate<DayAndMonth>(sql, dailyStores, params)
+      const bonus = await aggregate<DayAndMonth>(sql, bonusStores, params)
+      const time = await aggregate<TimeFigures>(sql, timeSpent, params)
       return {
         ...stores,
-        totalDealerCount: dealers.get(params) as number,
-        ...(orders.get(params) as Pick<
-          Statistics,
-          'effectiveUserCount' | 'orderCountByDay' | 'orderCountByMonth' | 'goodsCountByDay' | 'goodsCountByMonth'
-        >),
+        totalDealerCount: (await sql.value<number>(dealers, params)) ?? 0,
+        ...(await aggregate<OrderFigures>(sql, orders, params)),
         ...attendance,
         totalDailyTaskCountByDay: daily.byDay,
         totalDailyTaskCountByMonth: daily.byMonth,
@@ -116,9 +131,9 @@ export function createStatisticsRepository(db: Db) {
 
 export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>
 
-export const statisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('statisticsRepository', createStatisticsRepository(app.db))
+    app.decorate('statisticsRepository', createStatisticsRepository(app.sql))
   },
   { name: 'statistics-repository', dependencies: ['database'] },
 )

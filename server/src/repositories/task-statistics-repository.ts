@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
-import { containing, limitOffset, statementCache, type Page, type PageQuery } from './paging.ts'
+import type { Sql } from '../db/sql.ts'
+import type { CustomerScope } from './scope.ts'
+import { containsFilter } from './text-filter.ts'
+import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { formatDateTime, periodsAround } from '../time.ts'
 import type { Account } from '../plugins/auth.ts'
 import type { TaskStatistic } from '@contract/visit.ts'
@@ -23,7 +25,7 @@ export interface TaskStatisticsQuery extends PageQuery {
 }
 
 const windows = {
-  [StatisticsFlag.all]: '1',
+  [StatisticsFlag.all]: '1 = 1',
   [StatisticsFlag.running]: 'v.start_time <= @now AND v.end_time >= @now',
   [StatisticsFlag.ended]: 'v.end_time < @now',
 } as const
@@ -39,13 +41,20 @@ export function completionRate(doneStores: number, targetStores: number): string
   return `${Math.round((Math.min(doneStores, targetStores) / targetStores) * 1000) / 10}%`
 }
 
-export function createTaskStatisticsRepository(db: Db) {
-  const prepare = statementCache(db)
-  const scopeOf = createVisitRecordScope(db)
+type PlanFigures = Omit<TaskStatistic, 'completionRate'> & { doneStores: number; targetStores: number }
 
+/** Whose finished visit tasks an account may read; it may have to ask the database. */
+export type VisitRecordScope = (account: Account) => CustomerScope | Promise<CustomerScope>
+
+export function createTaskStatisticsRepository(sql: Sql, scopeOf: VisitRecordScope) {
   return {
-    page(account: Account, count: TaskCount, query: TaskStatisticsQuery, now: Date): Page<TaskStatistic> {
-      const scope = scopeOf(account)
+    async page(
+      account: Account,
+      count: TaskCount,
+      query: TaskStatisticsQuery,
+      now: Date,
+    ): Promise<Page<TaskStatistic>> {
+      const scope = await scopeOf(account)
       const { dayStart, dayEnd, monthStart, monthEnd } = periodsAround(now)
       const params = {
         ...scope.params,
@@ -58,28 +67,29 @@ export function createTaskStatisticsRepository(db: Db) {
         monthEnd,
       }
       const from = `FROM user_visits v WHERE ${reachedBy(account)} AND ${windows[query.flag]}
-        AND (@name IS NULL OR v.visit_name LIKE @name ESCAPE '\\')`
+        AND ${containsFilter('v.visit_name', '@name')}`
       const finished = `FROM bonus_tasks t JOIN customers c ON c.customer_id = t.customer_id
         WHERE t.visit_id = v.visit_id AND t.flag = 1 AND ${scope.sql}`
       const stores = planStores.replaceAll('@visitId', 'v.visit_id')
       const counted = count === 'tasks' ? 'COUNT(*)' : 'COUNT(DISTINCT t.customer_id)'
-      const rows = prepare(
-        `SELECT v.visit_id AS visitId, v.visit_name AS visitName, v.start_time AS startTime, v.end_time AS endTime,
-          (SELECT ${counted} ${finished} AND t.update_time >= @dayStart AND t.update_time < @dayEnd) AS customerCountByDay,
+      const rows = await sql.all<PlanFigures>(
+        `SELECT v.visit_id AS "visitId", v.visit_name AS "visitName", v.start_time AS "startTime",
+          v.end_time AS "endTime",
+          (SELECT ${counted} ${finished} AND t.update_time >= @dayStart AND t.update_time < @dayEnd)
+            AS "customerCountByDay",
           (SELECT ${counted} ${finished} AND t.update_time >= @monthStart AND t.update_time < @monthEnd)
-            AS customerCountByMonth,
-          (SELECT COUNT(DISTINCT t.customer_id) ${finished} AND ${stores}) AS doneStores,
-          (SELECT COUNT(*) FROM customers c WHERE ${stores}) AS targetStores
+            AS "customerCountByMonth",
+          (SELECT COUNT(DISTINCT t.customer_id) ${finished} AND ${stores}) AS "doneStores",
+          (SELECT COUNT(*) FROM customers c WHERE ${stores}) AS "targetStores"
         ${from} ORDER BY v.start_time DESC, v.visit_id DESC LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, ...limitOffset(query) }) as Array<
-        Omit<TaskStatistic, 'completionRate'> & { doneStores: number; targetStores: number }
-      >
+        { ...params, ...limitOffset(query) },
+      )
       return {
         list: rows.map(({ doneStores, targetStores, ...row }) => ({
           ...row,
           completionRate: completionRate(doneStores, targetStores),
         })),
-        total: prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number,
+        total: (await sql.value<number>(`SELECT COUNT(*) ${from}`, params)) ?? 0,
       }
     },
   }
@@ -87,9 +97,9 @@ export function createTaskStatisticsRepository(db: Db) {
 
 export type TaskStatisticsRepository = ReturnType<typeof createTaskStatisticsRepository>
 
-export const taskStatisticsRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.db))
+    app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.sql, createVisitRecordScope(app.db)))
   },
   { name: 'task-statistics-repository', dependencies: ['database'] },
 )

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,16 +16,16 @@ export interface TokerClassifyGroup extends TokerClassify {
   children: TokerClassify[]
 }
 
-export function createTokerRepository(db: Db) {
-  const all =
-    db.prepare(`SELECT toker_classify_id AS tokerClassifyId, toker_classify_name AS tokerClassifyName, parent_id AS parentId
-    FROM toker_classifies ORDER BY parent_id IS NOT NULL, sort, toker_classify_id`)
-
+export function createTokerRepository(sql: Sql) {
   return {
     /** The groups in their order, each with its sources. */
-    groups(): TokerClassifyGroup[] {
+    async groups(): Promise<TokerClassifyGroup[]> {
       const groups = new Map<number, TokerClassifyGroup>()
-      for (const { parentId, ...classify } of all.all() as Array<TokerClassify & { parentId: number | null }>) {
+      const rows = await sql.all<TokerClassify & { parentId: number | null }>(
+        `SELECT toker_classify_id AS "tokerClassifyId", toker_classify_name AS "tokerClassifyName", parent_id AS "parentId"
+        FROM toker_classifies ORDER BY parent_id IS NOT NULL, sort, toker_classify_id`,
+      )
+      for (const { parentId, ...classify } of rows) {
         if (parentId === null) groups.set(classify.tokerClassifyId, { ...classify, children: [] })
         else groups.get(parentId)?.children.push(classify)
       }
@@ -36,9 +36,9 @@ export function createTokerRepository(db: Db) {
 
 export type TokerRepository = ReturnType<typeof createTokerRepository>
 
-export const tokerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('tokerRepository', createTokerRepository(app.db))
+    app.decorate('tokerRepository', createTokerRepository(app.sql))
   },
   { name: 'toker-repository', dependencies: ['database'] },
 )

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,38 +14,42 @@ export type UploadUse = 'daily-visit' | 'visit-task' | 'claim' | 'customer' | 'c
  * Which account stored each upload, and which kinds of record took it. A field accepts only
  * the account's own uploads; an upload no record took is removed after the grace period.
  */
-export function createUploadRepository(db: Db) {
-  const add = db.prepare('INSERT INTO uploads (file_path, user_id, bytes, stored_at) VALUES (?, ?, ?, ?)')
-  const usage = db.prepare(
-    'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND stored_at > ?',
-  )
-  const ownerOf = db.prepare('SELECT user_id FROM uploads WHERE file_path = ?').pluck()
-  const use = db.prepare('INSERT OR IGNORE INTO upload_uses (file_path, record_kind) VALUES (?, ?)')
-  const unused = db
-    .prepare(
-      `SELECT file_path FROM uploads WHERE stored_at <= ?
-       AND NOT EXISTS (SELECT 1 FROM upload_uses WHERE upload_uses.file_path = uploads.file_path) LIMIT ?`,
-    )
-    .pluck()
-  const remove = db.prepare('DELETE FROM uploads WHERE file_path = ?')
-
-  // Throws on the first refused upload, so that the uses written before it roll back.
-  const takeAll = db.transaction((userId: number, paths: string[], kind: UploadUse, again: boolean) => {
-    if (new Set(paths).size !== paths.length) throw new Refused()
-    for (const path of paths) {
-      if (ownerOf.get(path) !== userId) throw new Refused()
-      if (use.run(path, kind).changes === 0 && !again) throw new Refused()
-    }
-  })
+export function createUploadRepository(sql: Sql) {
+  // Throws on the first refused upload, so that the uses written before it roll back (inside a route's
+  // transaction the route's refusal rolls them back).
+  const takeAll = (userId: number, paths: string[], kind: UploadUse, again: boolean) =>
+    sql.transaction(async () => {
+      if (new Set(paths).size !== paths.length) throw new Refused()
+      for (const path of paths) {
+        const owner = await sql.value<number>('SELECT user_id FROM uploads WHERE file_path = ?', [path])
+        if (owner !== userId) throw new Refused()
+        // The key of upload_uses decides between two records taking one upload on two backends at once.
+        const used = await sql.run(
+          'INSERT INTO upload_uses (file_path, record_kind) VALUES (?, ?) ON CONFLICT (file_path, record_kind) DO NOTHING',
+          [path, kind],
+        )
+        if (used === 0 && !again) throw new Refused()
+      }
+    })
 
   return {
-    record(path: string, userId: number, bytes: number, now: number): void {
-      add.run(path, userId, bytes, now)
+    async record(path: string, userId: number, bytes: number, now: number): Promise<void> {
+      await sql.run('INSERT INTO uploads (file_path, user_id, bytes, stored_at) VALUES (?, ?, ?, ?)', [
+        path,
+        userId,
+        bytes,
+        now,
+      ])
     },
 
     /** How many uploads, and how many bytes, the account stored since a moment. */
-    usageSince(userId: number, since: number): { count: number; bytes: number } {
-      return usage.get(userId, since) as { count: number; bytes: number }
+    async usageSince(userId: number, since: number): Promise<{ count: number; bytes: number }> {
+      const usage = await sql.one<{ count: number; bytes: number }>(
+        `SELECT COUNT(*) AS "count", COALESCE(SUM(bytes), 0) AS "bytes" FROM uploads
+        WHERE user_id = ? AND stored_at > ?`,
+        [userId, since],
+      )
+      return usage ?? { count: 0, bytes: 0 }
     },
 
     /**
@@ -53,9 +57,9 @@ export function createUploadRepository(db: Db) {
      * one is someone else's (or no upload at all), or already serves a record of that kind. With
      * `again` an upload may serve that kind more than once (an avatar set back to an earlier one).
      */
-    take(userId: number, paths: string[], kind: UploadUse, again = false): boolean {
+    async take(userId: number, paths: string[], kind: UploadUse, again = false): Promise<boolean> {
       try {
-        takeAll(userId, paths, kind, again)
+        await takeAll(userId, paths, kind, again)
         return true
       } catch (error) {
         if (error instanceof Refused) return false
@@ -64,12 +68,16 @@ export function createUploadRepository(db: Db) {
     },
 
     /** Uploads stored before a moment that no record took, a batch at a time. */
-    unusedBefore(before: number, limit: number): string[] {
-      return unused.all(before, limit) as string[]
+    unusedBefore(before: number, limit: number): Promise<string[]> {
+      return sql.column<string>(
+        `SELECT file_path FROM uploads WHERE stored_at <= ?
+        AND NOT EXISTS (SELECT 1 FROM upload_uses WHERE upload_uses.file_path = uploads.file_path) LIMIT ?`,
+        [before, limit],
+      )
     },
 
-    forget(path: string): void {
-      remove.run(path)
+    async forget(path: string): Promise<void> {
+      await sql.run('DELETE FROM uploads WHERE file_path = ?', [path])
     },
   }
 }
@@ -79,9 +87,9 @@ class Refused extends Error {}
 
 export type UploadRepository = ReturnType<typeof createUploadRepository>
 
-export const uploadRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('uploadRepository', createUploadRepository(app.db))
+    app.decorate('uploadRepository', createUploadRepository(app.sql))
   },
   { name: 'upload-repository', dependencies: ['database'] },
 )

@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/database.ts'
 import type { NearbyCustomer } from '@contract/customer.ts'
-import { createCustomerRepository } from './customer-repository.ts'
-import { createScopeRepository } from './scope-repository.ts'
+import type { CustomerRepository } from './customer-repository.ts'
+import type { ScopeRepository } from './scope-repository.ts'
 import type { CustomerScope } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
 import { planStores } from './visit-plan-repository.ts'
@@ -19,34 +18,39 @@ interface Position {
 }
 
 /** The customers an account may visit: its own for daily visits, a plan's stores for visit tasks. */
-export function createVisitCustomerRepository(db: Db) {
-  const scopes = createScopeRepository(db)
-  const customers = createCustomerRepository(db)
-
-  function ofPlan(account: Account, visitId: number): CustomerScope {
-    const visible = scopes.visibleCustomers(account)
+export function createVisitCustomerRepository(scopes: ScopeRepository, customers: CustomerRepository) {
+  async function ofPlan(account: Account, visitId: number): Promise<CustomerScope> {
+    const visible = await scopes.visibleCustomers(account)
     return { sql: `${visible.sql} AND ${planStores}`, params: { ...visible.params, visitId } }
   }
 
   return {
     /** The account's own customers around a position, nearest first. */
-    forDailyVisit: (account: Account, position: Position, name: string | null | undefined): NearbyCustomer[] =>
-      customers.near(scopes.ownCustomers(account), position, name),
+    forDailyVisit: async (
+      account: Account,
+      position: Position,
+      name: string | null | undefined,
+    ): Promise<NearbyCustomer[]> => customers.near(await scopes.ownCustomers(account), position, name),
     /** The plan's stores that the account may open, around a position, nearest first. */
-    forPlan: (account: Account, visitId: number, position: Position, name: string | null | undefined) =>
-      customers.near(ofPlan(account, visitId), position, name),
-    isVisible: (account: Account, customerId: number) =>
-      customers.find(scopes.visibleCustomers(account), customerId) !== undefined,
-    isPlanStore: (account: Account, visitId: number, customerId: number) =>
-      customers.find(ofPlan(account, visitId), customerId) !== undefined,
+    forPlan: async (
+      account: Account,
+      visitId: number,
+      position: Position,
+      name: string | null | undefined,
+    ): Promise<NearbyCustomer[]> => customers.near(await ofPlan(account, visitId), position, name),
+    isVisible: async (account: Account, customerId: number) =>
+      (await customers.find(await scopes.visibleCustomers(account), customerId)) !== undefined,
+    isPlanStore: async (account: Account, visitId: number, customerId: number) =>
+      (await customers.find(await ofPlan(account, visitId), customerId)) !== undefined,
   }
 }
 
 export type VisitCustomerRepository = ReturnType<typeof createVisitCustomerRepository>
 
-export const visitCustomerRepositoryPlugin = fp(
+export default fp(
   async (app) => {
-    app.decorate('visitCustomerRepository', createVisitCustomerRepository(app.db))
+    // The instances the customer routes use, so both ask the same cached statements.
+    app.decorate('visitCustomerRepository', createVisitCustomerRepository(app.scopeRepository, app.customerRepository))
   },
-  { name: 'visit-customer-repository', dependencies: ['database'] },
+  { name: 'visit-customer-repository', dependencies: ['scope-repository', 'customer-repository'] },
 )

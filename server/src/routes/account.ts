@@ -61,7 +61,7 @@ const codeRefusals: Record<CodeRefusal, string> = {
   wrong: '验证码错误',
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const credentials = api.credentialRepository
   const guard = api.signInGuardRepository
@@ -82,11 +82,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     wrong: () => ApiError,
     knownClient = false,
   ) {
-    const attempt = guard.begin(who, api.now().getTime(), knownClient)
+    const attempt = await guard.begin(who, api.now().getTime(), knownClient)
     if ('refusal' in attempt) throw lockedSignIn()
     const right = await verifyPassword(password, storedHash ?? (await unknownAccountHash))
-    if (!right || storedHash === undefined) throw guard.failed(who, api.now().getTime()) ? lockedSignIn() : wrong()
-    guard.succeeded(who, attempt.failureId)
+    if (!right || storedHash === undefined)
+      throw (await guard.failed(who, api.now().getTime())) ? lockedSignIn() : wrong()
+    await guard.succeeded(who, attempt.failureId)
   }
 
   api.post(
@@ -102,15 +103,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { userName, password } = request.body
-      const stored = credentials.byUserName(userName)
+      const stored = await credentials.byUserName(userName)
       const device = deviceTokenOf(request)
-      const knownClient = device !== undefined && devices.knows(hashToken(device), userName, api.now().getTime())
+      const knownClient =
+        device !== undefined && (await devices.knows(hashToken(device), userName, api.now().getTime()))
       await checkGuess({ userName, client: request.ip }, password, stored?.passwordHash, wrongSignIn, knownClient)
-      const records = stored && profiles.records(stored.userId)
+      const records = stored && (await profiles.records(stored.userId))
       if (!stored || !records) throw wrongSignIn()
       // Every sign-in gets a fresh device token: this client passes the address stop for this account from now on.
       const nextDevice = randomBytes(32).toString('hex')
-      devices.remember(hashToken(nextDevice), userName, api.now().getTime())
+      await devices.remember(hashToken(nextDevice), userName, api.now().getTime())
       const secure = request.protocol === 'https' ? '; Secure' : ''
       reply.header(
         'set-cookie',
@@ -130,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   api.get('/user/getById', { schema: { querystring: UserIdQuery } }, async (request) => {
     const { userId } = request.query
     // Someone else's account answers like an unknown one.
-    const user = scopes.mayActFor(request.account, userId) ? profiles.user(userId) : undefined
+    const user = scopes.mayActFor(request.account, userId) ? await profiles.user(userId) : undefined
     if (!user) throw new ApiError(Status.notFound, '用户不存在')
     return ok(user)
   })
@@ -140,8 +142,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The account's own record, or one of the staff it may list; anyone else's answers like an unknown one.
     const employee =
       employeeId === request.account.employeeId
-        ? profiles.employee(employeeId)
-        : profiles.employeeOf(scopes.employersOf(request.account), employeeId)
+        ? await profiles.employee(employeeId)
+        : await profiles.employeeOf(scopes.employersOf(request.account), employeeId)
     if (!employee) throw new ApiError(Status.notFound, '员工不存在')
     return ok(employee)
   })
@@ -152,7 +154,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!(await areStoredUploads(api.settings.dataDir, [avatar])))
       throw new ApiError(Status.badRequest, '头像地址不正确')
     const path = pictureAddressPath(avatar)
-    takeUploads(api, userId, [path], 'avatar', '头像地址不正确')
+    await takeUploads(api, userId, [path], 'avatar', '头像地址不正确')
     return `/app/${path}`
   }
 
@@ -165,7 +167,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, userId } = request.body
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的头像')
-      profiles.setUserAvatar(userId, await checkAvatar(avatar, request.account.userId))
+      await profiles.setUserAvatar(userId, await checkAvatar(avatar, request.account.userId))
       return ok(undefined, '设置成功')
     },
   )
@@ -179,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { avatar, employeeId } = request.body
       if (employeeId !== request.account.employeeId) throw new ApiError(Status.refused, '只能修改自己的头像')
-      profiles.setEmployeeAvatar(employeeId, await checkAvatar(avatar, request.account.userId))
+      await profiles.setEmployeeAvatar(employeeId, await checkAvatar(avatar, request.account.userId))
       return ok(undefined, '设置成功')
     },
   )
@@ -198,12 +200,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { phone } = request.body
       const now = api.now().getTime()
       // Limited and answered alike for every number; only a registered one is sent a code.
-      const refusal = sendLog.admit(phone, request.ip, now)
+      const refusal = await sendLog.admit(phone, request.ip, now)
       if (refusal) throw new ApiError(Status.tooMany, sendRefusals[refusal])
-      const userId = credentials.userIdOfPhone(phone)
+      const userId = await credentials.userIdOfPhone(phone)
       const code = newSmsCode()
       // A number without an account keeps a code too, never sent, so that checking codes answers alike.
-      codes.save(phone, userId ?? null, code, now)
+      await codes.save(phone, userId ?? null, code, now)
       if (userId !== undefined) smsSender.send(phone, code)
       return ok(undefined, '验证码已发送')
     },
@@ -230,24 +232,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { phone, code, password } = request.body
       // The limits and the code are checked before the costly hash: a wrong code costs a lookup.
       const who = { userName: `${recoveryGuessPrefix}${phone}`, client: request.ip }
-      const attempt = guard.begin(who, api.now().getTime())
+      const attempt = await guard.begin(who, api.now().getTime())
       if ('refusal' in attempt) throw new ApiError(Status.tooMany, '验证码错误次数过多，请15分钟后再试')
-      const check = codes.check(phone, code, api.now().getTime())
+      const check = await codes.check(phone, code, api.now().getTime())
       if (check.outcome !== 'right') {
-        guard.failed(who, api.now().getTime())
+        await guard.failed(who, api.now().getTime())
         throw new ApiError(Status.badRequest, codeRefusals[check.outcome])
       }
-      guard.succeeded(who, attempt.failureId)
+      await guard.succeeded(who, attempt.failureId)
       const passwordHash = await hashPassword(password)
       await api.atomically(async () => {
         // Spent once: a parallel recovery with the same code that got here first has set the password.
-        if (!codes.take(check.codeId)) throw new ApiError(Status.badRequest, codeRefusals.missing)
-        credentials.setPasswordHash(check.userId, passwordHash)
-        codes.remove(phone)
-        const account = credentials.byUserId(check.userId)
+        if (!(await codes.take(check.codeId))) throw new ApiError(Status.badRequest, codeRefusals.missing)
+        await credentials.setPasswordHash(check.userId, passwordHash)
+        await codes.remove(phone)
+        const account = await credentials.byUserId(check.userId)
         if (account) {
-          guard.resetName(account.userName)
-          devices.forgetAccount(account.userName)
+          await guard.resetName(account.userName)
+          await devices.forgetAccount(account.userName)
         }
         api.sessions.revokeAll(check.userId)
       })
@@ -272,16 +274,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { userId, password, newPassword, newPasswordRepet } = request.body
       if (userId !== request.account.userId) throw new ApiError(Status.refused, '只能修改自己的密码')
       if (newPassword !== newPasswordRepet) throw new ApiError(Status.badRequest, '两次密码不一致')
-      const stored = credentials.byUserId(userId)
+      const stored = await credentials.byUserId(userId)
       if (!stored) throw new ApiError(Status.badRequest, '原密码错误')
       // A wrong current password is a guess like a wrong sign-in, under the same limits.
       const who = { userName: stored.userName, client: request.ip }
       await checkGuess(who, password, stored.passwordHash, () => new ApiError(Status.badRequest, '原密码错误'))
       const passwordHash = await hashPassword(newPassword)
-      return onceWithKey(api, request, () => {
-        credentials.setPasswordHash(userId, passwordHash)
-        guard.resetName(stored.userName)
-        devices.forgetAccount(stored.userName)
+      return onceWithKey(api, request, async () => {
+        await credentials.setPasswordHash(userId, passwordHash)
+        await guard.resetName(stored.userName)
+        await devices.forgetAccount(stored.userName)
         api.sessions.revokeAll(userId)
         return ok(undefined, '密码修改成功')
       })

@@ -32,7 +32,7 @@ function fieldsOf(account: Account, body: AddressBody): AddressFields {
 }
 
 /** Delivery addresses: the account's own, and for valet orders those of the dealers below the staff account. */
-export async function addressRoutes(app: FastifyInstance): Promise<void> {
+export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const addresses = api.addressRepository
   const catalog = api.catalogRepository
@@ -48,30 +48,31 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     const { account } = request
     const { userId } = request.query
     const allowed =
-      userId === account.userId || (isValetAccount(account.roleFlag) && catalog.isCustomerOf(account.userId, userId))
+      userId === account.userId ||
+      (isValetAccount(account.roleFlag) && (await catalog.isCustomerOf(account.userId, userId)))
     if (!allowed) throw refused('不能查看该账号的地址')
-    return ok(addresses.list(userId))
+    return ok(await addresses.list(userId))
   })
 
   api.get('/user/address/getAddressById', { schema: { querystring: AddressIdQuery } }, async (request) => {
-    const address = addresses.byId(request.query.addressId)
+    const address = await addresses.byId(request.query.addressId)
     if (!address || address.userId !== request.account.userId) throw notFound()
     return ok(address)
   })
 
   api.post('/user/address/add', retriedRules, async (request) =>
-    onceWithKey(api, request, () => {
-      const addressId = addresses.add(fieldsOf(request.account, request.body), formatDateTime(api.now()))
+    onceWithKey(api, request, async () => {
+      const addressId = await addresses.add(fieldsOf(request.account, request.body), formatDateTime(api.now()))
       return ok({ addressId }, '添加地址成功')
     }),
   )
 
   api.put('/user/address/update', retriedRules, async (request) =>
-    onceWithKey(api, request, () => {
+    onceWithKey(api, request, async () => {
       const { body } = request
       if (body.addressId === undefined || body.addressId === null || body.addressId === '')
         throw new ApiError(Status.badRequest, '缺少参数addressId')
-      if (!addresses.update(idOf(body.addressId), fieldsOf(request.account, body))) throw notFound()
+      if (!(await addresses.update(idOf(body.addressId), fieldsOf(request.account, body)))) throw notFound()
       return ok(undefined, '修改地址成功')
     }),
   )
@@ -80,16 +81,16 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     const { body } = request
     if (body.addressId === undefined || body.addressId === null || body.addressId === '')
       throw new ApiError(Status.badRequest, '缺少参数addressId')
-    if (!addresses.makeDefault(idOf(body.addressId), request.account.userId)) throw notFound()
+    if (!(await addresses.makeDefault(idOf(body.addressId), request.account.userId))) throw notFound()
     return ok(undefined, '设置成功')
   })
 
   api.delete('/user/address/delete', { schema: { body: AddressIdBody } }, async (request) => {
     const addressId = idOf(request.body.addressId)
-    const address = addresses.byId(addressId)
+    const address = await addresses.byId(addressId)
     if (!address || address.userId !== request.account.userId) throw notFound()
     if (address.defaultFlag === '1') throw refused('默认地址不能删除')
-    addresses.remove(addressId, request.account.userId)
+    await addresses.remove(addressId, request.account.userId)
     return ok(undefined, '删除成功')
   })
 }

@@ -28,14 +28,14 @@ export const attendanceIdOf = (account: Account) => account.employeeId ?? accoun
 const attendanceTypeOf = (account: Account) => (account.employeeId ? AttendanceType.employee : AttendanceType.user)
 
 /** Working hours, the clock-in and the lists of clock-ins: the task circle's feed and one day's records. */
-export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+export default async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const attendances = api.attendanceRepository
   const circle = api.circleRepository
 
   /** The records with their photo addresses and their first comments. */
-  function asReplies(records: StoredAttendance[], prefix: string): AttendanceRecord[] {
-    const comments = circle.firstComments(records.map((record) => record.attendanceId))
+  async function asReplies(records: StoredAttendance[], prefix: string): Promise<AttendanceRecord[]> {
+    const comments = await circle.firstComments(records.map((record) => record.attendanceId))
     return records.map((record) => ({
       ...record,
       workImage: photoAddresses(record.workImage, prefix),
@@ -49,7 +49,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { userId } = request.query
       if (userId !== undefined && userId !== request.account.userId) throw refused('只能查看自己的考勤规则')
-      return ok(attendances.setting(request.account.userId) ?? null)
+      return ok((await attendances.setting(request.account.userId)) ?? null)
     },
   )
 
@@ -61,12 +61,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       const { account } = request
       const prefix = photoPrefix(request, api.prefix)
       if (day === undefined) {
-        const feed = attendances.feed(account.userId, { current, size })
-        return page(asReplies(feed.list, prefix), feed.total)
+        const feed = await attendances.feed(account.userId, { current, size })
+        return page(await asReplies(feed.list, prefix), feed.total)
       }
       if (userId !== undefined && userId !== attendanceIdOf(account)) throw refused('只能查看自己的打卡记录')
-      const records = attendances.day(account, day, userId !== undefined, { current, size })
-      return page(asReplies(records.list, prefix), records.total)
+      const records = await attendances.day(account, day, userId !== undefined, { current, size })
+      return page(await asReplies(records.list, prefix), records.total)
     },
   )
 
@@ -80,19 +80,19 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       config: { writeRate: writeRates.clockIn },
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
+        await takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
         // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
         // there offline; the device's time of day is only evidence, against the moment it was shown.
         const received = api.now()
-        const moment = storedMoment(body.madeAt, received, attendances.latestWorkTime(account.userId))
+        const moment = storedMoment(body.madeAt, received, await attendances.latestWorkTime(account.userId))
         const workTime = formatDateTime(moment.at)
         const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
-        const attendanceId = attendances.clockIn({
+        const attendanceId = await attendances.clockIn({
           userId: account.userId,
           type: body.type,
           flag: body.flag,
@@ -106,7 +106,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           workRemark: body.workRemark ?? '',
           createTime: formatDateTime(received),
         })
-        checkPosition(api, {
+        await checkPosition(api, {
           userId: account.userId,
           kind: 'clock-in',
           recordId: attendanceId,
@@ -117,13 +117,14 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
             mocked: body.mocked,
             deviceTime: body.deviceTime,
           },
-          reference: attendances.place(account.userId) ?? null,
+          reference: (await attendances.place(account.userId)) ?? null,
           placeName: '打卡地点',
           receivedAt: received,
           otherReasons: timeOff ? [timeDoubt(body.workTime)] : [],
         })
-        const stored = attendances.byId(attendanceId, account.userId)
-        return ok(stored && asReplies([stored], photoPrefix(request, api.prefix))[0], '打卡成功')
+        const stored = await attendances.byId(attendanceId, account.userId)
+        const [reply] = stored ? await asReplies([stored], photoPrefix(request, api.prefix)) : []
+        return ok(reply, '打卡成功')
       }),
   )
 }

@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Visit tasks: a plan carried out at a customer, the task done there with its verifications, and reviews. */
-export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const tasks = api.bonusTaskRepository
   const plans = api.visitPlanRepository
@@ -65,7 +65,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
   // A customer the account may not open answers like one without a task.
   api.get('/bonus/task/getBonusTaskByCustomerId', { schema: { querystring: CustomerIdQuery } }, async (request) => {
     const { customerId } = request.query
-    const task = customers.isVisible(request.account, customerId) ? tasks.customerTask(customerId) : undefined
+    const task = (await customers.isVisible(request.account, customerId)) ? tasks.customerTask(customerId) : undefined
     return ok(task && withPhotoAddresses(task, photoPrefix(request, api.prefix)))
   })
 
@@ -84,12 +84,13 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
         const visitId = Number(body.visitId)
-        if (!plans.reaches(account, visitId)) throw new ApiError(Status.notFound, '任务不存在')
-        if (!customers.isPlanStore(account, visitId, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        if (!(await plans.reaches(account, visitId))) throw new ApiError(Status.notFound, '任务不存在')
+        if (!(await customers.isPlanStore(account, visitId, customerId)))
+          throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
         // Stored at its receipt, or at the moment the phone made it when it waited there offline.
         const moment = visitMoment(api, body.madeAt, account.userId, now)
@@ -108,14 +109,14 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
           })
           if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')
           if (task.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'visit-task', '照片不存在，请重新上传')
           // The end form can open again on a finished task; its photos and positions stay as first sent.
           if (task.flag === VisitStep.end || !tasks.finish(task.bonusTaskId, { ...end, placeType: body.placeType }))
             throw refused('该任务已结束，不能重复提交')
           bonusTaskId = task.bonusTaskId
         }
         const starting = body.flag === VisitStep.start
-        checkPosition(api, {
+        await checkPosition(api, {
           userId: account.userId,
           kind: starting ? 'bonus-start' : 'bonus-end',
           recordId: bonusTaskId,
@@ -126,7 +127,7 @@ export async function bonusTaskRoutes(app: FastifyInstance): Promise<void> {
             mocked: body.mocked,
             deviceTime: body.deviceTime,
           },
-          reference: storePlace(api, customerId),
+          reference: await storePlace(api, customerId),
           receivedAt: now,
         })
         const stored = tasks.byId(bonusTaskId)

@@ -20,14 +20,14 @@ import { onceWithKey, refused } from './visit-submit.ts'
 const noPost = () => new ApiError(Status.notFound, '该动态不存在')
 
 /** Likes and comments on the task circle's posts; every account may like and comment on every post. */
-export async function circleRoutes(app: FastifyInstance): Promise<void> {
+export default async function circleRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const circle = api.circleRepository
   const attendances = api.attendanceRepository
 
-  function existingPost(attendanceId: number | string): number {
+  async function existingPost(attendanceId: number | string): Promise<number> {
     const id = Number(attendanceId)
-    if (!attendances.exists(id)) throw noPost()
+    if (!(await attendances.exists(id))) throw noPost()
     return id
   }
 
@@ -35,14 +35,15 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
     '/likes/update',
     { schema: { body: LikeBody, headers: IdempotencyHeaders }, config: { writeRate: writeRates.like } },
     async (request) =>
-      onceWithKey(api, request, () => {
-        circle.setLike(existingPost(request.body.attendanceId), request.account.userId, request.body.flag === 1)
+      onceWithKey(api, request, async () => {
+        const attendanceId = await existingPost(request.body.attendanceId)
+        await circle.setLike(attendanceId, request.account.userId, request.body.flag === 1)
         return ok()
       }),
   )
 
   api.get('/likes/getCount', { schema: { querystring: AttendanceIdQuery, response: CountReply } }, async (request) =>
-    ok(circle.likeCount(existingPost(request.query.attendanceId))),
+    ok(await circle.likeCount(await existingPost(request.query.attendanceId))),
   )
 
   api.post(
@@ -53,15 +54,15 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
       config: { writeRate: writeRates.comment },
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { body, account } = request
-        const attendanceId = existingPost(body.attendanceId)
+        const attendanceId = await existingPost(body.attendanceId)
         const content = visibleText(body.content)
         if (!content) throw new ApiError(Status.badRequest, '评论内容不能为空')
         const parentId = Number(body.parentId)
-        const answering = parentId ? circle.comment(parentId) : undefined
+        const answering = parentId ? await circle.comment(parentId) : undefined
         if (parentId && answering?.attendanceId !== attendanceId) throw new ApiError(Status.notFound, '该评论不存在')
-        circle.addComment({
+        await circle.addComment({
           attendanceId,
           userId: account.userId,
           answering,
@@ -73,16 +74,16 @@ export async function circleRoutes(app: FastifyInstance): Promise<void> {
   )
 
   api.delete('/comment/delete', { schema: { body: CommentIdBody } }, async (request) => {
-    const found = circle.comment(Number(request.body.commentId))
+    const found = await circle.comment(Number(request.body.commentId))
     if (!found) throw new ApiError(Status.notFound, '该评论不存在')
     if (found.userId !== request.account.userId) throw refused('只能删除自己的评论')
-    circle.deleteComment(found.commentId)
+    await circle.deleteComment(found.commentId)
     return ok(undefined, '删除成功')
   })
 
   api.get(
     '/comment/getByAttendanceId',
     { schema: { querystring: AttendanceIdQuery, response: CommentListReply } },
-    async (request) => ok(circle.postComments(existingPost(request.query.attendanceId))),
+    async (request) => ok(await circle.postComments(await existingPost(request.query.attendanceId))),
   )
 }

@@ -29,7 +29,7 @@ import { schemaMessages } from '../validation.ts'
 /** Larger pages (the distribution map asks for every store) are read afresh each time. */
 const cachedPageSize = 100
 
-export async function customerRoutes(app: FastifyInstance): Promise<void> {
+export default async function customerRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const scopes = api.scopeRepository
   const customers = api.customerRepository
@@ -120,17 +120,18 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  function addCustomer(account: Account, body: Static<typeof AddCustomerBody>, picturePaths: string[]) {
-    if (!regions.isDistrict(body.regionId)) throw new ApiError(Status.badRequest, '所选区域不存在')
-    if (!labels.isCustomerLabelOf(body.labelId, account.userId)) throw new ApiError(Status.badRequest, '所选标签不存在')
+  async function addCustomer(account: Account, body: Static<typeof AddCustomerBody>, picturePaths: string[]) {
+    if (!(await regions.isDistrict(body.regionId))) throw new ApiError(Status.badRequest, '所选区域不存在')
+    if (!(await labels.isCustomerLabelOf(body.labelId, account.userId)))
+      throw new ApiError(Status.badRequest, '所选标签不存在')
     if (!scopes.mayAddCustomerIn(account, body.regionId))
       throw new ApiError(Status.badRequest, '所选区域不在您的负责区域内')
-    takeUploads(api, account.userId, picturePaths, 'customer', '门店图片地址错误')
+    await takeUploads(api, account.userId, picturePaths, 'customer', '门店图片地址错误')
     const amapId = body.amapId?.trim() || null
     if (amapId && customers.countByAmapId(amapId) > 0) throw new ApiError(Status.badRequest, '该门店已存在')
 
     const group = accountGroup(account.roleFlag)
-    const adder = accounts.profile(account.userId)
+    const adder = await accounts.profile(account.userId)
     const customerId = customers.add({
       name: body.name.trim(),
       phone: body.phone,
@@ -157,7 +158,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/user/getByPid', { schema: { querystring: ListFilters } }, async (request) => {
     const { current, size, ...filters } = request.query
-    const result = accounts.pageUnder(request.account.userId, filters, { current, size })
+    const result = await accounts.pageUnder(request.account.userId, filters, { current, size })
     return page(result.list, result.total)
   })
 }

@@ -29,7 +29,7 @@ import {
 } from './visit-submit.ts'
 
 /** Daily visits: the customers offered around the salesman, his records, and the start and end of a visit. */
-export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
+export default async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const visits = api.dailyTaskRepository
   const customers = api.visitCustomerRepository
@@ -39,7 +39,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: DailyOfferQuery, response: VisitCustomerListReply } },
     async (request) => {
       const { lon, lat, name } = request.query
-      return ok(customers.forDailyVisit(request.account, { lon, lat }, name))
+      return ok(await customers.forDailyVisit(request.account, { lon, lat }, name))
     },
   )
 
@@ -75,10 +75,10 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { account, body } = request
         const customerId = Number(body.customerId)
-        if (!customers.isVisible(account, customerId)) throw new ApiError(Status.notFound, '客户不存在')
+        if (!(await customers.isVisible(account, customerId))) throw new ApiError(Status.notFound, '客户不存在')
         const now = api.now()
         // Stored at its receipt, or at the moment the phone made it when it waited there offline.
         const moment = visitMoment(api, body.madeAt, account.userId, now)
@@ -96,14 +96,14 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
             lat: Number(visit.toLat),
           })
           if (visit.flag !== VisitStep.end)
-            takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
+            await takeUploads(api, account.userId, endPhotoPaths(end), 'daily-visit', '照片不存在，请重新上传')
           // The end form can open again on a finished visit; its photos and positions stay as first sent.
           if (visit.flag === VisitStep.end || !visits.finish(visit.dailyTaskId, end))
             throw refused('该拜访已结束，不能重复提交')
           dailyTaskId = visit.dailyTaskId
         }
         const starting = body.flag === VisitStep.start
-        checkPosition(api, {
+        await checkPosition(api, {
           userId: account.userId,
           kind: starting ? 'daily-start' : 'daily-end',
           recordId: dailyTaskId,
@@ -114,7 +114,7 @@ export async function dailyTaskRoutes(app: FastifyInstance): Promise<void> {
             mocked: body.mocked,
             deviceTime: body.deviceTime,
           },
-          reference: storePlace(api, customerId),
+          reference: await storePlace(api, customerId),
           receivedAt: now,
         })
         const stored = visits.byId(dailyTaskId)

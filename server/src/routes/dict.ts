@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, Status } from '../envelope.ts'
 import { DictIdQuery } from '../schemas/directory.ts'
 
-export async function dictRoutes(app: FastifyInstance): Promise<void> {
+export default async function dictRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const dicts = api.dictRepository
 
@@ -15,7 +15,7 @@ export async function dictRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: DictIdQuery },
     },
     async (request) => {
-      const entry = dicts.byId(request.query.dictId)
+      const entry = await dicts.byId(request.query.dictId)
       if (!entry) throw new ApiError(Status.notFound, '字典项不存在')
       return ok(entry)
     },

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { createHash, randomInt } from 'node:crypto'
-import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
@@ -52,10 +52,14 @@ interface StampFields {
   timeSource?: 'server' | 'device'
 }
 
+/** The stamp's time source as sent; its pattern admits only the two names. */
+const timeSourceOf = (text: string | undefined): StampFields['timeSource'] =>
+  text === 'server' || text === 'device' ? text : undefined
+
 function stampFieldsOf(part: MultipartFile): StampFields {
   const text = (name: keyof StampFields): string | undefined => {
     const field = part.fields[name]
-    const value = field && !Array.isArray(field) && field.type === 'field' ? (field as MultipartValue).value : undefined
+    const value = field && !Array.isArray(field) && field.type === 'field' ? field.value : undefined
     if (value === undefined) return undefined
     if (typeof value !== 'string' || !stampFieldPatterns[name].test(value))
       throw new ApiError(Status.badRequest, `参数${name}格式不正确`)
@@ -64,14 +68,14 @@ function stampFieldsOf(part: MultipartFile): StampFields {
   return {
     code: text('code'),
     stampTime: text('stampTime'),
-    timeSource: text('timeSource') as StampFields['timeSource'],
+    timeSource: timeSourceOf(text('timeSource')),
   }
 }
 
 const notIssued = () => new ApiError(Status.notFound, '该防伪码未签发')
 const codeUsed = () => new ApiError(Status.badRequest, '该防伪码已使用，请重新拍照')
 
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = api.stampCodeRepository
   const keys = api.idempotencyRepository
@@ -80,7 +84,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   async function removeUpload(path: string): Promise<void> {
     const upload = resolveUpload(api.settings.dataDir, path.slice('uploads/'.length))
     if (upload) await rm(upload.file, { force: true })
-    api.uploadRepository.forget(path)
+    await api.uploadRepository.forget(path)
   }
   await api.register(multipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 10, fieldSize: 200 } })
 
@@ -105,20 +109,23 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.post('/file/stampCode', { schema: { body: StampCodeBody, querystring: NoQuery } }, async (request) => {
     const { userId } = request.account
     const now = api.now()
-    if (codes.issuedSince(userId, now.getTime() - hourMs) >= codesPerHour)
-      throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     const code = newStampCode()
     const { lon, lat, address, deviceTime } = request.body
-    codes.issue({
-      code,
-      userId,
-      issuedAt: formatDateTime(now),
-      issuedMs: now.getTime(),
-      deviceTime: storedTime(deviceTime),
-      lon: lon ?? null,
-      lat: lat ?? null,
-      address: address ?? '',
-    })
+    const issued = await codes.issueWithin(
+      {
+        code,
+        userId,
+        issuedAt: formatDateTime(now),
+        issuedMs: now.getTime(),
+        deviceTime: storedTime(deviceTime),
+        lon: lon ?? null,
+        lat: lat ?? null,
+        address: address ?? '',
+      },
+      now.getTime() - hourMs,
+      codesPerHour,
+    )
+    if (!issued) throw new ApiError(Status.tooMany, '拍照过于频繁，请稍后再试')
     return ok({ code, serverTime: formatDateTime(now) })
   })
 
@@ -137,15 +144,15 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       key === undefined ? undefined : await keys.replay<Envelope<string>>(userId, key, requestHash, api.now().getTime())
     if (replay && 'mismatch' in replay) throw keyReused()
     if (replay) return replay.reply
-    admitUpload(api, userId, bytes.length)
+    await admitUpload(api, userId, bytes.length)
     const code = stamp.code === undefined ? undefined : normaliseCode(stamp.code)
-    const state = code === undefined ? 'unknown' : codes.stateFor(code, userId)
+    const state = code === undefined ? 'unknown' : await codes.stateFor(code, userId)
     // A code shows one photo: a second photo with it would borrow the first one's proof.
     if (state === 'used') throw codeUsed()
     const path = await storeUpload(api.settings.dataDir, bytes, extension)
-    api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
+    await api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
     if (code !== undefined) {
-      const recorded = codes.recordPhoto({
+      const recorded = await codes.recordPhoto({
         filePath: path,
         userId,
         code,
@@ -189,9 +196,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   api.get('/file/verify', { schema: { querystring: VerifyQuery } }, async (request) => {
     const { account } = request
     const code = normaliseCode(request.query.code)
-    const record = code === undefined ? undefined : codes.byCode(code)
+    const record = code === undefined ? undefined : await codes.byCode(code)
     if (!record || accountGroup(account.roleFlag) !== 'staff') throw notIssued()
-    const area = areaRange(codes.areaCodeOf(account.userId))
+    const area = areaRange(await codes.areaCodeOf(account.userId))
     const codeArea = Number(record.areaCode)
     const inArea = record.areaCode !== null && codeArea >= area.areaLow && codeArea <= area.areaHigh
     if (!inArea && record.userId !== account.userId) throw notIssued()

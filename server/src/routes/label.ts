@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { page } from '../envelope.ts'
 import { LabelListQuery } from '../schemas/directory.ts'
 
-export async function labelRoutes(app: FastifyInstance): Promise<void> {
+export default async function labelRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const scopes = api.scopeRepository
   const labels = api.labelRepository
@@ -13,7 +13,7 @@ export async function labelRoutes(app: FastifyInstance): Promise<void> {
     const userId = request.query.userId ?? request.account.userId
     // The labels of an account outside the caller's reach answer like an account without labels.
     if (!scopes.mayActFor(request.account, userId)) return page([], 0)
-    const result = labels.page(userId, { type, labelName }, { current, size })
+    const result = await labels.page(userId, { type, labelName }, { current, size })
     return page(result.list, result.total)
   })
 }

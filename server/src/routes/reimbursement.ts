@@ -18,7 +18,7 @@ import { takeUploads } from '../upload-owners.ts'
 import { onceWithKey, photoPrefix } from './visit-submit.ts'
 
 /** Travel expense claims of the signed-in account. */
-export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
+export default async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const claims = api.reimbursementRepository
 
@@ -30,7 +30,7 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
       config: { writeRate: writeRates.claim },
     },
     async (request) =>
-      onceWithKey(api, request, () => {
+      onceWithKey(api, request, async () => {
         const { body, account } = request
         const title = body.title.trim()
         const content = body.content.trim()
@@ -41,8 +41,8 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
         if (!amountFen) throw new ApiError(Status.badRequest, reimbursementMessages.amount.other)
         if (amountFen > amountMaxYuan * 100) throw new ApiError(Status.badRequest, `报销金额不能超过${amountMaxYuan}元`)
         if (!content) throw new ApiError(Status.badRequest, '报销内容不能为空')
-        takeUploads(api, account.userId, paths, 'claim', '报销凭证不存在，请重新上传')
-        claims.add({
+        await takeUploads(api, account.userId, paths, 'claim', '报销凭证不存在，请重新上传')
+        await claims.add({
           userId: account.userId,
           title,
           picture: paths.join(','),
@@ -61,7 +61,7 @@ export async function reimbursementRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { current = 1, size = 10, title } = request.query
       const prefix = photoPrefix(request, api.prefix)
-      const result = claims.page(request.account.userId, title, { current, size })
+      const result = await claims.page(request.account.userId, title, { current, size })
       return page(
         result.list.map((claim) => ({ ...claim, picture: photoAddresses(claim.picture, prefix) })),
         result.total,

@@ -26,7 +26,7 @@ const moves = {
 } as const
 
 /** Placing orders from the cart or the product page, for oneself or for a dealer, and the orders' lists and moves. */
-export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
+export default async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const catalog = api.catalogRepository
   const carts = api.cartRepository
@@ -35,6 +35,7 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
 
   /** Checks, prices and stores one placement; throws before anything is written when a rule fails. */
   async function place(account: Account, lines: PlaceOrderLine[]) {
+    // The body's schema holds at least one line.
     const [first] = lines as [PlaceOrderLine, ...PlaceOrderLine[]]
     const valet = first.proxyFlag === 1
     if (lines.some((line) => line.proxyFlag !== first.proxyFlag)) throw badRequest('一次下单的商品须为同一种下单方式')
@@ -45,23 +46,23 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
       const dealer = first.userId === undefined || first.userId === '' ? 0 : idOf(first.userId)
       if (lines.some((line) => String(line.userId ?? '') !== String(first.userId ?? '')))
         throw badRequest('一次代客下单只能为一个客户')
-      if (!dealer || !catalog.isCustomerOf(account.userId, dealer)) throw refused('该客户不在您的名下')
+      if (!dealer || !(await catalog.isCustomerOf(account.userId, dealer))) throw refused('该客户不在您的名下')
       buyer = dealer
     }
     const addressId = idOf(first.addressId)
     if (lines.some((line) => idOf(line.addressId) !== addressId)) throw badRequest('一次下单只能选择一个收货地址')
-    const address = addresses.byId(addressId)
+    const address = await addresses.byId(addressId)
     if (!address || address.userId !== buyer) throw new ApiError(Status.notFound, '收货地址不存在')
 
     const priced: NewOrderLine[] = []
     const cartLines: number[] = []
     let claimedFen = 0
     for (const line of lines) {
-      const sku = catalog.sku(idOf(line.skuId))
+      const sku = await catalog.sku(idOf(line.skuId))
       if (!sku || sku.productId !== idOf(line.productId)) throw new ApiError(Status.notFound, '商品规格不存在')
-      if (valet && !catalog.isVisibleTo(buyer, sku.productId)) throw refused(`${sku.productName}不属于当前客户`)
+      if (valet && !(await catalog.isVisibleTo(buyer, sku.productId))) throw refused(`${sku.productName}不属于当前客户`)
       if (line.userCartId !== 0) {
-        const cartLine = carts.line(account.userId, idOf(line.userCartId))
+        const cartLine = await carts.line(account.userId, idOf(line.userCartId))
         if (!cartLine || cartLine.skuId !== sku.skuId) throw new ApiError(Status.notFound, '购物车中没有该商品')
         cartLines.push(cartLine.userCartId)
       }
@@ -83,11 +84,12 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
 
     return await api.atomically(async () => {
       for (const line of priced) {
-        if (!catalog.takeStock(line.skuId, line.count)) throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
-        catalog.addSales(line.productId, line.count)
+        if (!(await catalog.takeStock(line.skuId, line.count)))
+          throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
+        await catalog.addSales(line.productId, line.count)
       }
-      if (cartLines.length) carts.remove(account.userId, cartLines)
-      const orderParentId = orders.insert(
+      if (cartLines.length) await carts.remove(account.userId, cartLines)
+      const orderParentId = await orders.insert(
         {
           userId: buyer,
           proxyUserId: valet ? account.userId : null,
@@ -114,18 +116,18 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/order/orderList', { schema: { querystring: OrderListQuery } }, async (request) => {
     const { current = 1, size = 10, ...filters } = request.query
-    const result = orders.own(request.account.userId, filters, { current, size })
+    const result = await orders.own(request.account.userId, filters, { current, size })
     return page(result.list, result.total)
   })
 
   api.get('/order/dealerOrderList', { schema: { querystring: OrderListQuery } }, async (request) => {
     const { current = 1, size = 10, ...filters } = request.query
-    const result = orders.valet(request.account.userId, filters, { current, size })
+    const result = await orders.valet(request.account.userId, filters, { current, size })
     return page(result.list, result.total)
   })
 
   api.get('/order/getByParentId', { schema: { querystring: OrderIdQuery } }, async (request) => {
-    const found = orders.byId(request.query.orderParentId)
+    const found = await orders.byId(request.query.orderParentId)
     const { userId } = request.account
     if (!found || (found.owners.userId !== userId && found.owners.proxyUserId !== userId))
       throw new ApiError(Status.notFound, '订单不存在')
@@ -135,18 +137,18 @@ export async function storeOrderRoutes(app: FastifyInstance): Promise<void> {
   api.put('/order/updateParent', { schema: { body: OrderStatusBody } }, async (request) => {
     const { account, body } = request
     const orderParentId = idOf(body.orderParentId)
-    const found = orders.byId(orderParentId)
+    const found = await orders.byId(orderParentId)
     if (!found || found.owners.userId !== account.userId) throw new ApiError(Status.notFound, '订单不存在')
     const move = moves[body.orderParentStatus]
     if (body.orderParentStatus === OrderParentStatus.shipped && accountGroup(account.roleFlag) !== 'dealer')
       throw refused('当前账号不能发货')
     await api.atomically(async () => {
-      if (!orders.move(orderParentId, move.from, body.orderParentStatus)) throw refused(move.refusal)
+      if (!(await orders.move(orderParentId, move.from, body.orderParentStatus))) throw refused(move.refusal)
       // A cancelled order gives its goods back to the stock.
       if (body.orderParentStatus === OrderParentStatus.cancelled)
-        for (const line of orders.lines(orderParentId)) {
-          catalog.returnStock(line.skuId, line.count)
-          catalog.addSales(line.productId, -line.count)
+        for (const line of await orders.lines(orderParentId)) {
+          await catalog.returnStock(line.skuId, line.count)
+          await catalog.addSales(line.productId, -line.count)
         }
     })
     return ok()

@@ -5,7 +5,7 @@ import type { TaskCount } from '../repositories/task-statistics-repository.ts'
 import { StatisticsFlag, TaskStatisticsPageReply, TaskStatisticsQuery } from '../schemas/task-statistics.ts'
 
 /** The visit plans with their figures: how often each was completed, and how many stores it reached. */
-export async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> {
+export default async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const statistics = api.taskStatisticsRepository
 
@@ -15,7 +15,7 @@ export async function taskStatisticsRoutes(app: FastifyInstance): Promise<void> 
       { schema: { querystring: TaskStatisticsQuery, response: TaskStatisticsPageReply } },
       async (request) => {
         const { flag = StatisticsFlag.all, current = 1, size = 10, visitName } = request.query
-        const result = statistics.page(request.account, count, { flag, current, size, visitName }, api.now())
+        const result = await statistics.page(request.account, count, { flag, current, size, visitName }, api.now())
         return page(result.list, result.total)
       },
     )

@@ -24,7 +24,7 @@ const dispatchRefusals = {
 } as const
 
 /** Visit plans: the account's plans, those a dealer-side account can dispatch, claims, dispatch, and a plan's stores. */
-export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
+export default async function userVisitRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const plans = api.visitPlanRepository
   const customers = api.visitCustomerRepository
@@ -35,7 +35,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PlanListQuery, response: UserVisitPageReply } },
     async (request) => {
       const { current = 1, size = 10, name } = request.query
-      const result = plans.toDispatch(request.account, name, now(), { current, size })
+      const result = await plans.toDispatch(request.account, name, now(), { current, size })
       return page(result.list, result.total)
     },
   )
@@ -45,7 +45,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PlanListQuery, response: UserVisitPageReply } },
     async (request) => {
       const { current = 1, size = 10, name } = request.query
-      const result = plans.taskList(request.account, name, now(), { current, size })
+      const result = await plans.taskList(request.account, name, now(), { current, size })
       return page(result.list, result.total)
     },
   )
@@ -55,8 +55,8 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: PlansAtCustomerQuery, response: UserVisitPageReply } },
     async (request) => {
       const { current = 1, size = 10, name, customerId } = request.query
-      if (!customers.isVisible(request.account, customerId)) return page([], 0)
-      const result = plans.atCustomer(request.account, customerId, name, now(), { current, size })
+      if (!(await customers.isVisible(request.account, customerId))) return page([], 0)
+      const result = await plans.atCustomer(request.account, customerId, name, now(), { current, size })
       return page(result.list, result.total)
     },
   )
@@ -66,7 +66,7 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: ClaimListQuery, response: ClaimPageReply } },
     async (request) => {
       const { current = 1, size = 10, visitName } = request.query
-      const result = plans.claims(request.account, visitName, { current, size })
+      const result = await plans.claims(request.account, visitName, { current, size })
       return page(result.list, result.total)
     },
   )
@@ -78,8 +78,8 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
       schemaErrorFormatter: schemaMessages(submitMessages),
     },
     async (request) =>
-      onceWithKey(api, request, () => {
-        const outcome = plans.dispatch(request.account, Number(request.body.visitId), now())
+      onceWithKey(api, request, async () => {
+        const outcome = await plans.dispatch(request.account, Number(request.body.visitId), now())
         if ('refused' in outcome) throw dispatchRefusals[outcome.refused]()
         return ok({ salesmanCount: outcome.dispatched }, '派发成功')
       }),
@@ -90,8 +90,8 @@ export async function userVisitRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: TaskCustomerQuery, response: VisitCustomerPageReply } },
     async (request) => {
       const { visitId, lon, lat, name } = request.query
-      const list = plans.reaches(request.account, visitId)
-        ? customers.forPlan(request.account, visitId, { lon, lat }, name)
+      const list = (await plans.reaches(request.account, visitId))
+        ? await customers.forPlan(request.account, visitId, { lon, lat }, name)
         : []
       return page(list, list.length)
     },

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../database.ts'
+import { sqliteSql } from '../sqlite-sql.ts'
 import type { CityAccounts, CityDraws, SeedAccount, SeededStore } from './city.ts'
 import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
@@ -55,11 +56,18 @@ export async function seedVisits(db: Db, options: VisitSeedOptions): Promise<voi
     photos.storefronts.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
   for (let index = 0; index < 6; index++)
     photos.displays.push(await storeUpload(dataDir, displayPicture(random), 'png', now))
-  db.transaction(() => new VisitSeed(db, random, now, photos).run())()
+  const seed = new VisitSeed(db, random, now, photos)
+  db.transaction(() => seed.run())()
+  // Plans go on to the salesmen by the repository's own rule, which awaits; nothing above reads the dispatches.
+  const plans = createVisitPlanRepository(sqliteSql(db))
+  for (const { holder, visitId, at } of seed.dispatches)
+    await plans.dispatch({ ...holder, employeeId: null }, visitId, at)
 }
 
 class VisitSeed {
   private readonly at: (offsetMs: number) => string
+  /** The plans to pass on once the seed is stored, in the order they were received. */
+  readonly dispatches: Array<{ holder: Account; visitId: number; at: string }> = []
 
   constructor(
     private readonly db: Db,
@@ -226,11 +234,10 @@ class VisitSeed {
 
   private claims(holder: Account, visitIds: number[], dispatched: number[]): void {
     const insert = this.db.prepare('INSERT INTO visit_claims (visit_id, user_id, receive_time) VALUES (?, ?, ?)')
-    const plansRepository = createVisitPlanRepository(this.db)
     for (const visitId of visitIds) {
       insert.run(visitId, holder.userId, this.at(-this.random.int(1, 20) * day - this.random.int(0, 600) * minute))
       if (dispatched.includes(visitId))
-        plansRepository.dispatch({ ...holder, employeeId: null }, visitId, this.at(-this.random.int(0, 2) * day))
+        this.dispatches.push({ holder, visitId, at: this.at(-this.random.int(0, 2) * day) })
     }
   }
 
