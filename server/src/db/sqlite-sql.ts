@@ -16,19 +16,6 @@ interface OpenTransaction {
  * (SQLite has one writer anyway), and the statements of its own work, known by AsyncLocalStorage, go on.
  */
 export function sqliteSql(db: Database): Sql {
-  const sql = openSqliteSql(db)
-  handles.set(sql, db)
-  return sql
-}
-
-const handles = new WeakMap<Sql, Database>()
-
-/** The better-sqlite3 connection behind a SQLite `Sql`, for the few steps that stay SQLite's own (the demo seed, checkpoints). */
-export function sqliteHandleOf(sql: Sql): Database | undefined {
-  return handles.get(sql)
-}
-
-function openSqliteSql(db: Database): Sql {
   const prepared = new Map<string, Statement>()
   const insideOf = new AsyncLocalStorage<object>()
   let open: OpenTransaction | undefined

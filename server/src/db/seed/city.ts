@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import type { SeededRandom } from './random.ts'
 import { givenNames, surnames } from './words.ts'
@@ -50,19 +50,22 @@ export interface SeededStore {
  * stream, in a fixed order, so that the demo data come out the same for a given `now`.
  */
 export class CityDraws {
-  readonly districts: Array<{ id: number; name: string }>
   readonly nowText: string
 
-  constructor(
-    db: Db,
+  private constructor(
     readonly random: SeededRandom,
     readonly now: Date,
+    /** The city's districts, in the order of their codes. */
+    readonly districts: Array<{ id: number; name: string }>,
   ) {
-    this.districts = db.prepare('SELECT id, name FROM regions WHERE parent_id = 330100 ORDER BY id').all() as Array<{
-      id: number
-      name: string
-    }>
     this.nowText = formatDateTime(now)
+  }
+
+  static async of(sql: Sql, random: SeededRandom, now: Date): Promise<CityDraws> {
+    const districts = await sql.all<{ id: number; name: string }>(
+      'SELECT id, name FROM regions WHERE parent_id = 330100 ORDER BY id',
+    )
+    return new CityDraws(random, now, districts)
   }
 
   district(): { id: number; name: string } {

@@ -1,5 +1,5 @@
 import { CustomerType } from '@contract/customer.ts'
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 import { customerLabelType } from '../../repositories/label-repository.ts'
 import { formatDateTime } from '../../time.ts'
 import { cityName, type CityAccounts, type CityDraws, type SeedAccount, type SeededStore } from './city.ts'
@@ -22,60 +22,57 @@ interface StorePlan {
  * The customers of one city around its accounts: the customer sources, the accounts' labels and the
  * stores. Runs after the city's accounts (`seedCityAccounts`); answers the stores with who serves each.
  */
-export function seedCustomers(
-  db: Db,
+export async function seedCustomers(
+  sql: Sql,
   draws: CityDraws,
   accounts: CityAccounts,
   storeCount = defaultStoreCount,
-): SeededStore[] {
-  const seed = new CustomerSeed(db, draws)
-  seed.tokerClassifies()
+): Promise<SeededStore[]> {
+  const seed = new CustomerSeed(sql, draws)
+  await seed.tokerClassifies()
   const { demo, staff, dealers } = accounts
   for (const holder of [demo.salesman, demo.salesman2, demo.dealer])
-    seed.labels(holder, labelTiers.length * labelKinds.length)
-  for (const holder of [demo.covered, demo.store, ...staff, ...dealers.flat()]) seed.labels(holder, 6)
+    await seed.labels(holder, labelTiers.length * labelKinds.length)
+  for (const holder of [demo.covered, demo.store, ...staff, ...dealers.flat()]) await seed.labels(holder, 6)
   return seed.stores(storeCount, accounts)
 }
 
+const insertLabel = 'INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, ?) RETURNING label_id'
+const insertCustomer = `INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
+    remark, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
+  VALUES (@name, @phone, @address, @lat, @lon, @labelId, '', @regionId, '', @phone, @customerType, @ownerUserId,
+    @salesmanUserId, @createUserId, @createBy, @createTime)
+  RETURNING customer_id`
+
 class CustomerSeed {
-  private readonly insertLabel
-  private readonly insertCustomer
   private readonly random
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly draws: CityDraws,
   ) {
     this.random = draws.random
-    this.insertLabel = db.prepare('INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, ?)')
-    this.insertCustomer =
-      db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
-        remark, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
-      VALUES (@name, @phone, @address, @lat, @lon, @labelId, '', @regionId, '', @phone, @customerType, @ownerUserId,
-        @salesmanUserId, @createUserId, @createBy, @createTime)`)
   }
 
-  tokerClassifies(): void {
-    const insert = this.db.prepare(
-      'INSERT INTO toker_classifies (toker_classify_name, parent_id, sort) VALUES (?, ?, ?)',
-    )
-    tokerClassifyGroups.forEach(([group, sources], groupIndex) => {
-      const groupId = Number(insert.run(group, null, groupIndex).lastInsertRowid)
-      sources.forEach((source, index) => insert.run(source, groupId, index))
-    })
+  async tokerClassifies(): Promise<void> {
+    const insert = 'INSERT INTO toker_classifies (toker_classify_name, parent_id, sort) VALUES (?, ?, ?)'
+    for (const [groupIndex, [group, sources]] of tokerClassifyGroups.entries()) {
+      const groupId = await this.sql.value<number>(`${insert} RETURNING toker_classify_id`, [group, null, groupIndex])
+      for (const [index, source] of sources.entries()) await this.sql.run(insert, [source, groupId, index])
+    }
   }
 
-  labels(holder: SeedAccount, count: number): void {
+  async labels(holder: SeedAccount, count: number): Promise<void> {
     for (let index = 0; index < count; index++) {
       const name = `${labelTiers[Math.floor(index / labelKinds.length) % labelTiers.length]}${labelKinds[index % labelKinds.length]}`
       holder.labels.push(
-        Number(this.insertLabel.run(name, customerLabelType, holder.userId, this.draws.nowText).lastInsertRowid),
+        Number(await this.sql.value<number>(insertLabel, [name, customerLabelType, holder.userId, this.draws.nowText])),
       )
     }
   }
 
   /** Inserts the stores and answers their ids, with who serves each. */
-  stores(count: number, { demo, staff, dealers }: CityAccounts): SeededStore[] {
+  async stores(count: number, { demo, staff, dealers }: CityAccounts): Promise<SeededStore[]> {
     const stores: SeededStore[] = []
     // A store is labelled by the account that serves it when that account keeps labels (the demo
     // salesmen): in turn, so that each of his labels lists several of his stores.
@@ -90,7 +87,7 @@ class CustomerSeed {
       const { lat, lon } = this.draws.position()
       const roll = this.random.next()
       const customerId = Number(
-        this.insertCustomer.run({
+        await this.sql.value<number>(insertCustomer, {
           name: `${this.random.pick(storeBrands)}${this.random.pick(storeKinds)}(${street}店)`,
           phone: this.random.mobile(),
           address: `${cityName}${district.name}${street}${this.random.int(1, 999)}号`,
@@ -108,7 +105,7 @@ class CustomerSeed {
           createUserId: plan.creator.userId,
           createBy: plan.creator.name,
           createTime: formatDateTime(plan.createdAt),
-        }).lastInsertRowid,
+        }),
       )
       stores.push({ customerId, salesmanUserId: plan.salesmanUserId, ownerUserId: plan.owner?.userId ?? null })
     }

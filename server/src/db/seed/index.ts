@@ -1,10 +1,6 @@
-import Database from 'better-sqlite3'
-import type { Db } from '../database.ts'
-import { catchUpIdentities } from '../dialect.ts'
-import { migrate } from '../database.ts'
-import type { Sql } from '../sql.ts'
-import { sqliteHandleOf, sqliteSql } from '../sqlite-sql.ts'
 import { hashPassword } from '../../passwords.ts'
+import type { Sql } from '../sql.ts'
+import { catchUpIdentities } from '../dialect.ts'
 import { seedAccounts, seedCityAccounts } from './accounts.ts'
 import { seedAttendance } from './attendance.ts'
 import { CityDraws } from './city.ts'
@@ -24,74 +20,35 @@ export interface SeedOptions {
   now?: Date
 }
 
-/** Fills an empty database with the demo data; a database that has accounts is left alone. */
+/** Fills an empty database with the demo data, on either engine; a database that has accounts is left alone. */
 export async function seedDatabase(sql: Sql, options: SeedOptions): Promise<void> {
   if (((await sql.value<number>('SELECT COUNT(*) FROM users')) ?? 0) > 0) return
-  const sqlite = sqliteHandleOf(sql)
-  if (sqlite) return fill(sqlite, options)
-  // The demo's builders speak better-sqlite3: on PostgreSQL they fill a scratch SQLite, whose rows go over whole.
-  const scratch = new Database(':memory:')
-  try {
-    scratch.pragma('foreign_keys = ON')
-    await migrate(sqliteSql(scratch))
-    await fill(scratch, options)
-    await copyRows(scratch, sql)
-  } finally {
-    scratch.close()
-  }
-}
-
-async function fill(db: Db, options: SeedOptions): Promise<void> {
   // The accounts come first: every other part of the demo data hangs on them.
   const now = options.now ?? new Date()
   const { dataDir } = options
-  await seedAccounts(db, { password: options.password, now })
-  await seedCity(db, { password: options.password, storeCount: options.storeCount, now })
-  await seedVisits(db, { now, dataDir })
-  await seedAttendance(db, { now, dataDir })
-  await seedStore(db, { now, dataDir })
-  seedNingboStaff(db, { now })
+  await seedAccounts(sql, { password: options.password, now })
+  await seedCity(sql, { password: options.password, storeCount: options.storeCount, now })
+  await seedVisits(sql, { now, dataDir })
+  await seedAttendance(sql, { now, dataDir })
+  await seedStore(sql, { now, dataDir })
+  await seedNingboStaff(sql, { now })
+  // The roles are seeded with their ids named; PostgreSQL's counters follow.
+  await catchUpIdentities(sql)
+  // The planner needs to know how the stores spread over areas and owners to page them quickly.
+  await sql.exec('ANALYZE customers')
 }
 
 /**
  * The seeded city around the demo accounts (which come first): its further accounts, customers, visits
  * and orders, drawn in that order from one random stream, so that they come out the same for a given `now`.
  */
-export async function seedCity(db: Db, options: { password: string; storeCount?: number; now: Date }): Promise<void> {
+export async function seedCity(sql: Sql, options: { password: string; storeCount?: number; now: Date }): Promise<void> {
   const passwordHash = await hashPassword(options.password)
-  const draws = new CityDraws(db, new SeededRandom(20_240_601), options.now)
-  db.transaction(() => {
-    const accounts = seedCityAccounts(db, draws, passwordHash)
-    const stores = seedCustomers(db, draws, accounts, options.storeCount)
-    seedCityVisits(db, draws, accounts, stores)
-    seedCityOrders(db, draws, accounts)
-  })()
-  // The planner needs to know how the stores spread over areas and owners to page them quickly.
-  db.exec('ANALYZE customers')
-}
-
-/**
- * Copies every table's rows, in the order the tables were made (a table refers only to earlier ones),
- * one statement a table: PostgreSQL checks a statement's references at its end, so a row may name a
- * parent row that comes after it. The table names are the schema's own.
- */
-async function copyRows(from: Db, to: Sql): Promise<void> {
-  const tables = from
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations' ORDER BY rowid",
-    )
-    .pluck()
-    .all() as string[]
-  await to.transaction(async () => {
-    for (const table of tables) {
-      const rows = from.prepare(`SELECT * FROM ${table}`).all()
-      if (rows.length === 0) continue
-      // The migrations' own rows (regions, dicts) are in both already.
-      await to.run(
-        `INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, ?) ON CONFLICT DO NOTHING`,
-        [JSON.stringify(rows)],
-      )
-    }
-    await catchUpIdentities(to)
+  const draws = await CityDraws.of(sql, new SeededRandom(20_240_601), options.now)
+  await sql.transaction(async () => {
+    const accounts = await seedCityAccounts(sql, draws, passwordHash)
+    const stores = await seedCustomers(sql, draws, accounts, options.storeCount)
+    await seedCityVisits(sql, draws, accounts, stores)
+    await seedCityOrders(sql, draws, accounts)
   })
 }
