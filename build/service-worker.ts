@@ -14,7 +14,7 @@ function listFiles(folder: string): string[] {
 
 /** The files a page of the build loads itself: the shell that `index.html` names (scripts, styles, icons, manifest). */
 export function shellFiles(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/\s(?:src|href)="\.\/([^"?#]+)"/g)].map((match) => match[1] as string)
+  return [...indexHtml.matchAll(/\s(?:src|href)="\.\/([^"?#]+)"/g)].map((match) => match[1])
 }
 
 /**

@@ -1,8 +1,5 @@
-import type { NodeTransform } from '@vue/compiler-core'
+import { NodeTypes, type NodeTransform } from '@vue/compiler-core'
 import { rpxToCss } from './postcss-rpx.ts'
-
-const elementNode = 1
-const attributeNode = 6
 
 /**
  * Static attributes written in rpx (`size="48rpx"`) become CSS lengths at build time, like the styles do:
@@ -10,9 +7,9 @@ const attributeNode = 6
  * attribute has been turned into a binding before this runs: give such sizes a class instead.)
  */
 export const rpxAttributes: NodeTransform = (node) => {
-  if (node.type !== elementNode) return
+  if (node.type !== NodeTypes.ELEMENT) return
   for (const prop of node.props) {
-    if (prop.type === attributeNode && prop.value && prop.value.content.includes('rpx')) {
+    if (prop.type === NodeTypes.ATTRIBUTE && prop.value && prop.value.content.includes('rpx')) {
       prop.value.content = rpxToCss(prop.value.content)
     }
   }

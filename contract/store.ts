@@ -39,7 +39,7 @@ export type UserAddress = Static<typeof schemas.UserAddress>
 type Id = number | string
 
 /** The address form's fields; `addressId` '' for a new address. */
-export type AddressForm = Omit<AddressFields, 'userId'> & { userId: Id; addressId: Id | '' }
+export type AddressForm = Omit<AddressFields, 'userId'> & { userId: Id; addressId: Id }
 
 /** `proxyFlag`: 0 for an own purchase, 1 for a valet order placed for a dealer. */
 export type ProxyFlag = 0 | 1

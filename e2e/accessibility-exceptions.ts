@@ -9,9 +9,6 @@ export const contrastExceptions: { foreground: string; background: string }[] = 
   { foreground: '#ffffff', background: '#498cfe' },
   // The tab bar's text and the account role's grey.
   { foreground: '#999999', background: '#ffffff' },
-  // The agreement checkbox and the category pictures' blue.
-  { foreground: '#488bfe', background: '#ffffff' },
-  { foreground: '#ffffff', background: '#488bfe' },
   // The orange of the add-to-cart button and of the category pages' selected class; the recovery page's blue; the
   // clock-in button's green.
   { foreground: '#ffffff', background: '#ffa500' },

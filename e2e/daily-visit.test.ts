@@ -343,20 +343,20 @@ describe('one daily visit', () => {
       shelvesCount: null,
     })
     const key = `e2e-${Date.now()}`
-    const first = await api<Visit>(token, '/daily/task/add', { method: 'POST', body: start(fresh[0]!.customerId), key })
-    const again = await api<Visit>(token, '/daily/task/add', { method: 'POST', body: start(fresh[0]!.customerId), key })
+    const first = await api<Visit>(token, '/daily/task/add', { method: 'POST', body: start(fresh[0].customerId), key })
+    const again = await api<Visit>(token, '/daily/task/add', { method: 'POST', body: start(fresh[0].customerId), key })
     assert.equal(first.status, 200)
     assert.deepEqual(again, first)
     const second = await api<Visit>(token, '/daily/task/add', {
       method: 'POST',
-      body: start(fresh[1]!.customerId),
+      body: start(fresh[1].customerId),
       key: `${key}-other`,
     })
     assert.equal(second.status, 501)
     assert.ok(second.msg, 'the refusal says why')
     const other = await api<Visit | null>(
       token,
-      `/daily/task/getByCustomerIdAndEmployeeId?customerId=${fresh[1]!.customerId}`,
+      `/daily/task/getByCustomerIdAndEmployeeId?customerId=${fresh[1].customerId}`,
     )
     assert.ok(!other.data, 'nothing new was stored')
   })

@@ -137,7 +137,7 @@ describe('the map pages', () => {
     await page.locator('.customer__shortcut', { hasText: '添加客户' }).click()
     const add = pageOf(page, addPage)
     await page.waitForFunction(() =>
-      (document.querySelector('input[placeholder="客户地址"]') as HTMLInputElement | null)?.value.startsWith('浙江省'),
+      document.querySelector<HTMLInputElement>('input[placeholder="客户地址"]')?.value.startsWith('浙江省'),
     )
     const located = await fieldValue(page, '客户地址')
     assert.match(located, /^浙江省杭州市/)
@@ -284,9 +284,7 @@ describe('the map pages', () => {
     assert.equal(await fieldValue(page, '客户名称'), firstName)
     assert.equal(await add.locator('.region-picker input').inputValue(), '')
     await page.waitForFunction(() =>
-      (document.querySelector('input[placeholder="客户地址"]') as HTMLInputElement | null)?.value.startsWith(
-        '浙江省杭州市',
-      ),
+      document.querySelector<HTMLInputElement>('input[placeholder="客户地址"]')?.value.startsWith('浙江省杭州市'),
     )
     if (!/^1[3-9]\d{9}$/.test(await fieldValue(page, '客户电话')))
       await add.getByPlaceholder('客户电话').fill('13912345670')

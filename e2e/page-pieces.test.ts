@@ -235,7 +235,7 @@ describe('toasts and rule messages', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.van-toast:visible', { hasText: '登录成功' }).waitFor()
     await page.waitForTimeout(400)
-    const frames = (await page.evaluate('window.toastFrames')) as { success: number; both: number }
+    const frames = await page.evaluate<{ success: number; both: number }>('window.toastFrames')
     assert.ok(frames.success > 0)
     assert.equal(frames.both, 0)
     await context.close()

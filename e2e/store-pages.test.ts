@@ -117,7 +117,7 @@ async function calloutInk(map: Locator): Promise<{ ink: number; pin?: { x: numbe
       let ink = 0
       let first = -1
       for (let index = 0; index < data.length; index += 4) {
-        const [red, green, blue, alpha] = [data[index]!, data[index + 1]!, data[index + 2]!, data[index + 3]!]
+        const [red, green, blue, alpha] = [data[index], data[index + 1], data[index + 2], data[index + 3]]
         // Leaflet's canvas reaches past the map's edges: only what is on screen counts.
         const [x, y] = [
           rect.left + ((index / 4) % canvas.width) / scale,

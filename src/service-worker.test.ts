@@ -12,7 +12,7 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
     container: {
       controller: options.controlled ? {} : null,
       ready: Promise.resolve({ active }),
-      register: vi.fn(async () => ({ waiting })),
+      register: vi.fn(() => Promise.resolve({ waiting })),
       addEventListener: (_type: 'controllerchange', listener: () => void) => listeners.push(listener),
     },
   }

@@ -12,12 +12,12 @@ const cameraText = '为了让您顺利使用考勤打卡、任务/拜访、拍�
 const albumText = '为了方便您上传照片或图片以完善信息单据凭证等，请确认授权，否则将无法使用此功能。'
 
 function permissionsOf(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\s[^>]*android:name="([^"]+)"/g)].map((match) => match[1]!).sort()
+  return [...manifest.matchAll(/<uses-permission\s[^>]*android:name="([^"]+)"/g)].map((match) => match[1]).sort()
 }
 
 function androidStrings(): Map<string, string> {
   const xml = read('android/app/src/main/res/values/strings.xml')
-  return new Map([...xml.matchAll(/<string name="([^"]+)">([^<]*)<\/string>/g)].map((match) => [match[1]!, match[2]!]))
+  return new Map([...xml.matchAll(/<string name="([^"]+)">([^<]*)<\/string>/g)].map((match) => [match[1], match[2]]))
 }
 
 /** The top-level keys of a property list with their string value, or the raw XML of other values. */
@@ -26,7 +26,7 @@ function plistEntries(plist: string): Map<string, string> {
   const entries = new Map<string, string>()
   const pattern =
     /<key>([^<]+)<\/key>\s*(<string>([^<]*)<\/string>|<(true|false)\/>|<array>([\s\S]*?)<\/array>|<dict>[\s\S]*?<\/dict>)/g
-  for (const match of body.matchAll(pattern)) entries.set(match[1]!, match[3] ?? match[4] ?? match[5] ?? match[2]!)
+  for (const match of body.matchAll(pattern)) entries.set(match[1], match[3] ?? match[4] ?? match[5] ?? match[2])
   return entries
 }
 
@@ -46,7 +46,7 @@ describe('the Android project', () => {
 
   it('should get no permission from a plugin, which the build would merge in', () => {
     const settings = read('android/capacitor.settings.gradle')
-    const folders = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((match) => match[1]!)
+    const folders = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map((match) => match[1])
     expect(folders.length).toBeGreaterThan(5)
     for (const folder of folders) {
       const pluginManifest = read(join(folder, 'src/main/AndroidManifest.xml'))
@@ -182,7 +182,7 @@ describe('the iOS privacy manifest', () => {
 
   it('should name every required-reason API that the app or a plugin in the Podfile calls', () => {
     const podfile = read('ios/App/Podfile')
-    const folders = [...podfile.matchAll(/:path => '\.\.\/\.\.\/([^']+)'/g)].map((match) => join(root, match[1]!))
+    const folders = [...podfile.matchAll(/:path => '\.\.\/\.\.\/([^']+)'/g)].map((match) => join(root, match[1]))
     const sources = [join(root, 'ios/App/App'), ...folders].flatMap(iosSources)
     expect(sources.length).toBeGreaterThan(20)
     const used = Object.entries(requiredReasonApis)

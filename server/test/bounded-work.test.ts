@@ -27,7 +27,7 @@ const rounds = 3
 const defaultBodyLimit = 1024 * 1024
 const uploadBytes = 10 * 1024 * 1024
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The ms the event loop was busy while one request was served. */
 async function loopMs(send: () => Promise<unknown>): Promise<number> {

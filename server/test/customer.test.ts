@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
+import { RoleFlag } from '@contract/roles.ts'
 import {
   buildCustomerWorld,
   storeNames,
@@ -130,7 +131,7 @@ describe('the accounts under an account', () => {
           name: 'covered的名字',
           phone: '13800000000',
           avatar: '',
-          roleId: 6,
+          roleId: Number(RoleFlag.coveredCustomer),
           roleName: '覆盖客户',
           lat: null,
           lon: null,

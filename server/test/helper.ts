@@ -20,7 +20,7 @@ export const testNow = new Date('2026-03-18T02:00:00Z')
 
 /** A clock standing still at `start` until the test moves it; its `now` is what the backend asks. */
 export interface TestClock {
-  now(): Date
+  now: () => Date
   set(moment: Date): void
   advance(ms: number): void
 }

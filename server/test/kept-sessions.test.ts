@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { RoleFlag } from '@contract/roles.ts'
 import { createSessionRepository } from '../src/repositories/session-repository.ts'
 
 function world() {
@@ -18,15 +19,15 @@ function world() {
 describe('the accounts kept behind session tokens', () => {
   it('should answer a kept session until it expires', () => {
     const { sessions } = world()
-    expect(sessions.account('hash-7', 10)).toEqual({ userId: 7, employeeId: null, roleFlag: '1' })
-    expect(sessions.account('hash-7', 999)).toEqual({ userId: 7, employeeId: null, roleFlag: '1' })
+    expect(sessions.account('hash-7', 10)).toEqual({ userId: 7, employeeId: null, roleFlag: RoleFlag.supervisor })
+    expect(sessions.account('hash-7', 999)).toEqual({ userId: 7, employeeId: null, roleFlag: RoleFlag.supervisor })
     expect(sessions.account('hash-7', 1000)).toBeUndefined()
   })
 
   it.each([
     ['the session is ended', "DELETE FROM sessions WHERE token_hash = 'hash-7'", undefined],
-    ['the account changes role', 'UPDATE users SET role_id = 2 WHERE user_id = 7', { roleFlag: '4' }],
-    ['the role changes flag', "UPDATE roles SET flag = '2' WHERE role_id = 1", { roleFlag: '2' }],
+    ['the account changes role', 'UPDATE users SET role_id = 2 WHERE user_id = 7', { roleFlag: RoleFlag.dealer }],
+    ['the role changes flag', "UPDATE roles SET flag = '2' WHERE role_id = 1", { roleFlag: RoleFlag.areaManager }],
     ['the account becomes an employee', 'INSERT INTO employees VALUES (3, 7)', { employeeId: 3 }],
   ])('should read the session afresh when %s', (_, write, changed) => {
     const { db, sessions } = world()

@@ -118,11 +118,11 @@ describe('the public routes', () => {
       )
     // Four wrong codes for each of five numbers: none of them spends a code, together they spend the address.
     for (const phone of numbers) for (let attempt = 0; attempt < 4; attempt++) await wrong(phone)
-    expect((await wrong(numbers[0] as string)).envelope).toEqual({
+    expect((await wrong(numbers[0])).envelope).toEqual({
       status: 429,
       msg: '验证码错误次数过多，请15分钟后再试',
     })
-    expect((await wrong(numbers[0] as string, '10.0.0.2')).envelope.status).toBe(400)
+    expect((await wrong(numbers[0], '10.0.0.2')).envelope.status).toBe(400)
   })
 
   it('should close a connection whose request never finishes arriving', async () => {
@@ -199,7 +199,7 @@ describe('the address stop of the sign-in guard', () => {
       useClock()
       const app = await appWithAccounts()
       const earlier = await signIn(app, {})
-      const cookie = String(earlier.headers['set-cookie']).split(';')[0] as string
+      const cookie = String(earlier.headers['set-cookie']).split(';')[0]
       expect(cookie).toMatch(/^vxt_device=[0-9a-f]{64}$/)
       await stopAddress(app, '10.1.1.1')
       expect((await signIn(app, known ? { cookie } : {})).envelope.status).toBe(status)
@@ -210,7 +210,7 @@ describe('the address stop of the sign-in guard', () => {
     useClock()
     const app = await appWithAccounts()
     const earlier = await signIn(app, {})
-    const cookie = String(earlier.headers['set-cookie']).split(';')[0] as string
+    const cookie = String(earlier.headers['set-cookie']).split(';')[0]
     await stopAddress(app, '10.1.1.1')
     const other = await post(
       app,

@@ -191,7 +191,7 @@ describe('order lists and moves', () => {
     await world.send('dealer', 'POST', '/order/placeOrder', [own(world, world.skus.teaSmall, 1, 10)])
     await world.send('staffHz', 'POST', '/order/placeOrder', [forDealer(world, world.skus.teaLarge, 2, 16)])
     const ids = world.app.db.prepare('SELECT order_parent_id FROM order_parents ORDER BY 1').pluck().all() as number[]
-    return { world, ownId: ids[0] as number, valetId: ids[1] as number }
+    return { world, ownId: ids[0], valetId: ids[1] }
   }
   const listOf = async (world: StoreWorld, account: AccountName, url: string) =>
     (await world.send<{ list: OrderParent[]; total: number }>(account, 'GET', url)).data

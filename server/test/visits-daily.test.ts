@@ -197,19 +197,18 @@ describe('a daily visit submit repeated after a time-out', () => {
     expect(world.count('daily_tasks')).toBe(1)
   })
 
-  it.each<[string, (world: VisitWorld) => Promise<void>, { status: number; msg: string }]>([
-    ['another key', async () => {}, { status: 501, msg: '您在西湖超市的拜访尚未结束，请先结束当前拜访' }],
+  it.each<[string, (world: VisitWorld) => void, { status: number; msg: string }]>([
+    ['another key', () => {}, { status: 501, msg: '您在西湖超市的拜访尚未结束，请先结束当前拜访' }],
     [
       'the key a day later',
-      async (world) =>
-        void world.app.db.prepare('UPDATE idempotency_keys SET created_at = created_at - 86400000').run(),
+      (world) => void world.app.db.prepare('UPDATE idempotency_keys SET created_at = created_at - 86400000').run(),
       { status: 501, msg: '您在西湖超市的拜访尚未结束，请先结束当前拜访' },
     ],
   ])('should run the write again with %s', async (name, before, expected) => {
     const world = await buildVisitWorld()
     const body = startBody(world.stores.westLake)
     await world.send('salesman', 'POST', '/daily/task/add', body, key)
-    await before(world)
+    before(world)
     const headers = name === 'another key' ? { 'idempotency-key': 'submit-other' } : key
     expect(await world.send('salesman', 'POST', '/daily/task/add', body, headers)).toEqual(expected)
     expect(world.count('daily_tasks')).toBe(1)

@@ -46,7 +46,8 @@ function replyWith(body: unknown, status = 200) {
 
 /** The path and parameters of the last call, parameters decoded. */
 function lastCall(): { path: string; params: Record<string, string> } {
-  const url = new URL(String(fetchMock.mock.calls.at(-1)?.[0]))
+  const input = fetchMock.mock.calls.at(-1)?.[0]
+  const url = new URL(input instanceof Request ? input.url : String(input))
   return { path: url.pathname, params: Object.fromEntries(url.searchParams) }
 }
 

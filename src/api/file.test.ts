@@ -20,9 +20,9 @@ describe('uploadImage', () => {
   })
 
   it('should send the stamp fields and report the progress as a share of the bytes', async () => {
-    vi.mocked(Upload).mockImplementationOnce(async (_path, options) => {
+    vi.mocked(Upload).mockImplementationOnce((_path, options) => {
       options.onProgress?.(300, 1200)
-      return { status: 200, data: 'uploads/2025-08/b.jpg' }
+      return Promise.resolve({ status: 200, data: 'uploads/2025-08/b.jpg' })
     })
     const shares: number[] = []
     const stamp = { code: 'VXT1', stampTime: '2025-08-14T01:02:03.000Z', timeSource: 'server' as const }

@@ -4,7 +4,7 @@ import { handOverDelayMs } from '@/request/http.interceptor'
 import { dispatchPlan, getOwnBonusTask, listDailyTaskCustomers } from './task'
 import { silenceLog } from '@/test/console'
 
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 
 const fetchMock = vi.fn<typeof fetch>()
@@ -22,7 +22,7 @@ function sent(): { url: string; headers: Record<string, string> } {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.stubGlobal('fetch', fetchMock)
-  fetchMock.mockImplementation(async () => new Response(JSON.stringify({ status: 200, data: [] })))
+  fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify({ status: 200, data: [] }))))
   silenceLog()
 })
 afterEach(() => {

@@ -35,9 +35,9 @@ describe('useClock', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it.each([
+  it.each<[string, (unmount: () => void) => void | Promise<void>]>([
     ['the page unloads', () => firePageEvents(onUnload)],
-    ['the component leaves', (unmount: () => void) => unmount()],
+    ['the component leaves', (unmount) => unmount()],
   ])('should stop when %s', async (_when, end) => {
     const { result, unmount } = withSetup(useClock)
     result.start()

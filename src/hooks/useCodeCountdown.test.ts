@@ -15,7 +15,7 @@ afterEach(() => {
 
 describe('the code button', () => {
   it('should keep its text for a second, count 60 down to 1 and then release', async () => {
-    const countdown = mountCountdown(async () => undefined)
+    const countdown = mountCountdown(() => Promise.resolve())
     await countdown.request()
     expect(countdown.text.value).toBe('获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
@@ -29,7 +29,7 @@ describe('the code button', () => {
   })
 
   it('should send nothing on a second tap while counting', async () => {
-    const send = vi.fn(async () => undefined)
+    const send = vi.fn(() => Promise.resolve())
     const countdown = mountCountdown(send)
     await countdown.request()
     await vi.advanceTimersByTimeAsync(5000)

@@ -23,10 +23,10 @@ function failingLocation(failures: number): LocationService & { readsAt: number[
   const readsAt: number[] = []
   return {
     readsAt,
-    async getLocation() {
+    getLocation() {
       readsAt.push(Date.now())
-      if (readsAt.length <= failures) throw Object.assign(new Error('no fix'), { code: 2 })
-      return here
+      if (readsAt.length <= failures) return Promise.reject(Object.assign(new Error('no fix'), { code: 2 }))
+      return Promise.resolve(here)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { CustomerType } from '@contract/customer'
 import type { PagedList } from '@/types/api'
 import { pagedBackend } from '@/test/paged-backend'
 import { usePagedList } from './usePagedList'
@@ -63,7 +64,7 @@ describe('usePagedList', () => {
     const fetch = vi
       .fn()
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
-      .mockImplementationOnce(async () => ({ list: [{ id: 99 }], total: 1 }))
+      .mockImplementationOnce(() => Promise.resolve({ list: [{ id: 99 }], total: 1 }))
     const list = usePagedList<Row, Filters>({ fetch, filters: () => ({ name: null, roleId: null }) })
     const first = list.reset()
     await list.reset({ name: 'x' })
@@ -109,7 +110,7 @@ describe('usePagedList', () => {
 
   it('should read rows and total where the reply keeps them', async () => {
     const list = usePagedList<Row, Filters, { records: Row[]; count: number }>({
-      fetch: async () => ({ records: [{ id: 1 }], count: 1 }),
+      fetch: () => Promise.resolve({ records: [{ id: 1 }], count: 1 }),
       filters: () => ({ name: null, roleId: null }),
       rowsOf: (reply) => reply.records,
       totalOf: (reply) => reply.count,
@@ -122,7 +123,7 @@ describe('usePagedList', () => {
   it('should put every filter back on a restart', async () => {
     const fetch = fakeBackend(30)
     const list = listOf(fetch)
-    await list.reset({ name: 'a', roleId: 6 })
+    await list.reset({ name: 'a', roleId: CustomerType.covered })
     await list.restart()
     expect(fetch.mock.calls.at(-1)?.[0]).toEqual({ current: 1, size: 10, name: null, roleId: null })
   })

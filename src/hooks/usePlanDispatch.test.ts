@@ -33,7 +33,7 @@ describe('usePlanDispatch', () => {
   it('should dispatch the tapped plan and take it off the list and the count', async () => {
     const plans = [plan(1), plan(2), plan(3)]
     const { list, dispatch } = dispatchOf(plans)
-    dispatch.claim(plans[1]!, 1)
+    dispatch.claim(plans[1], 1)
     expect(dispatch.showDialog.value).toBe(true)
     expect(await dispatch.confirm('confirm')).toBe(true)
     expect(vi.mocked(dispatchPlan).mock.calls).toEqual([[2, expect.any(String)]])
@@ -47,11 +47,11 @@ describe('usePlanDispatch', () => {
     const plans = [plan(1), plan(2)]
     const { list, dispatch } = dispatchOf(plans)
     vi.mocked(dispatchPlan).mockRejectedValueOnce(new Error('offline'))
-    dispatch.claim(plans[0]!, 0)
+    dispatch.claim(plans[0], 0)
     expect(await dispatch.confirm('confirm')).toBe(false)
     expect(showToast).toHaveBeenCalledWith('派发失败')
     expect(list.rows.value).toEqual(plans)
-    dispatch.claim(plans[0]!, 0)
+    dispatch.claim(plans[0], 0)
     expect(await dispatch.confirm('confirm')).toBe(true)
     const [first, second] = vi.mocked(dispatchPlan).mock.calls
     expect(second).toEqual(first)
@@ -61,10 +61,10 @@ describe('usePlanDispatch', () => {
   it('should give another plan, or the same plan after a dispatch, a key of its own', async () => {
     const plans = [plan(1), plan(2)]
     const { dispatch } = dispatchOf(plans)
-    dispatch.claim(plans[0]!, 0)
-    dispatch.claim(plans[1]!, 1)
+    dispatch.claim(plans[0], 0)
+    dispatch.claim(plans[1], 1)
     await dispatch.confirm('confirm')
-    dispatch.claim(plans[0]!, 0)
+    dispatch.claim(plans[0], 0)
     await dispatch.confirm('confirm')
     const keys = vi.mocked(dispatchPlan).mock.calls.map(([, key]) => key)
     expect(vi.mocked(dispatchPlan).mock.calls.map(([visitId]) => visitId)).toEqual([2, 1])
@@ -83,7 +83,7 @@ describe('usePlanDispatch', () => {
   ])('should send nothing and leave the list as it is %s', async (_, close) => {
     const plans = [plan(1)]
     const { list, dispatch } = dispatchOf(plans)
-    dispatch.claim(plans[0]!, 0)
+    dispatch.claim(plans[0], 0)
     expect(await close(dispatch)).toBe(true)
     expect(dispatchPlan).not.toHaveBeenCalled()
     expect(list.rows.value).toEqual(plans)

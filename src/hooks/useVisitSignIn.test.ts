@@ -31,14 +31,15 @@ type Body = (VisitStart | VisitEnd) & { tag: string | null }
 const started: VisitRecord = { createTime: '2025-03-04 09:00:00', updateTime: '', toLon: 120.1, toLat: 30.2 }
 
 function setUp(record: VisitRecord | null | Error) {
-  const loadRecord = vi.fn(async (_customerId: Id) => {
-    if (record instanceof Error) throw record
-    return record
-  })
-  const send = vi.fn(async (body: Body, _key: string, _made: { subject: OutboxSubject }): Promise<SubmitOutcome> => ({
-    status: 'sent',
-    data: { createTime: '2025-03-04 09:00:00', updateTime: body.flag === 1 ? '2025-03-04 09:30:00' : '' },
-  }))
+  const loadRecord = vi.fn((_customerId: Id) =>
+    record instanceof Error ? Promise.reject(record) : Promise.resolve(record),
+  )
+  const send = vi.fn((body: Body, _key: string, _made: { subject: OutboxSubject }): Promise<SubmitOutcome> =>
+    Promise.resolve({
+      status: 'sent',
+      data: { createTime: '2025-03-04 09:00:00', updateTime: body.flag === 1 ? '2025-03-04 09:30:00' : '' },
+    }),
+  )
   const { result } = withSetup(() =>
     useVisitSignIn<VisitRecord, { tag: string | null }, Body>({
       loadRecord,

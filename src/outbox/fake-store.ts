@@ -6,35 +6,41 @@ export class FakeOutboxStore implements OutboxStore {
   photos = new Map<string, OutboxPhoto>()
   private nextId = 1
 
-  async add(entry: Parameters<OutboxStore['add']>[0]): Promise<OutboxEntry> {
+  add(entry: Parameters<OutboxStore['add']>[0]): Promise<OutboxEntry> {
     const stored: OutboxEntry = { ...entry, id: this.nextId++, state: 'waiting', attempts: 0 }
     this.entries.set(stored.id, structuredClone(stored))
-    return stored
+    return Promise.resolve(stored)
   }
-  async list(): Promise<OutboxEntry[]> {
-    return [...this.entries.values()].sort((a, b) => a.id - b.id).map((entry) => structuredClone(entry))
+  list(): Promise<OutboxEntry[]> {
+    return Promise.resolve(
+      [...this.entries.values()].sort((a, b) => a.id - b.id).map((entry) => structuredClone(entry)),
+    )
   }
-  async get(id: number): Promise<OutboxEntry | undefined> {
+  get(id: number): Promise<OutboxEntry | undefined> {
     const entry = this.entries.get(id)
-    return entry && structuredClone(entry)
+    return Promise.resolve(entry && structuredClone(entry))
   }
-  async put(entry: OutboxEntry): Promise<void> {
+  put(entry: OutboxEntry): Promise<void> {
     this.entries.set(entry.id, structuredClone(entry))
+    return Promise.resolve()
   }
-  async remove(id: number): Promise<void> {
+  remove(id: number): Promise<void> {
     this.entries.delete(id)
+    return Promise.resolve()
   }
-  async putPhoto(photo: OutboxPhoto): Promise<void> {
+  putPhoto(photo: OutboxPhoto): Promise<void> {
     this.photos.set(photo.ref, { ...photo })
+    return Promise.resolve()
   }
-  async getPhoto(ref: string): Promise<OutboxPhoto | undefined> {
+  getPhoto(ref: string): Promise<OutboxPhoto | undefined> {
     const photo = this.photos.get(ref)
-    return photo && { ...photo }
+    return Promise.resolve(photo && { ...photo })
   }
-  async listPhotos(): Promise<OutboxPhoto[]> {
-    return [...this.photos.values()]
+  listPhotos(): Promise<OutboxPhoto[]> {
+    return Promise.resolve([...this.photos.values()])
   }
-  async removePhoto(ref: string): Promise<void> {
+  removePhoto(ref: string): Promise<void> {
     this.photos.delete(ref)
+    return Promise.resolve()
   }
 }

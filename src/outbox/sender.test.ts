@@ -23,15 +23,15 @@ function backend() {
   const sent: { key: string; body: Record<string, unknown> }[] = []
   const uploads: string[] = []
   const transport = {
-    send: vi.fn<OutboxTransport['send']>(async (entry: OutboxEntry): Promise<ApiEnvelope<unknown>> => {
+    send: vi.fn<OutboxTransport['send']>((entry: OutboxEntry): Promise<ApiEnvelope<unknown>> => {
       sent.push({ key: entry.idempotencyKey, body: entry.body })
-      return { status: 200, data: { stored: entry.idempotencyKey } }
+      return Promise.resolve({ status: 200, data: { stored: entry.idempotencyKey } })
     }),
-    uploadPhoto: vi.fn<OutboxTransport['uploadPhoto']>(async (photo: OutboxPhoto) => {
+    uploadPhoto: vi.fn<OutboxTransport['uploadPhoto']>((photo: OutboxPhoto) => {
       uploads.push(photo.idempotencyKey)
-      return { url: `http://host/app/uploads/${photo.idempotencyKey}.jpg` }
+      return Promise.resolve({ url: `http://host/app/uploads/${photo.idempotencyKey}.jpg` })
     }),
-    lookupAddress: vi.fn<OutboxTransport['lookupAddress']>(async () => '文三路 90 号'),
+    lookupAddress: vi.fn<OutboxTransport['lookupAddress']>(() => Promise.resolve('文三路 90 号')),
   }
   return { sent, uploads, transport }
 }
@@ -47,10 +47,10 @@ describe('createOutboxSender', () => {
     const store = new FakeOutboxStore()
     const { sent, transport } = backend()
     const inStore: number[] = []
-    transport.send.mockImplementation(async (entry) => {
+    transport.send.mockImplementation((entry) => {
       inStore.push(store.entries.size)
       sent.push({ key: entry.idempotencyKey, body: entry.body })
-      return { status: 200, data: null }
+      return Promise.resolve({ status: 200, data: null })
     })
     await store.add(write('a'))
     await store.add(write('b'))

@@ -10,7 +10,7 @@ vi.mock('@/api/store', () => ({ updateOrderStatus: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')).navigationStandIn())
 
-const noOrders = vi.fn(async () => ({ list: [], total: 0 }))
+const noOrders = vi.fn(() => Promise.resolve({ list: [], total: 0 }))
 
 beforeEach(() => {
   localStorage.clear()

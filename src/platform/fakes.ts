@@ -59,21 +59,22 @@ export class FakePermissions implements PermissionService {
   /** Runs while the system dialog is up. */
   duringRequest?: () => void
 
-  async state(permission: AndroidPermission): Promise<PermissionState> {
-    return this.states.get(permission) ?? 'undetermined'
+  state(permission: AndroidPermission): Promise<PermissionState> {
+    return Promise.resolve(this.states.get(permission) ?? 'undetermined')
   }
 
-  async request(permissions: AndroidPermission[]): Promise<PermissionRequestResult> {
+  request(permissions: AndroidPermission[]): Promise<PermissionRequestResult> {
     this.requests.push(permissions)
     this.duringRequest?.()
-    if (this.outcome instanceof Error) throw this.outcome
+    if (this.outcome instanceof Error) return Promise.reject(this.outcome)
     const result: PermissionRequestResult = { granted: [], deniedPresent: [], deniedAlways: [] }
     if (this.outcome !== 'none') result[this.outcome].push(...permissions)
-    return result
+    return Promise.resolve(result)
   }
 
-  async openAppSettings(): Promise<void> {
+  openAppSettings(): Promise<void> {
     this.settingsOpened += 1
+    return Promise.resolve()
   }
 }
 
@@ -82,10 +83,9 @@ export class FakeCamera implements CameraService {
   next: LocalFile[] | Error = []
   picks: PickOptions[] = []
 
-  async pickPhotos(options: PickOptions): Promise<LocalFile[]> {
+  pickPhotos(options: PickOptions): Promise<LocalFile[]> {
     this.picks.push(options)
-    if (this.next instanceof Error) throw this.next
-    return this.next
+    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next)
   }
 }
 
@@ -206,9 +206,8 @@ export class FakeImage implements ImageService {
 export class FakeLocation implements LocationService {
   next: Location | Error = { longitude: 113.94, latitude: 22.54, accuracy: 10, altitude: null, speed: null }
 
-  async getLocation(): Promise<Location> {
-    if (this.next instanceof Error) throw this.next
-    return this.next
+  getLocation(): Promise<Location> {
+    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next)
   }
 }
 
@@ -218,17 +217,19 @@ export class FakeLinks implements LinkService {
   opened: string[] = []
   appTakesLinks = true
 
-  async makePhoneCall(phoneNumber: string) {
+  makePhoneCall(phoneNumber: string): Promise<void> {
     this.calls.push(phoneNumber)
+    return Promise.resolve()
   }
 
-  async setClipboard(text: string) {
+  setClipboard(text: string): Promise<void> {
     this.copied.push(text)
+    return Promise.resolve()
   }
 
-  async openAppLink(url: string) {
+  openAppLink(url: string): Promise<boolean> {
     this.opened.push(url)
-    return this.appTakesLinks
+    return Promise.resolve(this.appTakesLinks)
   }
 }
 

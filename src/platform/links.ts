@@ -25,8 +25,9 @@ function copyWithSelection(text: string): void {
 }
 
 export const browserLinks: LinkService = {
-  async makePhoneCall(phoneNumber) {
+  makePhoneCall(phoneNumber) {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    return Promise.resolve()
   },
   async setClipboard(text) {
     // The asynchronous clipboard exists only on secure pages; elsewhere the selection is copied.

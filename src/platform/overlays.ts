@@ -3,6 +3,7 @@
  * fixed layer over the whole window that takes every touch while it shows. Geometry is in px
  * of the app's window (the phone column on a wide screen).
  */
+import { drawingColours } from '@/styles/colours'
 
 export interface WindowMetrics {
   windowWidth: number
@@ -133,7 +134,7 @@ function openLayer(metrics: WindowMetrics, label: string): { layer: HTMLElement;
   return { layer, frame }
 }
 
-const whiteBox = { background: '#ffffff', borderRadius: `${overlayCornerRadius}px` }
+const whiteBox = { background: drawingColours.white, borderRadius: `${overlayCornerRadius}px` }
 const textFont = { fontFamily: 'inherit', lineHeight: '20px', whiteSpace: 'normal', wordBreak: 'break-all' }
 
 export const domOverlays: OverlayService = {
@@ -147,13 +148,13 @@ export const domOverlays: OverlayService = {
         lineHeight: '30px',
         fontSize: '16px',
         fontWeight: '600',
-        color: '#000000',
+        color: drawingColours.black,
         textAlign: 'left',
       }),
       text(content.description, geometry.description, {
         ...textFont,
         fontSize: '14px',
-        color: '#656563',
+        color: drawingColours.overlayText,
         textAlign: 'left',
       }),
     )
@@ -168,9 +169,9 @@ export const domOverlays: OverlayService = {
         ...textFont,
         lineHeight: `${box.height}px`,
         fontSize: '14px',
-        color: '#000000',
+        color: drawingColours.black,
         textAlign: 'center',
-        background: '#ffffff',
+        background: drawingColours.white,
       })
     frame.append(
       place(document.createElement('div'), geometry.box, whiteBox),
@@ -179,10 +180,15 @@ export const domOverlays: OverlayService = {
         lineHeight: '30px',
         fontSize: '16px',
         fontWeight: '600',
-        color: '#000000',
+        color: drawingColours.black,
         textAlign: 'center',
       }),
-      text(content.content, geometry.content, { ...textFont, fontSize: '14px', color: '#656563', textAlign: 'left' }),
+      text(content.content, geometry.content, {
+        ...textFont,
+        fontSize: '14px',
+        color: drawingColours.overlayText,
+        textAlign: 'left',
+      }),
       button(content.cancelText, geometry.cancel),
       button(content.confirmText, geometry.confirm),
     )

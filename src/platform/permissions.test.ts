@@ -10,10 +10,9 @@ function browserWith(
   position?: 'granted' | 'refused',
 ) {
   vi.spyOn(navigator, 'permissions', 'get').mockReturnValue({
-    query: async ({ name }: { name: string }) => {
+    query: ({ name }: { name: string }) => {
       const state = states[name as 'geolocation' | 'camera']
-      if (!state) throw new TypeError(`unknown permission ${name}`)
-      return { state }
+      return state ? Promise.resolve({ state }) : Promise.reject(new TypeError(`unknown permission ${name}`))
     },
   } as unknown as Permissions)
   vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({

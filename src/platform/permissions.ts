@@ -117,7 +117,7 @@ type BrowserPermissionName = 'geolocation' | 'camera'
 async function queryBrowserPermission(name: BrowserPermissionName): Promise<globalThis.PermissionState | undefined> {
   if (!navigator.permissions?.query) return undefined
   try {
-    return (await navigator.permissions.query({ name: name as PermissionName })).state
+    return (await navigator.permissions.query({ name: name })).state
   } catch (error) {
     // Browsers that do not know the name reject the query; they then have no such permission.
     logger.log('the browser does not report the permission', name, error)

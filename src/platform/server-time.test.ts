@@ -73,15 +73,16 @@ describe('the backend client as the source of the clock', () => {
 
   it("should learn the backend's time from the Date header of every reply, a failed one too", async () => {
     vi.resetModules()
-    vi.doMock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
+    vi.doMock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
     vi.doMock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
     const { serverNow } = await import('./server-time')
     const { request } = await import('@/request/http.interceptor')
     const { setActivePinia, createPinia } = await import('pinia')
     setActivePinia(createPinia())
-    const fetchMock = vi.fn<typeof fetch>(
-      async () =>
+    const fetchMock = vi.fn<typeof fetch>(() =>
+      Promise.resolve(
         new Response(JSON.stringify({ status: 404, msg: 'x' }), { headers: { date: header(Date.now() + day) } }),
+      ),
     )
     vi.stubGlobal('fetch', fetchMock)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -9,7 +9,7 @@ import { anEmployee, aRole, aSignIn, aUser } from '@/test/records'
 import { handOverDelayMs, isRefusal, request, requestRefusable, TransportError } from './http.interceptor'
 import { silenceConsole } from '@/test/console'
 
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 
 const fetchMock = vi.fn<typeof fetch>()

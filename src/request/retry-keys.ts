@@ -16,7 +16,10 @@ export function createRetryKeys() {
       if (known) return known
       const key = newIdempotencyKey()
       pending.set(write, key)
-      if (pending.size > keptWrites) pending.delete(pending.keys().next().value as string)
+      if (pending.size > keptWrites) {
+        const oldest = pending.keys().next()
+        if (!oldest.done) pending.delete(oldest.value)
+      }
       return key
     },
     /** The backend answered: the write happened or was refused, and a new attempt is a new write. */

@@ -9,7 +9,11 @@ export function queryString(params: Record<string, unknown> | undefined): string
   const pairs: string[] = []
   for (const [key, value] of Object.entries(params)) {
     if (value === null || value === undefined) continue
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    const text =
+      typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : JSON.stringify(value)
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
   }
   return pairs.length ? `?${pairs.join('&')}` : ''
 }

@@ -6,7 +6,7 @@ export const defaultAvatar = '/static/images/punctuality_avatar.png'
 
 /** The role's flag when it is one of the known ones; a role without fields has none. */
 export function roleFlag(role: Role | null | undefined): RoleFlag | undefined {
-  if (isEmpty(role) || !role) return undefined
+  if (isEmpty(role)) return undefined
   // A stored role may carry its flag as a number.
   const flag = String(role.flag ?? '')
   return isRoleFlag(flag) ? flag : undefined

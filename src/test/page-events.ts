@@ -14,7 +14,7 @@ export function navigationStandIn() {
     onUnload: vi.fn(),
     onPullDownRefresh: vi.fn(),
     onReachBottom: vi.fn(),
-    push: vi.fn(async () => undefined),
+    push: vi.fn(() => Promise.resolve()),
     back: vi.fn(),
     stopPullDownRefresh: vi.fn(),
     setNavigationBarTitle: vi.fn(),

@@ -33,7 +33,7 @@ function record(path: string, events: string[], options: Partial<PageRecord> = {
     title: path.split('/')[1] ?? path,
     refresh: false,
     customBar: false,
-    load: async () => ({ default: component }),
+    load: () => Promise.resolve({ default: component }),
     ...options,
   }
 }
@@ -50,9 +50,9 @@ export function fixtureTable(events: string[]): PageTable {
       record('pkgUser/detail/detail', events),
     ],
     tabBar: {
-      color: '#999999',
-      selectedColor: '#498CFE',
-      backgroundColor: '#FFFFFF',
+      color: 'var(--app-fixed-grey-color)',
+      selectedColor: 'var(--van-primary-color)',
+      backgroundColor: 'var(--app-surface-color)',
       height: 50,
       fontSize: 10,
       iconWidth: 24,

@@ -15,11 +15,11 @@ export function pagedBackend<Row, Query extends PageWindow = PageWindow>(
   rowAt: (n: number) => Row,
   { totalAsText = false }: { totalAsText?: boolean } = {},
 ) {
-  return vi.fn(async ({ current = 1, size }: Query): Promise<PagedList<Row>> => {
+  return vi.fn(({ current = 1, size }: Query): Promise<PagedList<Row>> => {
     const start = (current - 1) * size
     const list = Array.from({ length: Math.max(0, Math.min(size, count - start)) }, (_, index) =>
       rowAt(start + index + 1),
     )
-    return { list, total: totalAsText ? String(count) : count }
+    return Promise.resolve({ list, total: totalAsText ? String(count) : count })
   })
 }

@@ -11,6 +11,7 @@ import {
   wrapText,
   type StampContent,
 } from './stamp-photo'
+import { drawingColours } from '@/styles/colours'
 
 const content: StampContent = {
   time: '09:05',
@@ -69,15 +70,29 @@ describe('drawStamp', () => {
           text: '打卡',
           x: 40 + (96 - badgeWidth) / 2,
           y: expect.closeTo(604.8),
-          style: { size: 25.6, color: '#ffffff' },
+          style: { size: 25.6, color: drawingColours.white },
         },
-        { text: '09:05', x: 144, y: expect.closeTo(604.8), style: { size: 32, color: '#498cfe' } },
-        { text: '2025/08/14 星期四', x: 40, y: 664, style: { size: 25.6, color: '#ffffff' } },
-        { text: 'VextoraAPP已验证照片真实性', x: 680, y: 736, style: { size: 22.4, color: '#ffffff', maxWidth: 320 } },
-        { text: '防伪：VXT0123456789ABCDEFG', x: 632, y: 768, style: { size: 22.4, color: '#ffffff', maxWidth: 368 } },
+        { text: '09:05', x: 144, y: expect.closeTo(604.8), style: { size: 32, color: drawingColours.accent } },
+        { text: '2025/08/14 星期四', x: 40, y: 664, style: { size: 25.6, color: drawingColours.white } },
+        {
+          text: 'VextoraAPP已验证照片真实性',
+          x: 680,
+          y: 736,
+          style: { size: 22.4, color: drawingColours.white, maxWidth: 320 },
+        },
+        {
+          text: '防伪：VXT0123456789ABCDEFG',
+          x: 632,
+          y: 768,
+          style: { size: 22.4, color: drawingColours.white, maxWidth: 368 },
+        },
       ]),
     )
-    expect(surface.boxes.map((box) => box.color)).toEqual(['#ffffff', '#498cfe', '#ffffff'])
+    expect(surface.boxes.map((box) => box.color)).toEqual([
+      drawingColours.white,
+      drawingColours.accent,
+      drawingColours.white,
+    ])
   })
 
   it('should wrap a long address below H - 96, 32 px apart, each line within W / 2 - 16', () => {

@@ -6,6 +6,7 @@
  * worker and in the page alike.
  */
 import type { DecodedImage, DrawingSurface, ImageService, ScaleRule } from '@/platform/image'
+import { drawingColours } from '@/styles/colours'
 
 /** What the watermark says; made once per photo, just before it is drawn. */
 export interface StampContent {
@@ -32,8 +33,8 @@ export interface TextPlace {
   size: number
 }
 
-export const white = '#ffffff'
-export const stampBlue = '#498cfe'
+export const white = drawingColours.white
+export const stampBlue = drawingColours.accent
 export const badgeText = '打卡'
 export const verificationText = 'VextoraAPP已验证照片真实性'
 export const antiForgeryLabel = '防伪：'

@@ -6,6 +6,6 @@ export function visitBusyElsewhere(
   unfinished: { customerId: Id } | null | undefined | object,
   customerId: Id,
 ): boolean {
-  if (isEmpty(unfinished) || !unfinished || !('customerId' in unfinished)) return false
+  if (isEmpty(unfinished) || !('customerId' in unfinished)) return false
   return String(unfinished.customerId) !== String(customerId)
 }

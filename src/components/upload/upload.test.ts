@@ -51,10 +51,9 @@ const emitted = (wrapper: ReturnType<typeof mountField>) =>
 /** Uploads answer in the order the test gives; each photo's upload resolves with its file name. */
 function uploadsAnswer(...answers: Array<'ok' | Error>) {
   for (const answer of answers) {
-    vi.mocked(uploadImage).mockImplementationOnce(async (file) => {
-      if (answer instanceof Error) throw answer
-      return `${prefix}${file.name}`
-    })
+    vi.mocked(uploadImage).mockImplementationOnce((file) =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(`${prefix}${file.name}`),
+    )
   }
 }
 

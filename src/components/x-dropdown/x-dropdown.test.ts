@@ -15,7 +15,7 @@ function rect(left: number, top: number, width: number, height: number): DOMRect
     x: left,
     y: top,
     toJSON: () => ({}),
-  } as DOMRect
+  }
 }
 
 function mountAt(triggerBox: DOMRect, menuWidth: number) {
@@ -36,7 +36,7 @@ describe('x-dropdown', () => {
   it('should open under a trigger near the right screen edge aligned to its right edge', async () => {
     const wrapper = mountAt(rect(300, 20, 70, 40), 120)
     await wrapper.find('.x-dropdown__trigger').trigger('click')
-    const style = (wrapper.find('.x-dropdown__menu').element as HTMLElement).style
+    const style = wrapper.find<HTMLElement>('.x-dropdown__menu').element.style
     expect([style.top, style.right, style.left]).toEqual(['65.2px', '20px', ''])
     expect(wrapper.find('.x-dropdown__menu--open').exists()).toBe(true)
   })
@@ -44,7 +44,7 @@ describe('x-dropdown', () => {
   it('should hang the menu from the left edge of a trigger with room to its right', async () => {
     const wrapper = mountAt(rect(16, 20, 70, 40), 120)
     await wrapper.find('.x-dropdown__trigger').trigger('click')
-    const style = (wrapper.find('.x-dropdown__menu').element as HTMLElement).style
+    const style = wrapper.find<HTMLElement>('.x-dropdown__menu').element.style
     expect([style.left, style.right]).toEqual(['16px', ''])
   })
 

@@ -10,6 +10,7 @@ import { pagedBackend } from '@/test/paged-backend'
 import type { Customer, CustomerAccount } from '@/types/customer'
 import type { Employee, Role } from '@contract/account'
 import { RoleFlag } from '@contract/roles'
+import { CustomerType } from '@contract/customer'
 import { firePageEvent } from '@/test/page-events'
 import CustomerTab from './customer.vue'
 import { aCustomer, aCustomerAccount, anEmployee, aRole, aSignIn } from '@/test/records'
@@ -32,12 +33,13 @@ const stores = (count: number) =>
   })
 
 function accounts(count: number) {
-  return async (): Promise<PagedList<CustomerAccount>> => ({
-    list: Array.from({ length: count }, (_, index) =>
-      aCustomerAccount({ userId: 100 + index, name: `经销商${index}` }),
-    ),
-    total: count,
-  })
+  return (): Promise<PagedList<CustomerAccount>> =>
+    Promise.resolve({
+      list: Array.from({ length: count }, (_, index) =>
+        aCustomerAccount({ userId: 100 + index, name: `经销商${index}` }),
+      ),
+      total: count,
+    })
 }
 
 const manager: Role = aRole(RoleFlag.areaManager, { roleName: '区域经理' })
@@ -126,8 +128,8 @@ describe('the customer tab', () => {
     const item = wrapper.findAll('.customer__menu-item').find((entry) => entry.text() === '覆盖客户')
     await item?.trigger('click')
     await flushPromises()
-    expect(lastQuery(call)).toEqual({ current: 1, size: 10, name: null, roleId: 6 })
-    expect((wrapper.find('.list-page__search input').element as HTMLInputElement).value).toBe('')
+    expect(lastQuery(call)).toEqual({ current: 1, size: 10, name: null, roleId: CustomerType.covered })
+    expect(wrapper.find<HTMLInputElement>('.list-page__search input').element.value).toBe('')
     expect(wrapper.find('.customer__menu-item--active').text()).toBe('覆盖客户')
   })
 
@@ -135,7 +137,7 @@ describe('the customer tab', () => {
     const wrapper = await openTab(manager)
     await wrapper.findAll('.customer__menu-item')[2]?.trigger('click')
     await flushPromises()
-    expect(lastQuery(listAccountsUnderMe)).toMatchObject({ roleId: 7 })
+    expect(lastQuery(listAccountsUnderMe)).toMatchObject({ roleId: CustomerType.ordinary })
     await wrapper.findAll('.customer__segment')[1]?.trigger('click')
     await flushPromises()
     expect(lastQuery(listCustomersByArea)).toEqual({ current: 1, size: 10, name: null, roleId: null })

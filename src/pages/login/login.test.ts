@@ -14,7 +14,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
   onLoad: vi.fn((handler: (query: Record<string, string>) => void) => handler({})),
   push: vi.fn(),
-  replaceAll: vi.fn(async () => undefined),
+  replaceAll: vi.fn(() => Promise.resolve()),
   usePageOnScreen: () => () => true,
 }))
 
@@ -89,7 +89,7 @@ describe('the sign-in page', () => {
     const wrapper = await mountWith({ userName: 'salesman', password: 'wrong-1' }, true)
     await submit(wrapper)
     expect(replaceAll).not.toHaveBeenCalled()
-    expect((wrapper.find('input[name="userName"]').element as HTMLInputElement).value).toBe('salesman')
+    expect(wrapper.find<HTMLInputElement>('input[name="userName"]').element.value).toBe('salesman')
   })
 
   it('should start with the box checked once an account has signed in here', () => {

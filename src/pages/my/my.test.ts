@@ -14,8 +14,10 @@ import { silenceErrors } from '@/test/console'
 import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn(), logout: vi.fn() }))
-vi.mock('@/api/order', () => ({ getOrderCount: vi.fn(async () => ({ backOrderCount: 120, deliveredCount: 2 })) }))
-vi.mock('./avatar-change', () => ({ changeAvatar: vi.fn(async () => true) }))
+vi.mock('@/api/order', () => ({
+  getOrderCount: vi.fn(() => Promise.resolve({ backOrderCount: 120, deliveredCount: 2 })),
+}))
+vi.mock('./avatar-change', () => ({ changeAvatar: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async () => ({
   ...(await import('@/test/page-events')).navigationStandIn(),
@@ -72,8 +74,8 @@ describe('the My page', () => {
   })
 
   it.each([
-    ['the backend ends the session', async () => undefined],
-    ['the backend cannot be reached', async () => Promise.reject(new Error('offline'))],
+    ['the backend ends the session', () => Promise.resolve()],
+    ['the backend cannot be reached', () => Promise.reject(new Error('offline'))],
   ])('should sign out when %s, and forget the session on the device', async (_case, answer) => {
     let tokenWhenCalled: string | undefined
     vi.mocked(logout).mockImplementation(() => {

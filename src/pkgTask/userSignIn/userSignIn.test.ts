@@ -15,7 +15,7 @@ import { silenceConsole } from '@/test/console'
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/api/task', () => ({ dailyTaskAddPath: '/daily/task/add', getOwnDailyTask: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
-  regeo: vi.fn(async () => ({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
+  regeo: vi.fn(() => Promise.resolve({ formattedAddress: '杭州市西湖区文三路1号', adcode: '' })),
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -54,7 +54,7 @@ describe('the sign-in page', () => {
     expect(wrapper.find('.visit-sign-in__avatar--initial').text()).toBe('文')
     expect(wrapper.find('.visit-sign-in__none').text()).toBe('暂无')
     expect(labels).toEqual(['我的位置', '备注'])
-    expect((wrapper.find('.visit-sign-in__location textarea').element as HTMLTextAreaElement).value).toBe(
+    expect(wrapper.find<HTMLTextAreaElement>('.visit-sign-in__location textarea').element.value).toBe(
       '杭州市西湖区文三路1号',
     )
   })

@@ -18,7 +18,7 @@ import { openPage } from '@/test/open-page'
 
 vi.mock('@/api/customer', () => ({ getCustomer: vi.fn() }))
 vi.mock('@/amap/amap', () => ({
-  regeo: vi.fn(async () => ({ formattedAddress: '文三路1号', adcode: '' })),
+  regeo: vi.fn(() => Promise.resolve({ formattedAddress: '文三路1号', adcode: '' })),
   drivingDistance: vi.fn(),
 }))
 vi.mock('@/api/task', () => ({
@@ -32,7 +32,14 @@ vi.mock('@/platform/navigation', async () => (await import('@/test/page-events')
 
 const photos = { shelvesImage: 'http://f/1.jpg', storeImage: 'http://f/2.jpg', placeImage: 'http://f/3.jpg' }
 const salesmansTask: BonusTaskWithChildren = {
-  ...aBonusTask({ bonusTaskId: 30, customerId: 7, userName: '张伟', roleId: '5', ...photos, shelvesCount: 12 }),
+  ...aBonusTask({
+    bonusTaskId: 30,
+    customerId: 7,
+    userName: '张伟',
+    roleId: RoleFlag.regionalManager,
+    ...photos,
+    shelvesCount: 12,
+  }),
   placeType: '落地架',
   children: [aBonusTask({ bonusTaskId: 31, customerId: 7, createBy: '刘洋', ...photos, shelvesCount: 11 })],
 }

@@ -39,6 +39,6 @@ describe('the address form', () => {
     ['a province', ['浙江省', '杭州市', '西湖区'], '浙江省杭州市西湖区'],
     ['a municipality', ['北京市', '北京市', '东城区'], '北京市东城区'],
   ])('should name %s, its city and district once each', (_, [province, city, area], text) => {
-    expect(regionText(province!, city!, area!)).toBe(text)
+    expect(regionText(province, city, area)).toBe(text)
   })
 })

@@ -35,9 +35,10 @@ export function regionText(province: string, city: string, area: string): string
 /** The form filled from a loaded address; an empty region text becomes province, city and district run together. */
 export function formOf(form: AddressForm, address: Partial<UserAddress>): AddressForm {
   const filled = { ...form }
-  for (const key of Object.keys(form) as Array<keyof AddressForm>)
-    if (address[key as keyof UserAddress] !== undefined && address[key as keyof UserAddress] !== null)
-      Object.assign(filled, { [key]: address[key as keyof UserAddress] })
+  for (const key of Object.keys(form) as Array<keyof AddressForm & keyof UserAddress>) {
+    const value = address[key]
+    if (value !== undefined && value !== null) Object.assign(filled, { [key]: value })
+  }
   if (!filled.street) filled.street = regionText(filled.province, filled.city, filled.area)
   return filled
 }

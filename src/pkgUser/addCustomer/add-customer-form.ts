@@ -6,6 +6,7 @@ import { isEmpty } from '@/utils/empty'
 import type { FormRules } from '@/utils/form-rules'
 import { mobilePattern } from '@/utils/patterns'
 import { calloutLines } from '@/platform/map/callout-lines'
+import { drawingColours } from '@/styles/colours'
 
 /** The add form; it becomes the body of the add call. */
 export interface AddCustomerForm {
@@ -81,7 +82,7 @@ export function positionMarker(form: Pick<AddCustomerForm, 'lat' | 'lon' | 'addr
     height: 25,
     callout: {
       content: calloutText(form.address),
-      color: '#ffffff',
+      color: drawingColours.white,
       fontSize: 13,
       bgColor: 'rgba(0,0,0,.5)',
       padding: 8,

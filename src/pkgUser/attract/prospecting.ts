@@ -2,6 +2,7 @@ import { regeo } from '@/amap/amap'
 import type { MapCircle, MapMarker, MapPosition } from '@/platform/map/types'
 import { showToast } from '@/platform/ui'
 import { createLogger } from '@/utils/log'
+import { drawingColours } from '@/styles/colours'
 
 const logger = createLogger('pkgUser/attract/prospecting')
 
@@ -20,7 +21,7 @@ export const searchRanges: SearchRange[] = [
 ]
 
 export function searchCircle(centre: MapPosition, radius: number): MapCircle {
-  return { ...centre, radius, color: '#498CFE', strokeWidth: 1, fillColor: 'rgba(245, 45, 86, 0.05)' }
+  return { ...centre, radius, color: drawingColours.accent, strokeWidth: 1, fillColor: 'rgba(245, 45, 86, 0.05)' }
 }
 
 export function centreMarker(centre: MapPosition): MapMarker {
@@ -33,9 +34,9 @@ export function centreMarker(centre: MapPosition): MapMarker {
     anchor: { x: 0.5, y: 0.5 },
     callout: {
       content: '当前位置',
-      color: '#ffffff',
+      color: drawingColours.white,
       fontSize: 12,
-      bgColor: '#007AFF',
+      bgColor: drawingColours.calloutBlue,
       padding: 10,
       borderRadius: 4,
       display: 'ALWAYS',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { aCustomer, aCustomerAccount } from '@/test/records'
 import { currentMarker, pointRows, rowMarkers } from './distribute-markers'
+import { drawingColours } from '@/styles/colours'
 
 const account = (userId: number, lat: number | null) =>
   aCustomerAccount({ userId, lat, lon: lat === null ? null : 120.1 })
@@ -10,7 +11,7 @@ describe('the markers of the distribution map', () => {
     const markers = rowMarkers([aCustomer({ customerId: 7, lat: 30.1, lon: 120.2 }), account(12, 30.3)])
     expect(markers.map((marker) => marker.id)).toEqual([7, 12])
     expect(markers[0]).toMatchObject({ latitude: 30.1, longitude: 120.2, iconPath: '/static/point/store.png' })
-    expect(markers[0].callout).toMatchObject({ display: 'ALWAYS', bgColor: '#336cfb', borderWidth: 1 })
+    expect(markers[0].callout).toMatchObject({ display: 'ALWAYS', bgColor: drawingColours.clusterBlue, borderWidth: 1 })
   })
 
   it('should leave out an account without a position instead of drawing it at 0, 0', () => {
@@ -30,7 +31,7 @@ describe('the markers of the distribution map', () => {
     expect(currentMarker({ latitude: 30, longitude: 120 }).callout).toMatchObject({
       content: '当前位置',
       display: 'BYCLICK',
-      bgColor: '#007AFF',
+      bgColor: drawingColours.calloutBlue,
     })
   })
 })

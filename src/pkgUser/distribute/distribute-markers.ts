@@ -1,5 +1,6 @@
 import type { MapMarker, MapPosition } from '@/platform/map/types'
 import type { Customer, CustomerAccount, CustomerPoints } from '@/types/customer'
+import { drawingColours } from '@/styles/colours'
 
 /** The device's own marker; its callout opens on a tap. */
 export function currentMarker(position: MapPosition): MapMarker {
@@ -12,9 +13,9 @@ export function currentMarker(position: MapPosition): MapMarker {
     anchor: { x: 0.5, y: 0.5 },
     callout: {
       content: '当前位置',
-      color: '#ffffff',
+      color: drawingColours.white,
       fontSize: 12,
-      bgColor: '#007AFF',
+      bgColor: drawingColours.calloutBlue,
       padding: 10,
       borderRadius: 4,
       display: 'BYCLICK',
@@ -55,13 +56,13 @@ export function rowMarkers(rows: Row[]): MapMarker[] {
         anchor: { x: 0.5, y: 1 },
         callout: {
           content: row.name,
-          color: '#ffffff',
+          color: drawingColours.white,
           fontSize: 13,
-          bgColor: '#336cfb',
+          bgColor: drawingColours.clusterBlue,
           padding: 8,
           borderRadius: 4,
           borderWidth: 1,
-          borderColor: '#CCCCCC',
+          borderColor: drawingColours.calloutBorder,
           display: 'ALWAYS',
           textAlign: 'center',
         },

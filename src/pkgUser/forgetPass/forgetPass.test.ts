@@ -6,8 +6,8 @@ import { showToast } from '@/platform/ui'
 import ForgetPass from './forgetPass.vue'
 
 vi.mock('@/api/account', () => ({
-  sendMsgCode: vi.fn(async () => undefined),
-  retrievePassword: vi.fn(async () => undefined),
+  sendMsgCode: vi.fn(() => Promise.resolve()),
+  retrievePassword: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), usePageOnScreen: () => () => true }))

@@ -1,6 +1,7 @@
 import type { AmapPoi } from '@/amap/types'
 import { poiPosition } from '@/platform/map/poi-position'
 import type { MapMarker } from '@/platform/map/types'
+import { drawingColours } from '@/styles/colours'
 
 /**
  * The marker of a point found, with its name when it is the tapped one: the names of dozens of points
@@ -18,7 +19,7 @@ export function poiMarker(poi: AmapPoi, named: boolean): MapMarker | undefined {
     callout: named
       ? {
           content: poi.name,
-          color: '#ffffff',
+          color: drawingColours.white,
           fontSize: 12,
           bgColor: 'rgba(0,0,0,.5)',
           padding: 5,

@@ -37,13 +37,15 @@ beforeEach(() => {
   setActivePinia(createPinia())
   setDevice(createFakeDevice())
   silenceConsole()
-  vi.mocked(listTaskCustomers).mockImplementation(async () => ({
-    list: [
-      aCustomer({ customerId: 7, name: '文三路便利店', address: '文三路1号', labelName: '重点' }),
-      aCustomer({ customerId: 8, name: '湖滨百货', address: '湖滨路2号' }),
-    ],
-    total: '2',
-  }))
+  vi.mocked(listTaskCustomers).mockImplementation(() =>
+    Promise.resolve({
+      list: [
+        aCustomer({ customerId: 7, name: '文三路便利店', address: '文三路1号', labelName: '重点' }),
+        aCustomer({ customerId: 8, name: '湖滨百货', address: '湖滨路2号' }),
+      ],
+      total: '2',
+    }),
+  )
   vi.mocked(getUnfinishedBonusTask).mockResolvedValue(null)
 })
 afterEach(() => {

@@ -1,5 +1,6 @@
 import type { MapCircle, MapMarker, MapPosition } from '@/platform/map/types'
 import { calloutLines } from '@/platform/map/callout-lines'
+import { drawingColours } from '@/styles/colours'
 
 const labelLineLength = 20
 /** The ring drawn around the device: the only circle of the attendance pages, not a workplace's bounds. */
@@ -15,7 +16,7 @@ export function userMarker(position: MapPosition, address: string): MapMarker {
     height: 30,
     callout: {
       content: calloutLines(address, labelLineLength),
-      color: '#ffffff',
+      color: drawingColours.white,
       fontSize: 12,
       bgColor: 'rgba(41, 121, 255, 0.8)',
       padding: 10,
@@ -30,7 +31,7 @@ export function scopeCircle(position: MapPosition): MapCircle {
   return {
     ...position,
     radius: scopeRadiusM,
-    color: '#2979ff',
+    color: drawingColours.locationCircle,
     fillColor: 'rgba(41, 121, 255, 0.1)',
     strokeWidth: 1,
   }

@@ -1,4 +1,5 @@
 import type { MapMarker, MapPosition } from '@/platform/map/types'
+import { drawingColours } from '@/styles/colours'
 
 /** The clock-in page's one marker: where the device is. */
 export function currentMarker(position: MapPosition): MapMarker {
@@ -10,9 +11,9 @@ export function currentMarker(position: MapPosition): MapMarker {
     height: 30,
     callout: {
       content: '当前位置',
-      color: '#ffffff',
+      color: drawingColours.white,
       fontSize: 12,
-      bgColor: '#007AFF',
+      bgColor: drawingColours.calloutBlue,
       padding: 10,
       borderRadius: 4,
       display: 'ALWAYS',

@@ -8,7 +8,7 @@ import {
   settleChoice,
 } from './location-chooser'
 
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => undefined) }))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
 
 const place = { name: '惠民超市', address: '文三路128号', latitude: 30.28, longitude: 120.13 }
 

@@ -1,5 +1,6 @@
 import L from 'leaflet'
 import type { MapCallout, MapMarker } from './types'
+import { drawingColours } from '@/styles/colours'
 
 /**
  * A marker drawn on the map's canvas instead of as an element of its own, so that thousands of them pan
@@ -101,7 +102,7 @@ function drawCallout(ctx: CanvasRenderingContext2D, callout: MapCallout, area: L
   ctx.fill()
   if (border > 0) {
     ctx.lineWidth = border
-    ctx.strokeStyle = callout.borderColor ?? '#cccccc'
+    ctx.strokeStyle = callout.borderColor ?? drawingColours.calloutBorder
     ctx.stroke()
   }
   ctx.font = font(callout)

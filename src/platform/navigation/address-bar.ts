@@ -69,8 +69,8 @@ export function mirrorAddressBar(
   }
 
   function runSteps(): void {
-    while (!travelling && steps.length > 0) {
-      const step = steps.shift() as HistoryStep
+    let step: HistoryStep | undefined
+    while (!travelling && (step = steps.shift())) {
       if (step.kind === 'push') {
         depth += 1
         history.pushState({ pageDepth: depth } satisfies EntryState, '', step.address)

@@ -98,7 +98,7 @@ describe('hidden pages', () => {
   it('should get their scroll position back when uncovered', async () => {
     await settle(pageStack.replaceAll('/pages/login/login'))
     await settle(pageStack.push('/pkgUser/staff/staff'))
-    const scroller = frame('pkgUser/staff/staff').find('.page-frame__scroll').element as HTMLElement
+    const scroller = frame('pkgUser/staff/staff').find<HTMLElement>('.page-frame__scroll').element
     scroller.scrollTop = 480
     await settle(pageStack.push('/pkgUser/detail/detail'))
     // What a browser may do to an element that is not displayed.

@@ -24,7 +24,9 @@ function removeKey(key: SessionKey): void {
 
 function storedText(key: SessionKey): string {
   const value = readKey(key)
-  return isEmpty(value) ? '' : String(value)
+  // Only a text or a number was ever stored under these keys; anything else reads as nothing stored.
+  if (isEmpty(value) || (typeof value !== 'string' && typeof value !== 'number')) return ''
+  return String(value)
 }
 
 function storedRecord<T extends object>(key: SessionKey, empty: T): T {
@@ -39,7 +41,8 @@ function storedId(key: SessionKey): Id {
 
 /** The session token as stored; the backend client reads it afresh for every call. */
 export function storedToken(): string {
-  return String(readKey('token') ?? '')
+  const token = readKey('token')
+  return typeof token === 'string' ? token : ''
 }
 
 /** Who is signed in, mirrored key by key into storage so that a restarted app is still signed in. */
