@@ -17,7 +17,7 @@ export interface TemplateKind {
 export interface FreshPostgres {
   postgres: PostgresOptions
   /** Drops the database (and its connections): the test's app must be closed first. */
-  drop(): Promise<void>
+  drop: () => Promise<void>
 }
 
 /** Where the templates' uploads wait to be copied; the run's scratch folder when postgres-temp gave one. */
