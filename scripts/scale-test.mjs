@@ -241,9 +241,12 @@ function startInstance(port, env, log) {
   })
 }
 
-async function ready(port, within = 120_000) {
+/** Waits for an answer on the port; stops at once when the process behind it (`child`) has ended. */
+async function ready(port, within = 120_000, child = undefined) {
   const until = Date.now() + within
   while (Date.now() < until) {
+    if (child && child.exitCode !== null)
+      throw new Error(`The backend for port ${port} ended (${child.exitCode}) before it answered`)
     try {
       await fetch(`http://127.0.0.1:${port}/app/file/time`, { signal: AbortSignal.timeout(1000) })
       return
@@ -427,9 +430,9 @@ async function road() {
   try {
     // The first instance migrates and seeds; the others start on the ready database, as a deployment's would.
     instances[0] = startInstance(ports[0], env, logOf(0))
-    await ready(ports[0], 600_000)
+    await ready(ports[0], 600_000, instances[0])
     for (const index of [1, 2]) instances[index] = startInstance(ports[index], env, logOf(index))
-    await Promise.all([ready(ports[1]), ready(ports[2])])
+    await Promise.all([ready(ports[1], 120_000, instances[1]), ready(ports[2], 120_000, instances[2])])
     const config = join(dataDir, 'haproxy.cfg')
     writeFileSync(config, haproxyConfig(ports, onePort, threePort))
     balancer = spawn('haproxy', ['-f', config, '-db'], {
@@ -453,7 +456,7 @@ async function road() {
       instances[1].kill('SIGKILL')
       await sleep(2000)
       instances[1] = startInstance(ports[1], env, logOf(1))
-      await ready(ports[1])
+      await ready(ports[1], 120_000, instances[1])
       kill.backAt = Date.now()
     })
     const after = await rowCounts(sql, userIds)
@@ -522,6 +525,9 @@ async function road() {
     const failed = checks.filter(([, passed]) => !passed).length
     console.log(`\nscale: ${checks.length - failed} passed, ${failed} failed`)
     process.exitCode = failed ? 1 : 0
+  } catch (error) {
+    process.exitCode = 1
+    throw error
   } finally {
     await sql?.close().catch(() => {})
     balancer?.kill('SIGKILL')
