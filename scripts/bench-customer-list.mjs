@@ -35,10 +35,10 @@ async function serve() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-'))
   const bareDir = mkdtempSync(join(tmpdir(), 'vextora-bench-bare-'))
-  const db = openDatabase(dataDir)
-  await seedDatabase(db, { password, storeCount })
+  const { sql, sqlite: db } = await openDatabase(dataDir)
+  await seedDatabase(sql, { password, dataDir, storeCount })
   const field = prepareFieldDay(db)
-  db.close()
+  await sql.close()
 
   // As `npm start` logs: every request, at level info, on stdout.
   const logger = { level: 'info' }
@@ -57,7 +57,7 @@ async function serve() {
   const appUrl = `http://127.0.0.1:${app.server.address().port}`
 
   // The bare routes log alike and write to a database opened as the backend opens its own, checkpointed alike.
-  const bareDb = openDatabase(bareDir)
+  const { sqlite: bareDb } = await openDatabase(bareDir)
   const stopBareCheckpoints = checkpointInBackground(bareDb)
   bareDb.exec('CREATE TABLE bench_rows (row_id INTEGER PRIMARY KEY, body TEXT NOT NULL, create_time TEXT NOT NULL)')
   const insertRow = bareDb.prepare('INSERT INTO bench_rows (body, create_time) VALUES (?, ?)')

@@ -39,9 +39,9 @@ async function serve() {
   for (const storeCount of storeCounts) {
     const dataDir = mkdtempSync(join(tmpdir(), 'vextora-bench-map-'))
     folders.push(dataDir)
-    const db = openDatabase(dataDir)
-    await seedDatabase(db, { password, storeCount })
-    db.close()
+    const { sql } = await openDatabase(dataDir)
+    await seedDatabase(sql, { password, dataDir, storeCount })
+    await sql.close()
     const app = await buildApp({
       dataDir,
       demoPassword: password,

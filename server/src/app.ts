@@ -150,7 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody)
   await app.register(compressReplies)
   await app.register(databasePlugin, options)
-  if (options.seed) await seedDatabase(app.db, { password: options.demoPassword, now: app.now() })
+  if (options.seed)
+    await seedDatabase(app.sql, { password: options.demoPassword, dataDir: options.dataDir, now: app.now() })
   // Repositories: one named plugin a file in repositories/, each decorating the instance with its queries;
   // a plugin that needs another names it in its `dependencies`, and autoload registers that one first.
   await app.register(autoload, { dir: join(sourceDir, 'repositories') })

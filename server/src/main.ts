@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { createServer } from 'node:https'
 import { resolve } from 'node:path'
 import { buildApp } from './app.ts'
+import type { PostgresOptions } from './db/postgres-sql.ts'
 import { parseAllowedOrigins } from './cors.ts'
 import { certificateFolder, demoCertificate, machineNames } from './https-certificate.ts'
 import { demoAccounts } from './db/seed/accounts.ts'
@@ -22,6 +23,27 @@ function positionFlagMetres(text: string | undefined): number | undefined {
   return metres
 }
 
+/** A whole number from 1 up, or the default when unset; anything else stops the start. */
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number from 1, not "${text}"`)
+  return value
+}
+
+/** PostgreSQL when DATABASE_URL names one; else the SQLite file in the data folder. */
+function postgresSettings(): PostgresOptions | undefined {
+  const url = process.env.DATABASE_URL
+  if (!url) return undefined
+  if (!/^postgres(?:ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres://')
+  return {
+    url,
+    poolSize: wholeNumber('DATABASE_POOL_SIZE', 10),
+    statementTimeoutMs: wholeNumber('DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+  }
+}
+
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 const dataDir = resolve(process.env.DATA_DIR ?? './data')
 // A phone's browser grants the position, the camera and the service worker to secure origins only.
@@ -30,6 +52,7 @@ const certificate = https ? await demoCertificate(dataDir, machineNames()) : und
 
 const app = await buildApp({
   dataDir,
+  postgres: postgresSettings(),
   demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,

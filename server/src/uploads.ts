@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, resolve, sep } from 'node:path'
 import dayjs from 'dayjs'
 
 export const uploadLimitBytes = 10 * 1024 * 1024
@@ -24,6 +24,50 @@ function uploadsRoot(dataDir: string): string {
   return resolve(dataDir, 'uploads')
 }
 
+/**
+ * Where the uploaded pictures live, by the name the server gave each ("2026-12/….jpg", below uploads/).
+ * Every backend instance must reach the same store: a photo uploaded through one is shown and checked
+ * through another. Names are the server's own (`storedPath`); a name that is not one finds nothing.
+ */
+export interface UploadStore {
+  /** Stores a new object; an existing name is never overwritten (names are random, a clash is a fault). */
+  put(name: string, bytes: Buffer): Promise<void>
+  /** The object's bytes, or undefined when there is none. */
+  get(name: string): Promise<Buffer | undefined>
+  remove(name: string): Promise<void>
+  /** The object's size in bytes, or undefined when there is none. */
+  size(name: string): Promise<number | undefined>
+  exists(name: string): Promise<boolean>
+}
+
+/** The store in a folder (the data folder's uploads/): on several instances, a folder they all mount. */
+export function folderUploadStore(dataDir: string): UploadStore {
+  const fileOf = (name: string) => resolveUpload(dataDir, name)?.file
+  const size = async (name: string) => {
+    const file = fileOf(name)
+    return file === undefined ? undefined : storedSize(file)
+  }
+  return {
+    async put(name, bytes) {
+      const file = fileOf(name)
+      if (!file) throw new Error(`Not an upload name: ${name}`)
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, bytes, { flag: 'wx' })
+    },
+    async get(name) {
+      const file = fileOf(name)
+      if (file === undefined || (await storedSize(file)) === undefined) return undefined
+      return readFile(file)
+    },
+    async remove(name) {
+      const file = fileOf(name)
+      if (file) await rm(file, { force: true })
+    },
+    size,
+    exists: async (name) => (await size(name)) !== undefined,
+  }
+}
+
 /** Writes a picture under a name the server makes; answers its path as the app addresses it ("uploads/2026-12/….jpg"). */
 export async function storeUpload(
   dataDir: string,
@@ -31,12 +75,9 @@ export async function storeUpload(
   extension: ImageExtension,
   now = new Date(),
 ): Promise<string> {
-  const month = dayjs(now).format('YYYY-MM')
-  const name = `${randomBytes(16).toString('hex')}.${extension}`
-  const folder = join(uploadsRoot(dataDir), month)
-  await mkdir(folder, { recursive: true })
-  await writeFile(join(folder, name), bytes, { flag: 'wx' })
-  return `uploads/${month}/${name}`
+  const name = `${dayjs(now).format('YYYY-MM')}/${randomBytes(16).toString('hex')}.${extension}`
+  await folderUploadStore(dataDir).put(name, bytes)
+  return `uploads/${name}`
 }
 
 /** Plain folder and file names ending in a picture extension: no dots, no empty segments, nothing else. */
@@ -73,10 +114,9 @@ export function pictureAddressPath(address: string): string {
 
 /** True when every address names a file the upload endpoint stored (the pattern is checked before). */
 export async function areStoredUploads(dataDir: string, addresses: string[]): Promise<boolean> {
-  for (const address of addresses) {
-    const upload = resolveUpload(dataDir, address.slice(address.indexOf('/app/uploads/') + '/app/uploads/'.length))
-    if (!upload || (await storedSize(upload.file)) === undefined) return false
-  }
+  const store = folderUploadStore(dataDir)
+  for (const address of addresses)
+    if (!(await store.exists(address.slice(address.indexOf('/app/uploads/') + '/app/uploads/'.length)))) return false
   return true
 }
 

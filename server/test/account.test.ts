@@ -10,7 +10,7 @@ const minute = 60_000
 /** A backend with only the demo accounts: the rules here hang on nothing else. */
 async function appWithAccounts(): Promise<FastifyInstance> {
   const app = await buildTestApp({ seed: false, now: () => clock.now() })
-  await seedAccounts(app.db, { password: testPassword, now: testNow })
+  await seedAccounts(app.sql, { password: testPassword, now: testNow })
   return app
 }
 

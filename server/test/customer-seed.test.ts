@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
+import { migrate } from '../src/db/database.ts'
+import { emptySql, testEngines } from './engines.ts'
 import type { Statistics } from '../src/repositories/statistics-repository.ts'
 import type { TokerClassifyGroup } from '../src/repositories/toker-repository.ts'
 import { seedAccounts } from '../src/db/seed/accounts.ts'
-import { seedCustomers } from '../src/db/seed/customers.ts'
+import { seedCity } from '../src/db/seed/index.ts'
 import { buildTestApp, getDataAs, testPassword, userIdOf } from './helper.ts'
 
 const demoUserNames = [
@@ -96,25 +94,22 @@ describe('the customer seed', () => {
     expect(allZero).toEqual([])
   })
 
-  it('should make the same stores every time', async () => {
+  it.each(testEngines)('should make the same stores every time on %s', async (engine) => {
     const now = new Date('2024-06-18T07:30:00Z')
     const digest = async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'vextora-seed-'))
-      const db = openDatabase(dir)
+      const sql = await emptySql(engine)
       try {
-        await seedAccounts(db, { password: testPassword, now })
-        await seedCustomers(db, { password: testPassword, now })
-        return db
-          .prepare(
-            "SELECT group_concat(name || phone || lat || lon || create_time, ';') FROM customers ORDER BY customer_id",
-          )
-          .pluck()
-          .get()
+        await migrate(sql)
+        await seedAccounts(sql, { password: testPassword, now })
+        await seedCity(sql, { password: testPassword, now })
+        const stores = await sql.tuples('SELECT name, phone, lat, lon, create_time FROM customers ORDER BY customer_id')
+        return stores.map((store) => store.join('|')).join(';')
       } finally {
-        db.close()
-        rmSync(dir, { recursive: true, force: true })
+        await sql.close()
       }
     }
-    expect(await digest()).toBe(await digest())
+    const first = await digest()
+    expect(first).not.toBe('')
+    expect(await digest()).toBe(first)
   })
 })

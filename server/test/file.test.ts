@@ -78,7 +78,7 @@ afterEach(() => {
 
 async function signedIn(options: { staticDir?: string } = {}): Promise<{ app: FastifyInstance; token: string }> {
   const app = await buildTestApp({ seed: false, ...options })
-  await seedAccounts(app.db, { password: testPassword, now: testNow })
+  await seedAccounts(app.sql, { password: testPassword, now: testNow })
   return { app, token: await signInToken(app, 'salesman') }
 }
 

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import type { Envelope } from '../src/envelope.ts'
+import { testPostgresUrl } from './engines.ts'
+import { freshPostgres } from './postgres-databases.ts'
 import { storeUpload } from '../src/uploads.ts'
 
 export const testPassword = 'test-pass-1'
@@ -32,22 +34,24 @@ export function testClock(start: Date = testNow): TestClock {
   }
 }
 
-const opened: Array<{ app: FastifyInstance; dir: string }> = []
+const opened: Array<{ app: FastifyInstance; dir: string; drop?: () => Promise<void> }> = []
 
 afterEach(async () => {
-  for (const { app, dir } of opened.splice(0)) {
+  for (const { app, dir, drop } of opened.splice(0)) {
     await app.close()
+    await drop?.()
     rmSync(dir, { recursive: true, force: true })
   }
 })
 
 /**
  * A backend on a fresh temporary data folder, seeded unless told otherwise, on a clock standing at
- * `testNow` unless told otherwise; closed after each test.
+ * `testNow` unless told otherwise; closed after each test. When the run has a PostgreSQL
+ * (`npm run test:postgres`), its database is a fresh copy of a template migrated and seeded once.
  */
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'vextora-test-'))
-  const app = await buildApp({
+  const settings: AppOptions = {
     dataDir: dir,
     demoPassword: testPassword,
     amapKey: testAmapKey,
@@ -56,8 +60,24 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<F
     // inject's requests name this host; the photo addresses start with it as with a configured origin.
     publicOrigin: 'http://localhost:80',
     ...options,
-  })
-  opened.push({ app, dir })
+  }
+  const fresh =
+    testPostgresUrl && !settings.postgres
+      ? await freshPostgres(
+          testPostgresUrl,
+          { seed: settings.seed ?? false, password: settings.demoPassword, now: settings.now?.() ?? new Date() },
+          settings.dataDir,
+        )
+      : undefined
+  let app: FastifyInstance
+  try {
+    app = await buildApp({ ...settings, postgres: settings.postgres ?? fresh?.postgres })
+  } catch (error) {
+    await fresh?.drop()
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  opened.push({ app, dir, drop: fresh?.drop })
   return app
 }
 

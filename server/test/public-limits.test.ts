@@ -22,7 +22,7 @@ const minute = 60_000
 
 async function appWithAccounts(options: Parameters<typeof buildTestApp>[0] = {}): Promise<FastifyInstance> {
   const app = await buildTestApp({ seed: false, now: () => clock.now(), ...options })
-  await seedAccounts(app.db, { password: testPassword, now: clock.now() })
+  await seedAccounts(app.sql, { password: testPassword, now: clock.now() })
   return app
 }
 

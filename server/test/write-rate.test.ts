@@ -46,7 +46,7 @@ async function world() {
   cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
   const file = join(folder, 'test.sqlite')
   const setup = new Database(file)
-  migrate(setup)
+  await migrate(sqliteSql(setup))
   setup.close()
   // Ten seconds into a window, so that the previous one (empty) weighs nothing.
   const clock = testClock(new Date(Date.UTC(2026, 2, 18, 2, 0, 10)))

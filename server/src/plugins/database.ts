@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { checkpointInBackground } from '../db/checkpoints.ts'
 import { openDatabase, type Db } from '../db/database.ts'
+import type { PostgresOptions } from '../db/postgres-sql.ts'
 import type { Sql } from '../db/sql.ts'
-import { sqliteSql } from '../db/sqlite-sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite handle, for what still speaks better-sqlite3; on PostgreSQL every use of it throws. */
     db: Db
-    /** The database as repositories reach it; `db` goes once every repository speaks `Sql`. */
+    /** The database as repositories reach it, on either engine; `db` goes once every repository speaks `Sql`. */
     sql: Sql
     settings: Settings
     /**
@@ -20,8 +21,10 @@ declare module 'fastify' {
 }
 
 export interface Settings {
-  /** Folder of the database and the uploaded files. */
+  /** Folder of the uploaded files, and of the SQLite database when no PostgreSQL is named. */
   dataDir: string
+  /** The PostgreSQL database to keep everything in (`DATABASE_URL`); the SQLite file in the data folder when left out. */
+  postgres?: PostgresOptions
   /** Password of every seeded demo account. */
   demoPassword: string
   /** Key that the map-service stand-in accepts. */
@@ -39,17 +42,28 @@ export interface Settings {
 
 export const databasePlugin = fp(
   async (app: FastifyInstance, settings: Settings) => {
-    const db = openDatabase(settings.dataDir)
-    const stopCheckpoints = settings.backgroundCheckpoints ? checkpointInBackground(db) : undefined
-    app.decorate('db', db)
-    const sql = sqliteSql(db)
+    const { sql, sqlite } = await openDatabase(settings.dataDir, settings.postgres)
+    const stopCheckpoints = sqlite && settings.backgroundCheckpoints ? checkpointInBackground(sqlite) : undefined
+    app.decorate('db', sqlite ?? noSqliteHandle())
     app.decorate('sql', sql)
     app.decorate('atomically', <T>(work: () => Promise<T>): Promise<T> => sql.transaction(work))
     app.decorate('settings', settings)
     app.addHook('onClose', async () => {
       await stopCheckpoints?.()
-      db.close()
+      await sql.close()
     })
   },
   { name: 'database' },
 )
+
+/** Stands in for the SQLite handle on PostgreSQL, so that code not yet on `Sql` fails loudly rather than writing elsewhere. */
+function noSqliteHandle(): Db {
+  return new Proxy({} as Db, {
+    get(_target, property) {
+      // Fastify's decorate looks for accessors, and await for a `then`: neither is a use.
+      if (typeof property === 'symbol' || property === 'getter' || property === 'setter' || property === 'then')
+        return undefined
+      throw new Error(`app.db.${String(property)} is SQLite's; on PostgreSQL use app.sql`)
+    },
+  })
+}

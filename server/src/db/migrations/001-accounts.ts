@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -8,8 +9,10 @@ import type { Migration } from './types.ts'
 export const accounts: Migration = {
   version: 1,
   name: 'accounts',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE roles (
         role_id INTEGER PRIMARY KEY,
         role_name TEXT NOT NULL,
@@ -57,6 +60,7 @@ export const accounts: Migration = {
         expires_at INTEGER NOT NULL
       );
       CREATE INDEX sessions_user ON sessions(user_id);
-    `)
+    `,
+    )
   },
 }

@@ -1,5 +1,7 @@
 import { areaList } from '@vant/area-data'
-import type { Db } from '../database.ts'
+import { insertRows } from '../insert-rows.ts'
+import type { Sql } from '../sql.ts'
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -14,8 +16,10 @@ import type { Migration } from './types.ts'
 export const customers: Migration = {
   version: 2,
   name: 'customers',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE regions (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL,
@@ -95,17 +99,19 @@ export const customers: Migration = {
         create_time TEXT NOT NULL
       );
       CREATE INDEX order_parents_user ON order_parents(user_id, create_time);
-    `)
-    insertRegions(db)
+    `,
+    )
+    await insertRegions(sql)
   },
 }
 
 /** The province/city/district tree; the codes' leading digits name the parents. */
-function insertRegions(db: Db): void {
-  const insert = db.prepare('INSERT INTO regions (id, name, parent_id, level) VALUES (?, ?, ?, ?)')
-  for (const [code, name] of Object.entries(areaList.province_list)) insert.run(Number(code), name, null, 1)
+async function insertRegions(sql: Sql): Promise<void> {
+  const rows: Array<[number, string, number | null, number]> = []
+  for (const [code, name] of Object.entries(areaList.province_list)) rows.push([Number(code), name, null, 1])
   for (const [code, name] of Object.entries(areaList.city_list))
-    insert.run(Number(code), name, Number(`${code.slice(0, 2)}0000`), 2)
+    rows.push([Number(code), name, Number(`${code.slice(0, 2)}0000`), 2])
   for (const [code, name] of Object.entries(areaList.county_list))
-    insert.run(Number(code), name, Number(`${code.slice(0, 4)}00`), 3)
+    rows.push([Number(code), name, Number(`${code.slice(0, 4)}00`), 3])
+  await insertRows(sql, 'regions', ['id', 'name', 'parent_id', 'level'], rows)
 }

@@ -1,4 +1,6 @@
 import { agreements } from '../agreements.ts'
+import { changeSchema } from '../dialect.ts'
+import { insertRows } from '../insert-rows.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -12,8 +14,10 @@ import type { Migration } from './types.ts'
 export const signInAndAgreements: Migration = {
   version: 3,
   name: 'sign-in-and-agreements',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE dicts (
         dict_id INTEGER PRIMARY KEY,
         dict_name TEXT NOT NULL,
@@ -38,8 +42,13 @@ export const signInAndAgreements: Migration = {
         expires_at INTEGER NOT NULL,
         wrong_tries INTEGER NOT NULL DEFAULT 0
       );
-    `)
-    const insert = db.prepare('INSERT INTO dicts (dict_id, dict_name, dict_describe) VALUES (?, ?, ?)')
-    for (const entry of agreements) insert.run(entry.dictId, entry.dictName, entry.dictDescribe)
+    `,
+    )
+    await insertRows(
+      sql,
+      'dicts',
+      ['dict_id', 'dict_name', 'dict_describe'],
+      agreements.map((entry) => [entry.dictId, entry.dictName, entry.dictDescribe]),
+    )
   },
 }

@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /** The columns a daily visit and a visit task share beyond those the home figures needed first. */
@@ -28,10 +29,12 @@ const visitColumns = [
 export const visits: Migration = {
   version: 4,
   name: 'visits',
-  up(db) {
+  async up(sql) {
     for (const table of ['daily_tasks', 'bonus_tasks'])
-      for (const column of visitColumns) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`)
-    db.exec(`
+      for (const column of visitColumns) await changeSchema(sql, `ALTER TABLE ${table} ADD COLUMN ${column}`)
+    await changeSchema(
+      sql,
+      `
       ALTER TABLE bonus_tasks ADD COLUMN place_type TEXT;
       CREATE UNIQUE INDEX daily_tasks_one_open ON daily_tasks(user_id) WHERE flag = 0;
       CREATE UNIQUE INDEX bonus_tasks_one_open ON bonus_tasks(user_id) WHERE flag = 0;
@@ -80,6 +83,7 @@ export const visits: Migration = {
         PRIMARY KEY (user_id, idempotency_key)
       );
       CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
-    `)
+    `,
+    )
   },
 }

@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -16,8 +17,10 @@ import type { Migration } from './types.ts'
 export const guessLimits: Migration = {
   version: 5,
   name: 'guess-limits',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       DROP TABLE sign_in_failures;
       DROP TABLE sign_in_locks;
       CREATE TABLE sign_in_failures (
@@ -53,6 +56,7 @@ export const guessLimits: Migration = {
       );
       CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
       CREATE INDEX sms_sends_client ON sms_sends(client, sent_at);
-    `)
+    `,
+    )
   },
 }

@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -10,8 +11,10 @@ import type { Migration } from './types.ts'
 export const attendance: Migration = {
   version: 6,
   name: 'attendance',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE attendance_settings (
         user_id INTEGER PRIMARY KEY REFERENCES users(user_id),
         to_work_time TEXT NOT NULL,
@@ -63,6 +66,7 @@ export const attendance: Migration = {
         create_time TEXT NOT NULL
       );
       CREATE INDEX reimbursements_user ON reimbursements(user_id, create_time);
-    `)
+    `,
+    )
   },
 }

@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -10,8 +11,10 @@ import type { Migration } from './types.ts'
 export const store: Migration = {
   version: 7,
   name: 'store',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE product_classifies (
         classify_id INTEGER PRIMARY KEY,
         parent_id INTEGER REFERENCES product_classifies(classify_id),
@@ -103,6 +106,7 @@ export const store: Migration = {
         count INTEGER NOT NULL CHECK (count >= 1)
       );
       CREATE INDEX order_lines_parent ON order_lines(order_parent_id);
-    `)
+    `,
+    )
   },
 }

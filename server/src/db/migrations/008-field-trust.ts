@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -10,8 +11,10 @@ import type { Migration } from './types.ts'
 export const fieldTrust: Migration = {
   version: 8,
   name: 'field-trust',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE stamp_codes (
         code TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(user_id),
@@ -53,6 +56,7 @@ export const fieldTrust: Migration = {
       );
       CREATE INDEX position_checks_user ON position_checks(user_id, received_ms);
       CREATE INDEX position_checks_record ON position_checks(kind, record_id);
-    `)
+    `,
+    )
   },
 }

@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -7,7 +8,7 @@ import type { Migration } from './types.ts'
 export const clockInDeviceTime: Migration = {
   version: 10,
   name: 'clock-in-device-time',
-  up(db) {
-    db.exec('ALTER TABLE attendances ADD COLUMN device_work_time TEXT')
+  async up(sql) {
+    await changeSchema(sql, 'ALTER TABLE attendances ADD COLUMN device_work_time TEXT')
   },
 }

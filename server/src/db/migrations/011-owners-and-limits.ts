@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -11,8 +12,10 @@ import type { Migration } from './types.ts'
 export const ownersAndLimits: Migration = {
   version: 11,
   name: 'owners-and-limits',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       DROP TABLE sms_codes;
       CREATE TABLE sms_codes (
         code_id INTEGER PRIMARY KEY,
@@ -44,6 +47,7 @@ export const ownersAndLimits: Migration = {
       );
       ALTER TABLE idempotency_keys ADD COLUMN token_hash TEXT;
       CREATE INDEX idempotency_keys_token ON idempotency_keys(token_hash, idempotency_key);
-    `)
+    `,
+    )
   },
 }

@@ -1,13 +1,14 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /** How late a visit's start and end arrived when they waited on the phone, in seconds; null for one sent when made. */
 export const visitOfflineDelay: Migration = {
   version: 13,
   name: 'visit-offline-delay',
-  up(db) {
+  async up(sql) {
     for (const table of ['daily_tasks', 'bonus_tasks']) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN start_offline_delay_s INTEGER`)
-      db.exec(`ALTER TABLE ${table} ADD COLUMN end_offline_delay_s INTEGER`)
+      await changeSchema(sql, `ALTER TABLE ${table} ADD COLUMN start_offline_delay_s INTEGER`)
+      await changeSchema(sql, `ALTER TABLE ${table} ADD COLUMN end_offline_delay_s INTEGER`)
     }
   },
 }

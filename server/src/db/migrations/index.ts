@@ -11,7 +11,7 @@ import { clockInDeviceTime } from './010-clock-in-device-time.ts'
 import { ownersAndLimits } from './011-owners-and-limits.ts'
 import { offlineDelay } from './012-offline-delay.ts'
 import { visitOfflineDelay } from './013-visit-offline-delay.ts'
-import { sharedKeptState } from './015-shared-kept-state.ts'
+import { sharedKeptState } from './014-shared-kept-state.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */

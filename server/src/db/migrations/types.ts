@@ -1,7 +1,8 @@
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 
 export interface Migration {
   version: number
   name: string
-  up(db: Db): void
+  /** Runs inside the transaction that records it; schema text goes through `changeSchema`, for both engines. */
+  up(sql: Sql): Promise<void>
 }

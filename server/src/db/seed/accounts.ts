@@ -1,8 +1,16 @@
 import { RoleFlag } from '@contract/roles.ts'
 import { hashPassword } from '../../passwords.ts'
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 import { formatDateTime } from '../../time.ts'
-import { postNames } from './words.ts'
+import {
+  cityName,
+  demoUserNames,
+  type CityAccounts,
+  type CityDraws,
+  type DemoUserName,
+  type SeedAccount,
+} from './city.ts'
+import { postNames, storeBrands, streets } from './words.ts'
 
 /** Roles have role_id equal to their flag. */
 const roles = [
@@ -152,47 +160,51 @@ export const demoAccounts: readonly DemoAccount[] = plans.map(({ userName, kind,
 }))
 
 /** Roles, posts and the demo accounts; the first part of the demo data, on an empty database. */
-export async function seedAccounts(db: Db, options: { password: string; now: Date }): Promise<void> {
+export async function seedAccounts(sql: Sql, options: { password: string; now: Date }): Promise<void> {
   const passwordHash = await hashPassword(options.password)
   const createTime = formatDateTime(options.now)
-  db.transaction(() => {
-    const insertRole = db.prepare('INSERT INTO roles (role_id, role_name, flag) VALUES (?, ?, ?)')
-    for (const role of roles) insertRole.run(role.roleId, role.roleName, role.flag)
-    const insertPost = db.prepare('INSERT INTO posts (post_name) VALUES (?)')
-    const postIds = new Map(postNames.map((postName) => [postName, Number(insertPost.run(postName).lastInsertRowid)]))
-
-    const insertUser =
-      db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, area_code, lat, lon, create_time)
-      VALUES (@userName, @passwordHash, @name, @phone, @roleId, @postId, @areaCode, @lat, @lon, @createTime)`)
-    const setParent = db.prepare('UPDATE users SET parent_id = ? WHERE user_id = ?')
-    const insertEmployee =
-      db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
-      VALUES (@userId, @employerUserId, @employeeName, @phone, @postName, @tel, @email, @address, @createTime)`)
+  await sql.transaction(async () => {
+    for (const role of roles)
+      await sql.run('INSERT INTO roles (role_id, role_name, flag) VALUES (?, ?, ?)', [
+        role.roleId,
+        role.roleName,
+        role.flag,
+      ])
+    const postIds = new Map<string, number>()
+    for (const postName of postNames)
+      postIds.set(
+        postName,
+        Number(await sql.value<number>('INSERT INTO posts (post_name) VALUES (?) RETURNING post_id', [postName])),
+      )
 
     const userIds = new Map<string, number>()
     for (const plan of plans) {
       const salesman = plan.kind === 'employee'
-      const userId = Number(
-        insertUser.run({
+      const userId = await sql.value<number>(
+        `INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, area_code, lat, lon, create_time)
+        VALUES (@userName, @passwordHash, @name, @phone, @roleId, @postId, @areaCode, @lat, @lon, @createTime)
+        RETURNING user_id`,
+        {
           userName: plan.userName,
           passwordHash,
           name: plan.name,
           phone: plan.phone,
           roleId: plan.flag === null ? null : Number(plan.flag),
-          postId: salesman ? postIds.get('业务员') : null,
+          postId: salesman ? (postIds.get('业务员') ?? null) : null,
           areaCode: plan.areaCode ?? null,
           lat: plan.position?.lat ?? null,
           lon: plan.position?.lon ?? null,
           createTime,
-        }).lastInsertRowid,
+        },
       )
-      userIds.set(plan.userName, userId)
+      userIds.set(plan.userName, Number(userId))
     }
     const idOf = (userName: string) => userIds.get(userName) as number
     for (const plan of plans) {
-      if (plan.parent) setParent.run(idOf(plan.parent), idOf(plan.userName))
+      if (plan.parent)
+        await sql.run('UPDATE users SET parent_id = ? WHERE user_id = ?', [idOf(plan.parent), idOf(plan.userName)])
       if (plan.kind === 'employee' && plan.employer) {
-        insertEmployee.run({
+        await sql.run(insertEmployee, {
           userId: idOf(plan.userName),
           employerUserId: idOf(plan.employer),
           employeeName: plan.name,
@@ -205,5 +217,156 @@ export async function seedAccounts(db: Db, options: { password: string; now: Dat
         })
       }
     }
-  })()
+  })
+}
+
+const insertEmployee = `INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, tel, email, address, create_time)
+  VALUES (@userId, @employerUserId, @employeeName, @phone, @postName, @tel, @email, @address, @createTime)`
+
+/** The demo dealer's staff list shows this many employees. */
+const dealerEmployeeCount = 45
+
+/**
+ * The city's further accounts around the demo ones: staff, twelve dealers with a covered customer,
+ * two stores and three employees each, and the demo dealer's long staff list. Runs after `seedAccounts`;
+ * `passwordHash` is the demo password's.
+ */
+export async function seedCityAccounts(sql: Sql, draws: CityDraws, passwordHash: string): Promise<CityAccounts> {
+  const { random } = draws
+  const insertUser = `INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, lat, lon, create_time)
+    VALUES (@userName, @passwordHash, @name, @phone, @roleId, @parentId, @areaCode, @lat, @lon, @createTime)
+    RETURNING user_id`
+
+  const account = async (
+    userName: string,
+    name: string,
+    roleId: number,
+    parentId: number | null,
+    areaCode: string | number,
+  ): Promise<SeedAccount> => {
+    const { lat, lon } = draws.position()
+    const userId = Number(
+      await sql.value<number>(insertUser, {
+        userName,
+        passwordHash,
+        name,
+        phone: random.mobile(),
+        roleId,
+        parentId,
+        areaCode: String(areaCode),
+        lat,
+        lon,
+        createTime: draws.nowText,
+      }),
+    )
+    return { userId, name, labels: [], employees: [] }
+  }
+
+  const employee = async (userName: string, employer: SeedAccount, withContacts: boolean): Promise<number> => {
+    const name = draws.personName()
+    const phone = random.mobile()
+    const userId = Number(
+      await sql.value<number>(insertUser, {
+        userName,
+        passwordHash,
+        name,
+        phone,
+        roleId: null,
+        parentId: null,
+        areaCode: null,
+        lat: null,
+        lon: null,
+        createTime: draws.nowText,
+      }),
+    )
+    await sql.run(insertEmployee, {
+      userId,
+      employerUserId: employer.userId,
+      employeeName: name,
+      phone,
+      postName: random.pick(postNames),
+      tel: withContacts ? `0571-8${String(random.int(0, 9_999_999)).padStart(7, '0')}` : '',
+      email: withContacts ? `${userName}@example.com` : '',
+      address: withContacts
+        ? `${cityName}${random.pick(draws.districts).name}${random.pick(streets)}${random.int(1, 300)}号`
+        : '',
+      createTime: draws.nowText,
+    })
+    return userId
+  }
+
+  const demo = await demoCityAccounts(sql)
+  const extraStaff = [
+    await account('staff01', '钱志远', 2, null, '330000'),
+    await account('staff02', '沈佳宁', 3, null, '330100'),
+    await account('staff03', '蒋文博', 5, null, '330100'),
+  ]
+  const staff = [demo.manager2, demo.manager3, demo.manager5, demo.supervisor, ...extraStaff]
+  const dealers: SeedAccount[][] = []
+  for (let index = 0; index < 12; index++) {
+    const number = String(index + 1).padStart(2, '0')
+    const parent = staff[index % staff.length] as SeedAccount
+    const dealer = await account(
+      `dealer${number}`,
+      `${random.pick(storeBrands)}商贸${number}`,
+      4,
+      parent.userId,
+      draws.district().id,
+    )
+    const branch = [
+      dealer,
+      await account(
+        `covered${number}`,
+        `${random.pick(storeBrands)}覆盖客户${number}`,
+        6,
+        dealer.userId,
+        draws.district().id,
+      ),
+      await account(
+        `store${number}a`,
+        `${random.pick(storeBrands)}门店${number}A`,
+        7,
+        dealer.userId,
+        draws.district().id,
+      ),
+      await account(
+        `store${number}b`,
+        `${random.pick(storeBrands)}门店${number}B`,
+        7,
+        dealer.userId,
+        draws.district().id,
+      ),
+    ]
+    for (let staffNumber = 1; staffNumber <= 3; staffNumber++)
+      dealer.employees.push(await employee(`dealer${number}-staff${staffNumber}`, dealer, true))
+    dealers.push(branch)
+  }
+
+  const existing = demo.dealer.employees.length
+  for (let index = existing + 1; index <= dealerEmployeeCount; index++) {
+    // The first one added has no landline, e-mail or address, as some real employees do.
+    demo.dealer.employees.push(
+      await employee(`dealer-staff${String(index).padStart(2, '0')}`, demo.dealer, index !== existing + 1),
+    )
+  }
+  return { demo, staff, dealers }
+}
+
+/** The demo accounts as the city's parts need them, with each one's employees. */
+async function demoCityAccounts(sql: Sql): Promise<Record<DemoUserName, SeedAccount>> {
+  const accounts = {} as Record<DemoUserName, SeedAccount>
+  for (const userName of demoUserNames) {
+    const row = await sql.one<{ userId: number; name: string }>(
+      `SELECT u.user_id AS "userId", COALESCE(e.employee_name, u.name) AS "name"
+       FROM users u LEFT JOIN employees e ON e.user_id = u.user_id WHERE u.user_name = ?`,
+      [userName],
+    )
+    if (!row) throw new Error(`The demo account "${userName}" is missing: the demo accounts are seeded first.`)
+    const employees = await sql.column<number>(
+      'SELECT user_id FROM employees WHERE employer_user_id = ? ORDER BY employee_id',
+      [row.userId],
+    )
+    accounts[userName] = { ...row, labels: [], employees }
+  }
+  return accounts
 }

@@ -1,5 +1,4 @@
-import { dirname } from 'node:path'
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 import { dayAndMonthStart, formatDateTime, shanghaiDay } from '../../time.ts'
 import { fenOf } from '../../money.ts'
 import { storeUpload } from '../../uploads.ts'
@@ -7,8 +6,8 @@ import { displayPicture, storefrontPicture } from './pictures.ts'
 import { SeededRandom } from './random.ts'
 
 interface AttendanceSeedOptions {
-  /** Where the uploads go; by default the data folder the database lives in. */
-  dataDir?: string
+  /** The data folder, whose uploads the photos go to. */
+  dataDir: string
   /** The backend's "now" the demo days are laid around. */
   now: Date
 }
@@ -50,43 +49,43 @@ const claims = [
  * likes and a comment thread on the newest one, and travel claims in all three review states.
  * Runs after the accounts; deterministic but for the photos' file names.
  */
-export async function seedAttendance(db: Db, options: AttendanceSeedOptions): Promise<void> {
+export async function seedAttendance(sql: Sql, options: AttendanceSeedOptions): Promise<void> {
   const { now } = options
   const random = new SeededRandom(20_250_601)
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const photos: string[] = []
   for (let index = 0; index < 3; index++) photos.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
   for (let index = 0; index < 3; index++) photos.push(await storeUpload(dataDir, displayPicture(random), 'png', now))
-  db.transaction(() => fill(db, random, now, photos))()
+  await sql.transaction(() => fill(sql, random, now, photos))
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0')
 
-function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
+async function fill(sql: Sql, random: SeededRandom, now: Date, photos: string[]): Promise<void> {
   const users = new Map(
     (
-      db
-        .prepare(
-          'SELECT u.user_name AS userName, u.user_id AS userId, e.employee_id AS employeeId FROM users u LEFT JOIN employees e ON e.user_id = u.user_id',
-        )
-        .all() as Array<{
-        userName: string
-        userId: number
-        employeeId: number | null
-      }>
+      await sql.all<{ userName: string; userId: number; employeeId: number | null }>(
+        `SELECT u.user_name AS "userName", u.user_id AS "userId", e.employee_id AS "employeeId"
+         FROM users u LEFT JOIN employees e ON e.user_id = u.user_id ORDER BY u.user_id`,
+      )
     ).map((user) => [user.userName, user]),
   )
   const idOf = (userName: string) => users.get(userName)?.userId as number
 
-  const setting = db.prepare('INSERT INTO attendance_settings (user_id, to_work_time, off_work_time) VALUES (?, ?, ?)')
   for (const [userName, { userId }] of users)
-    if (userName !== withoutHours) setting.run(userId, userName.startsWith('manager') ? '08:30' : '09:00', '18:00')
+    if (userName !== withoutHours)
+      await sql.run('INSERT INTO attendance_settings (user_id, to_work_time, off_work_time) VALUES (?, ?, ?)', [
+        userId,
+        userName.startsWith('manager') ? '08:30' : '09:00',
+        '18:00',
+      ])
 
-  const insert = db.prepare(`INSERT INTO attendances (user_id, type, flag, work_time, work_lon, work_lat, work_address,
+  const insert = `INSERT INTO attendances (user_id, type, flag, work_time, work_lon, work_lat, work_address,
       work_image, work_remark, create_by, create_time)
     VALUES (@userId, @type, @flag, @workTime, @lon, @lat, @address, @workImage, @remark,
       (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-       WHERE u.user_id = @userId), @workTime)`)
+       WHERE u.user_id = @userId), @workTime)
+    RETURNING attendance_id`
   const today = shanghaiDay(now)
   // Today's seeded clock-ins lie an hour and a half back, or half-way since midnight early in the day.
   const aWhileAgo = formatDateTime(new Date(now.getTime() - 90 * 60_000))
@@ -110,7 +109,7 @@ function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
       const photoCount = random.int(1, 3)
       const first = random.int(0, photos.length - 1)
       newest = Number(
-        insert.run({
+        await sql.value<number>(insert, {
           userId: user.userId,
           type: user.employeeId ? 2 : 1,
           flag: random.chance(0.75) ? 1 : 2,
@@ -118,47 +117,46 @@ function fill(db: Db, random: SeededRandom, now: Date, photos: string[]): void {
           ...place,
           workImage: Array.from({ length: photoCount }, (_, n) => photos[(first + n) % photos.length]).join(','),
           remark: random.pick(remarks),
-        }).lastInsertRowid,
+        }),
       )
     }
   }
 
-  const like = db.prepare('INSERT OR IGNORE INTO attendance_likes (attendance_id, user_id) VALUES (?, ?)')
-  const recent = db
-    .prepare('SELECT attendance_id FROM attendances ORDER BY work_time DESC LIMIT 12')
-    .pluck()
-    .all() as number[]
+  const recent = await sql.column<number>('SELECT attendance_id FROM attendances ORDER BY work_time DESC LIMIT 12')
   for (const attendanceId of recent)
     for (const userName of ['dealer', 'manager2', 'salesman2', 'supervisor'])
-      if (random.chance(0.5)) like.run(attendanceId, idOf(userName))
+      if (random.chance(0.5))
+        await sql.run(
+          'INSERT INTO attendance_likes (attendance_id, user_id) VALUES (?, ?) ON CONFLICT (attendance_id, user_id) DO NOTHING',
+          [attendanceId, idOf(userName)],
+        )
 
-  const comment =
-    db.prepare(`INSERT INTO attendance_comments (attendance_id, parent_id, user_id, reply_to_user_id, content, create_time)
-    VALUES (?, ?, ?, ?, ?, ?)`)
+  const comment = `INSERT INTO attendance_comments (attendance_id, parent_id, user_id, reply_to_user_id, content, create_time)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING comment_id`
   const thread: Array<{ commentId: number; userId: number }> = []
   let topId = 0
   for (const [index, entry] of commentThread.entries()) {
     const answering = 'answering' in entry ? thread[entry.answering] : undefined
     const commentId = Number(
-      comment.run(
+      await sql.value<number>(comment, [
         newest,
         answering ? topId : 0,
         idOf(entry.by),
         answering?.userId ?? null,
         entry.content,
         formatDateTime(new Date(now.getTime() - (commentThread.length - index) * 60_000)),
-      ).lastInsertRowid,
+      ]),
     )
     if (!answering) topId = commentId
     thread.push({ commentId, userId: idOf(entry.by) })
   }
 
-  const claim = db.prepare(`INSERT INTO reimbursements (user_id, title, picture, amount_fen, content, remark, status,
+  const claim = `INSERT INTO reimbursements (user_id, title, picture, amount_fen, content, remark, status,
       examine_time, reason, create_time)
-    VALUES (@userId, @title, @picture, @amountFen, @content, '', @status, @examineTime, @reason, @createTime)`)
+    VALUES (@userId, @title, @picture, @amountFen, @content, '', @status, @examineTime, @reason, @createTime)`
   for (const [index, entry] of claims.entries()) {
     const filed = now.getTime() - (claims.length - index) * 2 * day
-    claim.run({
+    await sql.run(claim, {
       userId: idOf(entry.userName),
       title: entry.title,
       picture: photos.slice(index % 3, (index % 3) + 2).join(','),

@@ -1,5 +1,5 @@
 import { RoleFlag } from '@contract/roles.ts'
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
 import { formatDateTime } from '../../time.ts'
 
 /** Ningbo's dealer under `supervisor2`, and its two salesmen: the Ningbo supervisor's staff. */
@@ -14,19 +14,22 @@ const ningbo = '330200'
  * Staff for the Ningbo supervisor's staff page. Seeded after every other part, so that the rest of
  * the demo data keeps its ids; these accounts have no stores.
  */
-export function seedNingboStaff(db: Db, options: { now: Date }): void {
+export async function seedNingboStaff(sql: Sql, options: { now: Date }): Promise<void> {
   const createTime = formatDateTime(options.now)
-  db.transaction(() => {
+  await sql.transaction(async () => {
     // The demo password's hash, as the accounts seed stored it: hashing it again would only cost time.
-    const { supervisor, passwordHash } = db
-      .prepare("SELECT user_id AS supervisor, password_hash AS passwordHash FROM users WHERE user_name = 'supervisor2'")
-      .get() as { supervisor: number; passwordHash: string }
-    const insertUser =
-      db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, parent_id,
+    const supervisorRow = await sql.one<{ supervisor: number; passwordHash: string }>(
+      `SELECT user_id AS "supervisor", password_hash AS "passwordHash" FROM users WHERE user_name = 'supervisor2'`,
+    )
+    if (!supervisorRow)
+      throw new Error('The demo account "supervisor2" is missing: the demo accounts are seeded first.')
+    const { supervisor, passwordHash } = supervisorRow
+    const insertUser = `INSERT INTO users (user_name, password_hash, name, phone, role_id, post_id, parent_id,
         area_code, create_time)
-      VALUES (@userName, @passwordHash, @name, @phone, @roleId, @postId, @parentId, @areaCode, @createTime)`)
+      VALUES (@userName, @passwordHash, @name, @phone, @roleId, @postId, @parentId, @areaCode, @createTime)
+      RETURNING user_id`
     const dealerId = Number(
-      insertUser.run({
+      await sql.value<number>(insertUser, {
         ...dealer,
         passwordHash,
         roleId: Number(RoleFlag.dealer),
@@ -34,16 +37,15 @@ export function seedNingboStaff(db: Db, options: { now: Date }): void {
         parentId: supervisor,
         areaCode: ningbo,
         createTime,
-      }).lastInsertRowid,
+      }),
     )
-    const postId = db.prepare("SELECT post_id FROM posts WHERE post_name = '业务员'").pluck().get() as number
-    const insertEmployee =
-      db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name,
+    const postId = await sql.value<number>("SELECT post_id FROM posts WHERE post_name = '业务员'")
+    const insertEmployee = `INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name,
         tel, email, address, create_time)
-      VALUES (@userId, @employerUserId, @name, @phone, '业务员', '', '', '', @createTime)`)
+      VALUES (@userId, @employerUserId, @name, @phone, '业务员', '', '', '', @createTime)`
     for (const salesman of salesmen) {
       const userId = Number(
-        insertUser.run({
+        await sql.value<number>(insertUser, {
           ...salesman,
           passwordHash,
           roleId: null,
@@ -51,9 +53,9 @@ export function seedNingboStaff(db: Db, options: { now: Date }): void {
           parentId: null,
           areaCode: null,
           createTime,
-        }).lastInsertRowid,
+        }),
       )
-      insertEmployee.run({ ...salesman, userId, employerUserId: dealerId, createTime })
+      await sql.run(insertEmployee, { ...salesman, userId, employerUserId: dealerId, createTime })
     }
-  })()
+  })
 }

@@ -1,5 +1,6 @@
-import { dirname } from 'node:path'
-import type { Db } from '../database.ts'
+import type { Sql } from '../sql.ts'
+import { OrderParentStatus } from '../../repositories/order-repository.ts'
+import type { CityAccounts, CityDraws } from './city.ts'
 import { formatDateTime } from '../../time.ts'
 import { storeUpload } from '../../uploads.ts'
 import type { Colour } from './pictures.ts'
@@ -286,9 +287,9 @@ function combinations(dimensions: SeedProduct['dimensions']): number[][] {
  * The catalog with pictures drawn for it, the products each dealer-side account may be ordered for,
  * delivery addresses, and lines for the orders the customer seed placed. Runs after the customers.
  */
-export async function seedStore(db: Db, options: { dataDir?: string; now: Date }): Promise<void> {
+export async function seedStore(sql: Sql, options: { dataDir: string; now: Date }): Promise<void> {
   const { now } = options
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const random = new SeededRandom(20_250_301)
   const store = (picture: Buffer) => storeUpload(dataDir, picture, 'png', now)
   const drawOnce = pictureCache()
@@ -322,22 +323,36 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         productPictures.set(product.name, pictures)
       }
 
-  db.transaction(() => {
+  await sql.transaction(async () => {
     const createTime = formatDateTime(now)
-    const insertClassify = db.prepare(
-      'INSERT INTO product_classifies (parent_id, classify_name, classify_image, sort) VALUES (?, ?, ?, ?)',
-    )
-    const insertProduct = db.prepare(`INSERT INTO products
-      (classify_id, product_name, product_img, unit, product_text, sales_count, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const insertName = db.prepare('INSERT INTO product_sku_names (product_id, sku_name, sort) VALUES (?, ?, ?)')
-    const insertValue = db.prepare('INSERT INTO product_sku_values (sku_name_id, sku_value, sort) VALUES (?, ?, ?)')
-    const insertSku = db.prepare(`INSERT INTO product_skus
-      (product_id, sku_idx, sku_keys, sku_image, original_fen, underline_fen, dealer_fen, stock) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    const insertVisible = db.prepare('INSERT INTO dealer_products (user_id, product_id) VALUES (?, ?)')
-    const userId = db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck()
-    const dealer = userId.get('dealer') as number | undefined
-    const covered = userId.get('covered') as number | undefined
-    const shop = userId.get('store') as number | undefined
+    const idOf = async (text: string, params: unknown[]) => Number(await sql.value<number>(text, params))
+    const insertClassify = (...params: unknown[]) =>
+      idOf(
+        'INSERT INTO product_classifies (parent_id, classify_name, classify_image, sort) VALUES (?, ?, ?, ?) RETURNING classify_id',
+        params,
+      )
+    const insertProduct = (...params: unknown[]) =>
+      idOf(
+        `INSERT INTO products (classify_id, product_name, product_img, unit, product_text, sales_count, create_time)
+        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING product_id`,
+        params,
+      )
+    const insertName = (...params: unknown[]) =>
+      idOf('INSERT INTO product_sku_names (product_id, sku_name, sort) VALUES (?, ?, ?) RETURNING sku_name_id', params)
+    const insertValue = (...params: unknown[]) =>
+      sql.run('INSERT INTO product_sku_values (sku_name_id, sku_value, sort) VALUES (?, ?, ?)', params)
+    const insertSku = (...params: unknown[]) =>
+      idOf(
+        `INSERT INTO product_skus (product_id, sku_idx, sku_keys, sku_image, original_fen, underline_fen, dealer_fen, stock)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING sku_id`,
+        params,
+      )
+    const insertVisible = (...params: unknown[]) =>
+      sql.run('INSERT INTO dealer_products (user_id, product_id) VALUES (?, ?)', params)
+    const userId = (userName: string) => sql.value<number>('SELECT user_id FROM users WHERE user_name = ?', [userName])
+    const dealer = await userId('dealer')
+    const covered = await userId('covered')
+    const shop = await userId('store')
 
     const products: Array<{
       productId: number
@@ -345,17 +360,13 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
       name: string
     }> = []
     for (const [sort, category] of catalog.entries()) {
-      const parent = Number(
-        insertClassify.run(null, category.name, categoryIcons.get(category.name), sort).lastInsertRowid,
-      )
+      const parent = Number(await insertClassify(null, category.name, categoryIcons.get(category.name), sort))
       for (const [childSort, child] of category.children.entries()) {
-        const classifyId = Number(
-          insertClassify.run(parent, child.name, categoryIcons.get(category.name), childSort).lastInsertRowid,
-        )
+        const classifyId = Number(await insertClassify(parent, child.name, categoryIcons.get(category.name), childSort))
         for (const product of child.products) {
           const pictures = productPictures.get(product.name) ?? []
           const productId = Number(
-            insertProduct.run(
+            await insertProduct(
               classifyId,
               product.name,
               pictures.join(','),
@@ -363,19 +374,20 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
               description(product, category.name, pictures[1] ?? ''),
               random.int(20, 3000),
               createTime,
-            ).lastInsertRowid,
+            ),
           )
           for (const [position, [name, values]] of product.dimensions.entries()) {
-            const nameId = Number(insertName.run(productId, name, position).lastInsertRowid)
-            values.forEach((value, valueSort) => insertValue.run(nameId, value, valueSort))
+            const nameId = Number(await insertName(productId, name, position))
+            for (const [valueSort, value] of values.entries()) await insertValue(nameId, value, valueSort)
           }
-          const skus = combinations(product.dimensions).map((positions) => {
+          const skus: Array<{ skuId: number; fen: number; keys: string; image: string }> = []
+          for (const positions of combinations(product.dimensions)) {
             const last = positions.at(-1) ?? 0
             const fen = product.priceFen + last * (product.stepFen ?? 0)
             const keys = positions.map((position, index) => product.dimensions[index]?.[1][position]).join(',')
             const image = pictures[last % Math.max(1, pictures.length)] ?? ''
             const skuId = Number(
-              insertSku.run(
+              await insertSku(
                 productId,
                 positions.join('-'),
                 keys,
@@ -384,23 +396,26 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
                 Math.round((fen * 1.2) / 10) * 10,
                 Math.max(1, Math.round(fen * 0.85)),
                 random.int(30, 500),
-              ).lastInsertRowid,
+              ),
             )
-            return { skuId, fen, keys, image }
-          })
+            skus.push({ skuId, fen, keys, image })
+          }
           products.push({ productId, skus, name: product.name })
-          if (dealer && !notForDealer.has(category.name)) insertVisible.run(dealer, productId)
-          if (covered && forCovered.has(category.name)) insertVisible.run(covered, productId)
-          if (shop) insertVisible.run(shop, productId)
+          if (dealer && !notForDealer.has(category.name)) await insertVisible(dealer, productId)
+          if (covered && forCovered.has(category.name)) await insertVisible(covered, productId)
+          if (shop) await insertVisible(shop, productId)
         }
       }
     }
 
-    const insertAddress = db.prepare(`INSERT INTO user_addresses
-      (user_id, name, phone, province, city, area, street, detail, default_flag, remark, create_time)
-      VALUES (?, ?, ?, '浙江省', '杭州市', ?, ?, ?, ?, '', ?)`)
+    const insertAddress = (...params: unknown[]) =>
+      sql.run(
+        `INSERT INTO user_addresses (user_id, name, phone, province, city, area, street, detail, default_flag, remark, create_time)
+        VALUES (?, ?, ?, '浙江省', '杭州市', ?, ?, ?, ?, '', ?)`,
+        params,
+      )
     if (dealer) {
-      insertAddress.run(
+      await insertAddress(
         dealer,
         '王建国',
         '15857100007',
@@ -410,7 +425,7 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         '1',
         createTime,
       )
-      insertAddress.run(
+      await insertAddress(
         dealer,
         '李晓梅',
         '15857100017',
@@ -422,7 +437,7 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
       )
     }
     if (covered)
-      insertAddress.run(
+      await insertAddress(
         covered,
         '周丽',
         '15857100008',
@@ -434,19 +449,25 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
       )
 
     // The orders the customer seed placed get lines, so that their cards and amounts read as real orders.
-    const openOrders = db
-      .prepare('SELECT order_parent_id AS id, user_id AS userId FROM order_parents WHERE total_fen = 0')
-      .all() as Array<{ id: number; userId: number }>
-    const insertLine = db.prepare(`INSERT INTO order_lines
-      (order_parent_id, product_id, sku_id, product_name, sku_keys, sku_image, unit_fen, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    const finish = db.prepare(
-      'UPDATE order_parents SET total_fen = ?, goods_count = ?, address_text = ? WHERE order_parent_id = ?',
+    const openOrders = await sql.all<{ id: number; userId: number }>(
+      'SELECT order_parent_id AS "id", user_id AS "userId" FROM order_parents WHERE total_fen = 0 ORDER BY order_parent_id',
     )
-    const defaultAddress = db
-      .prepare(
-        "SELECT name || ' ' || phone || ' ' || street || detail FROM user_addresses WHERE user_id = ? AND default_flag = '1'",
+    const insertLine = (...params: unknown[]) =>
+      sql.run(
+        `INSERT INTO order_lines (order_parent_id, product_id, sku_id, product_name, sku_keys, sku_image, unit_fen, count)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        params,
       )
-      .pluck()
+    const finish = (...params: unknown[]) =>
+      sql.run(
+        'UPDATE order_parents SET total_fen = ?, goods_count = ?, address_text = ? WHERE order_parent_id = ?',
+        params,
+      )
+    const defaultAddress = (userId: number) =>
+      sql.value<string>(
+        "SELECT name || ' ' || phone || ' ' || street || detail FROM user_addresses WHERE user_id = ? AND default_flag = '1'",
+        [userId],
+      )
     for (const order of openOrders) {
       let total = 0
       let goods = 0
@@ -454,22 +475,21 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         const product = random.pick(products)
         const sku = random.pick(product.skus)
         const count = random.int(1, 6)
-        insertLine.run(order.id, product.productId, sku.skuId, product.name, sku.keys, sku.image, sku.fen, count)
+        await insertLine(order.id, product.productId, sku.skuId, product.name, sku.keys, sku.image, sku.fen, count)
         total += sku.fen * count
         goods += count
       }
-      finish.run(total, goods, (defaultAddress.get(order.userId) as string | undefined) ?? '', order.id)
+      await finish(total, goods, (await defaultAddress(order.userId)) ?? '', order.id)
     }
 
     // Last and without random draws, so that the rest of the catalog and the orders stay as they were.
     const { product, category, picturesOf, missing } = withGap
-    const classifyId = db
-      .prepare('SELECT classify_id FROM product_classifies WHERE classify_name = ?')
-      .pluck()
-      .get(category) as number
+    const classifyId = await sql.value<number>('SELECT classify_id FROM product_classifies WHERE classify_name = ?', [
+      category,
+    ])
     const pictures = productPictures.get(picturesOf) ?? []
     const productId = Number(
-      insertProduct.run(
+      await insertProduct(
         classifyId,
         product.name,
         pictures.join(','),
@@ -477,18 +497,18 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         description(product, '饮料', pictures[1] ?? ''),
         120,
         createTime,
-      ).lastInsertRowid,
+      ),
     )
     for (const [position, [name, values]] of product.dimensions.entries()) {
-      const nameId = Number(insertName.run(productId, name, position).lastInsertRowid)
-      values.forEach((value, valueSort) => insertValue.run(nameId, value, valueSort))
+      const nameId = Number(await insertName(productId, name, position))
+      for (const [valueSort, value] of values.entries()) await insertValue(nameId, value, valueSort)
     }
     for (const positions of combinations(product.dimensions)) {
       const keys = positions.map((position, index) => product.dimensions[index]?.[1][position]).join(',')
       if (keys === missing) continue
       const fen = product.priceFen + (positions.at(-1) ?? 0) * (product.stepFen ?? 0)
       const underline = Math.round((fen * 1.2) / 10) * 10
-      insertSku.run(
+      await insertSku(
         productId,
         positions.join('-'),
         keys,
@@ -499,7 +519,31 @@ export async function seedStore(db: Db, options: { dataDir?: string; now: Date }
         200,
       )
     }
-    for (const account of [dealer, covered, shop]) if (account) insertVisible.run(account, productId)
-    insertClassify.run(null, emptyCategory, categoryIcons.get('饮料'), catalog.length)
-  })()
+    for (const account of [dealer, covered, shop]) if (account) await insertVisible(account, productId)
+    await insertClassify(null, emptyCategory, categoryIcons.get('饮料'), catalog.length)
+  })
+}
+
+/**
+ * The orders of the city's dealer-side accounts, each beginning with one order of every state; their lines
+ * come with the catalog (`seedStore`).
+ */
+export async function seedCityOrders(sql: Sql, draws: CityDraws, { demo, dealers }: CityAccounts): Promise<void> {
+  const buyers = [demo.dealer, demo.covered, demo.store, ...dealers.flat()]
+  const { random } = draws
+  const insertOrder =
+    'INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)'
+  const states = [
+    OrderParentStatus.toShip,
+    OrderParentStatus.shipped,
+    OrderParentStatus.finished,
+    OrderParentStatus.cancelled,
+  ]
+  for (const buyer of buyers) {
+    for (let index = 0; index < 12; index++) {
+      const state = index < states.length ? (states[index] as number) : random.pick(states)
+      const placed = index % 3 === 0 ? draws.today() : draws.earlier()
+      await sql.run(insertOrder, [buyer.userId, state, random.int(1, 60), formatDateTime(placed)])
+    }
+  }
 }

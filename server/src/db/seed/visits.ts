@@ -1,6 +1,5 @@
-import { dirname } from 'node:path'
-import type { Db } from '../database.ts'
-import { sqliteSql } from '../sqlite-sql.ts'
+import type { Sql } from '../sql.ts'
+import type { CityAccounts, CityDraws, SeedAccount, SeededStore } from './city.ts'
 import { dayAndMonthStart, formatDateTime } from '../../time.ts'
 import { createVisitPlanRepository } from '../../repositories/visit-plan-repository.ts'
 import { placeTypes } from '@contract/visit.ts'
@@ -9,8 +8,8 @@ import { displayPicture, storefrontPicture } from './pictures.ts'
 import { SeededRandom } from './random.ts'
 
 interface VisitSeedOptions {
-  /** Where the uploads go; by default the data folder the database lives in. */
-  dataDir?: string
+  /** The data folder, whose uploads the photos go to. */
+  dataDir: string
   now: Date
 }
 
@@ -46,22 +45,28 @@ interface Account {
  * `manager2` and reviewed (one approved, one failed), and an unfinished daily visit of `salesman2`.
  * Runs after the customers; deterministic but for the photos' file names.
  */
-export async function seedVisits(db: Db, options: VisitSeedOptions): Promise<void> {
+export async function seedVisits(sql: Sql, options: VisitSeedOptions): Promise<void> {
   const { now } = options
   const random = new SeededRandom(20_240_618)
-  const dataDir = options.dataDir ?? dirname(db.name)
+  const { dataDir } = options
   const photos = { storefronts: [] as string[], displays: [] as string[] }
   for (let index = 0; index < 4; index++)
     photos.storefronts.push(await storeUpload(dataDir, storefrontPicture(random), 'png', now))
   for (let index = 0; index < 6; index++)
     photos.displays.push(await storeUpload(dataDir, displayPicture(random), 'png', now))
-  const seed = new VisitSeed(db, random, now, photos)
-  db.transaction(() => seed.run())()
-  // Plans go on to the salesmen by the repository's own rule, which awaits; nothing above reads the dispatches.
-  const plans = createVisitPlanRepository(sqliteSql(db))
+  const seed = new VisitSeed(sql, random, now, photos)
+  await sql.transaction(() => seed.run())
+  // Plans go on to the salesmen by the repository's own rule; nothing above reads the dispatches.
+  const plans = createVisitPlanRepository(sql)
   for (const { holder, visitId, at } of seed.dispatches)
     await plans.dispatch({ ...holder, employeeId: null }, visitId, at)
 }
+
+type Store = { customerId: number; lat: number; lon: number; address: string }
+type TaskRow = { id: number; userId: number; lat: number; lon: number; address: string }
+
+const insertPlan = `INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING visit_id`
 
 class VisitSeed {
   private readonly at: (offsetMs: number) => string
@@ -69,7 +74,7 @@ class VisitSeed {
   readonly dispatches: Array<{ holder: Account; visitId: number; at: string }> = []
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly random: SeededRandom,
     private readonly now: Date,
     private readonly photos: { storefronts: string[]; displays: string[] },
@@ -77,17 +82,18 @@ class VisitSeed {
     this.at = (offsetMs) => formatDateTime(new Date(now.getTime() + offsetMs))
   }
 
-  private account(userName: string): Account {
-    return this.db
-      .prepare(
-        `SELECT u.user_id AS userId, r.flag AS roleFlag FROM users u LEFT JOIN roles r ON r.role_id = u.role_id
-         WHERE u.user_name = ?`,
-      )
-      .get(userName) as Account
+  private async account(userName: string): Promise<Account> {
+    const account = await this.sql.one<Account>(
+      `SELECT u.user_id AS "userId", r.flag AS "roleFlag" FROM users u LEFT JOIN roles r ON r.role_id = u.role_id
+       WHERE u.user_name = ?`,
+      [userName],
+    )
+    if (!account) throw new Error(`The account "${userName}" is missing: the accounts are seeded before the visits.`)
+    return account
   }
 
-  run(): void {
-    const plans = this.plans()
+  async run(): Promise<void> {
+    const plans = await this.plans()
     const [springCheck, dragonBoat, freezer, summer, campus, lastWinter, midAutumn, community] = plans as [
       number,
       number,
@@ -98,25 +104,25 @@ class VisitSeed {
       number,
       number,
     ]
-    const dealer = this.account('dealer')
+    const dealer = await this.account('dealer')
     // The demo dealer passed three plans on (one has ended) and still holds three, one of them ended.
-    this.claims(
+    await this.claims(
       dealer,
       [springCheck, dragonBoat, lastWinter, summer, campus, community],
       [springCheck, dragonBoat, lastWinter],
     )
-    this.claims(this.account('covered'), [midAutumn], [])
-    this.claims(this.account('store'), [summer, freezer], [])
-    const otherDealers = this.db
-      .prepare("SELECT user_name FROM users WHERE user_name GLOB 'dealer[0-9][0-9]' ORDER BY user_id")
-      .pluck()
-      .all() as string[]
-    for (const userName of otherDealers) this.claims(this.account(userName), [springCheck, freezer], [springCheck])
+    await this.claims(await this.account('covered'), [midAutumn], [])
+    await this.claims(await this.account('store'), [summer, freezer], [])
+    const otherDealers = (
+      await this.sql.column<string>("SELECT user_name FROM users WHERE user_name LIKE 'dealer%' ORDER BY user_id")
+    ).filter((userName) => /^dealer[0-9]{2}$/.test(userName))
+    for (const userName of otherDealers)
+      await this.claims(await this.account(userName), [springCheck, freezer], [springCheck])
 
-    this.completeSeededVisits([springCheck, dragonBoat, lastWinter])
-    this.reviewedTasks(springCheck, dragonBoat)
-    this.unfinishedDailyVisit()
-    this.history(dealer)
+    await this.completeSeededVisits([springCheck, dragonBoat, lastWinter])
+    await this.reviewedTasks(springCheck, dragonBoat)
+    await this.unfinishedDailyVisit()
+    await this.history(dealer)
   }
 
   /**
@@ -124,52 +130,45 @@ class VisitSeed {
    * (half passed on to its salesmen), and finished tasks of `salesman` for them over the last
    * weeks.
    */
-  private history(dealer: Account): void {
-    const insert = this.db
-      .prepare(`INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    const rounds = roundPlanNames.map((name, index) =>
-      Number(
-        insert.run(
-          name,
-          this.random.pick([30, 45, 60]),
-          this.at(-(index + 8) * day),
-          this.at((index + 10) * day),
-          index % 3 === 0 ? '' : '门头、陈列各拍一张，记录SKU数量',
-          this.at(-(index + 10) * day),
-        ).lastInsertRowid,
-      ),
-    )
-    const passedOn = rounds.filter((_visitId, index) => index % 2 === 0)
-    this.claims(dealer, rounds, passedOn)
-
-    const salesman = this.account('salesman')
-    const stores = this.db
-      .prepare(
-        `SELECT customer_id AS customerId, lat, lon, address FROM customers c
-         WHERE salesman_user_id = @userId AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
-           AND (c.owner_user_id = @dealerId OR c.owner_user_id IN (SELECT user_id FROM users WHERE parent_id = @dealerId))
-         ORDER BY customer_id DESC LIMIT 8`,
+  private async history(dealer: Account): Promise<void> {
+    const rounds: number[] = []
+    for (const [index, name] of roundPlanNames.entries())
+      rounds.push(
+        Number(
+          await this.sql.value<number>(insertPlan, [
+            name,
+            this.random.pick([30, 45, 60]),
+            this.at(-(index + 8) * day),
+            this.at((index + 10) * day),
+            index % 3 === 0 ? '' : '门头、陈列各拍一张，记录SKU数量',
+            this.at(-(index + 10) * day),
+          ]),
+        ),
       )
-      .all({ userId: salesman.userId, dealerId: dealer.userId }) as Array<{
-      customerId: number
-      lat: number
-      lon: number
-      address: string
-    }>
-    const task = this.db.prepare(`INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon,
+    const passedOn = rounds.filter((_visitId, index) => index % 2 === 0)
+    await this.claims(dealer, rounds, passedOn)
+
+    const salesman = await this.account('salesman')
+    const stores = await this.sql.all<Store>(
+      `SELECT customer_id AS "customerId", lat, lon, address FROM customers c
+       WHERE salesman_user_id = @userId AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
+         AND (c.owner_user_id = @dealerId OR c.owner_user_id IN (SELECT user_id FROM users WHERE parent_id = @dealerId))
+       ORDER BY customer_id DESC LIMIT 8`,
+      { userId: salesman.userId, dealerId: dealer.userId },
+    )
+    const task = `INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon,
         to_lat, to_address, off_lon, off_lat, off_address, distance_metre, shelves_image, store_image, place_image,
         shelves_count, remark, place_type, create_by, create_time, update_time)
       VALUES (@visitId, @customerId, @userId, (SELECT employee_id FROM employees WHERE user_id = @userId), 1, @toLon,
         @toLat, @address, @offLon, @offLat, @address, @distanceMetre, @shelvesImage, @storeImage, @placeImage,
         @shelvesCount, @remark, @placeType, (SELECT employee_name FROM employees WHERE user_id = @userId), @createTime,
-        @updateTime)`)
-    stores.forEach((store, index) => {
+        @updateTime)`
+    for (const [index, store] of stores.entries()) {
       for (const [round, visitId] of passedOn.slice(0, 2).entries()) {
         // One of the last three weeks' days; today's tasks come with the stores' own visits.
         const drawn = new Date(this.now.getTime() - (index * 2 + round + 1) * day - this.random.int(60, 480) * minute)
-        const started = this.intoWindow(visitId, drawn)
-        task.run({
+        const started = await this.intoWindow(visitId, drawn)
+        await this.sql.run(task, {
           visitId,
           customerId: store.customerId,
           userId: salesman.userId,
@@ -183,14 +182,11 @@ class VisitSeed {
           updateTime: formatDateTime(new Date(started.getTime() + this.random.int(5, 35) * minute)),
         })
       }
-    })
+    }
   }
 
   /** Four plans running now, one about to start, three that have ended. */
-  private plans(): number[] {
-    const insert = this.db
-      .prepare(`INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
-      VALUES (?, ?, ?, ?, ?, ?)`)
+  private async plans(): Promise<number[]> {
     const windows: Array<[number, number]> = [
       [-20, 40],
       [-5, 25],
@@ -201,40 +197,50 @@ class VisitSeed {
       [3, 45],
       [-30, 30],
     ]
-    return planNames.map(([name, remark], index) => {
+    const ids: number[] = []
+    for (const [index, [name, remark]] of planNames.entries()) {
       const [from, to] = windows[index] as [number, number]
-      return Number(
-        insert.run(
-          name,
-          this.random.pick([30, 45, 60, 90]),
-          this.at(from * day),
-          this.at(to * day),
-          remark,
-          this.at((from - 3) * day),
-        ).lastInsertRowid,
+      ids.push(
+        Number(
+          await this.sql.value<number>(insertPlan, [
+            name,
+            this.random.pick([30, 45, 60, 90]),
+            this.at(from * day),
+            this.at(to * day),
+            remark,
+            this.at((from - 3) * day),
+          ]),
+        ),
       )
-    })
+    }
+    return ids
   }
 
   /** The plan's window as the texts stored (comparable as they stand). */
-  private window(visitId: number): { start: string; end: string } {
-    return this.db
-      .prepare('SELECT start_time AS start, end_time AS end FROM user_visits WHERE visit_id = ?')
-      .get(visitId) as { start: string; end: string }
+  private async window(visitId: number): Promise<{ start: string; end: string }> {
+    const window = await this.sql.one<{ start: string; end: string }>(
+      'SELECT start_time AS "start", end_time AS "end" FROM user_visits WHERE visit_id = ?',
+      [visitId],
+    )
+    if (!window) throw new Error(`No plan ${visitId}`)
+    return window
   }
 
   /** `time` moved into the plan's window, an hour inside either end, when it lies outside. */
-  private intoWindow(visitId: number, time: Date): Date {
-    const { start, end } = this.window(visitId)
+  private async intoWindow(visitId: number, time: Date): Promise<Date> {
+    const { start, end } = await this.window(visitId)
     const parse = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`).getTime()
     const hour = 60 * minute
     return new Date(Math.min(Math.max(time.getTime(), parse(start) + hour), parse(end) - hour))
   }
 
-  private claims(holder: Account, visitIds: number[], dispatched: number[]): void {
-    const insert = this.db.prepare('INSERT INTO visit_claims (visit_id, user_id, receive_time) VALUES (?, ?, ?)')
+  private async claims(holder: Account, visitIds: number[], dispatched: number[]): Promise<void> {
     for (const visitId of visitIds) {
-      insert.run(visitId, holder.userId, this.at(-this.random.int(1, 20) * day - this.random.int(0, 600) * minute))
+      await this.sql.run('INSERT INTO visit_claims (visit_id, user_id, receive_time) VALUES (?, ?, ?)', [
+        visitId,
+        holder.userId,
+        this.at(-this.random.int(1, 20) * day - this.random.int(0, 600) * minute),
+      ])
       if (dispatched.includes(visitId))
         this.dispatches.push({ holder, visitId, at: this.at(-this.random.int(0, 2) * day) })
     }
@@ -269,24 +275,18 @@ class VisitSeed {
   }
 
   /** Positions, photos, counts and plans for the finished visits seeded with the stores. */
-  private completeSeededVisits(dealerPlans: number[]): void {
+  private async completeSeededVisits(dealerPlans: number[]): Promise<void> {
     const details = `to_lon = @toLon, to_lat = @toLat, to_address = @address, off_lon = @offLon, off_lat = @offLat,
       off_address = @address, distance_metre = @distanceMetre, shelves_image = @shelvesImage, store_image = @storeImage,
       place_image = @placeImage, shelves_count = @shelvesCount, remark = @remark,
       create_by = (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
         WHERE u.user_id = @userId)`
-    const updateDaily = this.db.prepare(`UPDATE daily_tasks SET ${details} WHERE daily_task_id = @id`)
-    const updateBonus = this.db.prepare(
-      `UPDATE bonus_tasks SET ${details}, visit_id = @visitId, place_type = @placeType WHERE bonus_task_id = @id`,
-    )
     const rows = (table: string, id: string) =>
-      this.db
-        .prepare(
-          `SELECT t.${id} AS id, t.user_id AS userId, c.lat, c.lon, c.address FROM ${table} t
-           JOIN customers c ON c.customer_id = t.customer_id WHERE t.flag = 1 ORDER BY t.${id}`,
-        )
-        .all() as Array<{ id: number; userId: number; lat: number; lon: number; address: string }>
-    const fields = (row: { id: number; userId: number; lat: number; lon: number; address: string }) => ({
+      this.sql.all<TaskRow>(
+        `SELECT t.${id} AS "id", t.user_id AS "userId", c.lat, c.lon, c.address FROM ${table} t
+         JOIN customers c ON c.customer_id = t.customer_id WHERE t.flag = 1 ORDER BY t.${id}`,
+      )
+    const fields = (row: TaskRow) => ({
       id: row.id,
       userId: row.userId,
       address: row.address,
@@ -295,55 +295,63 @@ class VisitSeed {
       shelvesCount: this.random.int(3, 40),
       remark: this.random.pick(remarks),
     })
-    for (const row of rows('daily_tasks', 'daily_task_id')) updateDaily.run(fields(row))
+    for (const row of await rows('daily_tasks', 'daily_task_id'))
+      await this.sql.run(`UPDATE daily_tasks SET ${details} WHERE daily_task_id = @id`, fields(row))
     // The seeded tasks are of the plans the demo dealer passed on; the checks at its stores too.
-    const times = this.db.prepare(
-      'SELECT create_time AS createTime, update_time AS updateTime FROM bonus_tasks WHERE bonus_task_id = ?',
-    )
-    const moveTimes = this.db.prepare('UPDATE bonus_tasks SET create_time = ?, update_time = ? WHERE bonus_task_id = ?')
-    for (const row of rows('bonus_tasks', 'bonus_task_id')) {
+    for (const row of await rows('bonus_tasks', 'bonus_task_id')) {
       // A task of a plan lies in the plan's window: a plan that holds the day, else the task moves into one.
-      const { createTime, updateTime } = times.get(row.id) as { createTime: string; updateTime: string }
-      const holding = dealerPlans.filter((visitId) => {
-        const { start, end } = this.window(visitId)
-        return start <= createTime && createTime <= end
-      })
+      const times = await this.sql.one<{ createTime: string; updateTime: string }>(
+        'SELECT create_time AS "createTime", update_time AS "updateTime" FROM bonus_tasks WHERE bonus_task_id = ?',
+        [row.id],
+      )
+      if (!times) throw new Error(`No task ${row.id}`)
+      const { createTime, updateTime } = times
+      const holding: number[] = []
+      for (const visitId of dealerPlans) {
+        const { start, end } = await this.window(visitId)
+        if (start <= createTime && createTime <= end) holding.push(visitId)
+      }
       const task = fields(row)
       const visitId = this.random.pick(holding.length ? holding : dealerPlans)
-      updateBonus.run({ ...task, visitId, placeType: this.random.pick(placeTypes) })
+      await this.sql.run(
+        `UPDATE bonus_tasks SET ${details}, visit_id = @visitId, place_type = @placeType WHERE bonus_task_id = @id`,
+        { ...task, visitId, placeType: this.random.pick(placeTypes) },
+      )
       if (holding.length) continue
       const parse = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`)
-      const started = this.intoWindow(visitId, parse(createTime))
+      const started = await this.intoWindow(visitId, parse(createTime))
       const ended = new Date(started.getTime() + (parse(updateTime).getTime() - parse(createTime).getTime()))
-      moveTimes.run(formatDateTime(started), formatDateTime(ended), row.id)
+      await this.sql.run('UPDATE bonus_tasks SET create_time = ?, update_time = ? WHERE bonus_task_id = ?', [
+        formatDateTime(started),
+        formatDateTime(ended),
+        row.id,
+      ])
     }
   }
 
   /** Two finished tasks of `salesman` at stores without other tasks: one checked by `manager2` and approved, one failed. */
-  private reviewedTasks(approvedPlan: number, failedPlan: number): void {
-    const salesman = this.account('salesman')
-    const manager2 = this.account('manager2')
-    const stores = this.db
-      .prepare(
-        `SELECT customer_id AS customerId, lat, lon, address FROM customers c
-         WHERE salesman_user_id = ? AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
-         ORDER BY customer_id LIMIT 2`,
-      )
-      .all(salesman.userId) as Array<{ customerId: number; lat: number; lon: number; address: string }>
-    const insert = this.db
-      .prepare(`INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon, to_lat,
+  private async reviewedTasks(approvedPlan: number, failedPlan: number): Promise<void> {
+    const salesman = await this.account('salesman')
+    const manager2 = await this.account('manager2')
+    const stores = await this.sql.all<Store>(
+      `SELECT customer_id AS "customerId", lat, lon, address FROM customers c
+       WHERE salesman_user_id = ? AND NOT EXISTS (SELECT 1 FROM bonus_tasks t WHERE t.customer_id = c.customer_id)
+       ORDER BY customer_id LIMIT 2`,
+      [salesman.userId],
+    )
+    const insert = `INSERT INTO bonus_tasks (visit_id, customer_id, user_id, employee_id, flag, to_lon, to_lat,
         to_address, off_lon, off_lat, off_address, distance_metre, shelves_image, store_image, place_image, shelves_count,
         remark, place_type, create_by, create_time, update_time)
       VALUES (@visitId, @customerId, @userId, (SELECT employee_id FROM employees WHERE user_id = @userId), 1, @toLon, @toLat,
         @address, @offLon, @offLat, @address, @distanceMetre, @shelvesImage, @storeImage, @placeImage, @shelvesCount,
         @remark, @placeType, (SELECT COALESCE(e.employee_name, u.name) FROM users u LEFT JOIN employees e ON e.user_id = u.user_id
-          WHERE u.user_id = @userId), @createTime, @updateTime)`)
-    const review = this.db
-      .prepare(`INSERT INTO task_reviews (bonus_task_id, examine_status, examine_time, examine_remark,
-      reviewer_user_id) VALUES (?, ?, ?, ?, ?)`)
-    const task = (userId: number, visitId: number, store: (typeof stores)[number], daysAgo: number) =>
+          WHERE u.user_id = @userId), @createTime, @updateTime)
+      RETURNING bonus_task_id`
+    const review = `INSERT INTO task_reviews (bonus_task_id, examine_status, examine_time, examine_remark,
+      reviewer_user_id) VALUES (?, ?, ?, ?, ?)`
+    const task = async (userId: number, visitId: number, store: Store, daysAgo: number) =>
       Number(
-        insert.run({
+        await this.sql.value<number>(insert, {
           visitId,
           customerId: store.customerId,
           userId,
@@ -355,41 +363,40 @@ class VisitSeed {
           placeType: this.random.pick(placeTypes),
           createTime: this.at(-daysAgo * day),
           updateTime: this.at(-daysAgo * day + this.random.int(15, 50) * minute),
-        }).lastInsertRowid,
+        }),
       )
     const [approvedStore, failedStore] = stores
     if (!approvedStore || !failedStore) throw new Error('The demo salesman needs two stores without visit tasks.')
-    const approved = task(salesman.userId, approvedPlan, approvedStore, 3)
-    task(manager2.userId, approvedPlan, approvedStore, 2)
-    review.run(approved, 1, this.at(-2 * day + 60 * minute), '陈列符合要求', manager2.userId)
-    const failed = task(salesman.userId, failedPlan, failedStore, 4)
-    review.run(failed, 2, this.at(-3 * day), '陈列图二不清晰，堆头未放在入口处，请重新拜访', manager2.userId)
+    const approved = await task(salesman.userId, approvedPlan, approvedStore, 3)
+    await task(manager2.userId, approvedPlan, approvedStore, 2)
+    await this.sql.run(review, [approved, 1, this.at(-2 * day + 60 * minute), '陈列符合要求', manager2.userId])
+    const failed = await task(salesman.userId, failedPlan, failedStore, 4)
+    await this.sql.run(review, [
+      failed,
+      2,
+      this.at(-3 * day),
+      '陈列图二不清晰，堆头未放在入口处，请重新拜访',
+      manager2.userId,
+    ])
   }
 
   /** `salesman2` is half-way through a visit at one of her stores that she has not visited today. */
-  private unfinishedDailyVisit(): void {
-    const salesman2 = this.account('salesman2')
+  private async unfinishedDailyVisit(): Promise<void> {
+    const salesman2 = await this.account('salesman2')
     const { dayStart } = dayAndMonthStart(this.now)
-    const store = this.db
-      .prepare(
-        `SELECT customer_id AS customerId, lat, lon, address FROM customers c WHERE salesman_user_id = @userId
-         AND NOT EXISTS (SELECT 1 FROM daily_tasks t WHERE t.customer_id = c.customer_id AND t.create_time >= @dayStart)
-         ORDER BY customer_id LIMIT 1`,
-      )
-      .get({ userId: salesman2.userId, dayStart: formatDateTime(dayStart) }) as {
-      customerId: number
-      lat: number
-      lon: number
-      address: string
-    }
+    const store = await this.sql.one<Store>(
+      `SELECT customer_id AS "customerId", lat, lon, address FROM customers c WHERE salesman_user_id = @userId
+       AND NOT EXISTS (SELECT 1 FROM daily_tasks t WHERE t.customer_id = c.customer_id AND t.create_time >= @dayStart)
+       ORDER BY customer_id LIMIT 1`,
+      { userId: salesman2.userId, dayStart: formatDateTime(dayStart) },
+    )
+    if (!store) throw new Error('The demo salesman2 needs a store not visited today.')
     const { toLat, toLon } = this.positions(store.lat, store.lon)
     const started = new Date(Math.max(dayStart.getTime(), this.now.getTime() - 25 * minute))
-    this.db
-      .prepare(
-        `INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address, remark, create_by, create_time)
-         VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 0, ?, ?, ?, '', (SELECT employee_name FROM employees WHERE user_id = ?), ?)`,
-      )
-      .run(
+    await this.sql.run(
+      `INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, to_lon, to_lat, to_address, remark, create_by, create_time)
+       VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 0, ?, ?, ?, '', (SELECT employee_name FROM employees WHERE user_id = ?), ?)`,
+      [
         store.customerId,
         salesman2.userId,
         salesman2.userId,
@@ -398,6 +405,64 @@ class VisitSeed {
         store.address,
         salesman2.userId,
         formatDateTime(started),
-      )
+      ],
+    )
+  }
+}
+
+/**
+ * The city's finished visits: the demo salesmen's every day, other staff now and then, verifications by
+ * the managers. Runs after the city's stores (`seedCustomers`).
+ */
+export async function seedCityVisits(
+  sql: Sql,
+  draws: CityDraws,
+  accounts: CityAccounts,
+  stores: SeededStore[],
+): Promise<void> {
+  const { demo, staff, dealers } = accounts
+  const { random } = draws
+  const insertDailyTask = `INSERT INTO daily_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`
+  const insertBonusTask = `INSERT INTO bonus_tasks (customer_id, user_id, employee_id, flag, create_time, update_time)
+    VALUES (?, ?, (SELECT employee_id FROM employees WHERE user_id = ?), 1, ?, ?)`
+  const servedBy = new Map<number, number[]>()
+  for (const store of stores) {
+    if (store.salesmanUserId === null) continue
+    servedBy.set(store.salesmanUserId, [...(servedBy.get(store.salesmanUserId) ?? []), store.customerId])
+  }
+  const visit = async (insert: string, userId: number, customerId: number, start: Date) => {
+    // Just after midnight today's visits are still short: none ends after the backend's now.
+    const end = new Date(Math.min(start.getTime() + random.int(8, 55) * minute, draws.now.getTime()))
+    await sql.run(insert, [customerId, userId, userId, formatDateTime(start), formatDateTime(end)])
+  }
+  for (const salesman of [demo.salesman, demo.salesman2]) {
+    const own = servedBy.get(salesman.userId) ?? []
+    for (let index = 0; index < 4; index++)
+      await visit(insertDailyTask, salesman.userId, random.pick(own), draws.today())
+    for (let index = 0; index < 16; index++)
+      await visit(insertDailyTask, salesman.userId, random.pick(own), draws.earlier())
+    for (let index = 0; index < 2; index++)
+      await visit(insertBonusTask, salesman.userId, random.pick(own), draws.today())
+    for (let index = 0; index < 6; index++)
+      await visit(insertBonusTask, salesman.userId, random.pick(own), draws.earlier())
+  }
+  const employees = [...demo.dealer.employees, ...dealers.flatMap((branch) => (branch[0] as SeedAccount).employees)]
+  for (const userId of employees) {
+    const own = servedBy.get(userId)
+    if (!own?.length || userId === demo.salesman.userId || userId === demo.salesman2.userId) continue
+    for (let index = 0; index < 3; index++) await visit(insertDailyTask, userId, random.pick(own), draws.earlier())
+  }
+  // The covered customer's and the store's own shops are visited too, and the managers check some.
+  const shopsOf = (owner: SeedAccount) => stores.filter((store) => store.ownerUserId === owner.userId)
+  for (const owner of [demo.covered, demo.store]) {
+    for (const store of shopsOf(owner).slice(0, 3)) {
+      if (store.salesmanUserId !== null)
+        await visit(insertDailyTask, store.salesmanUserId, store.customerId, draws.today())
+    }
+  }
+  for (const manager of staff) {
+    for (const store of shopsOf(demo.dealer).slice(0, 2))
+      await visit(insertBonusTask, manager.userId, store.customerId, draws.today())
   }
 }

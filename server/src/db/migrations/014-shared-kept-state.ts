@@ -1,3 +1,4 @@
+import { changeSchema } from '../dialect.ts'
 import type { Migration } from './types.ts'
 
 /**
@@ -6,10 +7,12 @@ import type { Migration } from './types.ts'
  * write_rates holds each account's recent writes per limited route, as two windows of counts.
  */
 export const sharedKeptState: Migration = {
-  version: 15,
+  version: 14,
   name: 'shared-kept-state',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await changeSchema(
+      sql,
+      `
       CREATE TABLE cache_generations (
         name TEXT PRIMARY KEY,
         generation INTEGER NOT NULL
@@ -23,6 +26,7 @@ export const sharedKeptState: Migration = {
         previous_writes INTEGER NOT NULL,
         PRIMARY KEY (user_id, route)
       );
-    `)
+    `,
+    )
   },
 }

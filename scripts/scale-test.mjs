@@ -1,0 +1,543 @@
+// The scale road: a throw-away PostgreSQL, three backend instances on free ports sharing it and one
+// uploads folder, haproxy in front, and a load client with a field day's mix over many accounts. Every
+// write carries an Idempotency-Key and is sent again through the balancer until it is answered; midway
+// one instance is killed with SIGKILL and started again. Afterwards it counts the rows the writes made
+// and checks the shared limits. `npm run scale:test`; SCALE_SECONDS sets each phase's length (default 30).
+// Runs under tsx (the package script), which lets it count the rows through the backend's database interface.
+// Traffic goes to 127.0.0.1 only; every loop ends by itself.
+import { execFileSync, fork, spawn } from 'node:child_process'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startTempPostgres } from './postgres-temp.mjs'
+
+const phaseSeconds = Number(process.env.SCALE_SECONDS ?? 30)
+const writerAccounts = 40
+/** Loops per account that read (customer lists, now and then a sign-in) beside the one that writes (SCALE_READERS). */
+const readersPerAccount = Number(process.env.SCALE_READERS ?? 3)
+const clientProcesses = 4
+/** A writer's loop takes at least this long: four photos a loop stay under the backend's 30 uploads a minute per account. */
+const writerLoopMs = 9_000
+/** Clock-ins per account and phase: the backend allows 20 an hour per account. */
+const clockInsPerPhase = 4
+const retryForMs = 60_000
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// ---------------------------------------------------------------------------------------------- client
+
+/** A client process: runs its share of the loops for one phase and reports what it saw. */
+async function client() {
+  const { target, accounts, password, stopAt, phase } = JSON.parse(process.argv[3])
+  const latencies = [] // [startedAtMs, ms]
+  const acked = { start: [], end: [], upload: [], clockIn: [], order: [] }
+  const refusals = []
+  let failures = 0
+
+  async function call(method, path, { token, body, form, key, client: from } = {}) {
+    const headers = { 'x-forwarded-for': from }
+    if (token) headers.authorization = token
+    if (key) headers['idempotency-key'] = key
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const started = Date.now()
+    const t0 = performance.now()
+    const reply = await fetch(`${target}${path}`, {
+      method,
+      headers,
+      // A form is read once: each send builds it anew.
+      body: form ? form() : body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    })
+    const text = await reply.text()
+    latencies.push([started, performance.now() - t0, path.split('?')[0]])
+    if (reply.status >= 500) throw new Error(`HTTP ${reply.status}`)
+    return JSON.parse(text)
+  }
+
+  /** A write sent until the backend answers it, with one key throughout: through the balancer, after a kill too. */
+  async function write(kind, path, options) {
+    const key = randomUUID()
+    const until = Date.now() + retryForMs
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const reply = await call('POST', path, { ...options, key })
+        if (reply.status === 200) {
+          acked[kind].push(key)
+          return reply.data
+        }
+        if (reply.status >= 500 && Date.now() < until) continue
+        refusals.push(`${kind}: ${reply.status} ${reply.msg}`)
+        return undefined
+      } catch (error) {
+        failures++
+        if (Date.now() >= until) {
+          refusals.push(`${kind}: gave up after ${attempt + 1} tries (${error.message})`)
+          return undefined
+        }
+        await sleep(Math.min(1000, 50 * 2 ** attempt))
+      }
+    }
+  }
+
+  async function signIn(account) {
+    for (;;) {
+      try {
+        const reply = await call('POST', '/app/employee/login', {
+          body: { userName: account.userName, password },
+          client: account.client,
+        })
+        if (reply.status === 200) return reply.data.token
+        refusals.push(`sign-in: ${reply.status} ${reply.msg}`)
+        return undefined
+      } catch {
+        failures++
+        await sleep(100)
+      }
+    }
+  }
+
+  async function upload(account, token) {
+    const form = () => {
+      const data = new FormData()
+      data.append('file', new Blob([png], { type: 'image/png' }), 'photo.png')
+      return data
+    }
+    const path = await write('upload', '/app/file/uploadFile', { token, client: account.client, form })
+    return path && `http://127.0.0.1:80/app/${path}`
+  }
+
+  async function writer(account) {
+    let token = await signIn(account)
+    let clockIns = 0
+    while (token && Date.now() < stopAt) {
+      const loopStart = Date.now()
+      await call('GET', '/app/customer/list?current=1&size=10', { token, client: account.client }).catch(
+        () => failures++,
+      )
+      const visit = { customerId: account.customerId, toLon: 120.1551, toLat: 30.2741 }
+      const started = await write('start', '/app/daily/task/add', {
+        token,
+        client: account.client,
+        body: {
+          ...visit,
+          flag: 0,
+          toAddress: '浙江省杭州市西湖区文三路1号',
+          remark: '到店',
+          shelvesImage: '',
+          storeImage: '',
+          placeImage: '',
+          shelvesCount: null,
+        },
+      })
+      if (started === undefined) break
+      const photos = [await upload(account, token), await upload(account, token), await upload(account, token)]
+      await write('end', '/app/daily/task/add', {
+        token,
+        client: account.client,
+        body: {
+          customerId: account.customerId,
+          flag: 1,
+          offLon: 120.156,
+          offLat: 30.275,
+          offAddress: '浙江省杭州市西湖区文三路9号',
+          distanceMetre: 120,
+          shelvesImage: photos[0],
+          storeImage: photos[1],
+          placeImage: photos[2],
+          shelvesCount: 12,
+          remark: '离店',
+        },
+      })
+      if (clockIns < clockInsPerPhase) {
+        clockIns++
+        const workImage = await upload(account, token)
+        const shanghai = new Date(Date.now() + 8 * 3600_000).toISOString()
+        await write('clockIn', '/app/attendance/clockIn', {
+          token,
+          client: account.client,
+          body: {
+            type: 2,
+            workTime: shanghai.slice(11, 19),
+            workLon: 120.1551,
+            workLat: 30.2741,
+            workAddress: '浙江省杭州市西湖区文三路1号',
+            workImage,
+            workRemark: '',
+            flag: 1,
+          },
+        })
+      }
+      await write('order', '/app/order/placeOrder', {
+        token,
+        client: account.client,
+        body: [
+          {
+            proxyFlag: 0,
+            userCartId: 0,
+            productId: account.productId,
+            skuId: account.skuId,
+            count: 1,
+            unitPrice: account.fen,
+            userId: '',
+            addressId: account.addressId,
+          },
+        ],
+      })
+      if (Math.random() < 0.1) token = (await signIn(account)) ?? token
+      await sleep(Math.max(0, writerLoopMs - (Date.now() - loopStart)))
+    }
+  }
+
+  async function reader(account) {
+    let token = await signIn(account)
+    let page = 0
+    while (token && Date.now() < stopAt) {
+      page++
+      try {
+        if (page % 200 === 0) token = (await signIn(account)) ?? token
+        else
+          await call('GET', `/app/customer/list?current=${1 + (page % 3)}&size=10`, { token, client: account.client })
+      } catch {
+        failures++
+        await sleep(50)
+      }
+    }
+  }
+
+  await Promise.all(
+    accounts.flatMap((account) => [
+      writer(account),
+      ...Array.from({ length: readersPerAccount }, () => reader(account)),
+    ]),
+  )
+  process.send({ phase, latencies, acked, refusals, failures })
+}
+
+// ---------------------------------------------------------------------------------------------- road
+
+function startInstance(port, env, log) {
+  const out = openSync(log, 'a')
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', out, out],
+  })
+}
+
+/** Waits for an answer on the port; stops at once when the process behind it (`child`) has ended. */
+async function ready(port, within = 120_000, child = undefined) {
+  const until = Date.now() + within
+  while (Date.now() < until) {
+    if (child && child.exitCode !== null)
+      throw new Error(`The backend for port ${port} ended (${child.exitCode}) before it answered`)
+    try {
+      await fetch(`http://127.0.0.1:${port}/app/file/time`, { signal: AbortSignal.timeout(1000) })
+      return
+    } catch {
+      await sleep(100)
+    }
+  }
+  throw new Error(`The backend on port ${port} did not start`)
+}
+
+function haproxyConfig(ports, one, three) {
+  const server = (name, port, check) => `  server ${name} 127.0.0.1:${port} check inter ${check} fall 1 rise 2`
+  return `global
+  maxconn 8192
+defaults
+  mode http
+  timeout connect 1s
+  timeout client 60s
+  timeout server 30s
+  retries 3
+  retry-on conn-failure
+  option redispatch 1
+frontend one
+  bind 127.0.0.1:${one}
+  default_backend one
+frontend three
+  bind 127.0.0.1:${three}
+  default_backend three
+backend one
+  option httpchk GET /app/file/time
+${server('a', ports[0], 250)}
+backend three
+  balance roundrobin
+  option httpchk GET /app/file/time
+${ports.map((port, index) => server('abc'[index], port, 250)).join('\n')}
+`
+}
+
+async function runPhase(phase, target, accounts, password, onHalfway) {
+  const stopAt = Date.now() + phaseSeconds * 1000
+  const started = Date.now()
+  const slices = Array.from({ length: clientProcesses }, (_, index) =>
+    accounts.filter((_, i) => i % clientProcesses === index),
+  )
+  const halfway = onHalfway && setTimeout(onHalfway, (phaseSeconds * 1000) / 3)
+  const reports = await Promise.all(
+    slices.map(
+      (slice) =>
+        new Promise((resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), [
+            'client',
+            JSON.stringify({ target, accounts: slice, password, stopAt, phase }),
+          ])
+          child.once('message', resolve)
+          child.once('exit', (code) => code !== 0 && reject(new Error(`a load client ended with ${code}`)))
+        }),
+    ),
+  )
+  clearTimeout(halfway)
+  const seconds = (Date.now() - started) / 1000
+  const merged = {
+    latencies: [],
+    acked: { start: [], end: [], upload: [], clockIn: [], order: [] },
+    refusals: [],
+    failures: 0,
+  }
+  for (const report of reports) {
+    merged.latencies.push(...report.latencies)
+    for (const kind of Object.keys(merged.acked)) merged.acked[kind].push(...report.acked[kind])
+    merged.refusals.push(...report.refusals)
+    merged.failures += report.failures
+  }
+  return { ...merged, seconds, throughput: merged.latencies.length / seconds }
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+}
+
+/** The load's accounts: the dealer's employees, each serving a store, with an address to order to and stock to spare. */
+async function prepareAccounts(sql) {
+  const dealer = await sql.value("SELECT user_id FROM users WHERE user_name = 'dealer'")
+  const employees = await sql.all(
+    `SELECT u.user_id AS "userId", u.user_name AS "userName" FROM employees e JOIN users u ON u.user_id = e.user_id
+     WHERE e.employer_user_id = ? ORDER BY u.user_id LIMIT ?`,
+    [dealer, writerAccounts],
+  )
+  const sku = await sql.one(
+    'SELECT sku_id AS "skuId", product_id AS "productId", original_fen AS "fen" FROM product_skus ORDER BY sku_id LIMIT 1',
+  )
+  await sql.run('UPDATE product_skus SET stock = 100000000 WHERE sku_id = ?', [sku.skuId])
+  const accounts = []
+  for (const [index, employee] of employees.entries()) {
+    let customerId = await sql.value('SELECT customer_id FROM customers WHERE salesman_user_id = ? LIMIT 1', [
+      employee.userId,
+    ])
+    if (customerId === undefined) {
+      customerId = await sql.value(
+        'SELECT customer_id FROM customers WHERE owner_user_id = ? AND salesman_user_id IS NULL ORDER BY customer_id LIMIT 1',
+        [dealer],
+      )
+      await sql.run('UPDATE customers SET salesman_user_id = ? WHERE customer_id = ?', [employee.userId, customerId])
+    }
+    await sql.run('UPDATE daily_tasks SET flag = 1 WHERE user_id = ? AND flag = 0', [employee.userId])
+    const addressId = await sql.value(
+      `INSERT INTO user_addresses (user_id, name, phone, street, detail, create_time)
+       VALUES (?, '压测', '13800000000', '浙江省杭州市西湖区', '文三路1号', '2026-01-01 08:00:00') RETURNING address_id`,
+      [employee.userId],
+    )
+    // Each account a phone of its own (a documentation address, never contacted): the limits count per client.
+    accounts.push({ ...employee, customerId, addressId, ...sku, client: `192.0.2.${index + 1}` })
+  }
+  return accounts
+}
+
+/** Rows of the load's accounts in each table the writes fill. */
+async function rowCounts(sql, userIds) {
+  const mine = `user_id IN (${userIds.map(() => '?').join(', ')})`
+  const count = (text) => sql.value(text, userIds)
+  return {
+    start: await count(`SELECT COUNT(*) FROM daily_tasks WHERE ${mine}`),
+    end: await count(`SELECT COUNT(*) FROM daily_tasks WHERE ${mine} AND flag = 1`),
+    upload: await count(`SELECT COUNT(*) FROM uploads WHERE ${mine}`),
+    clockIn: await count(`SELECT COUNT(*) FROM attendances WHERE ${mine}`),
+    order: await count(`SELECT COUNT(*) FROM order_parents WHERE ${mine}`),
+  }
+}
+
+async function sharedSessionsAndLimits(ports, password) {
+  const post = (port, body, client) =>
+    fetch(`http://127.0.0.1:${port}/app/employee/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json())
+  const signedIn = await post(ports[0], { userName: 'manager2', password }, '192.0.2.200')
+  const token = signedIn.data?.token
+  const elsewhere = []
+  for (const port of ports.slice(1)) {
+    const reply = await fetch(`http://127.0.0.1:${port}/app/customer/list?current=1&size=10`, {
+      headers: { authorization: token },
+    }).then((answer) => answer.json())
+    elsewhere.push(reply.status)
+  }
+  const tokenWorks = token !== undefined && elsewhere.every((status) => status === 200)
+  const wrong = []
+  for (let attempt = 0; attempt < 5; attempt++)
+    wrong.push(
+      (await post(ports[attempt % 3], { userName: 'salesman', password: 'not-the-password' }, '192.0.2.201')).status,
+    )
+  const afterwards = await post(ports[2], { userName: 'salesman', password }, '192.0.2.201')
+  return { tokenWorks, elsewhere, wrong, locked: afterwards.status !== 200, afterwards: afterwards.msg }
+}
+
+async function road() {
+  execFileSync('haproxy', ['-v'], { stdio: 'ignore' })
+  // SCALE_ENGINE=sqlite runs the same road on one SQLite file that the instances share: a check of the
+  // road itself, not a deployment (SQLite serves one machine).
+  const onSqlite = process.env.SCALE_ENGINE === 'sqlite'
+  const database = onSqlite ? undefined : await startTempPostgres({ durable: true, maxConnections: 200 })
+  const dataDir = mkdtempSync(join(tmpdir(), 'vextora-scale-'))
+  const password = randomBytes(9).toString('hex')
+  const ports = [await freePort(), await freePort(), await freePort()]
+  const [onePort, threePort] = [await freePort(), await freePort()]
+  const env = {
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    DATABASE_POOL_SIZE: '20',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: password,
+    STATIC_DIR: join(dataDir, 'no-app'),
+    TRUST_PROXY: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+  }
+  const logOf = (index) => join(dataDir, `backend-${index}.log`)
+  const instances = []
+  let balancer
+  const { postgresSql } = await import('../server/src/db/postgres-sql.ts')
+  const { openDatabase } = await import('../server/src/db/database.ts')
+  let sql
+  try {
+    // The first instance migrates and seeds; the others start on the ready database, as a deployment's would.
+    instances[0] = startInstance(ports[0], env, logOf(0))
+    await ready(ports[0], 600_000, instances[0])
+    for (const index of [1, 2]) instances[index] = startInstance(ports[index], env, logOf(index))
+    await Promise.all([ready(ports[1], 120_000, instances[1]), ready(ports[2], 120_000, instances[2])])
+    const config = join(dataDir, 'haproxy.cfg')
+    writeFileSync(config, haproxyConfig(ports, onePort, threePort))
+    balancer = spawn('haproxy', ['-f', config, '-db'], {
+      stdio: ['ignore', 'ignore', openSync(join(dataDir, 'haproxy.log'), 'a')],
+    })
+    await ready(onePort)
+    await ready(threePort)
+
+    sql = database ? postgresSql({ url: database.url, poolSize: 2 }) : (await openDatabase(dataDir)).sql
+    const accounts = await prepareAccounts(sql)
+    const userIds = accounts.map((account) => account.userId)
+    const before = await rowCounts(sql, userIds)
+
+    console.log(
+      `${accounts.length} accounts, ${accounts.length * (1 + readersPerAccount)} loops, ${phaseSeconds} s a phase`,
+    )
+    const one = await runPhase('one', `http://127.0.0.1:${onePort}`, accounts, password)
+    let kill
+    const three = await runPhase('three', `http://127.0.0.1:${threePort}`, accounts, password, async () => {
+      kill = { at: Date.now() }
+      instances[1].kill('SIGKILL')
+      await sleep(2000)
+      instances[1] = startInstance(ports[1], env, logOf(1))
+      await ready(ports[1], 120_000, instances[1])
+      kill.backAt = Date.now()
+    })
+    const after = await rowCounts(sql, userIds)
+    const limits = await sharedSessionsAndLimits(ports, password)
+
+    const kinds = Object.keys(before)
+    const writes = kinds.map((kind) => {
+      const acked = one.acked[kind].length + three.acked[kind].length
+      const rows = after[kind] - before[kind]
+      return { kind, acked, rows, lost: Math.max(0, acked - rows), twice: Math.max(0, rows - acked) }
+    })
+    const outsideKill = three.latencies
+      .filter(([at]) => !kill || at < kill.at - 1000 || at > (kill.backAt ?? Infinity) + 2000)
+      .map(([, ms]) => ms)
+    const figures = {
+      oneThroughput: one.throughput,
+      threeThroughput: three.throughput,
+      ratio: three.throughput / one.throughput,
+      p99One: percentile(
+        one.latencies.map(([, ms]) => ms),
+        99,
+      ),
+      p99Three: percentile(outsideKill, 99),
+      p99ThreeAll: percentile(
+        three.latencies.map(([, ms]) => ms),
+        99,
+      ),
+      killSeconds: kill?.backAt ? (kill.backAt - kill.at) / 1000 : NaN,
+    }
+    console.log('\nwrites      acknowledged   rows   lost   written twice')
+    for (const row of writes)
+      console.log(
+        `${row.kind.padEnd(12)}${String(row.acked).padStart(12)}${String(row.rows).padStart(7)}${String(row.lost).padStart(7)}${String(row.twice).padStart(16)}`,
+      )
+    console.log(
+      `\none instance:    ${figures.oneThroughput.toFixed(0)} requests/s, p99 ${figures.p99One.toFixed(1)} ms`,
+    )
+    console.log(
+      `three instances: ${figures.threeThroughput.toFixed(0)} requests/s (${figures.ratio.toFixed(2)} x), p99 ${figures.p99Three.toFixed(1)} ms outside the kill, ${figures.p99ThreeAll.toFixed(1)} ms with it; the killed instance was back after ${figures.killSeconds.toFixed(1)} s`,
+    )
+    const byPath = new Map()
+    for (const [, ms, path] of three.latencies) byPath.set(path, [...(byPath.get(path) ?? []), ms])
+    for (const [path, values] of byPath)
+      console.log(
+        `  ${path.padEnd(24)} ${String(values.length).padStart(7)} requests, p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`,
+      )
+    console.log(
+      `failed sends retried: ${one.failures + three.failures}; refusals: ${[...one.refusals, ...three.refusals].length}`,
+    )
+    for (const refusal of [...new Set([...one.refusals, ...three.refusals])].slice(0, 5)) console.log(`  ${refusal}`)
+    console.log(
+      `a token of one instance on the others: ${limits.elsewhere.join(', ')}; five wrong passwords over three instances: ${limits.wrong.join(', ')}, then the right one: "${limits.afterwards}"`,
+    )
+
+    const checks = [
+      ['0 acknowledged writes lost', writes.every((row) => row.lost === 0)],
+      ['0 writes made twice', writes.every((row) => row.twice === 0)],
+      ['every write answered', one.refusals.length + three.refusals.length === 0],
+      ['a token made on one instance works on the others', limits.tokenWorks],
+      ['five wrong passwords spread over three instances lock', limits.locked],
+      ['three instances >= 2 x one instance', figures.ratio >= 2],
+      ['p99 < 100 ms outside the seconds of the kill', figures.p99Three < 100],
+    ]
+    console.log('')
+    for (const [name, passed] of checks) console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`)
+    const failed = checks.filter(([, passed]) => !passed).length
+    console.log(`\nscale: ${checks.length - failed} passed, ${failed} failed`)
+    process.exitCode = failed ? 1 : 0
+  } catch (error) {
+    process.exitCode = 1
+    throw error
+  } finally {
+    await sql?.close().catch(() => {})
+    balancer?.kill('SIGKILL')
+    for (const instance of instances) instance?.kill('SIGKILL')
+    await sleep(300)
+    database?.stop()
+    if (process.exitCode) console.log(`backend logs kept in ${dataDir}`)
+    else rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[2] === 'client') await client()
+else await road()
