@@ -100,7 +100,8 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
     ): Promise<Page<Row>> {
       const scope = await scopeOf(account)
       const params = { ...scope.params, name: containing(customerName) ?? null }
-      const where = `WHERE ${scope.sql} AND (@name IS NULL OR LOWER(c.name) LIKE LOWER(@name) ESCAPE '\\')${only}`
+      // Typed where it is first met: PostgreSQL cannot tell a bare parameter's type from IS NULL.
+      const where = `WHERE ${scope.sql} AND (CAST(@name AS TEXT) IS NULL OR LOWER(c.name) LIKE LOWER(@name) ESCAPE '\\')${only}`
       const order = `ORDER BY t.create_time DESC, t.${id} DESC LIMIT @limit OFFSET @offset`
       const list = await sql.all<Row>(`${select} ${where} ${order}`, { ...params, ...limitOffset(query) })
       const total = await sql.value<number>(`SELECT COUNT(*) FROM ${table} t ${visitRecordJoins} ${where}`, params)
