@@ -3,6 +3,7 @@ import type { Sql } from '../db/sql.ts'
 import { createVisitRecords, visitRecordSelect, type VisitKind } from './visit-records.ts'
 import type { Account } from '../plugins/auth.ts'
 import type { PageQuery } from './paging.ts'
+import { leftOut } from './text-filter.ts'
 import { staffRoleFlags } from '@contract/roles.ts'
 import type { BonusTask, BonusTaskWithChildren, PlaceType } from '@contract/visit.ts'
 import type { VisitEnd, VisitStart } from './visit-record-sql.ts'
@@ -31,9 +32,8 @@ const kind: VisitKind = {
 const select = visitRecordSelect(kind)
 
 // The unfinished task at the customer (of the plan, when one is named), else the last one started that day.
-// The plan is typed where it is first met: PostgreSQL cannot tell a bare parameter's type from IS NULL.
 const current = `${select}
-  WHERE t.user_id = @userId AND t.customer_id = @customerId AND (CAST(@visitId AS BIGINT) IS NULL OR t.visit_id = @visitId)
+  WHERE t.user_id = @userId AND t.customer_id = @customerId AND (${leftOut('@visitId', 'INTEGER')} OR t.visit_id = @visitId)
     AND (t.flag = 0 OR t.create_time >= @dayStart)
   ORDER BY t.flag, t.create_time DESC, t.bonus_task_id DESC LIMIT 1`
 const customerTask = `${select}

@@ -2,6 +2,7 @@ import type { Sql } from '../db/sql.ts'
 import type { Account } from '../plugins/auth.ts'
 import { containing, limitOffset, type Page, type PageQuery } from './paging.ts'
 import { createVisitRecordScope } from './visit-record-scope.ts'
+import { containsFilter } from './text-filter.ts'
 import {
   displayNameOf,
   employeeIdOf,
@@ -100,8 +101,7 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
     ): Promise<Page<Row>> {
       const scope = await scopeOf(account)
       const params = { ...scope.params, name: containing(customerName) ?? null }
-      // Typed where it is first met: PostgreSQL cannot tell a bare parameter's type from IS NULL.
-      const where = `WHERE ${scope.sql} AND (CAST(@name AS TEXT) IS NULL OR LOWER(c.name) LIKE LOWER(@name) ESCAPE '\\')${only}`
+      const where = `WHERE ${scope.sql} AND ${containsFilter('c.name', '@name')}${only}`
       const order = `ORDER BY t.create_time DESC, t.${id} DESC LIMIT @limit OFFSET @offset`
       const list = await sql.all<Row>(`${select} ${where} ${order}`, { ...params, ...limitOffset(query) })
       const total = await sql.value<number>(`SELECT COUNT(*) FROM ${table} t ${visitRecordJoins} ${where}`, params)
