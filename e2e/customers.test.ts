@@ -107,7 +107,7 @@ describe('the customer pages', () => {
     await signIn(page, 'manager2')
     const tab = await openCustomerTab(page)
     assert.deepEqual(
-      (await tab.locator('.customer__segment').allTextContents()).map((label) => label.trim()),
+      (await tab.locator('.segmented-switch__segment').allTextContents()).map((label) => label.trim()),
       ['客户名称', '终端门店'],
     )
     assert.equal(await tab.locator('.customer__grid').count(), 0)
@@ -136,7 +136,7 @@ describe('the customer pages', () => {
     assert.equal((await page.locator('.customer__menu-item--active').textContent())?.trim(), '覆盖客户')
 
     const storesCall = page.waitForRequest((request) => request.url().includes('/app/customer/listByArea'))
-    await tab.locator('.customer__segment', { hasText: '终端门店' }).click()
+    await tab.locator('.segmented-switch__segment', { hasText: '终端门店' }).click()
     await storesCall
     await settled(tab)
     assert.equal(storeCalls.at(-1)?.get('roleId'), null)

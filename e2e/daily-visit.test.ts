@@ -82,13 +82,13 @@ async function phoneAt(store: { lat: number; lon: number }): Promise<{ context: 
 
 async function openTaskTab(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByText('任务', { exact: true }).click()
-  await page.locator('[data-page="pages/task/task"] .task__count').waitFor()
+  await page.locator('[data-page="pages/task/task"] .list-page__count').waitFor()
 }
 
 /** From the task tab's plan list, the plan `visitName`, then its store `storeName` with the start button `start`. */
 async function openPlanCustomer(page: Page, visitName: string, storeName: string, start: string): Promise<void> {
   // Searched by name, as a person with many plans would: the plan need not be on the first page.
-  const search = page.locator('[data-page="pages/task/task"] .task__toolbar input')
+  const search = page.locator('[data-page="pages/task/task"] .list-page__toolbar input')
   await search.fill(visitName)
   await search.press('Enter')
   await page.locator('.task__plan').filter({ hasText: visitName }).first().click()
@@ -229,8 +229,11 @@ describe('one daily visit', () => {
     await page.locator('.task__title').filter({ hasText: '派发任务' }).waitFor()
     const first = page.locator('.task__plan').first()
     await first.waitFor()
-    const planName = (await first.locator('.task__name').textContent()) ?? ''
-    const countBefore = parseInt((await page.locator('.task__total').textContent()) ?? '', 10)
+    const planName = (await first.locator('.plan-item__name').textContent()) ?? ''
+    const countBefore = parseInt(
+      (await page.locator('[data-page="pages/task/task"] .list-page__total').textContent()) ?? '',
+      10,
+    )
     await screenshot(page, 'task-dispatch-dealer')
     await first.getByText('派发', { exact: true }).click()
     await page.getByText('确认将此外勤任务派发给所有业务员吗？').waitFor()
@@ -239,7 +242,7 @@ describe('one daily visit', () => {
     await page.locator('.van-dialog__confirm').click()
     await expectToast(page, '派发成功')
     await page
-      .locator('.task__total')
+      .locator('[data-page="pages/task/task"] .list-page__total')
       .filter({ hasText: `${countBefore - 1}个` })
       .waitFor()
     assert.equal(await page.locator('.task__plan').filter({ hasText: planName }).count(), 0)

@@ -176,7 +176,7 @@ describe('a daily visit without network', () => {
     await status(page, '拜访完成')
     await assertOneFinishedVisit(token, store, uploadsBefore)
     await page.goto(`${origin}/#/pages/task/task`)
-    await page.locator('[data-page="pages/task/task"] .task__count').waitFor()
+    await page.locator('[data-page="pages/task/task"] .list-page__count').waitFor()
     assert.equal(await page.locator('.outbox-bar').count(), 0, 'the bar is gone')
     await context.close()
   })

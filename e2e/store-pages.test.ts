@@ -474,7 +474,7 @@ describe('the store pages as a buyer and a salesman meet them', () => {
     // salesman2 has the seed's daily visit under way, and one visit runs at a time: salesman starts this one.
     const { context, page } = await phone('salesman')
     await page.locator('.tab-bar').getByText('任务', { exact: true }).click()
-    await page.locator('[data-page="pages/task/task"] .task__count').waitFor()
+    await page.locator('[data-page="pages/task/task"] .list-page__count').waitFor()
     await page.getByRole('tab', { name: '拜访任务' }).click()
     await page.locator('.task__plan').first().click()
     const rows = onPage(page, 'pkgUser/selectCustomers/selectCustomers').locator('.select-customers__row')

@@ -65,9 +65,9 @@ async function planStore(token: string, visitId: number, name: string): Promise<
 /** From the task tab's visit tasks, the plan `visitName`, then its store `storeName`. */
 async function openPlanStore(page: Page, visitName: string, storeName: string): Promise<void> {
   await page.locator('.tab-bar').getByText('任务', { exact: true }).click()
-  await page.locator(`${taskTab} .task__count`).waitFor()
+  await page.locator(`${taskTab} .list-page__count`).waitFor()
   await page.locator(taskTab).getByRole('tab', { name: '拜访任务' }).click()
-  const search = page.locator(`${taskTab} .task__toolbar input`)
+  const search = page.locator(`${taskTab} .list-page__toolbar input`)
   await search.fill(visitName)
   await search.press('Enter')
   await page.locator('.task__plan').filter({ hasText: visitName }).first().click()
@@ -217,8 +217,8 @@ describe('the visit pages', () => {
     await page.locator('.tab-bar').getByText('任务', { exact: true }).click()
     await page.locator(`${taskTab} .task__customer`).first().waitFor()
     const targets = [
-      page.locator(`${taskTab} .task__segment`).first(),
-      page.locator(`${taskTab} .task__segment`).last(),
+      page.locator(`${taskTab} .segmented-switch__segment`).first(),
+      page.locator(`${taskTab} .segmented-switch__segment`).last(),
       page.locator(`${taskTab} .task__records`),
       page.locator(`${taskTab} .task__visit`).first(),
     ]

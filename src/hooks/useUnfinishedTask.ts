@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { showToast } from '@/platform/ui'
+import { failureText } from '@/request/failure-text'
 import type { BonusTask, DailyTask } from '@contract/visit'
 import { isEmpty } from '@/utils/empty'
 import { createLogger } from '@/utils/log'
@@ -17,9 +18,14 @@ export function useUnfinishedTask<Task extends DailyTask | BonusTask>(fetch: () 
     } catch (error) {
       // Keeps the task last read: the check before a visit stays on the side of caution.
       logger.error('unfinished task not loaded', error)
-      showToast('获取未完成任务失败')
+      showToast(failureText(error, '获取未完成任务失败'))
     }
   }
 
   return { task: current, refresh }
+}
+
+/** The notice of an unfinished visit task, as the task tab and the plan pages show it. */
+export function visitTaskNotice(task: Partial<Pick<BonusTask, 'visitName' | 'customerName'>>): string {
+  return `提示：您有一条拜访任务：${task.visitName ?? ''} 尚未完成，拜访客户：${task.customerName ?? ''}`
 }

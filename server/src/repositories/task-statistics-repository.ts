@@ -99,7 +99,7 @@ export type TaskStatisticsRepository = ReturnType<typeof createTaskStatisticsRep
 
 export default fp(
   async (app) => {
-    app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.sql, createVisitRecordScope(app.db)))
+    app.decorate('taskStatisticsRepository', createTaskStatisticsRepository(app.sql, createVisitRecordScope(app.sql)))
   },
   { name: 'task-statistics-repository', dependencies: ['database'] },
 )

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { accountGroup, accountsUnder, areaRange, type CustomerScope } from './scope.ts'
 import type { Account } from '../plugins/auth.ts'
 
@@ -7,16 +7,17 @@ import type { Account } from '../plugins/auth.ts'
  * its own; a staff account also those made at the stores of its area; a dealer-side account also
  * those of the salesmen employed by it or by the accounts under it.
  */
-export function createVisitRecordScope(db: Db): (account: Account) => CustomerScope {
-  const findArea = db.prepare('SELECT area_code FROM users WHERE user_id = ?').pluck()
-  return (account) => {
+export function createVisitRecordScope(sql: Sql): (account: Account) => Promise<CustomerScope> {
+  return async (account) => {
     const userId = account.userId
     switch (accountGroup(account.roleFlag)) {
-      case 'staff':
+      case 'staff': {
+        const areaCode = await sql.value<string | null>('SELECT area_code FROM users WHERE user_id = ?', [userId])
         return {
           sql: '(t.user_id = @userId OR c.region_id BETWEEN @areaLow AND @areaHigh)',
-          params: { userId, ...areaRange((findArea.get(userId) as string | null | undefined) ?? null) },
+          params: { userId, ...areaRange(areaCode ?? null) },
         }
+      }
       case 'dealer':
         return {
           sql: `(t.user_id = @userId OR t.user_id IN (SELECT e.user_id FROM employees e

@@ -6,19 +6,21 @@ import type { DailyTask } from '@contract/visit.ts'
  * and an end. Photos are read and written as upload paths ("uploads/…"); the routes turn them
  * into addresses.
  */
-export const visitRecordColumns = `t.customer_id AS customerId, c.name AS customerName, t.flag,
-  t.to_lon AS toLon, t.to_lat AS toLat, t.to_address AS toAddress,
-  t.off_lon AS offLon, t.off_lat AS offLat, t.off_address AS offAddress, t.distance_metre AS distanceMetre,
-  t.shelves_image AS shelvesImage, t.store_image AS storeImage, t.place_image AS placeImage,
-  t.shelves_count AS shelvesCount, t.remark, t.create_time AS createTime, COALESCE(t.update_time, '') AS updateTime,
-  t.start_offline_delay_s AS startOfflineDelaySeconds, t.end_offline_delay_s AS endOfflineDelaySeconds,
-  t.create_by AS createBy, r.name AS districtName`
+export const visitRecordColumns = `t.customer_id AS "customerId", c.name AS "customerName", t.flag,
+  t.to_lon AS "toLon", t.to_lat AS "toLat", t.to_address AS "toAddress",
+  t.off_lon AS "offLon", t.off_lat AS "offLat", t.off_address AS "offAddress", t.distance_metre AS "distanceMetre",
+  t.shelves_image AS "shelvesImage", t.store_image AS "storeImage", t.place_image AS "placeImage",
+  t.shelves_count AS "shelvesCount", t.remark, t.create_time AS "createTime",
+  COALESCE(t.update_time, '') AS "updateTime",
+  t.start_offline_delay_s AS "startOfflineDelaySeconds", t.end_offline_delay_s AS "endOfflineDelaySeconds",
+  t.create_by AS "createBy", r.name AS "districtName"`
 
-/** The doubts of a record's start and end positions (position_checks of kind "<table>-start" and "<table>-end"). */
-export const positionReasonsOf = (table: 'daily' | 'bonus', idColumn: string) =>
-  `COALESCE((SELECT group_concat(CASE WHEN pc.kind = '${table}-start' THEN '开始：' ELSE '结束：' END || pc.reasons, '；' ORDER BY pc.check_id)
-    FROM position_checks pc WHERE pc.kind IN ('${table}-start', '${table}-end') AND pc.record_id = ${idColumn}
-      AND pc.reasons <> ''), '') AS positionReasons`
+/** The doubts of a record's start and end positions (position_checks of kind "<kind>-start" and "<kind>-end"). */
+export const positionReasonsOf = (kind: 'daily' | 'bonus', idColumn: string) =>
+  `COALESCE((SELECT string_agg(CASE WHEN pc.kind = '${kind}-start' THEN '开始：' ELSE '结束：' END || pc.reasons, '；'
+      ORDER BY pc.check_id)
+    FROM position_checks pc WHERE pc.kind IN ('${kind}-start', '${kind}-end') AND pc.record_id = ${idColumn}
+      AND pc.reasons <> ''), '') AS "positionReasons"`
 
 export const visitRecordJoins = `JOIN customers c ON c.customer_id = t.customer_id
   LEFT JOIN regions r ON r.id = c.region_id`
@@ -29,7 +31,7 @@ export const displayNameOf = (userId: string) =>
 
 export const employeeIdOf = (userId: string) => `(SELECT employee_id FROM employees WHERE user_id = ${userId})`
 
-export interface VisitStart {
+export type VisitStart = {
   userId: number
   customerId: number
   toLon: number
@@ -40,7 +42,7 @@ export interface VisitStart {
   startOfflineDelaySeconds: number | null
 }
 
-export interface VisitEnd {
+export type VisitEnd = {
   offLon: number
   offLat: number
   offAddress: string | null
@@ -58,11 +60,7 @@ export interface VisitEnd {
 /** The columns SET by an end; only an unfinished record (flag 0) takes one. */
 export const finishAssignments = `flag = 1, off_lon = @offLon, off_lat = @offLat, off_address = @offAddress,
   distance_metre = @distanceMetre, shelves_image = @shelvesImage, store_image = @storeImage, place_image = @placeImage,
-  shelves_count = @shelvesCount, remark = CASE WHEN trim(@remark) = '' THEN remark ELSE @remark END,
+  shelves_count = @shelvesCount, remark = CASE WHEN TRIM(@remark) = '' THEN remark ELSE @remark END,
   update_time = @updateTime, end_offline_delay_s = @endOfflineDelaySeconds`
-
-/** The latest moment of the account's records in the visit table: a start or an end. */
-export const latestMomentSql = (table: 'daily_tasks' | 'bonus_tasks') =>
-  `SELECT max(max(create_time), coalesce(max(update_time), '')) FROM ${table} WHERE user_id = ?`
 
 export type VisitRecord = Omit<DailyTask, 'dailyTaskId'>

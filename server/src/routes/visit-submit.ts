@@ -46,8 +46,12 @@ const required = (field: string) => new ApiError(Status.badRequest, `缺少参�
  * there offline. The previous record is the account's latest start or end of either kind, as one
  * visit is under way at a time whatever its kind.
  */
-export function visitMoment(api: FastifyInstance, madeAt: string | undefined, userId: number, received: Date) {
-  const previous = [api.dailyTaskRepository.latestMoment(userId), api.bonusTaskRepository.latestMoment(userId)]
+export async function visitMoment(api: FastifyInstance, madeAt: string | undefined, userId: number, received: Date) {
+  const moments = [
+    await api.dailyTaskRepository.latestMoment(userId),
+    await api.bonusTaskRepository.latestMoment(userId),
+  ]
+  const previous = moments
     .filter((moment) => moment !== undefined)
     .sort()
     .at(-1)
@@ -148,12 +152,15 @@ export const endPhotoPaths = (end: VisitEnd) => [end.shelvesImage, end.storeImag
 
 /**
  * The one rule of unfinished visits: an account has at most one under way, daily visit or visit
- * task. Both kinds ask it before a start; it answers the refusal's message, or undefined when none is open.
+ * task. Both kinds ask it inside the transaction of a start; it answers the refusal's message, or
+ * undefined when none is open. It holds the account first, so that another start of it, of either
+ * kind and on any backend, waits for this transaction and then finds the visit it started.
  */
-export function unfinishedVisitRefusal(api: FastifyInstance, userId: number): string | undefined {
-  const daily = api.dailyTaskRepository.open(userId)
+export async function unfinishedVisitRefusal(api: FastifyInstance, userId: number): Promise<string | undefined> {
+  await api.dailyTaskRepository.holdAccount(userId)
+  const daily = await api.dailyTaskRepository.open(userId)
   if (daily) return `您在${daily.customerName}的拜访尚未结束，请先结束当前拜访`
-  const task = api.bonusTaskRepository.open(userId)
+  const task = await api.bonusTaskRepository.open(userId)
   if (task)
     return `您有一条拜访任务：${task.visitName ?? ''} 尚未完成，拜访客户：${task.customerName}，请先完成当前任务`
   return undefined

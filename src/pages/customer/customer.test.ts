@@ -122,7 +122,7 @@ describe('the customer tab', () => {
     [1, listCustomersByArea],
   ] as const)('should clear the search and list page 1 with roleId 6 on "覆盖客户" in view %d', async (view, call) => {
     const wrapper = await openTab(manager)
-    await wrapper.findAll('.customer__segment')[view]?.trigger('click')
+    await wrapper.findAll('.segmented-switch__segment')[view]?.trigger('click')
     await flushPromises()
     await wrapper.find('.list-page__search input').setValue('便利')
     const item = wrapper.findAll('.customer__menu-item').find((entry) => entry.text() === '覆盖客户')
@@ -138,7 +138,7 @@ describe('the customer tab', () => {
     await wrapper.findAll('.customer__menu-item')[2]?.trigger('click')
     await flushPromises()
     expect(lastQuery(listAccountsUnderMe)).toMatchObject({ roleId: CustomerType.ordinary })
-    await wrapper.findAll('.customer__segment')[1]?.trigger('click')
+    await wrapper.findAll('.segmented-switch__segment')[1]?.trigger('click')
     await flushPromises()
     expect(lastQuery(listCustomersByArea)).toEqual({ current: 1, size: 10, name: null, roleId: null })
     expect(wrapper.find('.customer__menu-item--active').exists()).toBe(false)
@@ -173,7 +173,10 @@ describe('the customer tab', () => {
   it('should show staff no grid and no view switch to others', async () => {
     const staffTab = await openTab(manager)
     expect(staffTab.find('.customer__grid').exists()).toBe(false)
-    expect(staffTab.findAll('.customer__segment').map((segment) => segment.text())).toEqual(['客户名称', '终端门店'])
+    expect(staffTab.findAll('.segmented-switch__segment').map((segment) => segment.text())).toEqual([
+      '客户名称',
+      '终端门店',
+    ])
     const dealerTab = await openTab(aRole(RoleFlag.coveredCustomer))
     expect(dealerTab.find('.customer__switch').exists()).toBe(false)
     expect(dealerTab.find('.customer__filter').exists()).toBe(false)

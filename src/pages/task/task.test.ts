@@ -74,7 +74,7 @@ describe('the task tab of a salesman', () => {
   it('should list the stores around the position, all at once, each with "开始拜访"', async () => {
     const wrapper = await openTab(null)
     expect(listDailyTaskCustomers).toHaveBeenCalledWith({ lon: 113.94, lat: 22.54, name: null })
-    expect(wrapper.find('.task__total').text()).toBe('2个')
+    expect(wrapper.find('.list-page__total').text()).toBe('2个')
     expect(wrapper.findAll('.task__visit').map((button) => button.text())).toEqual(['开始拜访', '开始拜访'])
     expect(wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
   })
@@ -110,7 +110,7 @@ describe('the task tab of a salesman', () => {
         customerName: '文三路便利店',
       }),
     )
-    await wrapper.findAll('.task__segment')[1]?.trigger('click')
+    await wrapper.findAll('.segmented-switch__segment')[1]?.trigger('click')
     await flushPromises()
     expect(wrapper.find('.task__notice').text()).toContain(
       '提示：您有一条拜访任务：春季陈列 尚未完成，拜访客户：文三路便利店',
@@ -173,7 +173,7 @@ describe('the plan list', () => {
     expect(first?.[0]).toBe(12)
     expect(retry).toEqual(first)
     expect(showToast).toHaveBeenLastCalledWith('派发成功', { icon: 'success' })
-    expect(wrapper.findAll('.task__plan').map((row) => row.find('.task__name').text())).toEqual(['春季陈列'])
-    expect(wrapper.find('.task__total').text()).toBe('1个')
+    expect(wrapper.findAll('.task__plan').map((row) => row.find('.plan-item__name').text())).toEqual(['春季陈列'])
+    expect(wrapper.find('.list-page__total').text()).toBe('1个')
   })
 })
