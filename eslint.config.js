@@ -59,17 +59,6 @@ export default defineConfigWithVueTs(
     // Fastify's plugins, hooks and handlers are async functions by contract, awaited or not.
     rules: { '@typescript-eslint/require-await': 'off' },
   },
-  // Until the async database layer lands: these folders are being rewritten, their findings fixed then.
-  {
-    files: ['server/src/repositories/**'],
-    rules: { '@typescript-eslint/restrict-template-expressions': 'off' },
-  },
-  {
-    files: ['server/src/db/**', 'server/src/routes/**'],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
-  },
-  { files: ['server/src/routes/**'], rules: { '@typescript-eslint/unbound-method': 'off' } },
-  { files: ['server/src/plugins/**'], rules: { '@typescript-eslint/no-floating-promises': 'off' } },
   // Layout is Prettier's job (npm run format); ESLint keeps to what code means.
   prettierConfig,
 )

@@ -35,7 +35,7 @@ declare module 'fastify' {
      * The preHandler of a route that ends its own session (a password change): without a live
      * session, a retry with the same Idempotency-Key and body hears the stored reply, anything else the 401.
      */
-    replayEndedSession(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    replayEndedSession(this: void, request: FastifyRequest, reply: FastifyReply): Promise<void>
     /** The onRequest hook of the API: the route's token check. */
     requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }

@@ -25,7 +25,7 @@ export const jsonBody = fp(
         done(new JsonTooDeepError('request body nested too deeply'), undefined)
         return
       }
-      parse(request, body as string, done)
+      void parse(request, body as string, done)
     })
   },
   { name: 'json-body' },

@@ -56,11 +56,11 @@ export function createAccountRepository(sql: Sql) {
         })
       }
       const from = 'users u JOIN roles r ON r.role_id = u.role_id'
-      const total = (await sql.value<number>(`SELECT COUNT(*) FROM ${from} ${where}`, where.params)) ?? 0
+      const total = (await sql.value<number>(`SELECT COUNT(*) FROM ${from} ${where.clause()}`, where.params)) ?? 0
       const list = await sql.all<CustomerAccount>(
         `SELECT u.user_id AS "userId", u.name, u.phone, u.avatar, u.role_id AS "roleId", r.role_name AS "roleName",
            u.lat, u.lon
-         FROM ${from} ${where} ORDER BY u.user_id LIMIT @limit OFFSET @offset`,
+         FROM ${from} ${where.clause()} ORDER BY u.user_id LIMIT @limit OFFSET @offset`,
         { ...where.params, ...limitOffset(query) },
       )
       return { list, total }

@@ -138,7 +138,10 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       const where = filtered(scope, filters)
       const condition = { sql: where.conditionText(), params: where.params }
       const ids = await kept.ids(scope, condition, () =>
-        sql.column<number>(`SELECT c.customer_id FROM customers c ${where} ORDER BY c.customer_id DESC`, where.params),
+        sql.column<number>(
+          `SELECT c.customer_id FROM customers c ${where.clause()} ORDER BY c.customer_id DESC`,
+          where.params,
+        ),
       )
       const { limit, offset } = limitOffset(query)
       const list = await kept.records(
@@ -153,7 +156,7 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
     async points(scope: CustomerScope): Promise<CustomerPoints> {
       const where = new Where().add(scope.sql, scope.params).add('c.lat IS NOT NULL AND c.lon IS NOT NULL')
       const rows = await sql.tuples<[number, number, number, string]>(
-        `SELECT c.customer_id, c.lat, c.lon, c.name FROM customers c ${where} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
+        `SELECT c.customer_id, c.lat, c.lon, c.name FROM customers c ${where.clause()} ORDER BY c.customer_id DESC LIMIT ${pointsLimit}`,
         where.params,
       )
       const points: CustomerPoints = { customerId: [], lat: [], lon: [], name: [] }
@@ -169,7 +172,7 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
     async find(scope: CustomerScope, customerId: number): Promise<Customer | undefined> {
       const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
       const [row] = await sql.tuples<CustomerRow>(
-        `SELECT ${customerColumns} FROM ${customersWithLabels} ${where}`,
+        `SELECT ${customerColumns} FROM ${customersWithLabels} ${where.clause()}`,
         where.params,
       )
       return row && toCustomer(row)
@@ -200,7 +203,7 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       const rows = await sql.tuples<[number, ...CustomerRow]>(
         `SELECT ((c.lat - @lat) * (c.lat - @lat) + ((c.lon - @lon) * @lonScale) * ((c.lon - @lon) * @lonScale)) AS "squaredDegrees",
            ${customerColumns}
-         FROM ${customersWithLabels} ${where} ORDER BY "squaredDegrees", c.customer_id LIMIT @limit OFFSET @offset`,
+         FROM ${customersWithLabels} ${where.clause()} ORDER BY "squaredDegrees", c.customer_id LIMIT @limit OFFSET @offset`,
         {
           ...where.params,
           lat: position.lat,

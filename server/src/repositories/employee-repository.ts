@@ -28,11 +28,11 @@ export function createEmployeeRepository(sql: Sql) {
       const where = new Where().add(employers.sql, employers.params)
       const name = containing(employeeName)
       if (name) where.add("LOWER(e.employee_name) LIKE LOWER(@name) ESCAPE '\\'", { name })
-      const total = (await sql.value<number>(`SELECT COUNT(*) FROM employees e ${where}`, where.params)) ?? 0
+      const total = (await sql.value<number>(`SELECT COUNT(*) FROM employees e ${where.clause()}`, where.params)) ?? 0
       const list = await sql.all<EmployeeListItem>(
         `SELECT e.employee_id AS "employeeId", e.user_id AS "userId", e.employee_name AS "employeeName", e.phone,
            e.post_name AS "postName", e.avatar
-         FROM employees e ${where} ORDER BY e.employee_id LIMIT @limit OFFSET @offset`,
+         FROM employees e ${where.clause()} ORDER BY e.employee_id LIMIT @limit OFFSET @offset`,
         { ...where.params, ...limitOffset(query) },
       )
       return { list, total }

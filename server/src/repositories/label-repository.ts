@@ -29,9 +29,9 @@ export function createLabelRepository(sql: Sql) {
       if (filters.type != null) where.add('type = @type', { type: filters.type })
       const labelName = containing(filters.labelName)
       if (labelName) where.add("LOWER(label_name) LIKE LOWER(@labelName) ESCAPE '\\'", { labelName })
-      const total = (await sql.value<number>(`SELECT COUNT(*) FROM labels ${where}`, where.params)) ?? 0
+      const total = (await sql.value<number>(`SELECT COUNT(*) FROM labels ${where.clause()}`, where.params)) ?? 0
       const list = await sql.all<Label>(
-        `SELECT label_id AS "labelId", label_name AS "labelName", type FROM labels ${where}
+        `SELECT label_id AS "labelId", label_name AS "labelName", type FROM labels ${where.clause()}
         ORDER BY label_id LIMIT @limit OFFSET @offset`,
         { ...where.params, ...limitOffset(query) },
       )

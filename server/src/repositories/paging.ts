@@ -53,7 +53,8 @@ export class Where {
     return this.conditions.length ? this.conditions.join(' AND ') : '1 = 1'
   }
 
-  toString(): string {
+  /** WHERE and the conditions; nothing for none. */
+  clause(): string {
     return this.conditions.length ? `WHERE ${this.conditions.join(' AND ')}` : ''
   }
 }

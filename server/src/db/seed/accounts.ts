@@ -305,7 +305,7 @@ export async function seedCityAccounts(sql: Sql, draws: CityDraws, passwordHash:
   const dealers: SeedAccount[][] = []
   for (let index = 0; index < 12; index++) {
     const number = String(index + 1).padStart(2, '0')
-    const parent = staff[index % staff.length] as SeedAccount
+    const parent = staff[index % staff.length]
     const dealer = await account(
       `dealer${number}`,
       `${random.pick(storeBrands)}商贸${number}`,

@@ -70,9 +70,7 @@ export class CityDraws {
 
   district(): { id: number; name: string } {
     // The central districts hold most shops.
-    return this.random.chance(0.7)
-      ? (this.districts[this.random.int(0, 5)] as { id: number; name: string })
-      : this.random.pick(this.districts)
+    return this.random.chance(0.7) ? this.districts[this.random.int(0, 5)] : this.random.pick(this.districts)
   }
 
   position(): { lat: number; lon: number } {

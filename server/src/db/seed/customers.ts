@@ -94,7 +94,7 @@ class CustomerSeed {
           lat,
           lon,
           labelId: server
-            ? (server.holder.labels[server.next++ % server.holder.labels.length] as number)
+            ? server.holder.labels[server.next++ % server.holder.labels.length]
             : this.random.chance(0.9)
               ? this.random.pick(plan.labelOwner.labels)
               : null,
@@ -129,7 +129,7 @@ class CustomerSeed {
       return { owner: null, creator, labelOwner: creator, salesmanUserId: null, createdAt }
     }
     const branch = this.random.pick(dealers)
-    return this.ownedBy(this.random.pick(branch), branch[0] as SeedAccount, createdAt)
+    return this.ownedBy(this.random.pick(branch), branch[0], createdAt)
   }
 
   private ownedBy(owner: SeedAccount, dealer: SeedAccount, createdAt: Date): StorePlan {

@@ -21,7 +21,7 @@ export class SeededRandom {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T
+    return items[Math.floor(this.next() * items.length)]
   }
 
   chance(probability: number): boolean {

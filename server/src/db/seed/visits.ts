@@ -199,7 +199,7 @@ class VisitSeed {
     ]
     const ids: number[] = []
     for (const [index, [name, remark]] of planNames.entries()) {
-      const [from, to] = windows[index] as [number, number]
+      const [from, to] = windows[index]
       ids.push(
         Number(
           await this.sql.value<number>(insertPlan, [
@@ -253,8 +253,8 @@ class VisitSeed {
     ]
     return {
       shelvesImage: this.random.pick(this.photos.storefronts),
-      storeImage: this.photos.displays[first] as string,
-      placeImage: this.photos.displays[(first + second) % this.photos.displays.length] as string,
+      storeImage: this.photos.displays[first],
+      placeImage: this.photos.displays[(first + second) % this.photos.displays.length],
     }
   }
 
@@ -447,7 +447,7 @@ export async function seedCityVisits(
     for (let index = 0; index < 6; index++)
       await visit(insertBonusTask, salesman.userId, random.pick(own), draws.earlier())
   }
-  const employees = [...demo.dealer.employees, ...dealers.flatMap((branch) => (branch[0] as SeedAccount).employees)]
+  const employees = [...demo.dealer.employees, ...dealers.flatMap((branch) => branch[0].employees)]
   for (const userId of employees) {
     const own = servedBy.get(userId)
     if (!own?.length || userId === demo.salesman.userId || userId === demo.salesman2.userId) continue
