@@ -1,0 +1,20 @@
+import { watch } from 'vue'
+import type { PageStack } from '@/platform/navigation'
+
+/**
+ * Runs `start` once, when the first page other than the sign-in page shows: the outbox sends a session's
+ * writes, and its code (the store, the sender, photo stamping, the address lookup) then loads after the
+ * first page instead of with start-up, and not at all on a visit that never signs in.
+ */
+export function startAfterSignIn(pageStack: PageStack, signInPath: string, start: () => void): void {
+  let started = false
+  const stop = watch(
+    () => pageStack.top.value?.record.path,
+    (path) => {
+      if (started || path === undefined || `/${path}` === signInPath) return
+      started = true
+      stop()
+      start()
+    },
+  )
+}
