@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { firstPageScript, type PreloadHint } from './entry-group-preload.ts'
+import type { OutputBundle } from 'rolldown'
+import { firstPageScript, groupHints, type PreloadHint } from './entry-group-preload.ts'
 
 const tabPages: PreloadHint[] = [
   ['modulepreload', './assets/pages-abc.js'],
@@ -34,5 +35,38 @@ describe('firstPageScript', () => {
       ['modulepreload', '', './assets/pages-abc.js'],
       ['preload', 'style', './assets/pages-def.css'],
     ])
+  })
+})
+
+describe('groupHints', () => {
+  const chunk = (name: string, imports: string[], css: string[] = [], isEntry = false) => ({
+    type: 'chunk',
+    name,
+    fileName: `assets/${name}.js`,
+    isEntry,
+    imports: imports.map((imported) => `assets/${imported}.js`),
+    viteMetadata: { importedCss: new Set(css.map((file) => `assets/${file}.css`)) },
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('index', [], ['index'], true),
+      chunk('home', ['index', 'runtime', 'shared'], ['home']),
+      chunk('shared', ['index', 'runtime'], ['shared']),
+      chunk('runtime', []),
+    ].map((file) => [file.fileName, file]),
+  ) as unknown as OutputBundle
+
+  it('should hint the group, every chunk it imports but the entry, and all their styles', () => {
+    expect(groupHints(bundle, 'home')).toEqual([
+      ['modulepreload', './assets/home.js'],
+      ['modulepreload', './assets/runtime.js'],
+      ['modulepreload', './assets/shared.js'],
+      ['preload', './assets/home.css'],
+      ['preload', './assets/shared.css'],
+    ])
+  })
+
+  it('should hint nothing when the bundle has no such group', () => {
+    expect(groupHints(bundle, 'signIn')).toEqual([])
   })
 })

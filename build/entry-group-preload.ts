@@ -7,14 +7,28 @@ export type PreloadHint = ['modulepreload' | 'preload', string]
 /** The web storage key of the session token (`platform/session-token.ts`). */
 const tokenKey = 'token'
 
-/** The hints for a page group's chunk and its styles, or none when the bundle has no such group. */
+/**
+ * The hints for a page group's chunk, the chunks it imports (but the entry, which index.html loads) and all
+ * their styles, or none when the bundle has no such group: each found only once its importer has arrived
+ * would cost a round trip more.
+ */
 export function groupHints(bundle: OutputBundle, group: string): PreloadHint[] {
-  const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === group && !file.isEntry)
-  if (!chunk || chunk.type !== 'chunk') return []
-  return [
-    ['modulepreload', `./${chunk.fileName}`],
-    ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css): PreloadHint => ['preload', `./${css}`]),
-  ]
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const first = chunks.find((chunk) => chunk.name === group && !chunk.isEntry)
+  if (!first) return []
+  const scripts: PreloadHint[] = []
+  const styles: PreloadHint[] = []
+  const seen = new Set<string>()
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((candidate) => candidate.fileName === fileName)
+    if (!chunk || chunk.isEntry || seen.has(fileName)) return
+    seen.add(fileName)
+    scripts.push(['modulepreload', `./${fileName}`])
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.push(['preload', `./${css}`])
+    chunk.imports.forEach(visit)
+  }
+  visit(first.fileName)
+  return [...scripts, ...styles]
 }
 
 /**
@@ -63,9 +77,13 @@ export function entryGroupPreload(options: { signedIn: string; signedOut: string
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        if (!scriptFile) return []
-        return [{ tag: 'script', attrs: { src: `./${scriptFile}` }, injectTo: 'head' }]
+      handler(html) {
+        if (!scriptFile) return html
+        // Ahead of the entry and its stylesheet: a script after a stylesheet waits for it before it runs.
+        return html.replace(
+          '<script type="module"',
+          `<script src="./${scriptFile}"></script>\n    <script type="module"`,
+        )
       },
     },
   }
