@@ -7,7 +7,7 @@ import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
-import { homeGroup, outboxGroup, ownGroup, signInGroup } from './build/page-groups.ts'
+import { groupByFolder, homeGroup, outboxGroup, ownGroup, signInGroup } from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       iconFontFile(),
-      entryGroupPreload({ signedIn: homeGroup.name, signedOut: signInGroup.name }),
+      entryGroupPreload({ signedIn: homeGroup.name, signedOut: signInGroup.name, byFolder: groupByFolder }),
       // The phone apps carry their files inside the package: no worker to keep them, no compressed copies.
       ...(native ? [] : [serviceWorker(), precompress()]),
     ],

@@ -8,9 +8,15 @@ const tabPages: PreloadHint[] = [
 ]
 const signIn: PreloadHint[] = [['modulepreload', './assets/signIn-ghi.js']]
 
+const store: PreloadHint[] = [
+  ['modulepreload', './assets/pkgStore-jkl.js'],
+  ['modulepreload', './assets/pages-abc.js'],
+]
+const byFolder = { pkgStore: store, 'pages/index': tabPages }
+
 /** The hints the script adds to the head, as `[rel, as, href]`. */
 function runScript(): string[][] {
-  new Function(firstPageScript(tabPages, signIn))()
+  new Function(firstPageScript({ signedIn: tabPages, signedOut: signIn, byFolder }))()
   return [...document.head.querySelectorAll('link')].map((link) => [
     link.rel,
     link.getAttribute('as') ?? '',
@@ -21,20 +27,34 @@ function runScript(): string[][] {
 afterEach(() => {
   document.head.innerHTML = ''
   localStorage.clear()
+  window.location.hash = ''
 })
 
 describe('firstPageScript', () => {
-  it('should hint the sign-in group when no session is stored', () => {
+  it('should hint the sign-in group when no session is stored, whatever page the address names', () => {
+    window.location.hash = '#/pkgStore/category/category'
+
     expect(runScript()).toEqual([['modulepreload', '', './assets/signIn-ghi.js']])
   })
 
-  it('should hint the tab pages and their styles when a session is stored', () => {
+  it('should hint the home group and its styles when a session is stored', () => {
     localStorage.setItem('token', JSON.stringify('a-session'))
 
     expect(runScript()).toEqual([
       ['modulepreload', '', './assets/pages-abc.js'],
       ['preload', 'style', './assets/pages-def.css'],
     ])
+  })
+
+  it.each([
+    ['#/pkgStore/category/category?classifyId=3', ['./assets/pkgStore-jkl.js']],
+    ['#/pages/index/index', []],
+    ['#/pkgNone/page/page', []],
+  ])('should add the group of the page at %s once, with a session', (hash, added) => {
+    localStorage.setItem('token', JSON.stringify('a-session'))
+    window.location.hash = hash
+
+    expect(runScript().map(([, , href]) => href)).toEqual(['./assets/pages-abc.js', './assets/pages-def.css', ...added])
   })
 })
 

@@ -9,6 +9,13 @@ export const pageGroups = ['pages', 'pkgUser', 'pkgTask', 'pkgStore', 'pkgOrder'
 export const signInGroup = { name: 'signIn', test: /\/src\/pages\/login\// }
 export const homeGroup = { name: 'home', test: /\/src\/pages\/index\// }
 
+/** The group of the pages under each folder of a page address ("pkgStore/category/category"). */
+export const groupByFolder: Record<string, string> = {
+  ...Object.fromEntries(pageGroups.map((group) => [group, group])),
+  'pages/login': signInGroup.name,
+  'pages/index': homeGroup.name,
+}
+
 /** The group of a file under src/<group>/. */
 export function ownGroup(id: string): string | undefined {
   const match = /\/src\/([^/]+)\//.exec(id)
