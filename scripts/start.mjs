@@ -3,7 +3,8 @@
 // backend's whole start, and most starts follow no change to the app. When it builds, it fills an empty
 // data folder with the demo data meanwhile, so that the backend, started once the build is done, finds
 // its database seeded; it answers only then, with the whole build in place.
-// Run with `node --import tsx scripts/start.mjs`; `--build` builds whatever the hash says.
+// Run with `node scripts/start.mjs`: it loads TypeScript support (tsx) itself, once a build it needs has been
+// started, which then does not wait for it. `--build` builds whatever the hash says.
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -51,6 +52,12 @@ function sourceHash() {
   return hash.digest('hex')
 }
 
+/** Lets this process import the backend's TypeScript, as `node --import tsx` would. */
+async function loadTypeScript() {
+  const { register } = await import('tsx/esm/api')
+  register()
+}
+
 /** The seed the backend would run on an empty data folder (a seeded one it leaves alone), with the same settings. */
 async function seedDataFolder() {
   const { openDatabase } = await import('../server/src/db/database.ts')
@@ -78,8 +85,11 @@ else {
     stdio: 'inherit',
   })
   const built = new Promise((done) => build.once('exit', (code) => done(code ?? 1)))
+  await loadTypeScript()
   try {
     await seedDataFolder()
+    // The backend's own modules load meanwhile too; main.ts then finds them loaded.
+    await import('../server/src/app.ts')
   } catch (error) {
     build.kill()
     throw error
@@ -88,4 +98,5 @@ else {
   if (status !== 0) process.exit(status)
   writeFileSync(hashFile, `${hash}\n`)
 }
+if (upToDate) await loadTypeScript()
 await import('../server/src/main.ts')
