@@ -7,7 +7,7 @@ import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
-import { ownGroup } from './build/page-groups.ts'
+import { groupByFolder, homeGroup, outboxGroup, ownGroup, signInGroup } from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { nodeTransforms: [rpxAttributes] } } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       iconFontFile(),
-      entryGroupPreload('pages'),
+      entryGroupPreload({ signedIn: homeGroup.name, signedOut: signInGroup.name, byFolder: groupByFolder }),
       // The phone apps carry their files inside the package: no worker to keep them, no compressed copies.
       ...(native ? [] : [serviceWorker(), precompress()]),
     ],
@@ -47,15 +47,18 @@ export default defineConfig(({ mode }) => {
             groups: [
               // What the entry needs at start is one chunk beside it and stays out of the page groups, so
               // that a group chunk (and its styles) loads only when one of its pages opens.
-              { name: 'shell', tags: ['$initial'], priority: 2 },
+              { name: 'shell', tags: ['$initial'], priority: 3 },
               // The map and Leaflet load with the first page that shows a map, whichever group it is in; what
               // they import stays where it is (the shell, a page group) rather than following them here.
               {
                 name: 'map',
                 test: /\/src\/platform\/map\/|\/node_modules\/leaflet\//,
-                priority: 3,
+                priority: 4,
                 includeDependenciesRecursively: false,
               },
+              { ...signInGroup, priority: 2 },
+              { ...homeGroup, priority: 2 },
+              { ...outboxGroup, priority: 2 },
               { name: (id) => ownGroup(id) ?? null, debugName: 'page groups', priority: 1 },
             ],
           },

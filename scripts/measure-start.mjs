@@ -2,7 +2,7 @@
 // route (/app/file/time), in turns with the backend alone (`tsx server/src/main.ts`, the build made
 // before) and with `npm start -- --build` (a start after the sources changed), 3 rounds unless told.
 // Each start gets a fresh data folder and a free loopback port and is stopped once it has answered.
-// Exits with 1 when the median of `npm start` is over the target.
+// Exits with 1 when the median of either `npm start` is over the target.
 // Usage: node scripts/measure-start.mjs [rounds]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -77,6 +77,7 @@ console.table(
     'median s': (median(times.get(name)) / 1000).toFixed(2),
   })),
 )
-const met = median(times.get(starts[0].name)) <= targetMs
-console.log(`Target (npm start answers within ${targetMs / 1000} s): ${met ? 'met' : 'MISSED'}`)
+// Both starts of `npm start` count: a fresh clone, or any change of the sources, builds first.
+const met = [starts[0], starts[2]].every(({ name }) => median(times.get(name)) <= targetMs)
+console.log(`Target (npm start answers within ${targetMs / 1000} s, built or not): ${met ? 'met' : 'MISSED'}`)
 process.exitCode = met ? 0 : 1

@@ -1,8 +1,11 @@
 // `npm start`: builds the demo app unless dist/ was built in demo mode from the sources as they are,
 // then runs the backend in this process (no second Node start-up). The build takes longer than the
-// backend's whole start, and most starts follow no change to the app.
-// Run with `node --import tsx scripts/start.mjs`; `--build` builds whatever the hash says.
-import { spawnSync } from 'node:child_process'
+// backend's whole start, and most starts follow no change to the app. When it builds, it fills an empty
+// data folder with the demo data meanwhile, so that the backend, started once the build is done, finds
+// its database seeded; it answers only then, with the whole build in place.
+// Run with `node scripts/start.mjs`: it loads TypeScript support (tsx) itself, once a build it needs has been
+// started, which then does not wait for it. `--build` builds whatever the hash says.
+import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
@@ -49,6 +52,25 @@ function sourceHash() {
   return hash.digest('hex')
 }
 
+/** Lets this process import the backend's TypeScript, as `node --import tsx` would. */
+async function loadTypeScript() {
+  const { register } = await import('tsx/esm/api')
+  register()
+}
+
+/** The seed the backend would run on an empty data folder (a seeded one it leaves alone), with the same settings. */
+async function seedDataFolder() {
+  const { openDatabase } = await import('../server/src/db/database.ts')
+  const { seedDatabase } = await import('../server/src/db/seed/index.ts')
+  const { defaultDemoPassword } = await import('../server/src/db/seed/accounts.ts')
+  const db = openDatabase(resolve(process.env.DATA_DIR ?? './data'))
+  try {
+    await seedDatabase(db, { password: process.env.DEMO_PASSWORD ?? defaultDemoPassword, now: new Date() })
+  } finally {
+    db.close()
+  }
+}
+
 const hash = sourceHash()
 const upToDate =
   !process.argv.includes('--build') &&
@@ -58,11 +80,23 @@ const upToDate =
 if (upToDate) console.log(`The build in ${relative(root, staticDir) || '.'} is up to date with the sources.`)
 else {
   const vite = join(root, 'node_modules', '.bin', 'vite')
-  const built = spawnSync(vite, ['build', '--mode', mode, '--outDir', staticDir, '--emptyOutDir'], {
+  const build = spawn(vite, ['build', '--mode', mode, '--outDir', staticDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
   })
-  if (built.status !== 0) process.exit(built.status ?? 1)
+  const built = new Promise((done) => build.once('exit', (code) => done(code ?? 1)))
+  await loadTypeScript()
+  try {
+    await seedDataFolder()
+    // The backend's own modules load meanwhile too; main.ts then finds them loaded.
+    await import('../server/src/app.ts')
+  } catch (error) {
+    build.kill()
+    throw error
+  }
+  const status = await built
+  if (status !== 0) process.exit(status)
   writeFileSync(hashFile, `${hash}\n`)
 }
+if (upToDate) await loadTypeScript()
 await import('../server/src/main.ts')

@@ -20,7 +20,8 @@ import { hideSplash } from '@/platform/splash'
 import { setImmersiveStatusBar } from '@/platform/status-bar'
 import { useTokenStorage } from '@/platform/session-token'
 import { keepServerTime } from '@/request/server-time-sync'
-import { startOutbox } from '@/outbox'
+import { startAfterSignIn } from '@/outbox/start-after-sign-in'
+import { signInPage } from '@/request/http.interceptor'
 import { createLogger } from '@/utils/log'
 import { registerServiceWorker } from './service-worker'
 import './styles/index.css'
@@ -44,7 +45,11 @@ rememberStack(pageStack, stackMemory)
 listenForBackButton(pageStack)
 onAppStateChange((active) => logger.log(active ? 'App Show' : 'App Hide'))
 keepServerTime()
-startOutbox()
+startAfterSignIn(pageStack, signInPage, () => {
+  import('@/outbox')
+    .then(({ startOutbox }) => startOutbox())
+    .catch((error: unknown) => logger.error('outbox not started', error))
+})
 
 createApp(App, { pageStack }).use(pinia).mount('#app')
 logger.log('App Launch')

@@ -5,14 +5,13 @@ import { buildApp } from './app.ts'
 import type { PostgresOptions } from './db/postgres-sql.ts'
 import { parseAllowedOrigins } from './cors.ts'
 import { certificateFolder, demoCertificate, machineNames } from './https-certificate.ts'
-import { demoAccounts } from './db/seed/accounts.ts'
+import { defaultDemoPassword, demoAccounts } from './db/seed/accounts.ts'
 import { listenSummary, moreAccountsLine } from './listen-summary.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 // All interfaces by default, so that a phone on the same network can open the demo; HOST=127.0.0.1
 // keeps the server to this machine.
 const host = process.env.HOST ?? '0.0.0.0'
-const defaultDemoPassword = '123456'
 
 /** A whole number of metres from 1 up; anything else stops the start with a message rather than flag everything. */
 function positionFlagMetres(text: string | undefined): number | undefined {

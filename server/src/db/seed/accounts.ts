@@ -150,6 +150,9 @@ const plans: readonly DemoAccountPlan[] = [
   },
 ]
 
+/** Every seeded account's password unless DEMO_PASSWORD names another. */
+export const defaultDemoPassword = '123456'
+
 /** The demo accounts, one of each kind and role, all with the demo password. */
 export const demoAccounts: readonly DemoAccount[] = plans.map(({ userName, kind, flag, name, phone }) => ({
   userName,
