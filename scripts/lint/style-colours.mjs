@@ -11,17 +11,6 @@ import { hexColour } from './conventions.js'
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const theme = 'src/styles/index.css'
 const hex = new RegExp(hexColour, 'g')
-// Until the shared segmented switch replaces the task and customer tabs' own nav-bar switches.
-const navBarSwitches = new Set([
-  'src/pages/task/task.vue #1f2329',
-  'src/pages/task/task.vue #f0f3f8',
-  'src/pages/task/task.vue #666',
-  'src/pages/task/task.vue #fff',
-  'src/pages/customer/customer.vue #1f2329',
-  'src/pages/customer/customer.vue #f0f3f8',
-  'src/pages/customer/customer.vue #fff',
-])
-
 /** The stylesheet parts of a file, each with the line it starts on (1-based). */
 function stylesOf(path, text) {
   if (path.endsWith('.css')) return [{ css: text, line: 1 }]
@@ -38,7 +27,6 @@ export function hexColoursIn(path, text) {
   const found = []
   for (const { css, line } of stylesOf(path, text)) {
     for (const match of css.matchAll(hex)) {
-      if (navBarSwitches.has(`${path} ${match[0]}`)) continue
       found.push(`${path}:${line + css.slice(0, match.index).split('\n').length - 1}  ${match[0]}`)
     }
   }
