@@ -145,14 +145,17 @@ export async function signInToken(app: FastifyInstance, userName: string): Promi
 }
 
 /** The user id of the account `userName`. */
-export const userIdOf = (app: FastifyInstance, userName: string) =>
-  app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
+export async function userIdOf(app: FastifyInstance, userName: string): Promise<number> {
+  const userId = await app.sql.value<number>('SELECT user_id FROM users WHERE user_name = ?', [userName])
+  if (userId === undefined) throw new Error(`No account ${userName}`)
+  return Number(userId)
+}
 
 /** The data of a GET to the app route `url` (below /app) as the account `userName`, on a session issued directly. */
 export async function getAs<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
   const reply = await app.inject({
     url: `/app${url}`,
-    headers: { authorization: await app.sessions.issue(userIdOf(app, userName)) },
+    headers: { authorization: await app.sessions.issue(await userIdOf(app, userName)) },
   })
   return reply.json<{ data?: T }>().data
 }
@@ -200,5 +203,5 @@ export function signedInSender<Account extends string>(
 }
 
 /** The number of rows in `table`. */
-export const rowCount = (app: FastifyInstance, table: string) =>
-  app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+export const rowCount = async (app: FastifyInstance, table: string) =>
+  Number(await app.sql.value<number>(`SELECT COUNT(*) FROM ${table}`))
