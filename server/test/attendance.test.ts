@@ -272,7 +272,7 @@ describe('the position check of a clock-in', () => {
     })
     expect(reply.status).toBe(200)
     const check = await world.app.sql.one(
-      "SELECT kind, accuracy, device_time AS deviceTime, reasons FROM position_checks WHERE kind = 'clock-in'",
+      `SELECT kind, accuracy, device_time AS "deviceTime", reasons FROM position_checks WHERE kind = 'clock-in'`,
     )
     expect(check).toEqual({ kind: 'clock-in', accuracy: 15, deviceTime: '2020-01-01 08:00:00', reasons })
     const staff = await world.send<Page>('staffHz', 'GET', `/attendance/list?day=${today()}&size=9999`)

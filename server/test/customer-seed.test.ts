@@ -29,7 +29,7 @@ describe('the customer seed', () => {
       type: number
       lat: number
       lon: number
-    }>('SELECT name, phone, region_id AS regionId, customer_type AS type, lat, lon FROM customers')
+    }>('SELECT name, phone, region_id AS "regionId", customer_type AS type, lat, lon FROM customers')
     expect(stores.length).toBeGreaterThanOrEqual(2000)
     expect(stores.every((store) => /^[\u4e00-\u9fa5]/.test(store.name))).toBe(true)
     expect(stores.every((store) => /^1[3-9]\d{9}$/.test(store.phone))).toBe(true)

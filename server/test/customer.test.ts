@@ -1,9 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { RoleFlag } from '@contract/roles.ts'
-import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import {
   createCustomerRepository,
   otherBackendsSeenWithinMs,
@@ -16,7 +13,7 @@ import {
   type CustomerWorld,
   type StoreName,
 } from './customer-fixtures.ts'
-import { testClock } from './helper.ts'
+import { otherBackendSql, testClock } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -237,9 +234,9 @@ describe('paging and filters of the customer lists', () => {
     await world.app.customerRepository.add(store('新店'))
     expect(await totalOfList()).toBe(4)
     // A second backend on the same database: its own connection and its own kept lists.
-    const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
-    await createCustomerRepository(sqliteSql(other)).add(store('别处加的店'))
-    other.close()
+    const other = otherBackendSql(world.app)
+    await createCustomerRepository(other).add(store('别处加的店'))
+    await other.close()
     clock.advance(otherBackendsSeenWithinMs - 1)
     expect(await totalOfList()).toBe(4)
     clock.advance(1)

@@ -80,7 +80,7 @@ describe('the position checks of visits', () => {
     )
     expect(started).toMatchObject({ status: 200, data: { positionReasons: '开始：距门店3000米' } })
     const check = await world.app.sql.one(
-      'SELECT accuracy, mocked, device_time AS deviceTime, distance_metre AS distance FROM position_checks',
+      'SELECT accuracy, mocked, device_time AS "deviceTime", distance_metre AS distance FROM position_checks',
     )
     expect(check).toEqual({ accuracy: 12, mocked: null, deviceTime: '2020-01-01 08:00:00', distance: 3000 })
 
@@ -204,7 +204,7 @@ describe('anti-forgery codes', () => {
     for (const reply of codes) expect(reply.data?.code).toMatch(/^[0-9A-Z]{17}$/)
     expect(new Set(codes.map((reply) => reply.data?.code)).size).toBe(20)
     const row = await world.app.sql.one(
-      'SELECT user_id AS userId, area_code AS area, address, device_time AS deviceTime FROM stamp_codes LIMIT 1',
+      'SELECT user_id AS "userId", area_code AS area, address, device_time AS "deviceTime" FROM stamp_codes LIMIT 1',
     )
     expect(row).toEqual({
       userId: world.users.salesman,

@@ -126,7 +126,7 @@ describe('uploading a picture', () => {
     const { app, token } = await signedIn()
     const stored = await upload(app, token, [filePart(jpegStart)])
     await upload(app, token, [filePart('not a picture')])
-    const rows = await app.sql.all('SELECT file_path AS filePath, user_id AS userId, bytes FROM uploads')
+    const rows = await app.sql.all('SELECT file_path AS "filePath", user_id AS "userId", bytes FROM uploads')
     const userId = await app.sql.value("SELECT user_id FROM users WHERE user_name = 'salesman'")
     expect(rows).toEqual([{ filePath: stored.data, userId, bytes: jpegStart.length }])
   })

@@ -8,6 +8,10 @@ import type { Envelope } from '../src/envelope.ts'
 import { testPostgresUrl } from './engines.ts'
 import { freshPostgres } from './postgres-databases.ts'
 import { storeUpload } from '../src/uploads.ts'
+import { openSqliteFile } from '../src/db/database.ts'
+import { postgresSql } from '../src/db/postgres-sql.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
+import type { Sql } from '../src/db/sql.ts'
 
 export const testPassword = 'test-pass-1'
 export const testAmapKey = '0123456789abcdef0123456789abcdef'
@@ -205,3 +209,16 @@ export function signedInSender<Account extends string>(
 /** The number of rows in `table`. */
 export const rowCount = async (app: FastifyInstance, table: string) =>
   Number(await app.sql.value<number>(`SELECT COUNT(*) FROM ${table}`))
+
+/**
+ * A connection of its own to the database of `app`, as another backend behind the balancer would hold:
+ * the same SQLite file or the same PostgreSQL database. The caller closes it.
+ */
+export function otherBackendSql(app: FastifyInstance): Sql {
+  const { postgres, dataDir } = app.settings
+  return postgres ? postgresSql({ ...postgres, poolSize: 2 }) : sqliteSql(openSqliteFile(dataDir))
+}
+
+/** Another backend on the database of `first` (its data folder and, on PostgreSQL, its database). */
+export const anotherBackend = (first: FastifyInstance, options: Partial<AppOptions> = {}) =>
+  buildTestApp({ ...options, dataDir: first.settings.dataDir, postgres: first.settings.postgres })

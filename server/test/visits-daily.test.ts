@@ -82,7 +82,7 @@ describe('starting and ending a daily visit', () => {
     const world = await buildVisitWorld()
     const body = startBody(world.stores.westLake, { userId: world.users.salesmanSh, employeeId: 2, createBy: '别人' })
     await world.send('salesman', 'POST', '/daily/task/add', body)
-    const row = await world.app.sql.one('SELECT user_id AS userId, create_by AS createBy FROM daily_tasks')
+    const row = await world.app.sql.one('SELECT user_id AS "userId", create_by AS "createBy" FROM daily_tasks')
     expect(row).toEqual({ userId: world.users.salesman, createBy: '小王' })
     expect((await world.send('salesmanSh', 'GET', '/daily/task/getNoFinish')).data).toBeUndefined()
     expect((await world.send<DailyTask>('salesman', 'GET', '/daily/task/getNoFinish')).data?.customerName).toBe(

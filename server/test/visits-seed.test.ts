@@ -24,7 +24,7 @@ describe('the visit seed', () => {
       customerId: number
       visitId: number
       status: number
-    }>(`SELECT t.customer_id AS customerId, t.visit_id AS visitId, r.examine_status AS status FROM task_reviews r
+    }>(`SELECT t.customer_id AS "customerId", t.visit_id AS "visitId", r.examine_status AS status FROM task_reviews r
          JOIN bonus_tasks t USING (bonus_task_id) ORDER BY r.examine_status`)
     expect(reviewed.map((review) => review.status)).toEqual([1, 2])
     const approved = reviewed[0] as { customerId: number; visitId: number }
