@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
-import { buildTestApp, storedPicture, testClock, testNow, testPassword, type TestClock } from './helper.ts'
+import {
+  anotherBackend,
+  buildTestApp,
+  storedPicture,
+  testClock,
+  testNow,
+  testPassword,
+  type TestClock,
+} from './helper.ts'
 
 const minute = 60_000
 
@@ -161,13 +169,13 @@ describe('signing out', () => {
   it('should drop expired sessions from the store when a new one is issued', async () => {
     const clock = useClock()
     const app = await appWithAccounts()
-    const sessionCount = () => app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    const sessionCount = () => app.sql.value('SELECT COUNT(*) FROM sessions')
     await tokenOf(app, 'dealer')
     await tokenOf(app, 'store')
-    expect(sessionCount()).toBe(2)
+    expect(await sessionCount()).toBe(2)
     clock.advance(7 * 24 * 60 * minute + 1000)
     await tokenOf(app, 'store')
-    expect(sessionCount()).toBe(1)
+    expect(await sessionCount()).toBe(1)
   })
 })
 
@@ -268,8 +276,7 @@ describe('several backends on one database', () => {
   /** Three backends on the data folder of one, as behind a balancer. */
   async function threeBackends(): Promise<FastifyInstance[]> {
     const first = await appWithAccounts()
-    const more = (): Promise<FastifyInstance> =>
-      buildTestApp({ seed: false, now: () => clock.now(), dataDir: first.settings.dataDir })
+    const more = (): Promise<FastifyInstance> => anotherBackend(first, { seed: false, now: () => clock.now() })
     return [first, await more(), await more()]
   }
 
@@ -737,14 +744,15 @@ describe('the demo accounts', () => {
 
   it('should hang the stores under the dealer, the dealer under manager2 and the salesmen on the dealer', async () => {
     const app = await buildTestApp()
-    const rows = app.db
-      .prepare(
-        `SELECT u.user_name AS userName, p.user_name AS parent, d.user_name AS employer, u.area_code AS areaCode
+    const rows = await app.sql.all<{
+      userName: string
+      parent: string | null
+      employer: string | null
+      areaCode: string | null
+    }>(`SELECT u.user_name AS "userName", p.user_name AS parent, d.user_name AS employer, u.area_code AS "areaCode"
         FROM users u LEFT JOIN users p ON p.user_id = u.parent_id
         LEFT JOIN employees e ON e.user_id = u.user_id LEFT JOIN users d ON d.user_id = e.employer_user_id
-        WHERE u.user_name IN ('salesman', 'salesman2', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store')`,
-      )
-      .all() as Array<{ userName: string; parent: string | null; employer: string | null; areaCode: string | null }>
+        WHERE u.user_name IN ('salesman', 'salesman2', 'manager2', 'manager3', 'manager5', 'dealer', 'covered', 'store')`)
     const byName = Object.fromEntries(rows.map((row) => [row.userName, row]))
     expect(byName).toMatchObject({
       salesman: { employer: 'dealer' },

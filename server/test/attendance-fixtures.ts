@@ -6,7 +6,7 @@ export interface AttendanceWorld extends CustomerWorld {
   /** Two stored uploads as the app addresses them. */
   photos: [string, string]
   send: Send<AccountName>
-  count(table: string): number
+  count(table: string): Promise<number>
 }
 
 /** The customer world (see customer-fixtures) with two stored photos and a sender that can also DELETE. */

@@ -6,7 +6,7 @@ import { shanghaiDay } from '../src/time.ts'
 import { buildTestApp, testNow } from './helper.ts'
 
 async function get<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
-  const userId = app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
+  const userId = (await app.sql.value('SELECT user_id FROM users WHERE user_name = ?', [userName])) as number
   const reply = await app.inject({ url: `/app${url}`, headers: { authorization: await app.sessions.issue(userId) } })
   return reply.json<{ data?: T }>().data
 }

@@ -52,7 +52,7 @@ describe('clocking in', () => {
   ])('should refuse %s and store nothing', async (_, extra, msg) => {
     const world = await buildAttendanceWorld()
     expect(await clockIn(world, 'salesman', extra)).toEqual({ status: 400, msg })
-    expect(world.count('attendances')).toBe(0)
+    expect(await world.count('attendances')).toBe(0)
   })
 
   it('should refuse five photos', async () => {
@@ -67,7 +67,7 @@ describe('clocking in', () => {
       world.send('salesman', 'POST', '/attendance/clockIn', clockInBody(world), { 'idempotency-key': 'k-1' })
     const [first, second] = await Promise.all([send(), send()])
     expect(second).toEqual(first)
-    expect(world.count('attendances')).toBe(1)
+    expect(await world.count('attendances')).toBe(1)
   })
 
   it('should store a clock-in sent with 00:00:05 at 07:00 at 07:00, with the device time as a doubt', async () => {
@@ -75,7 +75,7 @@ describe('clocking in', () => {
     const world = await buildAttendanceWorld(testClock(seven))
     const reply = await clockIn(world, 'salesman', { workTime: '00:00:05' })
     expect(reply.data?.workTime).toBe('2026-03-18 07:00:00')
-    const stored = world.app.db.prepare('SELECT work_time, device_work_time FROM attendances').get()
+    const stored = await world.app.sql.one('SELECT work_time, device_work_time FROM attendances')
     expect(stored).toEqual({ work_time: '2026-03-18 07:00:00', device_work_time: '00:00:05' })
     const staff = await world.send<Page>('staffHz', 'GET', '/attendance/list?day=2026-03-18&size=9999')
     expect(staff.data?.list.map((record) => [record.workTime, record.positionReasons])).toEqual([
@@ -117,9 +117,10 @@ describe('clocking in', () => {
 describe('working hours', () => {
   it('should answer the own hours, nothing when none are set, and refuse another account', async () => {
     const world = await buildAttendanceWorld()
-    world.app.db
-      .prepare("INSERT INTO attendance_settings (user_id, to_work_time, off_work_time) VALUES (?, '09:00', '18:00')")
-      .run(world.users.salesman)
+    await world.app.sql.run(
+      "INSERT INTO attendance_settings (user_id, to_work_time, off_work_time) VALUES (?, '09:00', '18:00')",
+      [world.users.salesman],
+    )
     const own = await world.send<AttendanceSetting>('salesman', 'GET', `/attendance/setting/list?type=2`)
     expect(own.data).toEqual({ toWorkTime: '09:00', offWorkTime: '18:00' })
     expect((await world.send('dealer', 'GET', `/attendance/setting/list?userId=${world.users.dealer}`)).data).toBeNull()
@@ -147,10 +148,9 @@ describe('the day lists', () => {
     const world = await buildAttendanceWorld()
     await clockIn(world, 'salesman')
     await clockIn(world, 'staffHz')
-    const employeeId = world.app.db
-      .prepare('SELECT employee_id FROM employees WHERE user_id = ?')
-      .pluck()
-      .get(world.users.salesman) as number
+    const employeeId = (await world.app.sql.value('SELECT employee_id FROM employees WHERE user_id = ?', [
+      world.users.salesman,
+    ])) as number
     const own = await world.send<Page>(
       'salesman',
       'GET',
@@ -231,12 +231,12 @@ describe('likes and comments', () => {
     const world = await buildAttendanceWorld()
     const attendanceId = await post(world)
     await world.send('dealer', 'POST', '/comment/add', { attendanceId, content: '一', parentId: 0 })
-    const topId = world.app.db.prepare('SELECT MAX(comment_id) FROM attendance_comments').pluck().get() as number
+    const topId = (await world.app.sql.value('SELECT MAX(comment_id) FROM attendance_comments')) as number
     await world.send('salesman', 'POST', '/comment/add', { attendanceId, content: '二', parentId: topId })
     const remove = (account: AccountName) => world.send(account, 'DELETE', '/comment/delete', { commentId: topId })
     expect(await remove('salesman')).toEqual({ status: 501, msg: '只能删除自己的评论' })
     expect(await remove('dealer')).toEqual({ status: 200, msg: '删除成功' })
-    expect(world.count('attendance_comments')).toBe(0)
+    expect(await world.count('attendance_comments')).toBe(0)
     expect((await remove('dealer')).status).toBe(404)
   })
 
@@ -261,20 +261,19 @@ describe('the position check of a clock-in', () => {
     ['at its place', north(0), ''],
   ])('should store a clock-in %s and show the staff day list its doubts', async (_, position, reasons) => {
     const world = await buildAttendanceWorld()
-    world.app.db
-      .prepare(
-        "INSERT INTO attendance_settings (user_id, to_work_time, off_work_time, place_lon, place_lat) VALUES (?, '09:00', '18:00', ?, ?)",
-      )
-      .run(world.users.salesman, place.lon, place.lat)
+    await world.app.sql.run(
+      "INSERT INTO attendance_settings (user_id, to_work_time, off_work_time, place_lon, place_lat) VALUES (?, '09:00', '18:00', ?, ?)",
+      [world.users.salesman, place.lon, place.lat],
+    )
     const reply = await clockIn(world, 'salesman', {
       ...position,
       accuracy: 15,
       deviceTime: '2020-01-01T00:00:00.000Z',
     })
     expect(reply.status).toBe(200)
-    const check = world.app.db
-      .prepare("SELECT kind, accuracy, device_time AS deviceTime, reasons FROM position_checks WHERE kind = 'clock-in'")
-      .get()
+    const check = await world.app.sql.one(
+      `SELECT kind, accuracy, device_time AS "deviceTime", reasons FROM position_checks WHERE kind = 'clock-in'`,
+    )
     expect(check).toEqual({ kind: 'clock-in', accuracy: 15, deviceTime: '2020-01-01 08:00:00', reasons })
     const staff = await world.send<Page>('staffHz', 'GET', `/attendance/list?day=${today()}&size=9999`)
     expect(staff.data?.list.map((record) => [record.name, record.positionReasons])).toEqual([['小王', reasons]])
@@ -297,6 +296,6 @@ describe('the position check of a clock-in', () => {
   it('should refuse a clock-in whose accuracy is not a number, and store nothing', async () => {
     const world = await buildAttendanceWorld()
     expect((await clockIn(world, 'salesman', { accuracy: '5' })).status).toBe(400)
-    expect(world.count('attendances')).toBe(0)
+    expect(await world.count('attendances')).toBe(0)
   })
 })

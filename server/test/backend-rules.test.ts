@@ -27,7 +27,7 @@ describe('one unfinished visit per account', () => {
       expect((await world.send('salesman', 'POST', firstUrl, first(world))).status).toBe(200)
       const refused = await world.send('salesman', 'POST', secondUrl, second(world))
       expect(refused).toMatchObject({ status: 501, msg: expect.stringMatching(message) })
-      expect(world.count('daily_tasks') + world.count('bonus_tasks')).toBe(1)
+      expect((await world.count('daily_tasks')) + (await world.count('bonus_tasks'))).toBe(1)
     },
   )
 })
@@ -61,11 +61,10 @@ describe('adding a customer', () => {
     ['in a district outside it', 330102, 400],
   ])('should answer a salesman adding a store %s (%i) with status %i', async (_case, regionId, status) => {
     const world = await buildCustomerWorld()
-    const label = world.app.db
-      .prepare(
-        "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00')",
-      )
-      .run(world.users.salesman).lastInsertRowid
+    const label = await world.app.sql.value(
+      "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00') RETURNING label_id",
+      [world.users.salesman],
+    )
     const reply = await world.call('salesman', 'POST', '/customer/add', {
       customerImg: world.photo,
       name: '文三路便利店',
@@ -91,7 +90,7 @@ describe('a cart delete of lines some of which are not the account’s', () => {
       skuId: world.skus.teaSmall,
       number: 1,
     })
-    const own = world.app.db.prepare('SELECT user_cart_id FROM cart_items').pluck().get() as number
+    const own = (await world.app.sql.value('SELECT user_cart_id FROM cart_items')) as number
     const reply = await world.send('dealer', 'DELETE', '/user/product/cart/delete', { ids: `${own},9998,9999` })
     expect(reply).toEqual({
       status: 200,
@@ -114,7 +113,7 @@ describe('comments', () => {
     const reply = await world.send('dealer', 'POST', '/comment/add', { attendanceId: post, content, parentId: 0 })
     expect(reply.status).toBe(status)
     if (status !== 200) expect(reply.msg).toBe('评论内容不能为空')
-    const contents = world.app.db.prepare('SELECT content FROM attendance_comments').pluck().all()
+    const contents = await world.app.sql.column('SELECT content FROM attendance_comments')
     expect(contents).toEqual(stored === undefined ? [] : [stored])
   })
 })
@@ -140,7 +139,7 @@ describe('new passwords', () => {
     ],
   ])('should refuse a password of spaces when %s, by the rule both share', async (_how, _lengthMessage, request) => {
     const app = await buildTestApp()
-    const userId = userIdOf(app, 'dealer')
+    const userId = await userIdOf(app, 'dealer')
     const { url, token, body } = request(userId, await app.sessions.issue(userId))
     const reply = await app.inject({
       method: 'PUT',
@@ -155,7 +154,7 @@ describe('new passwords', () => {
 describe('signing out', () => {
   it('should sign out a request with a JSON type and an empty body', async () => {
     const app = await buildTestApp()
-    const token = await app.sessions.issue(userIdOf(app, 'dealer'))
+    const token = await app.sessions.issue(await userIdOf(app, 'dealer'))
     const reply = await app.inject({
       method: 'POST',
       url: '/app/employee/logout',
@@ -178,7 +177,7 @@ describe('the access log', () => {
       },
     })
     const app = await buildTestApp({ logger: { level: 'info', stream } })
-    const token = await app.sessions.issue(userIdOf(app, 'staff01'))
+    const token = await app.sessions.issue(await userIdOf(app, 'staff01'))
     const code = 'VXT0123456789ABCDEFGH'
     const reply = await app.inject({ url: `/app/file/verify?code=${code}`, headers: { authorization: token } })
     expect(reply.json<Envelope>().status).toBe(404)

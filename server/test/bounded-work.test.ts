@@ -143,7 +143,7 @@ function probesOf(route: ApiRoute, ownId: number): Array<[Probe | 'largest file'
 describe('the work of one request', () => {
   it(`should keep every route within ${budgetMs} ms of event-loop time beyond a cheap request`, async () => {
     const app: FastifyInstance = await buildTestApp()
-    const ownId = userIdOf(app, 'staff01')
+    const ownId = await userIdOf(app, 'staff01')
     const withSession = async (options: InjectOptions): Promise<InjectOptions> => ({
       ...options,
       headers: { ...options.headers, authorization: await app.sessions.issue(ownId) },

@@ -20,7 +20,7 @@ function validBody(world: CustomerWorld) {
   }
 }
 
-const countCustomers = (world: CustomerWorld) => world.app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
+const countCustomers = (world: CustomerWorld) => world.app.sql.value('SELECT COUNT(*) FROM customers')
 
 describe('adding a customer', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -47,11 +47,11 @@ describe('adding a customer', () => {
     ['no user name', { userName: undefined }, '请输入用户名'],
   ])('should refuse %s with a clear message and store nothing', async (_case, change, msg) => {
     const world = await buildCustomerWorld()
-    const before = countCustomers(world)
+    const before = await countCustomers(world)
     const body = { ...validBody(world), ...change }
     const reply = await world.call('dealer', 'POST', '/customer/add', JSON.parse(JSON.stringify(body)))
     expect(reply).toEqual({ status: 400, msg })
-    expect(countCustomers(world)).toBe(before)
+    expect(await countCustomers(world)).toBe(before)
   })
 
   it.each<[string, (world: CustomerWorld) => Record<string, unknown>]>([
@@ -70,10 +70,10 @@ describe('adding a customer', () => {
     ['a region sent as text', () => ({ regionId: '330106' })],
   ])('should refuse %s and store nothing', async (_case, change) => {
     const world = await buildCustomerWorld()
-    const before = countCustomers(world)
+    const before = await countCustomers(world)
     const reply = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), ...change(world) })
     expect(reply.status).toBe(400)
-    expect(countCustomers(world)).toBe(before)
+    expect(await countCustomers(world)).toBe(before)
   })
 
   it('should take several stored photos, and an address from the root', async () => {
@@ -121,11 +121,10 @@ describe('adding a customer', () => {
   it('should let a salesman serve what he adds, for the dealer he works for', async () => {
     const world = await buildCustomerWorld()
     const label = Number(
-      world.app.db
-        .prepare(
-          "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00')",
-        )
-        .run(world.users.salesman).lastInsertRowid,
+      await world.app.sql.value(
+        "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('我的标签', 2, ?, '2024-01-01 00:00:00') RETURNING label_id",
+        [world.users.salesman],
+      ),
     )
     const added = await world.call<{ customerId: number }>('salesman', 'POST', '/customer/add', {
       ...validBody(world),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
+import { insertedId } from '../src/repositories/inserted-id.ts'
 import { buildTestApp, storedPicture, testClock, withOwnPhotos, type TestClock } from './helper.ts'
 
 /**
@@ -41,7 +42,7 @@ export interface CustomerWorld {
   dealerLabel: number
   /** Sends a request as one of the accounts and answers the envelope. */
   call<T = unknown>(account: AccountName, method: 'GET' | 'POST', url: string, body?: object): Promise<Envelope<T>>
-  addStore(store: Partial<StoreRow> & { name: string }): number
+  addStore(store: Partial<StoreRow> & { name: string }): Promise<number>
   /** The address of a picture the backend stored, for the store photo field. */
   photo: string
 }
@@ -62,8 +63,7 @@ export interface StoreRow {
 
 export async function buildCustomerWorld(clock: TestClock = testClock()): Promise<CustomerWorld> {
   const app = await buildTestApp({ seed: false, now: clock.now })
-  const db = app.db
-  const insertRole = db.prepare('INSERT OR IGNORE INTO roles (role_id, role_name, flag) VALUES (?, ?, ?)')
+  const sql = app.sql
   for (const [flag, name] of Object.entries({
     1: '督导',
     2: '业务经理',
@@ -73,47 +73,58 @@ export async function buildCustomerWorld(clock: TestClock = testClock()): Promis
     6: '覆盖客户',
     7: '普通客户',
   })) {
-    insertRole.run(Number(flag), name, flag)
+    await sql.run('INSERT INTO roles (role_id, role_name, flag) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      Number(flag),
+      name,
+      flag,
+    ])
   }
-  const insertUser =
-    db.prepare(`INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, create_time)
-    VALUES (?, 'unusable', ?, '13800000000', ?, ?, ?, '2024-01-01 08:00:00')`)
   const users = {} as Record<AccountName, number>
-  const user = (name: AccountName, roleId: number | null, parent: AccountName | null, areaCode: string | null) => {
-    users[name] = Number(
-      insertUser.run(name, `${name}的名字`, roleId, parent ? users[parent] : null, areaCode).lastInsertRowid,
+  const user = async (
+    name: AccountName,
+    roleId: number | null,
+    parent: AccountName | null,
+    areaCode: string | null,
+  ) => {
+    users[name] = await insertedId(
+      sql,
+      `INSERT INTO users (user_name, password_hash, name, phone, role_id, parent_id, area_code, create_time)
+       VALUES (?, 'unusable', ?, '13800000000', ?, ?, ?, '2024-01-01 08:00:00') RETURNING user_id`,
+      [name, `${name}的名字`, roleId, parent ? users[parent] : null, areaCode],
     )
   }
-  user('staffHz', 2, null, '330100')
-  user('staffSh', 3, null, '310100')
-  user('staffZj', 5, null, '330000')
-  user('supervisor', 1, null, null)
-  user('dealer', 4, 'staffHz', '330106')
-  user('covered', 6, 'dealer', '330102')
-  user('shop', 7, 'dealer', '330402')
-  user('dealerSh', 4, 'staffSh', '310101')
-  user('salesman', null, null, null)
-  user('salesmanSh', null, null, null)
-  const insertEmployee =
-    db.prepare(`INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, create_time)
-    VALUES (?, ?, ?, '13900000000', '业务员', '2024-01-01 08:00:00')`)
-  insertEmployee.run(users.salesman, users.dealer, '小王')
-  insertEmployee.run(users.salesmanSh, users.dealerSh, '小沪')
+  await user('staffHz', 2, null, '330100')
+  await user('staffSh', 3, null, '310100')
+  await user('staffZj', 5, null, '330000')
+  await user('supervisor', 1, null, null)
+  await user('dealer', 4, 'staffHz', '330106')
+  await user('covered', 6, 'dealer', '330102')
+  await user('shop', 7, 'dealer', '330402')
+  await user('dealerSh', 4, 'staffSh', '310101')
+  await user('salesman', null, null, null)
+  await user('salesmanSh', null, null, null)
+  const employee = (userId: number, employer: number, name: string) =>
+    sql.run(
+      `INSERT INTO employees (user_id, employer_user_id, employee_name, phone, post_name, create_time)
+       VALUES (?, ?, ?, '13900000000', '业务员', '2024-01-01 08:00:00')`,
+      [userId, employer, name],
+    )
+  await employee(users.salesman, users.dealer, '小王')
+  await employee(users.salesmanSh, users.dealerSh, '小沪')
 
-  const dealerLabel = Number(
-    db
-      .prepare(
-        "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('A类超市', 2, ?, '2024-01-01 08:00:00')",
-      )
-      .run(users.dealer).lastInsertRowid,
+  const dealerLabel = await insertedId(
+    sql,
+    "INSERT INTO labels (label_name, type, user_id, create_time) VALUES ('A类超市', 2, ?, '2024-01-01 08:00:00') RETURNING label_id",
+    [users.dealer],
   )
-  const insertStore =
-    db.prepare(`INSERT INTO customers (name, phone, address, lat, lon, label_id, region_id, customer_type,
-      owner_user_id, salesman_user_id, create_by, create_time)
-    VALUES (@name, @phone, @address, @lat, @lon, @labelId, @regionId, @customerType, @ownerUserId, @salesmanUserId, 'seed', @createTime)`)
   const addStore = (store: Partial<StoreRow> & { name: string }) =>
-    Number(
-      insertStore.run({
+    insertedId(
+      sql,
+      `INSERT INTO customers (name, phone, address, lat, lon, label_id, region_id, customer_type,
+         owner_user_id, salesman_user_id, create_by, create_time)
+       VALUES (@name, @phone, @address, @lat, @lon, @labelId, @regionId, @customerType, @ownerUserId, @salesmanUserId, 'seed', @createTime)
+       RETURNING customer_id`,
+      {
         phone: '13700000000',
         address: `${store.name}的地址`,
         lat: 30.2741,
@@ -125,25 +136,25 @@ export async function buildCustomerWorld(clock: TestClock = testClock()): Promis
         salesmanUserId: null,
         createTime: '2024-01-01 08:00:00',
         ...store,
-      }).lastInsertRowid,
+      },
     )
   const stores: Record<StoreName, number> = {
-    westLake: addStore({
+    westLake: await addStore({
       name: '西湖超市',
       regionId: 330106,
       ownerUserId: users.dealer,
       salesmanUserId: users.salesman,
       labelId: dealerLabel,
     }),
-    shangcheng: addStore({ name: '上城便利店', regionId: 330102, ownerUserId: users.covered, customerType: 6 }),
-    huangpu: addStore({
+    shangcheng: await addStore({ name: '上城便利店', regionId: 330102, ownerUserId: users.covered, customerType: 6 }),
+    huangpu: await addStore({
       name: '黄浦烟酒店',
       regionId: 310101,
       ownerUserId: users.dealerSh,
       salesmanUserId: users.salesmanSh,
     }),
-    binjiang: addStore({ name: '滨江批发部', regionId: 330108, customerType: 4 }),
-    nanhu: addStore({ name: '南湖食杂店', regionId: 330402, ownerUserId: users.shop }),
+    binjiang: await addStore({ name: '滨江批发部', regionId: 330108, customerType: 4 }),
+    nanhu: await addStore({ name: '南湖食杂店', regionId: 330402, ownerUserId: users.shop }),
   }
 
   const tokens = new Map<AccountName, string>()

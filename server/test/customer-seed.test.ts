@@ -22,9 +22,14 @@ const demoUserNames = [
 describe('the customer seed', () => {
   it('should fill a city with stores', async () => {
     const app = await buildTestApp()
-    const stores = app.db
-      .prepare('SELECT name, phone, region_id AS regionId, customer_type AS type, lat, lon FROM customers')
-      .all() as Array<{ name: string; phone: string; regionId: number; type: number; lat: number; lon: number }>
+    const stores = await app.sql.all<{
+      name: string
+      phone: string
+      regionId: number
+      type: number
+      lat: number
+      lon: number
+    }>('SELECT name, phone, region_id AS "regionId", customer_type AS type, lat, lon FROM customers')
     expect(stores.length).toBeGreaterThanOrEqual(2000)
     expect(stores.every((store) => /^[\u4e00-\u9fa5]/.test(store.name))).toBe(true)
     expect(stores.every((store) => /^1[3-9]\d{9}$/.test(store.phone))).toBe(true)
@@ -37,15 +42,17 @@ describe('the customer seed', () => {
 
   it('should give the demo accounts their staff, labels and served stores', async () => {
     const app = await buildTestApp()
-    const db = app.db
-    const staff = db
-      .prepare('SELECT tel, email, address FROM employees WHERE employer_user_id = ?')
-      .all(userIdOf(app, 'dealer')) as Array<Record<string, string>>
+    const staff = await app.sql.all<Record<string, string>>(
+      'SELECT tel, email, address FROM employees WHERE employer_user_id = ?',
+      [await userIdOf(app, 'dealer')],
+    )
     expect(staff).toHaveLength(45)
     expect(staff.some((employee) => !employee.tel && !employee.email && !employee.address)).toBe(true)
     for (const holder of ['salesman', 'dealer']) {
       expect(
-        db.prepare('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2').pluck().get(userIdOf(app, holder)),
+        await app.sql.value('SELECT COUNT(*) FROM labels WHERE user_id = ? AND type = 2', [
+          await userIdOf(app, holder),
+        ]),
       ).toBe(45)
     }
     const served = await getDataAs<{ total: number }>(app, 'salesman', '/customer/list?current=1&size=10')

@@ -1,9 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { RoleFlag } from '@contract/roles.ts'
-import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import {
   createCustomerRepository,
   otherBackendsSeenWithinMs,
@@ -16,7 +13,7 @@ import {
   type CustomerWorld,
   type StoreName,
 } from './customer-fixtures.ts'
-import { testClock } from './helper.ts'
+import { otherBackendSql, testClock } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -163,7 +160,7 @@ describe('paging and filters of the customer lists', () => {
   async function dealerWithStores(count: number) {
     const world = await buildCustomerWorld()
     for (let index = 1; index <= count; index++)
-      world.addStore({ name: `连锁店${index}`, ownerUserId: world.users.dealer })
+      await world.addStore({ name: `连锁店${index}`, ownerUserId: world.users.dealer })
     return world
   }
 
@@ -200,8 +197,8 @@ describe('paging and filters of the customer lists', () => {
     ['labelId=LABEL&roleId=4', []],
   ])('should filter the list by %s', async (filter, expected) => {
     const world = await buildCustomerWorld()
-    world.addStore({ name: '批发站', ownerUserId: world.users.dealer, customerType: 4 })
-    world.addStore({ name: '100%鲜果', ownerUserId: world.users.dealer, labelId: world.dealerLabel })
+    await world.addStore({ name: '批发站', ownerUserId: world.users.dealer, customerType: 4 })
+    await world.addStore({ name: '100%鲜果', ownerUserId: world.users.dealer, labelId: world.dealerLabel })
     const query = filter.replace('LABEL', String(world.dealerLabel))
     const reply = await world.call<Page<Customer>>('dealer', 'GET', `/customer/list?current=1&size=10&${query}`)
     expect(reply.data?.list.map((customer) => customer.name)).toEqual(expected)
@@ -211,7 +208,7 @@ describe('paging and filters of the customer lists', () => {
   it('should show a store added after the list was read, also when another backend adds it', async () => {
     const clock = testClock()
     const world = await buildCustomerWorld(clock)
-    for (const name of ['连锁店1', '连锁店2']) world.addStore({ name, ownerUserId: world.users.dealer })
+    for (const name of ['连锁店1', '连锁店2']) await world.addStore({ name, ownerUserId: world.users.dealer })
     const totalOfList = async () =>
       (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
     const store = (name: string): NewCustomer => ({
@@ -237,9 +234,9 @@ describe('paging and filters of the customer lists', () => {
     await world.app.customerRepository.add(store('新店'))
     expect(await totalOfList()).toBe(4)
     // A second backend on the same database: its own connection and its own kept lists.
-    const other = new Database(join(world.app.settings.dataDir, 'vextora.sqlite'))
-    await createCustomerRepository(sqliteSql(other)).add(store('别处加的店'))
-    other.close()
+    const other = otherBackendSql(world.app)
+    await createCustomerRepository(other).add(store('别处加的店'))
+    await other.close()
     clock.advance(otherBackendsSeenWithinMs - 1)
     expect(await totalOfList()).toBe(4)
     clock.advance(1)
@@ -262,11 +259,11 @@ describe('customers near a position', () => {
   async function storesAround() {
     const world = await buildCustomerWorld()
     const owner = world.users.dealer
-    world.addStore({ name: '北三公里', ownerUserId: owner, lat: metresNorth(3000), lon: centre.lon })
-    world.addStore({ name: '东五百米', ownerUserId: owner, lat: centre.lat, lon: metresEast(500) })
-    world.addStore({ name: '北一公里', ownerUserId: owner, lat: metresNorth(1000), lon: centre.lon })
-    world.addStore({ name: '北六公里', ownerUserId: owner, lat: metresNorth(6000), lon: centre.lon })
-    world.addStore({ name: '别家店', ownerUserId: world.users.dealerSh, lat: centre.lat, lon: centre.lon })
+    await world.addStore({ name: '北三公里', ownerUserId: owner, lat: metresNorth(3000), lon: centre.lon })
+    await world.addStore({ name: '东五百米', ownerUserId: owner, lat: centre.lat, lon: metresEast(500) })
+    await world.addStore({ name: '北一公里', ownerUserId: owner, lat: metresNorth(1000), lon: centre.lon })
+    await world.addStore({ name: '北六公里', ownerUserId: owner, lat: metresNorth(6000), lon: centre.lon })
+    await world.addStore({ name: '别家店', ownerUserId: world.users.dealerSh, lat: centre.lat, lon: centre.lon })
     return world
   }
 
@@ -297,7 +294,7 @@ describe('customers near a position', () => {
   it('should answer at most fifty stores', async () => {
     const world = await buildCustomerWorld()
     for (let index = 0; index < 60; index++)
-      world.addStore({
+      await world.addStore({
         name: `店${index}`,
         ownerUserId: world.users.dealer,
         lat: metresNorth(index * 10),
@@ -314,7 +311,7 @@ describe('customers near a position', () => {
   it('should answer the next fifty stores on the next page, still nearest first', async () => {
     const world = await buildCustomerWorld()
     for (let index = 0; index < 60; index++)
-      world.addStore({
+      await world.addStore({
         name: `店${index}`,
         ownerUserId: world.users.dealer,
         lat: metresNorth(index * 10),

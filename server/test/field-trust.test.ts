@@ -59,8 +59,11 @@ describe('the plausibility of a position', () => {
 
 async function visitWorld(): Promise<VisitWorld> {
   const world = await buildVisitWorld()
-  const setStore = world.app.db.prepare('UPDATE customers SET lon = ?, lat = ? WHERE customer_id = ?')
-  setStore.run(store.lon, store.lat, world.stores.westLake)
+  await world.app.sql.run('UPDATE customers SET lon = ?, lat = ? WHERE customer_id = ?', [
+    store.lon,
+    store.lat,
+    world.stores.westLake,
+  ])
   return world
 }
 
@@ -76,13 +79,13 @@ describe('the position checks of visits', () => {
       startBody(westLake, { toLon: far.lon, toLat: far.lat, accuracy: 12, deviceTime: '2020-01-01T00:00:00.000Z' }),
     )
     expect(started).toMatchObject({ status: 200, data: { positionReasons: '开始：距门店3000米' } })
-    const check = world.app.db
-      .prepare('SELECT accuracy, mocked, device_time AS deviceTime, distance_metre AS distance FROM position_checks')
-      .get()
+    const check = await world.app.sql.one(
+      'SELECT accuracy, mocked, device_time AS "deviceTime", distance_metre AS distance FROM position_checks',
+    )
     expect(check).toEqual({ accuracy: 12, mocked: null, deviceTime: '2020-01-01 08:00:00', distance: 3000 })
 
-    const other = world.addStore({ name: '隔壁店', salesmanUserId: world.users.salesman, ...store })
-    world.app.db.prepare('UPDATE daily_tasks SET flag = 1, update_time = create_time').run()
+    const other = await world.addStore({ name: '隔壁店', salesmanUserId: world.users.salesman, ...store })
+    await world.app.sql.run('UPDATE daily_tasks SET flag = 1, update_time = create_time')
     world.clock.advance(30 * minute)
     const near = await world.send<{ positionReasons: string }>('salesman', 'POST', '/daily/task/add', startBody(other))
     expect(near).toMatchObject({ status: 200, data: { positionReasons: '' } })
@@ -126,7 +129,7 @@ describe('the position checks of visits', () => {
     const world = await visitWorld()
     const reply = await world.send('salesman', 'POST', '/daily/task/add', startBody(world.stores.westLake, extra))
     expect(reply.status).toBe(400)
-    expect(world.count('daily_tasks')).toBe(0)
+    expect(await world.count('daily_tasks')).toBe(0)
   })
 })
 
@@ -200,11 +203,9 @@ describe('anti-forgery codes', () => {
     const codes = await Promise.all(Array.from({ length: 20 }, () => issue()))
     for (const reply of codes) expect(reply.data?.code).toMatch(/^[0-9A-Z]{17}$/)
     expect(new Set(codes.map((reply) => reply.data?.code)).size).toBe(20)
-    const row = world.app.db
-      .prepare(
-        'SELECT user_id AS userId, area_code AS area, address, device_time AS deviceTime FROM stamp_codes LIMIT 1',
-      )
-      .get()
+    const row = await world.app.sql.one(
+      'SELECT user_id AS "userId", area_code AS area, address, device_time AS "deviceTime" FROM stamp_codes LIMIT 1',
+    )
     expect(row).toEqual({
       userId: world.users.salesman,
       area: '330106',
@@ -215,11 +216,11 @@ describe('anti-forgery codes', () => {
 
   it('should stop issuing codes to an account beyond its hourly number', async () => {
     const { world, issue } = await codeWorld()
-    const insert = world.app.db.prepare(
-      "INSERT INTO stamp_codes (code, user_id, issued_at, issued_ms) VALUES (?, ?, '2025-01-01 00:00:00', ?)",
-    )
     for (let index = 0; index < codesPerHour; index++)
-      insert.run(`C${String(index).padStart(16, '0')}`, world.users.salesman, world.clock.now().getTime())
+      await world.app.sql.run(
+        "INSERT INTO stamp_codes (code, user_id, issued_at, issued_ms) VALUES (?, ?, '2025-01-01 00:00:00', ?)",
+        [`C${String(index).padStart(16, '0')}`, world.users.salesman, world.clock.now().getTime()],
+      )
     expect(await issue()).toMatchObject({ status: 429 })
     expect((await issue('salesmanSh')).status).toBe(200)
   })
@@ -283,7 +284,7 @@ describe('anti-forgery codes', () => {
     const first = (await upload(stamped(code))).data as string
     expect(await upload(stamped(code))).toEqual({ status: 400, msg: '该防伪码已使用，请重新拍照' })
     expect((await verify('staffHz', code)).data?.photo).toMatch(new RegExp(`${first}$`))
-    expect(world.count('stamped_photos')).toBe(1)
+    expect(await world.count('stamped_photos')).toBe(1)
   })
 
   it.each<[string, (code: string) => string, AccountName]>([
@@ -298,9 +299,10 @@ describe('anti-forgery codes', () => {
       uploader,
     )
     expect(reply.status).toBe(200)
-    const record = world.app.db
-      .prepare('SELECT code_issued AS issued, time_source AS source FROM stamped_photos WHERE file_path = ?')
-      .get(reply.data)
+    const record = await world.app.sql.one(
+      'SELECT code_issued AS issued, time_source AS source FROM stamped_photos WHERE file_path = ?',
+      [reply.data],
+    )
     expect(record).toEqual({ issued: 0, source: 'device' })
     if (code !== issued) expect(await verify('staffHz', code)).toEqual(notIssued)
     else expect((await verify('staffHz', code)).data?.photo).toBe('')
@@ -313,12 +315,12 @@ describe('anti-forgery codes', () => {
   ])('should refuse an upload with %s', async (_, fields) => {
     const { world, upload } = await codeWorld()
     expect((await upload(fields)).status).toBe(400)
-    expect(world.count('stamped_photos')).toBe(0)
+    expect(await world.count('stamped_photos')).toBe(0)
   })
 
   it('should keep a photo without a stamp out of the stamp records', async () => {
     const { world, upload } = await codeWorld()
     expect((await upload({})).status).toBe(200)
-    expect(world.count('stamped_photos')).toBe(0)
+    expect(await world.count('stamped_photos')).toBe(0)
   })
 })

@@ -126,8 +126,8 @@ describe('uploading a picture', () => {
     const { app, token } = await signedIn()
     const stored = await upload(app, token, [filePart(jpegStart)])
     await upload(app, token, [filePart('not a picture')])
-    const rows = app.db.prepare('SELECT file_path AS filePath, user_id AS userId, bytes FROM uploads').all()
-    const userId = app.db.prepare("SELECT user_id FROM users WHERE user_name = 'salesman'").pluck().get()
+    const rows = await app.sql.all('SELECT file_path AS "filePath", user_id AS "userId", bytes FROM uploads')
+    const userId = await app.sql.value("SELECT user_id FROM users WHERE user_name = 'salesman'")
     expect(rows).toEqual([{ filePath: stored.data, userId, bytes: jpegStart.length }])
   })
 

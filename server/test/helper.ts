@@ -8,6 +8,10 @@ import type { Envelope } from '../src/envelope.ts'
 import { testPostgresUrl } from './engines.ts'
 import { freshPostgres } from './postgres-databases.ts'
 import { storeUpload } from '../src/uploads.ts'
+import { openSqliteFile } from '../src/db/database.ts'
+import { postgresSql } from '../src/db/postgres-sql.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
+import type { Sql } from '../src/db/sql.ts'
 
 export const testPassword = 'test-pass-1'
 export const testAmapKey = '0123456789abcdef0123456789abcdef'
@@ -145,14 +149,17 @@ export async function signInToken(app: FastifyInstance, userName: string): Promi
 }
 
 /** The user id of the account `userName`. */
-export const userIdOf = (app: FastifyInstance, userName: string) =>
-  app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName) as number
+export async function userIdOf(app: FastifyInstance, userName: string): Promise<number> {
+  const userId = await app.sql.value<number>('SELECT user_id FROM users WHERE user_name = ?', [userName])
+  if (userId === undefined) throw new Error(`No account ${userName}`)
+  return Number(userId)
+}
 
 /** The data of a GET to the app route `url` (below /app) as the account `userName`, on a session issued directly. */
 export async function getAs<T>(app: FastifyInstance, userName: string, url: string): Promise<T | undefined> {
   const reply = await app.inject({
     url: `/app${url}`,
-    headers: { authorization: await app.sessions.issue(userIdOf(app, userName)) },
+    headers: { authorization: await app.sessions.issue(await userIdOf(app, userName)) },
   })
   return reply.json<{ data?: T }>().data
 }
@@ -200,5 +207,18 @@ export function signedInSender<Account extends string>(
 }
 
 /** The number of rows in `table`. */
-export const rowCount = (app: FastifyInstance, table: string) =>
-  app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+export const rowCount = async (app: FastifyInstance, table: string) =>
+  Number(await app.sql.value<number>(`SELECT COUNT(*) FROM ${table}`))
+
+/**
+ * A connection of its own to the database of `app`, as another backend behind the balancer would hold:
+ * the same SQLite file or the same PostgreSQL database. The caller closes it.
+ */
+export function otherBackendSql(app: FastifyInstance): Sql {
+  const { postgres, dataDir } = app.settings
+  return postgres ? postgresSql({ ...postgres, poolSize: 2 }) : sqliteSql(openSqliteFile(dataDir))
+}
+
+/** Another backend on the database of `first` (its data folder and, on PostgreSQL, its database). */
+export const anotherBackend = (first: FastifyInstance, options: Partial<AppOptions> = {}) =>
+  buildTestApp({ ...options, dataDir: first.settings.dataDir, postgres: first.settings.postgres })

@@ -6,14 +6,16 @@ type Page<T> = { list: T[]; total: number }
 
 async function worldWithLabels(): Promise<CustomerWorld> {
   const world = await buildCustomerWorld()
-  const insert = world.app.db.prepare(
-    "INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, '2024-01-01 00:00:00')",
-  )
+  const insert = (name: string, type: number, userId: number) =>
+    world.app.sql.run(
+      "INSERT INTO labels (label_name, type, user_id, create_time) VALUES (?, ?, ?, '2024-01-01 00:00:00')",
+      [name, type, userId],
+    )
   // The dealer has 45 customer labels in all (one from the fixture) and one label of another kind.
   for (let index = 2; index <= 45; index++)
-    insert.run(index % 2 ? `重点门店${index}` : `普通门店${index}`, 2, world.users.dealer)
-  insert.run('商品标签', 1, world.users.dealer)
-  insert.run('覆盖标签', 2, world.users.covered)
+    await insert(index % 2 ? `重点门店${index}` : `普通门店${index}`, 2, world.users.dealer)
+  await insert('商品标签', 1, world.users.dealer)
+  await insert('覆盖标签', 2, world.users.covered)
   return world
 }
 

@@ -58,7 +58,7 @@ describe('a clock-in that waited on the phone', () => {
       status: 400,
       msg: '记录时间晚于服务器时间，请校准手机时间',
     })
-    expect(world.count('attendances')).toBe(0)
+    expect(await world.count('attendances')).toBe(0)
   })
 
   it("should refuse a waited moment before the account's previous clock-in", async () => {
@@ -69,6 +69,6 @@ describe('a clock-in that waited on the phone', () => {
       status: 400,
       msg: '记录时间早于上一条记录',
     })
-    expect(world.count('attendances')).toBe(1)
+    expect(await world.count('attendances')).toBe(1)
   })
 })

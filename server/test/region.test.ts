@@ -6,11 +6,9 @@ async function regionTree(): Promise<Region[]> {
   const app = await buildTestApp({ seed: false })
   const token = await app.sessions.issue(
     Number(
-      app.db
-        .prepare(
-          "INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('someone', 'unusable', '某人', '2024-01-01 00:00:00')",
-        )
-        .run().lastInsertRowid,
+      await app.sql.value(
+        "INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('someone', 'unusable', '某人', '2024-01-01 00:00:00') RETURNING user_id",
+      ),
     ),
   )
   const reply = await app.inject({ method: 'GET', url: '/app/region/list', headers: { authorization: token } })

@@ -50,7 +50,7 @@ describe('filing a claim', () => {
       status: 400,
       msg,
     })
-    expect(world.count('reimbursements')).toBe(0)
+    expect(await world.count('reimbursements')).toBe(0)
   })
 
   it('should refuse four vouchers', async () => {

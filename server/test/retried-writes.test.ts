@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
@@ -11,7 +12,7 @@ interface RetriedWrite {
   url: string
   method: 'POST' | 'PUT'
   body: object
-  effect(): unknown
+  effect(): Promise<unknown>
 }
 
 async function inAttendanceWorld(
@@ -43,8 +44,7 @@ const address = {
   defaultFlag: '0',
   remark: '',
 }
-const rows = (world: { app: { db: { prepare(sql: string): { all(): unknown[] } } } }, sql: string) =>
-  world.app.db.prepare(sql).all()
+const rows = (world: { app: FastifyInstance }, text: string) => world.app.sql.all(text)
 
 describe('a write sent again with its Idempotency-Key', () => {
   it.each<[string, () => Promise<RetriedWrite>]>([
@@ -98,7 +98,7 @@ describe('a write sent again with its Idempotency-Key', () => {
             remark: '',
             userName: '13912345678',
           },
-          effect: () => world.app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
+          effect: () => world.app.sql.value('SELECT COUNT(*) FROM customers'),
           send: async (method, url, body, headers) =>
             world.app
               .inject({
@@ -136,15 +136,15 @@ describe('a write sent again with its Idempotency-Key', () => {
     const headers = { 'idempotency-key': 'retry-1' }
     const first = await write.send(write.method, write.url, write.body, headers)
     expect(first.status).toBe(200)
-    const once = structuredClone(write.effect())
+    const once = structuredClone(await write.effect())
     const again = await write.send(write.method, write.url, write.body, headers)
     expect(again).toEqual(first)
-    expect(write.effect()).toEqual(once)
+    expect(await write.effect()).toEqual(once)
   })
 
   it('should answer the retry of a password change that ended its session as the change', async () => {
     const app = await buildTestApp()
-    const userId = userIdOf(app, 'dealer')
+    const userId = await userIdOf(app, 'dealer')
     const token = await app.sessions.issue(userId)
     const change = () =>
       app.inject({

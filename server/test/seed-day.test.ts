@@ -20,14 +20,15 @@ async function todayFigures(now: Date): Promise<Record<string, string[]>> {
 /** The latest time the seed wrote in each table that has one. */
 async function latestTimes(now: Date): Promise<string[]> {
   const app = await buildTestApp({ now: () => now })
-  return [
+  const texts = [
     'SELECT MAX(create_time) FROM daily_tasks',
     'SELECT MAX(update_time) FROM daily_tasks',
     'SELECT MAX(create_time) FROM bonus_tasks',
     'SELECT MAX(work_time) FROM attendances',
     'SELECT MAX(create_time) FROM attendance_comments',
     'SELECT MAX(create_time) FROM order_parents',
-  ].map((sql) => app.db.prepare(sql).pluck().get() as string)
+  ]
+  return Promise.all(texts.map((text) => app.sql.value<string>(text) as Promise<string>))
 }
 
 describe('the demo seed around the backend day', () => {

@@ -10,7 +10,7 @@ const today = (time: string) => `${shanghaiDay(testNow)} ${time}`
 const lastMonth = (time: string) =>
   `${formatDateTime(new Date(testNow.getTime() - 31 * 24 * 3600 * 1000)).slice(0, 7)}-15 ${time}`
 
-function visit(
+async function visit(
   world: CustomerWorld,
   table: 'daily_tasks' | 'bonus_tasks',
   userId: number,
@@ -18,15 +18,17 @@ function visit(
   start: string,
   end: string | null,
 ) {
-  world.app.db
-    .prepare(`INSERT INTO ${table} (customer_id, user_id, flag, create_time, update_time) VALUES (?, ?, ?, ?, ?)`)
-    .run(customerId, userId, end ? 1 : 0, start, end)
+  await world.app.sql.run(
+    `INSERT INTO ${table} (customer_id, user_id, flag, create_time, update_time) VALUES (?, ?, ?, ?, ?)`,
+    [customerId, userId, end ? 1 : 0, start, end],
+  )
 }
 
-function order(world: CustomerWorld, userId: number, status: number, goods: number, createTime: string) {
-  world.app.db
-    .prepare('INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)')
-    .run(userId, status, goods, createTime)
+async function order(world: CustomerWorld, userId: number, status: number, goods: number, createTime: string) {
+  await world.app.sql.run(
+    'INSERT INTO order_parents (user_id, order_parent_status, goods_count, create_time) VALUES (?, ?, ?, ?)',
+    [userId, status, goods, createTime],
+  )
 }
 
 describe('the home figures', () => {
@@ -47,7 +49,7 @@ describe('the home figures', () => {
   ])('should count %s by the backend day and month', async (_, now, start, counts) => {
     const world = await buildCustomerWorld(testClock(new Date(now)))
     const end = start.replace('23:00:00', '23:30:00')
-    visit(world, 'daily_tasks', world.users.salesman, world.stores.westLake, start, end)
+    await visit(world, 'daily_tasks', world.users.salesman, world.stores.westLake, start, end)
     const reply = await world.call<Statistics>('salesman', 'GET', '/data/statistics')
     expect(reply.data).toMatchObject({ totalDailyTaskCountByDay: counts.day, totalDailyTaskCountByMonth: counts.month })
   })
@@ -55,7 +57,7 @@ describe('the home figures', () => {
   it('should count an employee account its own stores, visits and time in store', async () => {
     const world = await buildCustomerWorld()
     const { salesman } = world.users
-    const newStore = world.addStore({
+    const newStore = await world.addStore({
       name: '今天的新店',
       ownerUserId: world.users.dealer,
       salesmanUserId: salesman,
@@ -63,13 +65,13 @@ describe('the home figures', () => {
     })
     const { westLake } = world.stores
     // Two visits at one store today count as one store; the unfinished one adds no time.
-    visit(world, 'daily_tasks', salesman, westLake, today('00:00:01'), today('00:30:01'))
-    visit(world, 'daily_tasks', salesman, westLake, today('00:40:00'), today('00:50:00'))
-    visit(world, 'daily_tasks', salesman, newStore, today('00:55:00'), null)
-    visit(world, 'daily_tasks', salesman, westLake, lastMonth('09:00:00'), lastMonth('10:00:00'))
-    visit(world, 'bonus_tasks', salesman, newStore, today('00:10:00'), today('00:30:00'))
+    await visit(world, 'daily_tasks', salesman, westLake, today('00:00:01'), today('00:30:01'))
+    await visit(world, 'daily_tasks', salesman, westLake, today('00:40:00'), today('00:50:00'))
+    await visit(world, 'daily_tasks', salesman, newStore, today('00:55:00'), null)
+    await visit(world, 'daily_tasks', salesman, westLake, lastMonth('09:00:00'), lastMonth('10:00:00'))
+    await visit(world, 'bonus_tasks', salesman, newStore, today('00:10:00'), today('00:30:00'))
     // Someone else's visit at the same store is not his.
-    visit(world, 'daily_tasks', world.users.staffHz, westLake, today('00:00:01'), today('02:00:01'))
+    await visit(world, 'daily_tasks', world.users.staffHz, westLake, today('00:00:01'), today('02:00:01'))
 
     const reply = await world.call<Statistics>('salesman', 'GET', '/data/statistics')
     expect(reply.data).toMatchObject({
@@ -89,16 +91,23 @@ describe('the home figures', () => {
   it('should count a user account the stores, dealers, visits and orders in its scope', async () => {
     const world = await buildCustomerWorld()
     const { dealer, covered, dealerSh, salesman, staffHz } = world.users
-    world.addStore({ name: '今天的新店', ownerUserId: dealer, createTime: today('00:00:01') })
-    visit(world, 'daily_tasks', salesman, world.stores.westLake, today('00:00:01'), today('00:20:01'))
-    visit(world, 'bonus_tasks', staffHz, world.stores.shangcheng, today('00:00:01'), today('00:10:01'))
-    visit(world, 'daily_tasks', salesman, world.stores.westLake, today('00:30:00'), null)
-    visit(world, 'daily_tasks', world.users.salesmanSh, world.stores.huangpu, today('00:00:01'), today('00:20:01'))
-    order(world, dealer, 1, 5, today('00:00:01'))
-    order(world, covered, 2, 7, today('00:00:01'))
-    order(world, dealer, 3, 100, today('00:00:01'))
-    order(world, dealer, 0, 9, lastMonth('09:00:00'))
-    order(world, dealerSh, 1, 50, today('00:00:01'))
+    await world.addStore({ name: '今天的新店', ownerUserId: dealer, createTime: today('00:00:01') })
+    await visit(world, 'daily_tasks', salesman, world.stores.westLake, today('00:00:01'), today('00:20:01'))
+    await visit(world, 'bonus_tasks', staffHz, world.stores.shangcheng, today('00:00:01'), today('00:10:01'))
+    await visit(world, 'daily_tasks', salesman, world.stores.westLake, today('00:30:00'), null)
+    await visit(
+      world,
+      'daily_tasks',
+      world.users.salesmanSh,
+      world.stores.huangpu,
+      today('00:00:01'),
+      today('00:20:01'),
+    )
+    await order(world, dealer, 1, 5, today('00:00:01'))
+    await order(world, covered, 2, 7, today('00:00:01'))
+    await order(world, dealer, 3, 100, today('00:00:01'))
+    await order(world, dealer, 0, 9, lastMonth('09:00:00'))
+    await order(world, dealerSh, 1, 50, today('00:00:01'))
 
     const dealerFigures = await world.call<Statistics>('dealer', 'GET', '/data/statistics')
     expect(dealerFigures.data).toMatchObject({
@@ -159,8 +168,8 @@ describe('the order counts', () => {
   it("should count the account's own orders by state", async () => {
     const world = await buildCustomerWorld()
     const { dealer, covered } = world.users
-    for (const status of [1, 1, 2, 0, 3, 4]) order(world, dealer, status, 1, today('00:00:01'))
-    order(world, covered, 1, 1, today('00:00:01'))
+    for (const status of [1, 1, 2, 0, 3, 4]) await order(world, dealer, status, 1, today('00:00:01'))
+    await order(world, covered, 1, 1, today('00:00:01'))
     const reply = await world.call<OrderCounts>('dealer', 'GET', '/order/orderCount')
     expect(reply.data).toEqual({ backOrderCount: 2, deliveredCount: 1, finishCount: 1, cancelCount: 1 })
   })

@@ -99,7 +99,7 @@ describe('the cart', () => {
     const replies = await Promise.all([add(60), add(41)])
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 501])
     const kept = replies[0]?.status === 200 ? 60 : 41
-    const numbers = world.app.db.prepare('SELECT number FROM cart_items').pluck().all()
+    const numbers = await world.app.sql.column('SELECT number FROM cart_items')
     expect(numbers).toEqual([kept])
   })
 
@@ -107,7 +107,7 @@ describe('the cart', () => {
     const world = await buildStoreWorld()
     const add = { productId: world.products.tea, skuId: world.skus.teaSmall, number: 1 }
     await world.send('dealer', 'POST', '/user/product/cart/add', add)
-    const id = world.app.db.prepare('SELECT user_cart_id FROM cart_items').pluck().get() as number
+    const id = (await world.app.sql.value('SELECT user_cart_id FROM cart_items')) as number
     const update = (account: AccountName, number: number) =>
       world.send(account, 'PUT', '/user/product/cart/update', { ...add, userCartId: id, number })
     expect(await update('dealer', 101)).toMatchObject({ status: 501 })
@@ -120,7 +120,7 @@ describe('the cart', () => {
     expect(await world.send('dealer', 'DELETE', '/user/product/cart/delete', { ids: `${id}` })).toMatchObject({
       status: 200,
     })
-    expect(world.count('cart_items')).toBe(0)
+    expect(await world.count('cart_items')).toBe(0)
   })
 })
 
@@ -201,7 +201,7 @@ describe('the address book', () => {
     expect(
       await world.send('dealer', 'PUT', '/user/address/setDefault', { ...form, addressId: id, defaultFlag: '1' }),
     ).toMatchObject({ status: 404 })
-    const defaults = world.app.db.prepare("SELECT COUNT(*) FROM user_addresses WHERE default_flag = '1'").pluck().get()
+    const defaults = await world.app.sql.value("SELECT COUNT(*) FROM user_addresses WHERE default_flag = '1'")
     expect(defaults).toBe(2)
   })
 })
@@ -209,28 +209,27 @@ describe('the address book', () => {
 describe('the seeded catalog', () => {
   it('should hold a believable catalog: categories with children, pictured products with combinations and descriptions', async () => {
     const app = await buildTestApp()
-    const db = app.db
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number
-    expect(count('SELECT COUNT(*) FROM product_classifies WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(8)
-    expect(count('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(30)
+    const count = async (text: string) => Number(await app.sql.value<number>(text))
+    expect(await count('SELECT COUNT(*) FROM product_classifies WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(8)
+    expect(await count('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(30)
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) FROM products WHERE product_img = '' OR product_text NOT LIKE '%<img src=\"uploads/%<ul>%'",
       ),
     ).toBe(0)
     expect(
-      count(
+      await count(
         'SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_skus s WHERE s.product_id = p.product_id)',
       ),
     ).toBe(0)
-    expect(count('SELECT COUNT(*) FROM product_skus WHERE dealer_fen > original_fen OR stock <= 0')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM product_skus WHERE dealer_fen > original_fen OR stock <= 0')).toBe(0)
     // Every order has lines whose amounts add up to its total.
     expect(
-      count(`SELECT COUNT(*) FROM order_parents o WHERE total_fen != (
+      await count(`SELECT COUNT(*) FROM order_parents o WHERE total_fen != (
       SELECT COALESCE(SUM(unit_fen * count), -1) FROM order_lines l WHERE l.order_parent_id = o.order_parent_id)`),
     ).toBe(0)
     const picture = await app.inject({
-      url: `/app/${(db.prepare('SELECT product_img FROM products LIMIT 1').pluck().get() as string).split(',')[0]}`,
+      url: `/app/${((await app.sql.value<string>('SELECT product_img FROM products LIMIT 1')) ?? '').split(',')[0]}`,
     })
     expect(picture.headers['content-type']).toBe('image/png')
   })

@@ -1,3 +1,4 @@
+import { insertedId } from '../src/repositories/inserted-id.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
 import { rowCount, signedInSender, type Send } from './helper.ts'
 
@@ -11,57 +12,55 @@ export interface StoreWorld extends CustomerWorld {
   products: { tea: number; wine: number }
   addresses: { dealer: number; covered: number }
   send: Send<AccountName>
-  stockOf(skuId: number): number
-  count(table: string): number
+  stockOf(skuId: number): Promise<number>
+  count(table: string): Promise<number>
 }
 
 export async function buildStoreWorld(): Promise<StoreWorld> {
   const world = await buildCustomerWorld()
-  const db = world.app.db
+  const sql = world.app.sql
   const classify = (parent: number | null, name: string) =>
-    Number(
-      db.prepare('INSERT INTO product_classifies (parent_id, classify_name, sort) VALUES (?, ?, 0)').run(parent, name)
-        .lastInsertRowid,
+    insertedId(
+      sql,
+      'INSERT INTO product_classifies (parent_id, classify_name, sort) VALUES (?, ?, 0) RETURNING classify_id',
+      [parent, name],
     )
-  const drinks = classify(null, '饮料')
-  const tea = classify(drinks, '茶饮')
+  const drinks = await classify(null, '饮料')
+  const tea = await classify(drinks, '茶饮')
   const product = (name: string) =>
-    Number(
-      db
-        .prepare(
-          "INSERT INTO products (classify_id, product_name, product_img, product_text, create_time) VALUES (?, ?, '', '', '2024-01-01 08:00:00')",
-        )
-        .run(tea, name).lastInsertRowid,
+    insertedId(
+      sql,
+      "INSERT INTO products (classify_id, product_name, product_img, product_text, create_time) VALUES (?, ?, '', '', '2024-01-01 08:00:00') RETURNING product_id",
+      [tea, name],
     )
   const sku = (productId: number, idx: string, keys: string, fen: number, dealerFen: number, stock: number) =>
-    Number(
-      db
-        .prepare(
-          'INSERT INTO product_skus (product_id, sku_idx, sku_keys, original_fen, underline_fen, dealer_fen, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(productId, idx, keys, fen, fen * 2, dealerFen, stock).lastInsertRowid,
+    insertedId(
+      sql,
+      'INSERT INTO product_skus (product_id, sku_idx, sku_keys, original_fen, underline_fen, dealer_fen, stock) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING sku_id',
+      [productId, idx, keys, fen, fen * 2, dealerFen, stock],
     )
-  const products = { tea: product('绿茶'), wine: product('果酒') }
+  const products = { tea: await product('绿茶'), wine: await product('果酒') }
   const skus = {
-    teaSmall: sku(products.tea, '0', '小杯', 10, 8, 100),
-    teaLarge: sku(products.tea, '1', '大杯', 20, 16, 100),
-    wine: sku(products.wine, '0', '750ml', 3900, 3300, 1),
+    teaSmall: await sku(products.tea, '0', '小杯', 10, 8, 100),
+    teaLarge: await sku(products.tea, '1', '大杯', 20, 16, 100),
+    wine: await sku(products.wine, '0', '750ml', 3900, 3300, 1),
   }
-  db.prepare('INSERT INTO dealer_products (user_id, product_id) VALUES (?, ?)').run(world.users.dealer, products.tea)
+  await sql.run('INSERT INTO dealer_products (user_id, product_id) VALUES (?, ?)', [world.users.dealer, products.tea])
   const address = (userId: number, defaultFlag: string) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO user_addresses (user_id, name, phone, street, detail, default_flag, create_time)
-           VALUES (?, '收货人', '13800000000', '浙江省杭州市西湖区', '文三路1号', ?, '2024-01-01 08:00:00')`,
-        )
-        .run(userId, defaultFlag).lastInsertRowid,
+    insertedId(
+      sql,
+      `INSERT INTO user_addresses (user_id, name, phone, street, detail, default_flag, create_time)
+       VALUES (?, '收货人', '13800000000', '浙江省杭州市西湖区', '文三路1号', ?, '2024-01-01 08:00:00') RETURNING address_id`,
+      [userId, defaultFlag],
     )
-  const addresses = { dealer: address(world.users.dealer, '1'), covered: address(world.users.covered, '1') }
+  const addresses = {
+    dealer: await address(world.users.dealer, '1'),
+    covered: await address(world.users.covered, '1'),
+  }
 
   const send = signedInSender(world.app, world.users)
-  const stockOf = (skuId: number) =>
-    db.prepare('SELECT stock FROM product_skus WHERE sku_id = ?').pluck().get(skuId) as number
+  const stockOf = async (skuId: number) =>
+    Number(await sql.value<number>('SELECT stock FROM product_skus WHERE sku_id = ?', [skuId]))
   const count = (table: string) => rowCount(world.app, table)
   return { ...world, skus, products, addresses, send, stockOf, count }
 }

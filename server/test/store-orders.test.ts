@@ -110,8 +110,8 @@ describe('placing an order', () => {
     const world = await buildStoreWorld()
     const reply = await world.send(account, 'POST', '/order/placeOrder', lines(world))
     expect(reply).toMatchObject(expected)
-    expect(world.count('order_parents')).toBe(orders)
-    if (orders === 0) expect(world.stockOf(world.skus.teaSmall)).toBe(100)
+    expect(await world.count('order_parents')).toBe(orders)
+    if (orders === 0) expect(await world.stockOf(world.skus.teaSmall)).toBe(100)
   })
 
   it('should store the backend’s prices, take the stock and empty the cart lines placed', async () => {
@@ -137,7 +137,7 @@ describe('placing an order', () => {
       own(world, skus.teaSmall, 3, 10, { userCartId: small }),
     ])
     expect(placed).toMatchObject({ status: 200, data: { totalPrice: 30 } })
-    expect(world.stockOf(skus.teaSmall)).toBe(97)
+    expect(await world.stockOf(skus.teaSmall)).toBe(97)
     expect(await world.send('dealer', 'GET', '/user/product/cart/getCartCount')).toMatchObject({ data: 1 })
   })
 
@@ -148,13 +148,13 @@ describe('placing an order', () => {
       skuId: world.skus.teaSmall,
       number: 1,
     })
-    const line = world.app.db.prepare('SELECT user_cart_id FROM cart_items').pluck().get() as number
+    const line = (await world.app.sql.value('SELECT user_cart_id FROM cart_items')) as number
     const reply = await world.send('dealer', 'POST', '/order/placeOrder', [
       own(world, world.skus.teaSmall, 1, 10, { userCartId: line }),
     ])
     expect(reply).toMatchObject({ status: 404 })
-    expect(world.count('cart_items')).toBe(1)
-    expect(world.count('order_parents')).toBe(0)
+    expect(await world.count('cart_items')).toBe(1)
+    expect(await world.count('order_parents')).toBe(0)
   })
 
   it('should give the last unit to one of two parallel placements and refuse the other clearly', async () => {
@@ -167,8 +167,8 @@ describe('placing an order', () => {
     ])
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 501])
     expect(replies.find((reply) => reply.status === 501)?.msg).toBe('果酒（750ml）库存不足')
-    expect(world.count('order_parents')).toBe(1)
-    expect(world.stockOf(world.skus.wine)).toBe(0)
+    expect(await world.count('order_parents')).toBe(1)
+    expect(await world.stockOf(world.skus.wine)).toBe(0)
   })
 
   it('should place once per Idempotency-Key and refuse the key with another body', async () => {
@@ -178,10 +178,10 @@ describe('placing an order', () => {
     const first = await world.send('dealer', 'POST', '/order/placeOrder', body, key)
     const again = await world.send('dealer', 'POST', '/order/placeOrder', body, key)
     expect(again).toEqual(first)
-    expect(world.count('order_parents')).toBe(1)
+    expect(await world.count('order_parents')).toBe(1)
     const other = await world.send('dealer', 'POST', '/order/placeOrder', [own(world, world.skus.teaSmall, 2, 10)], key)
     expect(other).toMatchObject({ status: 400 })
-    expect(world.stockOf(world.skus.teaSmall)).toBe(99)
+    expect(await world.stockOf(world.skus.teaSmall)).toBe(99)
   })
 })
 
@@ -190,7 +190,7 @@ describe('order lists and moves', () => {
     const world = await buildStoreWorld()
     await world.send('dealer', 'POST', '/order/placeOrder', [own(world, world.skus.teaSmall, 1, 10)])
     await world.send('staffHz', 'POST', '/order/placeOrder', [forDealer(world, world.skus.teaLarge, 2, 16)])
-    const ids = world.app.db.prepare('SELECT order_parent_id FROM order_parents ORDER BY 1').pluck().all() as number[]
+    const ids = await world.app.sql.column<number>('SELECT order_parent_id FROM order_parents ORDER BY 1')
     return { world, ownId: ids[0], valetId: ids[1] }
   }
   const listOf = async (world: StoreWorld, account: AccountName, url: string) =>
@@ -245,24 +245,25 @@ describe('order lists and moves', () => {
     ['set a status the app never sets', 1, 4, 'dealer', { status: 400 }],
   ])('should %s as the statuses allow', async (_, from, to, account, expected) => {
     const { world, ownId } = await withOrders()
-    world.app.db.prepare('UPDATE order_parents SET order_parent_status = ? WHERE order_parent_id = ?').run(from, ownId)
+    await world.app.sql.run('UPDATE order_parents SET order_parent_status = ? WHERE order_parent_id = ?', [from, ownId])
     const reply = await world.send(account, 'PUT', '/order/updateParent', {
       orderParentId: ownId,
       orderParentStatus: to,
     })
     expect(reply).toMatchObject(expected)
-    const status = world.app.db
-      .prepare('SELECT order_parent_status FROM order_parents WHERE order_parent_id = ?')
-      .pluck()
-      .get(ownId)
+    const status = await world.app.sql.value(
+      'SELECT order_parent_status FROM order_parents WHERE order_parent_id = ?',
+      [ownId],
+    )
     expect(status).toBe(expected.status === 200 ? to : from)
   })
 
   it('should let only a dealer-side account ship its order', async () => {
     const { world, ownId } = await withOrders()
-    world.app.db
-      .prepare('UPDATE order_parents SET user_id = ? WHERE order_parent_id = ?')
-      .run(world.users.salesman, ownId)
+    await world.app.sql.run('UPDATE order_parents SET user_id = ? WHERE order_parent_id = ?', [
+      world.users.salesman,
+      ownId,
+    ])
     const reply = await world.send('salesman', 'PUT', '/order/updateParent', {
       orderParentId: ownId,
       orderParentStatus: 2,
@@ -273,7 +274,7 @@ describe('order lists and moves', () => {
   it('should give a cancelled order’s goods back to the stock and count the orders by status', async () => {
     const { world, ownId } = await withOrders()
     await world.send('dealer', 'PUT', '/order/updateParent', { orderParentId: ownId, orderParentStatus: 3 })
-    expect(world.stockOf(world.skus.teaSmall)).toBe(100)
+    expect(await world.stockOf(world.skus.teaSmall)).toBe(100)
     expect(await world.send('dealer', 'GET', '/order/orderCount')).toMatchObject({
       data: { backOrderCount: 1, deliveredCount: 0, finishCount: 0, cancelCount: 1 },
     })

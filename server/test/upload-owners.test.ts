@@ -88,7 +88,7 @@ describe('photo fields', () => {
     // A receipt serves one claim: the same one again is refused.
     const second = await world.send('salesman', 'POST', '/reimbursement/add', claimBody(picture))
     expect(second).toEqual({ status: 400, msg: '报销凭证不存在，请重新上传' })
-    expect(world.count('reimbursements')).toBe(taken ? 1 : 0)
+    expect(await world.count('reimbursements')).toBe(taken ? 1 : 0)
   })
 })
 

@@ -1,4 +1,5 @@
 import { expect } from 'vitest'
+import { insertedId } from '../src/repositories/inserted-id.ts'
 import { storeUpload } from '../src/uploads.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
 import { rowCount, signedInSender, type Send } from './helper.ts'
@@ -13,39 +14,43 @@ export interface VisitWorld extends CustomerWorld {
   plans: Record<'open' | 'ended' | 'toDispatch' | 'covered' | 'shanghai', number>
   photos: { shelvesImage: string; storeImage: string; placeImage: string }
   send: Send<AccountName>
-  count(table: string): number
+  count(table: string): Promise<number>
 }
 
 export async function buildVisitWorld(): Promise<VisitWorld> {
   const world = await buildCustomerWorld()
-  const db = world.app.db
-  const addPlan =
-    db.prepare(`INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
-    VALUES (?, 30, ?, ?, '', '2024-01-01 08:00:00')`)
+  const sql = world.app.sql
   const plan = (name: string, endTime: string) =>
-    Number(addPlan.run(name, '2024-01-01 08:00:00', endTime).lastInsertRowid)
+    insertedId(
+      sql,
+      `INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
+       VALUES (?, 30, '2024-01-01 08:00:00', ?, '', '2024-01-01 08:00:00') RETURNING visit_id`,
+      [name, endTime],
+    )
   const plans = {
-    open: plan('开着的任务', '2999-01-01 00:00:00'),
-    ended: plan('结束的任务', '2024-02-01 00:00:00'),
-    toDispatch: plan('待派发的任务', '2999-01-01 00:00:00'),
-    covered: plan('覆盖客户的任务', '2999-01-01 00:00:00'),
-    shanghai: plan('上海的任务', '2999-01-01 00:00:00'),
+    open: await plan('开着的任务', '2999-01-01 00:00:00'),
+    ended: await plan('结束的任务', '2024-02-01 00:00:00'),
+    toDispatch: await plan('待派发的任务', '2999-01-01 00:00:00'),
+    covered: await plan('覆盖客户的任务', '2999-01-01 00:00:00'),
+    shanghai: await plan('上海的任务', '2999-01-01 00:00:00'),
   }
-  const claim = db.prepare(
-    "INSERT INTO visit_claims (visit_id, user_id, receive_time, dispatch_time) VALUES (?, ?, '2024-01-02 08:00:00', ?)",
-  )
-  const dispatch = db.prepare(
-    "INSERT INTO visit_dispatches (visit_id, salesman_user_id, claim_id, dispatch_time) VALUES (?, ?, ?, '2024-01-03 08:00:00')",
-  )
-  const received = (visitId: number, holder: number, salesman?: number) => {
-    const claimId = Number(claim.run(visitId, holder, salesman ? '2024-01-03 08:00:00' : null).lastInsertRowid)
-    if (salesman) dispatch.run(visitId, salesman, claimId)
+  const received = async (visitId: number, holder: number, salesman?: number) => {
+    const claimId = await insertedId(
+      sql,
+      "INSERT INTO visit_claims (visit_id, user_id, receive_time, dispatch_time) VALUES (?, ?, '2024-01-02 08:00:00', ?) RETURNING claim_id",
+      [visitId, holder, salesman ? '2024-01-03 08:00:00' : null],
+    )
+    if (salesman)
+      await sql.run(
+        "INSERT INTO visit_dispatches (visit_id, salesman_user_id, claim_id, dispatch_time) VALUES (?, ?, ?, '2024-01-03 08:00:00')",
+        [visitId, salesman, claimId],
+      )
   }
-  received(plans.open, world.users.dealer, world.users.salesman)
-  received(plans.ended, world.users.dealer, world.users.salesman)
-  received(plans.toDispatch, world.users.dealer)
-  received(plans.covered, world.users.covered)
-  received(plans.shanghai, world.users.dealerSh, world.users.salesmanSh)
+  await received(plans.open, world.users.dealer, world.users.salesman)
+  await received(plans.ended, world.users.dealer, world.users.salesman)
+  await received(plans.toDispatch, world.users.dealer)
+  await received(plans.covered, world.users.covered)
+  await received(plans.shanghai, world.users.dealerSh, world.users.salesmanSh)
 
   const stored = async () => `http://localhost:80/app/${await storeUpload(world.app.settings.dataDir, pngBytes, 'png')}`
   const photos = { shelvesImage: await stored(), storeImage: await stored(), placeImage: await stored() }

@@ -9,26 +9,25 @@ interface Page<T> {
   total: number
 }
 
-function addVisit(
+async function addVisit(
   world: VisitWorld,
   table: 'daily_tasks' | 'bonus_tasks',
   visit: { user: AccountName; customerId: number; createTime?: string; updateTime?: string | null; visitId?: number },
-): void {
+): Promise<void> {
   const { user, customerId, createTime = '2024-03-10 09:00:00', updateTime = '2024-03-10 09:30:00', visitId } = visit
   const planColumn = table === 'bonus_tasks' ? ', visit_id' : ''
-  world.app.db
-    .prepare(
-      `INSERT INTO ${table} (customer_id, user_id, flag, create_by, create_time, update_time${planColumn})
+  await world.app.sql.run(
+    `INSERT INTO ${table} (customer_id, user_id, flag, create_by, create_time, update_time${planColumn})
        VALUES (@customerId, @userId, @flag, 'seed', @createTime, @updateTime${planColumn ? ', @visitId' : ''})`,
-    )
-    .run({
+    {
       customerId,
       userId: world.users[user],
       flag: updateTime ? 1 : 0,
       createTime,
       updateTime,
       ...(planColumn ? { visitId: visitId ?? world.plans.open } : {}),
-    })
+    },
+  )
 }
 
 describe('the visit record lists', () => {
@@ -44,10 +43,10 @@ describe('the visit record lists', () => {
   ] as const)('%s reads the records of %j', async (account, names) => {
     const world = await buildVisitWorld()
     for (const table of ['daily_tasks', 'bonus_tasks'] as const) {
-      addVisit(world, table, { user: 'salesman', customerId: world.stores.westLake })
-      addVisit(world, table, { user: 'salesmanSh', customerId: world.stores.huangpu })
+      await addVisit(world, table, { user: 'salesman', customerId: world.stores.westLake })
+      await addVisit(world, table, { user: 'salesmanSh', customerId: world.stores.huangpu })
       // A staff account's own check at a store of Hangzhou (staffHz's and staffZj's area).
-      addVisit(world, table, { user: 'staffHz', customerId: world.stores.binjiang })
+      await addVisit(world, table, { user: 'staffHz', customerId: world.stores.binjiang })
     }
     for (const path of ['/daily/task/list', '/bonus/task/list']) {
       const reply = await world.send<Page<{ customerName: string }>>(account, 'GET', `${path}?current=1&size=10`)
@@ -59,7 +58,7 @@ describe('the visit record lists', () => {
   it('pages newest first with the total of all rows', async () => {
     const world = await buildVisitWorld()
     for (let day = 1; day <= 12; day++)
-      addVisit(world, 'daily_tasks', {
+      await addVisit(world, 'daily_tasks', {
         user: 'salesman',
         customerId: world.stores.westLake,
         createTime: `2024-03-${String(day).padStart(2, '0')} 09:00:00`,
@@ -82,10 +81,14 @@ describe('the visit record lists', () => {
   ])('a customer name %j finds %j, the wildcards matching themselves', async (customerName, names) => {
     const world = await buildVisitWorld()
     for (const name of ['100%纯果汁店', 'A_B便利店', 'AxB便利店']) {
-      const customerId = world.addStore({ name, ownerUserId: world.users.dealer, salesmanUserId: world.users.salesman })
-      addVisit(world, 'bonus_tasks', { user: 'salesman', customerId })
+      const customerId = await world.addStore({
+        name,
+        ownerUserId: world.users.dealer,
+        salesmanUserId: world.users.salesman,
+      })
+      await addVisit(world, 'bonus_tasks', { user: 'salesman', customerId })
     }
-    addVisit(world, 'bonus_tasks', { user: 'salesman', customerId: world.stores.westLake })
+    await addVisit(world, 'bonus_tasks', { user: 'salesman', customerId: world.stores.westLake })
     const reply = await world.send<Page<{ customerName: string }>>(
       'salesman',
       'GET',
@@ -101,29 +104,24 @@ describe('the visit record lists', () => {
     ['salesman', '/user/visit/getTaskListByCustomerId?customerId=STORE', 'name'],
   ] as const)('%s: %s searches plan names with %s, "%" and "_" matching themselves', async (account, path, key) => {
     const world = await buildVisitWorld()
-    const db = world.app.db
-    const addPlan = (name: string) => {
-      const visitId = Number(
-        db
-          .prepare(
-            `INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
-             VALUES (?, 30, '2024-01-01 08:00:00', '2999-01-01 00:00:00', '', '2024-01-01 08:00:00')`,
-          )
-          .run(name).lastInsertRowid,
+    const sql = world.app.sql
+    const addPlan = async (name: string) => {
+      const visitId = await sql.value<number>(
+        `INSERT INTO user_visits (visit_name, visit_duration_min, start_time, end_time, remark, create_time)
+         VALUES (?, 30, '2024-01-01 08:00:00', '2999-01-01 00:00:00', '', '2024-01-01 08:00:00') RETURNING visit_id`,
+        [name],
       )
-      const claimId = Number(
-        db
-          .prepare(
-            "INSERT INTO visit_claims (visit_id, user_id, receive_time, dispatch_time) VALUES (?, ?, '2024-01-02 08:00:00', ?)",
-          )
-          .run(visitId, world.users.dealer, account === 'dealer' ? null : '2024-01-03 08:00:00').lastInsertRowid,
+      const claimId = await sql.value<number>(
+        "INSERT INTO visit_claims (visit_id, user_id, receive_time, dispatch_time) VALUES (?, ?, '2024-01-02 08:00:00', ?) RETURNING claim_id",
+        [visitId, world.users.dealer, account === 'dealer' ? null : '2024-01-03 08:00:00'],
       )
       if (account === 'salesman')
-        db.prepare(
+        await sql.run(
           "INSERT INTO visit_dispatches (visit_id, salesman_user_id, claim_id, dispatch_time) VALUES (?, ?, ?, '2024-01-03 08:00:00')",
-        ).run(visitId, world.users.salesman, claimId)
+          [visitId, world.users.salesman, claimId],
+        )
     }
-    for (const name of ['回购率10%', 'x_y陈列', 'xzy陈列']) addPlan(name)
+    for (const name of ['回购率10%', 'x_y陈列', 'xzy陈列']) await addPlan(name)
     const url = path.replace('STORE', String(world.stores.westLake))
     const names = async (text: string) => {
       const joiner = url.includes('?') ? '&' : '?'
@@ -148,14 +146,14 @@ describe('the task statistics', () => {
     const world = await buildVisitWorld()
     const task = (user: AccountName, customerId: number, updateTime: string | null, visitId = world.plans.open) =>
       addVisit(world, 'bonus_tasks', { user, customerId, createTime: '2024-03-01 08:00:00', updateTime, visitId })
-    task('salesman', world.stores.westLake, '2024-03-15 09:00:00')
+    await task('salesman', world.stores.westLake, '2024-03-15 09:00:00')
     // Shortly after midnight in Shanghai: still the previous day in UTC.
-    task('salesman', world.stores.westLake, '2024-03-15 00:30:00')
-    task('salesman', world.stores.westLake, '2024-03-14 23:59:59')
-    task('salesman', world.stores.westLake, '2024-02-29 23:00:00')
-    task('salesman', world.stores.shangcheng, null)
-    task('salesmanSh', world.stores.huangpu, '2024-03-15 10:00:00', world.plans.shanghai)
-    task('salesman', world.stores.westLake, '2024-03-15 10:00:00', world.plans.ended)
+    await task('salesman', world.stores.westLake, '2024-03-15 00:30:00')
+    await task('salesman', world.stores.westLake, '2024-03-14 23:59:59')
+    await task('salesman', world.stores.westLake, '2024-02-29 23:00:00')
+    await task('salesman', world.stores.shangcheng, null)
+    await task('salesmanSh', world.stores.huangpu, '2024-03-15 10:00:00', world.plans.shanghai)
+    await task('salesman', world.stores.westLake, '2024-03-15 10:00:00', world.plans.ended)
     const repository = world.app.taskStatisticsRepository
     const account = (name: AccountName) => ({
       userId: world.users[name],

@@ -4,11 +4,11 @@ import { ownPhotoCopies, buildVisitWorld, endBody, startBody, type VisitWorld } 
 
 type Step = 'start' | 'startElsewhere' | 'end'
 
-const bodyOf = (world: VisitWorld, step: Step) =>
+const bodyOf = async (world: VisitWorld, step: Step) =>
   step === 'start'
     ? startBody(world.stores.westLake)
     : step === 'startElsewhere'
-      ? startBody(world.addStore({ name: '另一家店', salesmanUserId: world.users.salesman }))
+      ? startBody(await world.addStore({ name: '另一家店', salesmanUserId: world.users.salesman }))
       : endBody(world, world.stores.westLake)
 
 describe('starting and ending a daily visit', () => {
@@ -33,9 +33,9 @@ describe('starting and ending a daily visit', () => {
   ])('should answer %s as expected and keep the right number of records', async (_, steps, last, records) => {
     const world = await buildVisitWorld()
     let reply
-    for (const step of steps) reply = await world.send('salesman', 'POST', '/daily/task/add', bodyOf(world, step))
+    for (const step of steps) reply = await world.send('salesman', 'POST', '/daily/task/add', await bodyOf(world, step))
     expect(reply).toMatchObject(last)
-    expect(world.count('daily_tasks')).toBe(records)
+    expect(await world.count('daily_tasks')).toBe(records)
   })
 
   it('should store the start and the end as sent, far away included, and keep the first end', async () => {
@@ -82,7 +82,7 @@ describe('starting and ending a daily visit', () => {
     const world = await buildVisitWorld()
     const body = startBody(world.stores.westLake, { userId: world.users.salesmanSh, employeeId: 2, createBy: '别人' })
     await world.send('salesman', 'POST', '/daily/task/add', body)
-    const row = world.app.db.prepare('SELECT user_id AS userId, create_by AS createBy FROM daily_tasks').get()
+    const row = await world.app.sql.one('SELECT user_id AS "userId", create_by AS "createBy" FROM daily_tasks')
     expect(row).toEqual({ userId: world.users.salesman, createBy: '小王' })
     expect((await world.send('salesmanSh', 'GET', '/daily/task/getNoFinish')).data).toBeUndefined()
     expect((await world.send<DailyTask>('salesman', 'GET', '/daily/task/getNoFinish')).data?.customerName).toBe(
@@ -154,9 +154,9 @@ describe('what a daily visit submit must carry', () => {
   ])('should refuse %s with a clear message and store nothing', async (_, bodyOf, msg) => {
     const world = await buildVisitWorld()
     await world.send('salesman', 'POST', '/daily/task/add', startBody(world.stores.westLake))
-    const before = world.app.db.prepare('SELECT * FROM daily_tasks').all()
+    const before = await world.app.sql.all('SELECT * FROM daily_tasks')
     expect(await world.send('salesman', 'POST', '/daily/task/add', bodyOf(world))).toEqual({ status: 400, msg })
-    expect(world.app.db.prepare('SELECT * FROM daily_tasks').all()).toEqual(before)
+    expect(await world.app.sql.all('SELECT * FROM daily_tasks')).toEqual(before)
   })
 
   it.each<[string, (world: VisitWorld) => object, number]>([
@@ -194,24 +194,24 @@ describe('a daily visit submit repeated after a time-out', () => {
     const retry = await world.send('salesman', 'POST', '/daily/task/add', body, key)
     expect(first.status).toBe(200)
     expect(retry).toEqual(first)
-    expect(world.count('daily_tasks')).toBe(1)
+    expect(await world.count('daily_tasks')).toBe(1)
   })
 
-  it.each<[string, (world: VisitWorld) => void, { status: number; msg: string }]>([
+  it.each<[string, (world: VisitWorld) => Promise<unknown> | void, { status: number; msg: string }]>([
     ['another key', () => {}, { status: 501, msg: '您在西湖超市的拜访尚未结束，请先结束当前拜访' }],
     [
       'the key a day later',
-      (world) => void world.app.db.prepare('UPDATE idempotency_keys SET created_at = created_at - 86400000').run(),
+      (world) => world.app.sql.run('UPDATE idempotency_keys SET created_at = created_at - 86400000'),
       { status: 501, msg: '您在西湖超市的拜访尚未结束，请先结束当前拜访' },
     ],
   ])('should run the write again with %s', async (name, before, expected) => {
     const world = await buildVisitWorld()
     const body = startBody(world.stores.westLake)
     await world.send('salesman', 'POST', '/daily/task/add', body, key)
-    before(world)
+    await before(world)
     const headers = name === 'another key' ? { 'idempotency-key': 'submit-other' } : key
     expect(await world.send('salesman', 'POST', '/daily/task/add', body, headers)).toEqual(expected)
-    expect(world.count('daily_tasks')).toBe(1)
+    expect(await world.count('daily_tasks')).toBe(1)
   })
 
   it('should refuse the key with another request, and keep keys apart per account', async () => {
@@ -233,14 +233,14 @@ describe('a daily visit submit repeated after a time-out', () => {
       key,
     )
     expect(otherAccount.data?.customerName).toBe('黄浦烟酒店')
-    expect(world.count('daily_tasks')).toBe(2)
+    expect(await world.count('daily_tasks')).toBe(2)
   })
 
   it('should store no key for a refused write, so that its retry is judged again', async () => {
     const world = await buildVisitWorld()
     const end = endBody(world, world.stores.westLake)
     expect((await world.send('salesman', 'POST', '/daily/task/add', end, key)).status).toBe(501)
-    expect(world.count('idempotency_keys')).toBe(0)
+    expect(await world.count('idempotency_keys')).toBe(0)
   })
 
   it('should refuse a malformed key', async () => {
@@ -275,7 +275,12 @@ describe('the daily visit lists', () => {
 
   it('should offer the account’s own stores around a position, nearest first', async () => {
     const world = await buildVisitWorld()
-    const near = world.addStore({ name: '近的店', lat: 30.2745, lon: 120.1551, salesmanUserId: world.users.salesman })
+    const near = await world.addStore({
+      name: '近的店',
+      lat: 30.2745,
+      lon: 120.1551,
+      salesmanUserId: world.users.salesman,
+    })
     const offer = await world.send<Array<{ customerId: number }>>(
       'salesman',
       'GET',

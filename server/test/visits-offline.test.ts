@@ -40,7 +40,7 @@ function send(world: VisitWorld, kind: Kind, step: 'start' | 'end', madeAt: stri
   return world.send<DailyTask | BonusTask>('salesman', 'POST', kinds[kind].path, body, { 'idempotency-key': key })
 }
 
-const visitCount = (world: VisitWorld) => world.count('daily_tasks') + world.count('bonus_tasks')
+const visitCount = async (world: VisitWorld) => (await world.count('daily_tasks')) + (await world.count('bonus_tasks'))
 
 describe('a visit start or end that waited on the phone', () => {
   it('should store a daily visit start at the moment it was made, and the staff list should say how late it came', async () => {
@@ -91,7 +91,7 @@ describe('a visit start or end that waited on the phone', () => {
         status: 400,
         msg: '记录时间晚于服务器时间，请校准手机时间',
       })
-      expect(visitCount(world)).toBe(0)
+      expect(await visitCount(world)).toBe(0)
     },
   )
 
@@ -110,7 +110,7 @@ describe('a visit start or end that waited on the phone', () => {
         status: 400,
         msg: '记录时间早于上一条记录',
       })
-      expect(visitCount(world)).toBe(1)
+      expect(await visitCount(world)).toBe(1)
     },
   )
 })

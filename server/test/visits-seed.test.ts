@@ -20,12 +20,12 @@ describe('the visit seed', () => {
 
   it("should show staff a salesman's task checked by manager2, and salesman its reviews", async () => {
     const app = await buildTestApp()
-    const reviewed = app.db
-      .prepare(
-        `SELECT t.customer_id AS customerId, t.visit_id AS visitId, r.examine_status AS status FROM task_reviews r
-         JOIN bonus_tasks t USING (bonus_task_id) ORDER BY r.examine_status`,
-      )
-      .all() as Array<{ customerId: number; visitId: number; status: number }>
+    const reviewed = await app.sql.all<{
+      customerId: number
+      visitId: number
+      status: number
+    }>(`SELECT t.customer_id AS "customerId", t.visit_id AS "visitId", r.examine_status AS status FROM task_reviews r
+         JOIN bonus_tasks t USING (bonus_task_id) ORDER BY r.examine_status`)
     expect(reviewed.map((review) => review.status)).toEqual([1, 2])
     const approved = reviewed[0] as { customerId: number; visitId: number }
     const task = await getAs<BonusTaskWithChildren>(
@@ -35,20 +35,18 @@ describe('the visit seed', () => {
     )
     expect(task).toMatchObject({ createBy: '张伟', placeType: expect.any(String), shelvesCount: expect.any(Number) })
     expect(task?.children.map((child) => child.createBy)).toEqual(['刘洋'])
-    const employeeId = app.db
-      .prepare("SELECT employee_id FROM employees JOIN users USING (user_id) WHERE user_name = 'salesman'")
-      .pluck()
-      .get() as number
+    const employeeId = (await app.sql.value(
+      "SELECT employee_id FROM employees JOIN users USING (user_id) WHERE user_name = 'salesman'",
+    )) as number
     const query = `visitId=${approved.visitId}&employeeId=${employeeId}&customerId=${approved.customerId}`
     expect(await getAs<BonusTask>(app, 'salesman', `/bonus/task/getFail?${query}`)).toMatchObject({ examineStatus: 1 })
   })
 
   it('should serve the seeded photos, and not all the same picture', async () => {
     const app = await buildTestApp()
-    const paths = app.db
-      .prepare('SELECT DISTINCT shelves_image FROM daily_tasks UNION SELECT DISTINCT store_image FROM bonus_tasks')
-      .pluck()
-      .all() as string[]
+    const paths = await app.sql.column<string>(
+      'SELECT DISTINCT shelves_image FROM daily_tasks UNION SELECT DISTINCT store_image FROM bonus_tasks',
+    )
     const bodies = new Set<string>()
     for (const path of paths.filter(Boolean)) {
       const reply = await app.inject({ url: `/app/${path}` })
@@ -65,10 +63,7 @@ describe('the visit seed', () => {
     expect(toDispatch?.list.length).toBeGreaterThanOrEqual(2)
     const own = await getAs<{ list: UserVisit[] }>(app, 'salesman', '/user/visit/getTaskList')
     expect(own?.list.length).toBeGreaterThanOrEqual(1)
-    const ended = app.db
-      .prepare('SELECT COUNT(*) FROM user_visits WHERE end_time < ?')
-      .pluck()
-      .get(formatDateTime(testNow))
+    const ended = await app.sql.value('SELECT COUNT(*) FROM user_visits WHERE end_time < ?', [formatDateTime(testNow)])
     expect(ended).toBeGreaterThan(0)
   })
 })

@@ -53,26 +53,23 @@ describe('the plans that reach an account', () => {
 describe('dispatching a plan', () => {
   it('should make the plan reach every salesman of the dealer, and only once', async () => {
     const world = await buildVisitWorld()
-    const second = world.app.db
-      .prepare(
-        "INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('second', 'x', '小李', '2024-01-01 08:00:00')",
-      )
-      .run().lastInsertRowid
-    world.app.db
-      .prepare(
-        "INSERT INTO employees (user_id, employer_user_id, employee_name, create_time) VALUES (?, ?, '小李', '2024-01-01 08:00:00')",
-      )
-      .run(second, world.users.dealer)
+    const second = await world.app.sql.value(
+      "INSERT INTO users (user_name, password_hash, name, create_time) VALUES ('second', 'x', '小李', '2024-01-01 08:00:00') RETURNING user_id",
+    )
+    await world.app.sql.run(
+      "INSERT INTO employees (user_id, employer_user_id, employee_name, create_time) VALUES (?, ?, '小李', '2024-01-01 08:00:00')",
+      [second, world.users.dealer],
+    )
     const { toDispatch } = world.plans
     expect(await world.send('dealer', 'POST', '/user/visit/add', { visitId: toDispatch })).toEqual({
       status: 200,
       data: { salesmanCount: 2 },
       msg: '派发成功',
     })
-    const reached = world.app.db
-      .prepare('SELECT salesman_user_id FROM visit_dispatches WHERE visit_id = ? ORDER BY 1')
-      .pluck()
-      .all(toDispatch)
+    const reached = await world.app.sql.column(
+      'SELECT salesman_user_id FROM visit_dispatches WHERE visit_id = ? ORDER BY 1',
+      [toDispatch],
+    )
     expect(reached).toEqual([world.users.salesman, Number(second)].sort((a, b) => a - b))
     expect(await planNames(world, 'salesman', '/user/visit/getTaskList')).toContain('待派发的任务')
     expect(await planNames(world, 'salesmanSh', '/user/visit/getTaskList')).not.toContain('待派发的任务')
@@ -89,12 +86,12 @@ describe('dispatching a plan', () => {
     ['a plan as a salesman', 'salesman', (world) => world.plans.toDispatch],
   ])('should answer %s like an unknown one', async (_, account, visitIdOf) => {
     const world = await buildVisitWorld()
-    const before = world.count('visit_dispatches')
+    const before = await world.count('visit_dispatches')
     expect(await world.send(account, 'POST', '/user/visit/add', { visitId: visitIdOf(world) })).toEqual({
       status: 404,
       msg: '任务不存在',
     })
-    expect(world.count('visit_dispatches')).toBe(before)
+    expect(await world.count('visit_dispatches')).toBe(before)
   })
 
   it("should pass a covered customer's plan to the salesmen of its dealer", async () => {
@@ -114,7 +111,7 @@ describe('dispatching a plan', () => {
 
   it('should dispatch once and refuse the other when two dispatches of one plan arrive at once', async () => {
     const world = await buildVisitWorld()
-    const before = world.count('visit_dispatches')
+    const before = await world.count('visit_dispatches')
     const dispatch = (key: string) =>
       world.send<{ salesmanCount: number }>(
         'dealer',
@@ -128,18 +125,21 @@ describe('dispatching a plan', () => {
     const replies = await Promise.all([dispatch('dispatch-a'), dispatch('dispatch-b')])
     expect(replies.map((reply) => reply.msg).sort()).toEqual(['派发成功', '该任务已派发'].sort())
     const placed = replies.find((reply) => reply.status === 200)
-    expect(world.count('visit_dispatches') - before).toBe(placed?.data?.salesmanCount)
+    expect((await world.count('visit_dispatches')) - before).toBe(placed?.data?.salesmanCount)
   })
 })
 
 describe('carrying out a visit task', () => {
-  it.each<[string, (world: VisitWorld) => object[], { status: number; msg: string }, number]>([
+  it.each<[string, (world: VisitWorld) => object[] | Promise<object[]>, { status: number; msg: string }, number]>([
     ['a start', (w) => [taskStart(w, w.stores.westLake)], { status: 200, msg: '签到成功' }, 1],
     [
       'a second start at another store',
-      (w) => [
+      async (w) => [
         taskStart(w, w.stores.westLake),
-        taskStart(w, w.addStore({ name: '又一家', ownerUserId: w.users.dealer, salesmanUserId: w.users.salesman })),
+        taskStart(
+          w,
+          await w.addStore({ name: '又一家', ownerUserId: w.users.dealer, salesmanUserId: w.users.salesman }),
+        ),
       ],
       { status: 501, msg: '您有一条拜访任务：开着的任务 尚未完成，拜访客户：西湖超市，请先完成当前任务' },
       1,
@@ -184,9 +184,9 @@ describe('carrying out a visit task', () => {
   ])('should answer %s as expected', async (_, bodiesOf, last, records) => {
     const world = await buildVisitWorld()
     let reply
-    for (const body of bodiesOf(world)) reply = await world.send('salesman', 'POST', '/bonus/task/add', body)
+    for (const body of await bodiesOf(world)) reply = await world.send('salesman', 'POST', '/bonus/task/add', body)
     expect(reply).toMatchObject(last)
-    expect(world.count('bonus_tasks')).toBe(records)
+    expect(await world.count('bonus_tasks')).toBe(records)
   })
 
   it('should take the plan id as the page query gives it and store the end as sent', async () => {
@@ -293,15 +293,13 @@ describe('carrying out a visit task', () => {
       '/bonus/task/add',
       taskEnd(world, world.stores.westLake),
     )
-    world.app.db
-      .prepare(
-        "INSERT INTO task_reviews (bonus_task_id, examine_status, examine_time, examine_remark) VALUES (?, 2, '2024-05-01 10:00:00', '图片模糊')",
-      )
-      .run(ended.data?.bonusTaskId)
-    const employeeId = world.app.db
-      .prepare('SELECT employee_id FROM employees WHERE user_id = ?')
-      .pluck()
-      .get(world.users.salesman) as number
+    await world.app.sql.run(
+      "INSERT INTO task_reviews (bonus_task_id, examine_status, examine_time, examine_remark) VALUES (?, 2, '2024-05-01 10:00:00', '图片模糊')",
+      [ended.data?.bonusTaskId],
+    )
+    const employeeId = (await world.app.sql.value('SELECT employee_id FROM employees WHERE user_id = ?', [
+      world.users.salesman,
+    ])) as number
     const reply = await world.send<BonusTask>('salesman', 'GET', `/bonus/task/getFail?${queryOf(world, employeeId)}`)
     if (found)
       expect(reply.data).toMatchObject({

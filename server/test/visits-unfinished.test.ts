@@ -19,12 +19,9 @@ const end = (world: VisitWorld, kind: Kind) =>
 const dailyOpen = '您在西湖超市的拜访尚未结束，请先结束当前拜访'
 const taskOpen = '您有一条拜访任务：开着的任务 尚未完成，拜访客户：西湖超市，请先完成当前任务'
 const openVisits = (world: VisitWorld) =>
-  world.app.db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM daily_tasks WHERE flag = 0) + (SELECT COUNT(*) FROM bonus_tasks WHERE flag = 0)',
-    )
-    .pluck()
-    .get()
+  world.app.sql.value(
+    'SELECT (SELECT COUNT(*) FROM daily_tasks WHERE flag = 0) + (SELECT COUNT(*) FROM bonus_tasks WHERE flag = 0)',
+  )
 
 describe('one unfinished visit per account, whatever its kind', () => {
   it.each<[string, string, Kind, Kind, string]>([
@@ -34,7 +31,7 @@ describe('one unfinished visit per account, whatever its kind', () => {
     const world = await buildVisitWorld()
     expect(await start(world, first)).toMatchObject({ status: 200 })
     expect(await start(world, second)).toMatchObject({ status: 501, msg: message })
-    expect(openVisits(world)).toBe(1)
+    expect(await openVisits(world)).toBe(1)
   })
 
   it.each<[string, Kind, Kind]>([
@@ -60,11 +57,14 @@ describe('one unfinished visit per account, whatever its kind', () => {
       await setImmediate()
       return found
     })
-    const stores = [world.stores.westLake, world.addStore({ name: '另一家店', salesmanUserId: world.users.salesman })]
+    const stores = [
+      world.stores.westLake,
+      await world.addStore({ name: '另一家店', salesmanUserId: world.users.salesman }),
+    ]
     const replies = await Promise.all(
       kinds.map((kind, index) => start(world, kind, kind === 'daily' ? stores[index] : world.stores.westLake)),
     )
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 501])
-    expect(openVisits(world)).toBe(1)
+    expect(await openVisits(world)).toBe(1)
   })
 })

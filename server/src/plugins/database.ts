@@ -7,9 +7,9 @@ import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The SQLite handle, for what still speaks better-sqlite3; on PostgreSQL every use of it throws. */
+    /** The SQLite handle, for the customer-list bench alone; on PostgreSQL every use of it throws. */
     db: Db
-    /** The database as repositories reach it, on either engine; `db` goes once every repository speaks `Sql`. */
+    /** The database as repositories, routes and tests reach it, on either engine. */
     sql: Sql
     settings: Settings
     /**
