@@ -130,6 +130,9 @@ async function client() {
   async function writer(account, signedIn) {
     let token = signedIn
     let clockIns = 0
+    // Phones start their rounds at moments of their own: 40 visit starts in the same millisecond would
+    // measure a burst no field day has.
+    await sleep(Math.random() * writerLoopMs)
     while (token && Date.now() < stopAt) {
       const loopStart = Date.now()
       await call('GET', '/app/customer/list?current=1&size=10', { token, client: account.client }).catch(
@@ -212,7 +215,8 @@ async function client() {
 
   async function reader(account, signedIn) {
     let token = signedIn
-    let page = 0
+    // Each loop's sign-in every 200 pages falls at a page of its own, not all 120 at once.
+    let page = Math.floor(Math.random() * 200)
     // Paced, each loop's reads keep their slots (a slow answer does not push the next one later); unpaced, as fast as answered.
     let next = Date.now() + Math.random() * (readIntervalMs ?? 0)
     while (token && Date.now() < stopAt) {
