@@ -2,7 +2,8 @@
 // uploads folder, haproxy in front, and a load client with a field day's mix over many accounts. Every
 // write carries an Idempotency-Key and is sent again through the balancer until it is answered; midway
 // one instance is killed with SIGKILL and started again. Afterwards it counts the rows the writes made
-// and checks the shared limits. `npm run scale:test`; SCALE_SECONDS sets each phase's length (default 30).
+// and checks the shared limits. `npm run scale:test`; SCALE_SECONDS sets each phase's length (default 30),
+// SCALE_RATE the reads a second of the two phases that measure latency (half of one instance's throughput).
 // Runs under tsx (the package script), which lets it count the rows through the backend's database interface.
 // Traffic goes to 127.0.0.1 only; every loop ends by itself.
 import { execFileSync, fork, spawn } from 'node:child_process'
