@@ -2,7 +2,8 @@
 // uploads folder, haproxy in front, and a load client with a field day's mix over many accounts. Every
 // write carries an Idempotency-Key and is sent again through the balancer until it is answered; midway
 // one instance is killed with SIGKILL and started again. Afterwards it counts the rows the writes made
-// and checks the shared limits. `npm run scale:test`; SCALE_SECONDS sets each phase's length (default 30).
+// and checks the shared limits. `npm run scale:test`; SCALE_SECONDS sets each phase's length (default 30),
+// SCALE_RATE the reads a second of the two phases that measure latency (half of one instance's throughput).
 // Runs under tsx (the package script), which lets it count the rows through the backend's database interface.
 // Traffic goes to 127.0.0.1 only; every loop ends by itself.
 import { execFileSync, fork, spawn } from 'node:child_process'
@@ -46,7 +47,10 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A client process: runs its share of the loops for one phase and reports what it saw. */
 async function client() {
-  const { target, accounts, password, stopAt, phase } = JSON.parse(process.argv[3])
+  const { target, accounts, password, phase, readIntervalMs } = JSON.parse(process.argv[3])
+  // Set by the road once every loop has signed in: the phase's window, outside of which nothing is counted.
+  let startAt = Infinity
+  let stopAt = 0
   const latencies = [] // [startedAtMs, ms]
   const acked = { start: [], end: [], upload: [], clockIn: [], order: [] }
   const refusals = []
@@ -67,7 +71,7 @@ async function client() {
       signal: AbortSignal.timeout(10_000),
     })
     const text = await reply.text()
-    latencies.push([started, performance.now() - t0, path.split('?')[0]])
+    if (started >= startAt) latencies.push([started, performance.now() - t0, path.split('?')[0]])
     if (reply.status >= 500) throw new Error(`HTTP ${reply.status}`)
     return JSON.parse(text)
   }
@@ -124,9 +128,12 @@ async function client() {
     return path && `http://127.0.0.1:80/app/${path}`
   }
 
-  async function writer(account) {
-    let token = await signIn(account)
+  async function writer(account, signedIn) {
+    let token = signedIn
     let clockIns = 0
+    // Phones start their rounds at moments of their own: 40 visit starts in the same millisecond would
+    // measure a burst no field day has.
+    await sleep(Math.random() * writerLoopMs)
     while (token && Date.now() < stopAt) {
       const loopStart = Date.now()
       await call('GET', '/app/customer/list?current=1&size=10', { token, client: account.client }).catch(
@@ -202,14 +209,22 @@ async function client() {
         ],
       })
       if (Math.random() < 0.1) token = (await signIn(account)) ?? token
+      // The full pause at the end too: the next phase's first loop must not break the upload limit.
       await sleep(Math.max(0, writerLoopMs - (Date.now() - loopStart)))
     }
   }
 
-  async function reader(account) {
-    let token = await signIn(account)
-    let page = 0
+  async function reader(account, signedIn) {
+    let token = signedIn
+    // Each loop's sign-in every 200 pages falls at a page of its own, not all 120 at once.
+    let page = Math.floor(Math.random() * 200)
+    // Paced, each loop's reads keep their slots (a slow answer does not push the next one later); unpaced, as fast as answered.
+    let next = Date.now() + Math.random() * (readIntervalMs ?? 0)
     while (token && Date.now() < stopAt) {
+      if (readIntervalMs) {
+        await sleep(Math.max(0, next - Date.now()))
+        next += readIntervalMs
+      }
       page++
       try {
         if (page % 200 === 0) token = (await signIn(account)) ?? token
@@ -222,11 +237,16 @@ async function client() {
     }
   }
 
+  // Every loop signs in before the phase begins: the morning's sign-ins all at once are no part of the day.
+  const loops = accounts.flatMap((account) =>
+    Array.from({ length: 1 + readersPerAccount }, (_, index) => ({ account, index })),
+  )
+  const tokens = await Promise.all(loops.map(({ account }) => signIn(account)))
+  process.send({ ready: true })
+  ;({ startAt, stopAt } = await new Promise((resolve) => process.once('message', resolve)))
+  await sleep(Math.max(0, startAt - Date.now()))
   await Promise.all(
-    accounts.flatMap((account) => [
-      writer(account),
-      ...Array.from({ length: readersPerAccount }, () => reader(account)),
-    ]),
+    loops.map(({ account, index }, i) => (index === 0 ? writer(account, tokens[i]) : reader(account, tokens[i]))),
   )
   process.send({ phase, latencies, acked, refusals, failures })
 }
@@ -258,7 +278,8 @@ async function ready(port, within = 120_000, child = undefined) {
 }
 
 function haproxyConfig(ports, one, three) {
-  const server = (name, port, check) => `  server ${name} 127.0.0.1:${port} check inter ${check} fall 1 rise 2`
+  // Two missed checks take a server out: one slow answer under load is no reason to move its share to the others.
+  const server = (name, port, check) => `  server ${name} 127.0.0.1:${port} check inter ${check} fall 2 rise 2`
   return `global
   maxconn 8192
 defaults
@@ -266,6 +287,7 @@ defaults
   timeout connect 1s
   timeout client 60s
   timeout server 30s
+  timeout check 1s
   retries 3
   retry-on conn-failure
   option redispatch 1
@@ -285,28 +307,31 @@ ${ports.map((port, index) => server('abc'[index], port, 250)).join('\n')}
 `
 }
 
-async function runPhase(phase, target, accounts, password, onHalfway) {
-  const stopAt = Date.now() + phaseSeconds * 1000
-  const started = Date.now()
+/** One phase of the load; `readsPerSecond` paces the reading loops, which otherwise go as fast as answered. */
+async function runPhase(phase, target, accounts, password, { onHalfway, readsPerSecond } = {}) {
+  const readIntervalMs = readsPerSecond ? (accounts.length * readersPerAccount * 1000) / readsPerSecond : undefined
   const slices = Array.from({ length: clientProcesses }, (_, index) =>
     accounts.filter((_, i) => i % clientProcesses === index),
   )
-  const halfway = onHalfway && setTimeout(onHalfway, (phaseSeconds * 1000) / 3)
-  const reports = await Promise.all(
-    slices.map(
-      (slice) =>
-        new Promise((resolve, reject) => {
-          const child = fork(fileURLToPath(import.meta.url), [
-            'client',
-            JSON.stringify({ target, accounts: slice, password, stopAt, phase }),
-          ])
-          child.once('message', resolve)
-          child.once('exit', (code) => code !== 0 && reject(new Error(`a load client ended with ${code}`)))
-        }),
-    ),
+  const children = slices.map((slice) =>
+    fork(fileURLToPath(import.meta.url), [
+      'client',
+      JSON.stringify({ target, accounts: slice, password, phase, readIntervalMs }),
+    ]),
   )
+  const ended = (child) =>
+    new Promise((_, reject) =>
+      child.once('exit', (code) => code !== 0 && reject(new Error(`a load client ended with ${code}`))),
+    )
+  const message = (child) => Promise.race([new Promise((resolve) => child.once('message', resolve)), ended(child)])
+  await Promise.all(children.map(message))
+  const startAt = Date.now() + 200
+  const stopAt = startAt + phaseSeconds * 1000
+  const reported = children.map(message)
+  for (const child of children) child.send({ startAt, stopAt })
+  const halfway = onHalfway && setTimeout(onHalfway, startAt - Date.now() + (phaseSeconds * 1000) / 3)
+  const reports = await Promise.all(reported)
   clearTimeout(halfway)
-  const seconds = (Date.now() - started) / 1000
   const merged = {
     latencies: [],
     acked: { start: [], end: [], upload: [], clockIn: [], order: [] },
@@ -319,7 +344,8 @@ async function runPhase(phase, target, accounts, password, onHalfway) {
     merged.refusals.push(...report.refusals)
     merged.failures += report.failures
   }
-  return { ...merged, seconds, throughput: merged.latencies.length / seconds }
+  const inWindow = merged.latencies.filter(([at]) => at < stopAt).length
+  return { ...merged, phase, throughput: inWindow / phaseSeconds }
 }
 
 function percentile(values, p) {
@@ -449,64 +475,78 @@ async function road() {
     console.log(
       `${accounts.length} accounts, ${accounts.length * (1 + readersPerAccount)} loops, ${phaseSeconds} s a phase`,
     )
+    // Throughput: the reading loops as fast as they are answered, one instance first, then three.
     const one = await runPhase('one', `http://127.0.0.1:${onePort}`, accounts, password)
+    const three = await runPhase('three', `http://127.0.0.1:${threePort}`, accounts, password)
+    // Latency: a closed loop at full speed only measures its own queue, so the field day runs at a fixed
+    // rate of reads (half of what one instance served at full speed unless SCALE_RATE says), again on one
+    // instance first, then on three with one of them killed.
+    const readsPerSecond = Number(process.env.SCALE_RATE) || Math.round(one.throughput / 2)
+    const paced = await runPhase('paced one', `http://127.0.0.1:${onePort}`, accounts, password, { readsPerSecond })
     let kill
-    const three = await runPhase('three', `http://127.0.0.1:${threePort}`, accounts, password, async () => {
-      kill = { at: Date.now() }
-      instances[1].kill('SIGKILL')
-      await sleep(2000)
-      instances[1] = startInstance(ports[1], env, logOf(1))
-      await ready(ports[1], 120_000, instances[1])
-      kill.backAt = Date.now()
+    const killed = await runPhase('paced three', `http://127.0.0.1:${threePort}`, accounts, password, {
+      readsPerSecond,
+      onHalfway: async () => {
+        kill = { at: Date.now() }
+        instances[1].kill('SIGKILL')
+        await sleep(2000)
+        instances[1] = startInstance(ports[1], env, logOf(1))
+        await ready(ports[1], 120_000, instances[1])
+        kill.backAt = Date.now()
+      },
     })
+    const phases = [one, three, paced, killed]
     const after = await rowCounts(sql, userIds)
     const limits = await sharedSessionsAndLimits(ports, password)
 
     const kinds = Object.keys(before)
     const writes = kinds.map((kind) => {
-      const acked = one.acked[kind].length + three.acked[kind].length
+      const acked = phases.reduce((sum, phase) => sum + phase.acked[kind].length, 0)
       const rows = after[kind] - before[kind]
       return { kind, acked, rows, lost: Math.max(0, acked - rows), twice: Math.max(0, rows - acked) }
     })
-    const outsideKill = three.latencies
+    const outsideKill = killed.latencies
       .filter(([at]) => !kill || at < kill.at - 1000 || at > (kill.backAt ?? Infinity) + 2000)
       .map(([, ms]) => ms)
+    const p99Of = (phase) =>
+      percentile(
+        phase.latencies.map(([, ms]) => ms),
+        99,
+      )
     const figures = {
-      oneThroughput: one.throughput,
-      threeThroughput: three.throughput,
       ratio: three.throughput / one.throughput,
-      p99One: percentile(
-        one.latencies.map(([, ms]) => ms),
-        99,
-      ),
-      p99Three: percentile(outsideKill, 99),
-      p99ThreeAll: percentile(
-        three.latencies.map(([, ms]) => ms),
-        99,
-      ),
+      p99Paced: p99Of(paced),
+      p99Killed: percentile(outsideKill, 99),
       killSeconds: kill?.backAt ? (kill.backAt - kill.at) / 1000 : NaN,
     }
+    const refusals = phases.flatMap((phase) => phase.refusals)
     console.log('\nwrites      acknowledged   rows   lost   written twice')
     for (const row of writes)
       console.log(
         `${row.kind.padEnd(12)}${String(row.acked).padStart(12)}${String(row.rows).padStart(7)}${String(row.lost).padStart(7)}${String(row.twice).padStart(16)}`,
       )
     console.log(
-      `\none instance:    ${figures.oneThroughput.toFixed(0)} requests/s, p99 ${figures.p99One.toFixed(1)} ms`,
+      `\nat full speed:   one instance ${one.throughput.toFixed(0)} requests/s (p99 ${p99Of(one).toFixed(1)} ms), three ${three.throughput.toFixed(0)} requests/s (${figures.ratio.toFixed(2)} x, p99 ${p99Of(three).toFixed(1)} ms)`,
     )
     console.log(
-      `three instances: ${figures.threeThroughput.toFixed(0)} requests/s (${figures.ratio.toFixed(2)} x), p99 ${figures.p99Three.toFixed(1)} ms outside the kill, ${figures.p99ThreeAll.toFixed(1)} ms with it; the killed instance was back after ${figures.killSeconds.toFixed(1)} s`,
+      `at ${readsPerSecond} reads/s: one instance ${paced.throughput.toFixed(0)} requests/s, p99 ${figures.p99Paced.toFixed(1)} ms; three, one killed, ${killed.throughput.toFixed(0)} requests/s, p99 ${figures.p99Killed.toFixed(1)} ms outside the kill, ${p99Of(killed).toFixed(1)} ms with it; the killed instance was back after ${figures.killSeconds.toFixed(1)} s`,
     )
-    const byPath = new Map()
-    for (const [, ms, path] of three.latencies) byPath.set(path, [...(byPath.get(path) ?? []), ms])
-    for (const [path, values] of byPath)
-      console.log(
-        `  ${path.padEnd(24)} ${String(values.length).padStart(7)} requests, p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`,
-      )
+    for (const phase of phases) {
+      const byPath = new Map()
+      for (const [, ms, path] of phase.latencies) {
+        if (!byPath.has(path)) byPath.set(path, [])
+        byPath.get(path).push(ms)
+      }
+      console.log(`  ${phase.phase}:`)
+      for (const [path, values] of byPath)
+        console.log(
+          `    ${path.padEnd(24)} ${String(values.length).padStart(7)} requests, p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms`,
+        )
+    }
     console.log(
-      `failed sends retried: ${one.failures + three.failures}; refusals: ${[...one.refusals, ...three.refusals].length}`,
+      `failed sends retried: ${phases.map((phase) => phase.failures).join(' + ')}; refusals: ${refusals.length}`,
     )
-    for (const refusal of [...new Set([...one.refusals, ...three.refusals])].slice(0, 5)) console.log(`  ${refusal}`)
+    for (const refusal of [...new Set(refusals)].slice(0, 5)) console.log(`  ${refusal}`)
     console.log(
       `a token of one instance on the others: ${limits.elsewhere.join(', ')}; five wrong passwords over three instances: ${limits.wrong.join(', ')}, then the right one: "${limits.afterwards}"`,
     )
@@ -514,11 +554,11 @@ async function road() {
     const checks = [
       ['0 acknowledged writes lost', writes.every((row) => row.lost === 0)],
       ['0 writes made twice', writes.every((row) => row.twice === 0)],
-      ['every write answered', one.refusals.length + three.refusals.length === 0],
+      ['every write answered', refusals.length === 0],
       ['a token made on one instance works on the others', limits.tokenWorks],
       ['five wrong passwords spread over three instances lock', limits.locked],
       ['three instances >= 2 x one instance', figures.ratio >= 2],
-      ['p99 < 100 ms outside the seconds of the kill', figures.p99Three < 100],
+      ['p99 < 100 ms outside the seconds of the kill', figures.p99Killed < 100],
     ]
     console.log('')
     for (const [name, passed] of checks) console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`)
