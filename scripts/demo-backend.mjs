@@ -3,22 +3,11 @@
 // For the measuring scripts; stop() ends the backend's process group and removes both folders.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { freePort } from './free-port.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => done(port))
-    })
-  })
-}
 
 /** `prebuilt`: serve a folder already built (it is removed at the end as well) instead of building the app. */
 export async function startDemoBackend(outName, { prebuilt = false } = {}) {

@@ -6,9 +6,9 @@
 // Usage: node scripts/measure-start.mjs [rounds]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from './free-port.mjs'
 
 const targetMs = 6000
 const rounds = Number(process.argv[2] ?? 3)
@@ -17,14 +17,6 @@ const starts = [
   { name: 'tsx server/src/main.ts (backend alone)', command: ['npx', 'tsx', 'server/src/main.ts'] },
   { name: 'npm start -- --build (sources changed)', command: ['npm', 'start', '--', '--build'] },
 ]
-
-const freePort = () =>
-  new Promise((resolvePort) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolvePort(port))
-    })
-  })
 
 async function timeStart(command) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-start-'))
