@@ -65,13 +65,17 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
 
   return {
     byId: (recordId: number) => sql.one<Row>(`${select} WHERE t.${id} = ?`, [recordId]),
-    open: (userId: number) => sql.one<Row>(`${select} WHERE t.user_id = ? AND t.flag = 0`, [userId]),
+    // Picked by the one-open index first: with the joins, the planner read every record of the account.
+    open: (userId: number) =>
+      sql.one<Row>(`${select} WHERE t.${id} = (SELECT o.${id} FROM ${table} o WHERE o.user_id = ? AND o.flag = 0)`, [
+        userId,
+      ]),
     /** The account's latest start or end of this kind, as stored. */
     async latestMoment(userId: number): Promise<string | undefined> {
       const latest = await sql.one<{ started: string | null; ended: string | null }>(
         // Two lookups, each by its own index: one MAX over both columns read every row of the account.
         `SELECT (SELECT MAX(create_time) FROM ${table} WHERE user_id = @userId) AS "started",
-          (SELECT MAX(update_time) FROM ${table} WHERE user_id = @userId) AS "ended"`,
+          (SELECT MAX(update_time) FROM ${table} WHERE user_id = @userId AND update_time IS NOT NULL) AS "ended"`,
         { userId },
       )
       return [latest?.started, latest?.ended]

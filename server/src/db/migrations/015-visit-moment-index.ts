@@ -10,6 +10,10 @@ export const visitMomentIndex: Migration = {
   name: 'visit-moment-index',
   async up(sql) {
     for (const table of ['daily_tasks', 'bonus_tasks'])
-      await changeSchema(sql, `CREATE INDEX ${table}_user_update ON ${table}(user_id, update_time)`)
+      // Partial: a visit under way has no end time, and the one-open index stays the one for it.
+      await changeSchema(
+        sql,
+        `CREATE INDEX ${table}_user_update ON ${table}(user_id, update_time) WHERE update_time IS NOT NULL`,
+      )
   },
 }
