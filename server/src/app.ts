@@ -142,8 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   app.decorate('now', () => now())
   // The app takes the backend's time from every reply's Date header: that is this clock too.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('date', app.now().toUTCString())
+    done()
   })
 
   await app.register(securityHeaders)

@@ -16,18 +16,20 @@ interface OpenTransaction {
  * (SQLite has one writer anyway), and the statements of its own work, known by AsyncLocalStorage, go on.
  */
 export function sqliteSql(db: Database): Sql {
-  const prepared = new Map<string, Statement>()
+  // By mode, then by the text itself: a key joined from both built a new string, hashed anew, on every call.
+  const prepared = new Map<Mode, Map<string, Statement>>()
   const insideOf = new AsyncLocalStorage<object>()
   let open: OpenTransaction | undefined
 
   function statement(mode: Mode, text: string): Statement {
-    const key = `${mode}\u0000${text}`
-    let found = prepared.get(key)
+    let ofMode = prepared.get(mode)
+    if (!ofMode) prepared.set(mode, (ofMode = new Map()))
+    let found = ofMode.get(text)
     if (!found) {
       found = db.prepare(text)
       if (mode === 'value' || mode === 'column') found.pluck()
       else if (mode === 'tuples') found.raw()
-      prepared.set(key, found)
+      ofMode.set(text, found)
     }
     return found
   }

@@ -29,13 +29,14 @@ export const contentSecurityPolicy = [
  */
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A callback hook: on every reply, a promise per hook is a cost of its own.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('content-security-policy', contentSecurityPolicy)
       reply.header('x-frame-options', 'DENY')
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', 'no-referrer')
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-      return payload
+      done(null, payload)
     })
   },
   { name: 'security-headers' },

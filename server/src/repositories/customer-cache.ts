@@ -156,14 +156,26 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     return (seen ? catchUp(seen) : current().then((first) => void (seen = first))).finally(() => (looking = undefined))
   }
 
-  function listOf(scope: CustomerScope, condition: Condition): ConditionEntries {
-    const scopeKey = keyOf(scope)
+  /** Where a list is kept: its keys are made once a read, as a scope's text is long. */
+  interface Place {
+    scope: CustomerScope
+    condition: Condition
+    scopeKey: string
+    conditionKey: string
+  }
+  const placeOf = (scope: CustomerScope, condition: Condition): Place => ({
+    scope,
+    condition,
+    scopeKey: keyOf(scope),
+    conditionKey: keyOf(condition),
+  })
+
+  function listOf({ scope, condition, scopeKey, conditionKey }: Place): ConditionEntries {
     let inScope = scopes.get(scopeKey)
     if (!inScope) {
       inScope = { scope, lists: new Map() }
       scopes.set(scopeKey, inScope)
     }
-    const conditionKey = keyOf(condition)
     let list = inScope.lists.get(conditionKey)
     if (!list) {
       list = { condition, values: new Map(), checkedTo: seen?.lastId ?? 0 }
@@ -218,15 +230,16 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
       key: string,
       compute: () => Promise<T>,
     ): Promise<T> {
+      const place = placeOf(scope, condition)
       await look()
-      await checkAdded(listOf(scope, condition))
-      const kept = listOf(scope, condition).values.get(key) as T | undefined
+      await checkAdded(listOf(place))
+      const kept = listOf(place).values.get(key) as T | undefined
       if (kept !== undefined) return kept
       const madeIn = epoch
       const value = deepFreeze(await compute())
       if (madeIn !== epoch) return value
       makeRoom()
-      listOf(scope, condition).values.set(key, value)
+      listOf(place).values.set(key, value)
       size++
       return value
     },
@@ -240,15 +253,16 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
       condition: Condition,
       compute: () => Promise<number[]>,
     ): Promise<readonly number[]> {
+      const place = placeOf(scope, condition)
       await look()
-      await checkAdded(listOf(scope, condition))
-      const kept = listOf(scope, condition).ids
+      await checkAdded(listOf(place))
+      const kept = listOf(place).ids
       if (kept) return kept
       const madeIn = epoch
       const ids = await compute()
       if (madeIn !== epoch) return ids
       makeRoom()
-      listOf(scope, condition).ids = ids
+      listOf(place).ids = ids
       size++
       return ids
     },

@@ -169,6 +169,12 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       return points
     },
 
+    /** Whether the customer is in the scope: one lookup by key, without reading the record (every visit step asks it). */
+    async isIn(scope: CustomerScope, customerId: number): Promise<boolean> {
+      const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
+      return (await sql.value<number>(`SELECT 1 FROM customers c ${where.clause()}`, where.params)) !== undefined
+    },
+
     async find(scope: CustomerScope, customerId: number): Promise<Customer | undefined> {
       const where = new Where().add(scope.sql, scope.params).add('c.customer_id = @customerId', { customerId })
       const [row] = await sql.tuples<CustomerRow>(

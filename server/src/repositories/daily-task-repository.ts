@@ -15,10 +15,12 @@ const select = visitRecordSelect(kind)
 
 // The unfinished visit at the customer, else the last one started that day. The visit is picked by
 // two index lookups before its columns are read: sorting every visit of the pair read each one's
-// columns and position doubts, which grows with every visit to the same store.
+// columns and position doubts, which grows with every visit to the same store. The customer is
+// compared after the lookup, so that the one-open index (by account alone) is the one used.
 const current = `${select}
   WHERE t.daily_task_id = COALESCE(
-    (SELECT daily_task_id FROM daily_tasks WHERE user_id = @userId AND flag = 0 AND customer_id = @customerId),
+    (SELECT CASE WHEN o.customer_id = @customerId THEN o.daily_task_id END FROM daily_tasks o
+      WHERE o.user_id = @userId AND o.flag = 0),
     (SELECT daily_task_id FROM daily_tasks WHERE user_id = @userId AND customer_id = @customerId
       AND create_time >= @dayStart ORDER BY create_time DESC, daily_task_id DESC LIMIT 1))`
 

@@ -39,9 +39,9 @@ export function createVisitCustomerRepository(scopes: ScopeRepository, customers
       name: string | null | undefined,
     ): Promise<NearbyCustomer[]> => customers.near(await ofPlan(account, visitId), position, name),
     isVisible: async (account: Account, customerId: number) =>
-      (await customers.find(await scopes.visibleCustomers(account), customerId)) !== undefined,
+      customers.isIn(await scopes.visibleCustomers(account), customerId),
     isPlanStore: async (account: Account, visitId: number, customerId: number) =>
-      (await customers.find(await ofPlan(account, visitId), customerId)) !== undefined,
+      customers.isIn(await ofPlan(account, visitId), customerId),
   }
 }
 

@@ -65,12 +65,18 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
 
   return {
     byId: (recordId: number) => sql.one<Row>(`${select} WHERE t.${id} = ?`, [recordId]),
-    open: (userId: number) => sql.one<Row>(`${select} WHERE t.user_id = ? AND t.flag = 0`, [userId]),
+    // Picked by the one-open index first: with the joins, the planner read every record of the account.
+    open: (userId: number) =>
+      sql.one<Row>(`${select} WHERE t.${id} = (SELECT o.${id} FROM ${table} o WHERE o.user_id = ? AND o.flag = 0)`, [
+        userId,
+      ]),
     /** The account's latest start or end of this kind, as stored. */
     async latestMoment(userId: number): Promise<string | undefined> {
       const latest = await sql.one<{ started: string | null; ended: string | null }>(
-        `SELECT MAX(create_time) AS "started", MAX(update_time) AS "ended" FROM ${table} WHERE user_id = ?`,
-        [userId],
+        // Two lookups, each by its own index: one MAX over both columns read every row of the account.
+        `SELECT (SELECT MAX(create_time) FROM ${table} WHERE user_id = @userId) AS "started",
+          (SELECT MAX(update_time) FROM ${table} WHERE user_id = @userId AND update_time IS NOT NULL) AS "ended"`,
+        { userId },
       )
       return [latest?.started, latest?.ended]
         .filter((moment) => moment != null)
@@ -79,10 +85,12 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
     },
     /**
      * Inside a transaction: holds the account until the transaction ends, so that another start of it,
-     * of either kind and on any backend, waits and then sees this one.
+     * of either kind and on any backend, waits and then sees this one. It sets a column that no other
+     * table refers to: setting the key had SQLite check every table that refers to accounts (2.6 ms
+     * a start under load, growing with the records).
      */
     async holdAccount(userId: number): Promise<void> {
-      await sql.run('UPDATE users SET user_id = user_id WHERE user_id = ?', [userId])
+      await sql.run('UPDATE users SET status = status WHERE user_id = ?', [userId])
     },
     /** Stores a start; answers the new record's id. */
     async start(visit: Start): Promise<number> {

@@ -12,6 +12,7 @@ import { ownersAndLimits } from './011-owners-and-limits.ts'
 import { offlineDelay } from './012-offline-delay.ts'
 import { visitOfflineDelay } from './013-visit-offline-delay.ts'
 import { sharedKeptState } from './014-shared-kept-state.ts'
+import { visitMomentIndex } from './015-visit-moment-index.ts'
 import type { Migration } from './types.ts'
 
 /** Every schema change, in order; a database records which ones it has applied. */
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   offlineDelay,
   visitOfflineDelay,
   sharedKeptState,
+  visitMomentIndex,
 ]
