@@ -73,10 +73,12 @@ async function serve() {
   // to a stored file, enough for the runs at several times this machine's pace.
   const [seconds, rounds] = process.argv.slice(3).map(Number)
   const runSeconds = (seconds + warmUpSeconds) * rounds + 10
-  const userIdOf = (userName) => app.db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck().get(userName)
+  const userIdOf = (userName) => app.sql.value('SELECT user_id FROM users WHERE user_name = ?', [userName])
   // Each pool links to a file of its own: a file takes some tens of thousands of links at most.
   const sources = new Map()
-  for (const userId of new Set([...listAccounts.map(userIdOf), ...field.map((account) => account.userId)]))
+  const listUsers = []
+  for (const userName of listAccounts) listUsers.push({ userName, userId: await userIdOf(userName) })
+  for (const userId of new Set([...listUsers.map((user) => user.userId), ...field.map((account) => account.userId)]))
     sources.set(userId, await storeUpload(dataDir, jpeg, 'jpg'))
   const uploadFolder = posix.dirname(sources.values().next().value)
   const recordPool = (userId, count) =>
@@ -87,14 +89,14 @@ async function serve() {
         await app.uploadRepository.record(path, userId, jpeg.length, Date.now())
       }
     })
-  const labelOf = app.db.prepare('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 LIMIT 1').pluck()
-  const districts = app.db.prepare('SELECT DISTINCT region_id FROM customers ORDER BY region_id').pluck().all()
-  const listUsers = listAccounts.map((userName) => ({ userName, userId: userIdOf(userName) }))
+  const labelOf = (userId) =>
+    app.sql.value('SELECT label_id FROM labels WHERE user_id = ? AND type = 2 ORDER BY label_id LIMIT 1', [userId])
+  const districts = await app.sql.column('SELECT DISTINCT region_id FROM customers ORDER BY region_id')
   // The salesman of the list may be one of the field accounts too: one pool each, for both loads.
   const pools = new Map()
   for (const { userId } of listUsers) pools.set(userId, listPhotosPerSecond)
   for (const { userId } of field) pools.set(userId, (pools.get(userId) ?? 0) + fieldPhotosPerSecond)
-  for (const [userId, perSecond] of pools) recordPool(userId, perSecond * runSeconds)
+  for (const [userId, perSecond] of pools) await recordPool(userId, perSecond * runSeconds)
   const listSetups = []
   for (const { userName, userId } of listUsers) {
     let regionId
@@ -106,14 +108,14 @@ async function serve() {
       userName,
       userId,
       token: await app.sessions.issue(userId),
-      labelId: labelOf.get(userId),
+      labelId: await labelOf(userId),
       regionId,
     })
   }
   const fieldSetups = []
   for (const account of field) fieldSetups.push({ ...account, token: await app.sessions.issue(account.userId) })
   process.send({
-    stores: app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get(),
+    stores: await app.sql.value('SELECT COUNT(*) FROM customers'),
     appUrl,
     bareUrl,
     uploadFolder,
@@ -131,13 +133,15 @@ async function serve() {
     process.exit(0)
   }
   // A run stops in the middle of some accounts' visits; the next one starts with none under way.
-  const endVisits = app.db.prepare(
-    `UPDATE daily_tasks SET flag = 1 WHERE flag = 0 AND user_id IN (${field.map((account) => account.userId).join(',')})`,
-  )
+  const fieldUserIds = field.map((account) => account.userId)
+  const endVisits = () =>
+    app.sql.run(
+      `UPDATE daily_tasks SET flag = 1 WHERE flag = 0 AND user_id IN (${fieldUserIds.map(() => '?').join(', ')})`,
+      fieldUserIds,
+    )
   process.on('message', (message) => {
     if (message !== 'end-visits') return stop()
-    endVisits.run()
-    process.send('visits-ended')
+    void endVisits().then(() => process.send('visits-ended'))
   })
   process.once('disconnect', stop)
   process.once('SIGTERM', stop)

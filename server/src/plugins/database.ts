@@ -1,20 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { checkpointInBackground } from '../db/checkpoints.ts'
-import { openDatabase, type Db } from '../db/database.ts'
+import { openDatabase } from '../db/database.ts'
 import type { PostgresOptions } from '../db/postgres-sql.ts'
 import type { Sql } from '../db/sql.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The SQLite handle, for the customer-list bench alone; on PostgreSQL every use of it throws. */
-    db: Db
     /** The database as repositories, routes and tests reach it, on either engine. */
     sql: Sql
     settings: Settings
     /**
      * Runs work in one transaction: everything it writes stays, or nothing when it throws. The one way
-     * a route makes several repository writes one step; a repository's own steps use `db.transaction`.
+     * a route makes several repository writes one step; a repository's own steps use `sql.transaction`.
      */
     atomically: <T>(work: () => Promise<T>) => Promise<T>
   }
@@ -44,7 +42,6 @@ export const databasePlugin = fp(
   async (app: FastifyInstance, settings: Settings) => {
     const { sql, sqlite } = await openDatabase(settings.dataDir, settings.postgres)
     const stopCheckpoints = sqlite && settings.backgroundCheckpoints ? checkpointInBackground(sqlite) : undefined
-    app.decorate('db', sqlite ?? noSqliteHandle())
     app.decorate('sql', sql)
     app.decorate('atomically', <T>(work: () => Promise<T>): Promise<T> => sql.transaction(work))
     app.decorate('settings', settings)
@@ -55,15 +52,3 @@ export const databasePlugin = fp(
   },
   { name: 'database' },
 )
-
-/** Stands in for the SQLite handle on PostgreSQL, so that code not yet on `Sql` fails loudly rather than writing elsewhere. */
-function noSqliteHandle(): Db {
-  return new Proxy({} as Db, {
-    get(_target, property) {
-      // Fastify's decorate looks for accessors, and await for a `then`: neither is a use.
-      if (typeof property === 'symbol' || property === 'getter' || property === 'setter' || property === 'then')
-        return undefined
-      throw new Error(`app.db.${String(property)} is SQLite's; on PostgreSQL use app.sql`)
-    },
-  })
-}
