@@ -9,11 +9,22 @@ export const pageGroups = ['pages', 'pkgUser', 'pkgTask', 'pkgStore', 'pkgOrder'
 export const signInGroup = { name: 'signIn', test: /\/src\/pages\/login\// }
 export const homeGroup = { name: 'home', test: /\/src\/pages\/index\// }
 
+/**
+ * The distribution map, opened from the home menu and bringing the map with it: its own files only, so that
+ * it loads without the other pages of its folder's group; what it imports stays where it is.
+ */
+export const distributeGroup = {
+  name: 'distribute',
+  test: /\/src\/pkgUser\/distribute\//,
+  includeDependenciesRecursively: false,
+}
+
 /** The group of the pages under each folder of a page address ("pkgStore/category/category"). */
 export const groupByFolder: Record<string, string> = {
   ...Object.fromEntries(pageGroups.map((group) => [group, group])),
   'pages/login': signInGroup.name,
   'pages/index': homeGroup.name,
+  'pkgUser/distribute': distributeGroup.name,
 }
 
 /** The group of a file under src/<group>/. */

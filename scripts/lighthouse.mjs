@@ -6,7 +6,11 @@
 // the HTTP cache, the service worker and its caches are emptied before every run, so that each run is a
 // first visit. Exits with 1 when a median misses a target.
 //
-//   npm run perf:lighthouse            (CHROMIUM_PATH picks the browser; LIGHTHOUSE_RUNS the number of runs)
+//   npm run perf:lighthouse            (CHROMIUM_PATH picks the browser; LIGHTHOUSE_RUNS the number of runs,
+//                                       LIGHTHOUSE_PAGES parts of the pages' names, LIGHTHOUSE_REPORTS a folder
+//                                       for each run's JSON report)
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -14,6 +18,9 @@ import { findChromium } from '../e2e/chromium.mjs'
 import { startDemoBackend } from './demo-backend.mjs'
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+/** Where each run's JSON report is written, when set. */
+const reportFolder = process.env.LIGHTHOUSE_REPORTS
+if (reportFolder) mkdirSync(reportFolder, { recursive: true })
 const password = process.env.DEMO_PASSWORD ?? '123456'
 const categories = ['performance', 'accessibility', 'best-practices', 'seo']
 const targets = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95, lcp: 2500, cls: 0.1 }
@@ -126,6 +133,8 @@ async function audit({ name, userName, path, targets: own = {} }) {
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: true },
       undefined,
     )
+    if (reportFolder)
+      writeFileSync(join(reportFolder, `${name.replace(/\W+/g, '-')}-${run}.json`), JSON.stringify(result.lhr))
     const entry = summary(result.lhr)
     results.push(entry)
     console.log(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { FakeSecureStore, startedBefore } from '../fakes'
 import { secureTokenStorage, webTokenStorage } from '../session-token'
 import { setStorage } from '../storage'
@@ -55,6 +56,20 @@ describe('launch', () => {
     const withoutToken = fixtureStack()
     await launch(withoutToken, webTokenStorage, '#/pkgUser/staff/staff?id=4')
     expect(stackPaths(withoutToken)).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['#/pkgUser/staff/staff?id=4', ['pages/index/index', 'pkgUser/staff/staff']],
+    ['#/pages/task/task', ['pages/task/task']],
+  ])('should never put the home tab on top when the app opens at %s', async (address, stack) => {
+    localStorage.clear()
+    setStorage('token', 'a1b2c3')
+    const pageStack = fixtureStack()
+    const tops: string[] = []
+    watch(pageStack.top, (top) => void (top && tops.push(top.record.path)), { flush: 'sync' })
+    await launch(pageStack, webTokenStorage, address)
+    expect(tops).toEqual([stack.at(-1)])
+    expect(stackPaths(pageStack)).toEqual(stack)
   })
 
   describe('after a reload', () => {

@@ -77,6 +77,9 @@ export async function launch(
       logger.error('remembered stack not restored', error)
     }
   }
-  await pageStack.replaceAll(plan.first)
-  if (plan.then) await (plan.then.tab ? pageStack.switchTab(plan.then.url) : pageStack.push(plan.then.url))
+  // The page opened at is built together with the home tab below it (or, a tab, alone), so that the home
+  // tab is never on top meanwhile: it reads its figures and pictures only once it is shown.
+  if (plan.then?.tab) await pageStack.replaceAll(plan.then.url)
+  else if (plan.then) await pageStack.restore([plan.first, plan.then.url])
+  else await pageStack.replaceAll(plan.first)
 }

@@ -151,8 +151,8 @@ export function createPageStack(table: PageTable) {
     const invalid = targets.findIndex((target, index) => !target || (index > 0 && target.record.tabIndex !== undefined))
     if (urls.length === 0 || invalid >= 0) return fail('cannot restore the pages', urls.join(' '))
     return enqueue(async () => {
-      const opened: PageInstance[] = []
-      for (const target of targets) if (target) opened.push(await open(target.record, target.query))
+      // Their code loads side by side.
+      const opened = await Promise.all(targets.flatMap((target) => (target ? [open(target.record, target.query)] : [])))
       const createdTabs = tabs.value.filter((tab) => !stack.value.includes(tab))
       unloadTopDown([...createdTabs, ...stack.value])
       stack.value = opened
