@@ -58,16 +58,21 @@ async function loadTypeScript() {
   register()
 }
 
-/** The seed the backend would run on an empty data folder (a seeded one it leaves alone), with the same settings. */
+/**
+ * The seed the backend would run on an empty data folder (a seeded one it leaves alone), with the same
+ * settings. A PostgreSQL database (DATABASE_URL) is left to the backend, which seeds it by its own rule.
+ */
 async function seedDataFolder() {
+  if (process.env.DATABASE_URL) return
   const { openDatabase } = await import('../server/src/db/database.ts')
   const { seedDatabase } = await import('../server/src/db/seed/index.ts')
   const { defaultDemoPassword } = await import('../server/src/db/seed/accounts.ts')
-  const db = openDatabase(resolve(process.env.DATA_DIR ?? './data'))
+  const dataDir = resolve(process.env.DATA_DIR ?? './data')
+  const { sql } = await openDatabase(dataDir)
   try {
-    await seedDatabase(db, { password: process.env.DEMO_PASSWORD ?? defaultDemoPassword, now: new Date() })
+    await seedDatabase(sql, { password: process.env.DEMO_PASSWORD ?? defaultDemoPassword, now: new Date(), dataDir })
   } finally {
-    db.close()
+    await sql.close()
   }
 }
 

@@ -43,6 +43,10 @@ function postgresSettings(): PostgresOptions | undefined {
   }
 }
 
+const postgres = postgresSettings()
+// A production database gets the demo accounts only with a password of the operator's own, never the documented default.
+const seedDemo = postgres === undefined || process.env.DEMO_PASSWORD !== undefined
+
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 const dataDir = resolve(process.env.DATA_DIR ?? './data')
 // A phone's browser grants the position, the camera and the service worker to secure origins only.
@@ -51,7 +55,7 @@ const certificate = https ? await demoCertificate(dataDir, machineNames()) : und
 
 const app = await buildApp({
   dataDir,
-  postgres: postgresSettings(),
+  postgres,
   demoPassword: process.env.DEMO_PASSWORD ?? defaultDemoPassword,
   amapKey: process.env.AMAP_KEY ?? '5f0c6e2a9b8d4f17a3c2e1d0b9a87654',
   amapPhotoBaseUrl: process.env.AMAP_PHOTO_BASE_URL,
@@ -61,7 +65,7 @@ const app = await buildApp({
   staticDir,
   allowedOrigins: parseAllowedOrigins(process.env.ALLOWED_ORIGINS),
   serverFactory: certificate && ((handler) => createServer({ key: certificate.key, cert: certificate.cert }, handler)),
-  seed: true,
+  seed: seedDemo,
   backgroundCheckpoints: true,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
@@ -75,16 +79,18 @@ if (certificate)
   )
 if (!existsSync(staticDir))
   console.log(`No built app in ${staticDir}: only the API is served (build the app with "npm run build").`)
-// The documented default is shown; a password given in DEMO_PASSWORD is the operator's own and is not echoed.
-const password =
-  process.env.DEMO_PASSWORD === undefined
-    ? `${defaultDemoPassword} (the default; set DEMO_PASSWORD to change it)`
-    : 'the value of the DEMO_PASSWORD setting'
-console.log(`Demo accounts (password: ${password}):`)
-for (const account of demoAccounts) {
-  const role = account.flag === null ? 'no role' : `flag ${account.flag}`
-  console.log(
-    `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
-  )
-}
-console.log(moreAccountsLine((await app.accountRepository.count()) - demoAccounts.length))
+if (seedDemo) {
+  // The documented default is shown; a password given in DEMO_PASSWORD is the operator's own and is not echoed.
+  const password =
+    process.env.DEMO_PASSWORD === undefined
+      ? `${defaultDemoPassword} (the default; set DEMO_PASSWORD to change it)`
+      : 'the value of the DEMO_PASSWORD setting'
+  console.log(`Demo accounts (password: ${password}):`)
+  for (const account of demoAccounts) {
+    const role = account.flag === null ? 'no role' : `flag ${account.flag}`
+    console.log(
+      `  ${account.userName.padEnd(11)} ${account.kind.padEnd(9)} ${role.padEnd(8)} ${account.name}  ${account.phone}`,
+    )
+  }
+  console.log(moreAccountsLine((await app.accountRepository.count()) - demoAccounts.length))
+} else console.log('PostgreSQL without DEMO_PASSWORD: an empty database is not seeded with the demo accounts.')
