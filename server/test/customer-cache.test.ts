@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sqliteSql } from '../src/db/sqlite-sql.ts'
-import { listsChanged, scopedCache } from '../src/repositories/customer-cache.ts'
+import { listsChanged, scopedCache, type CacheOptions } from '../src/repositories/customer-cache.ts'
 import type { CustomerScope } from '../src/repositories/scope.ts'
 
 const folders: string[] = []
@@ -21,12 +21,12 @@ const hangzhou: CustomerScope = {
 const dealer: CustomerScope = { sql: 'c.owner_user_id = @userId', params: { userId: 7 } }
 
 /** One backend: its own connection to the shared file and its own cache. */
-function backend(file: string) {
+function backend(file: string, options: CacheOptions = {}) {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   connections.push(db)
   const sql = sqliteSql(db)
-  const kept = scopedCache<{ id: number }>(sql)
+  const kept = scopedCache<{ id: number }>(sql, options)
   let computed = 0
   /** The count of the kept ids, and whether they were read afresh. */
   const count = async (scope: CustomerScope) => {
@@ -58,7 +58,18 @@ function backend(file: string) {
         await listsChanged(sql)
       })
   }
-  return { sql, kept, count, reply, add }
+  /** Adds a store as the customer repository does, telling this backend's cache what it wrote. */
+  const addHere = async (store: { regionId: number; ownerUserId: number | null }) => {
+    const { customerId, generation } = await sql.transaction(async () => ({
+      customerId: (await sql.value<number>(
+        'INSERT INTO customers (region_id, owner_user_id) VALUES (?, ?) RETURNING customer_id',
+        [store.regionId, store.ownerUserId],
+      ))!,
+      generation: await listsChanged(sql),
+    }))
+    kept.added(customerId, generation)
+  }
+  return { sql, kept, count, reply, add, addHere }
 }
 
 function world() {
@@ -114,6 +125,23 @@ describe('the customer lists’ kept counts and replies', () => {
     await other.add({ regionId: 330106, ownerUserId: 7 })
     expect(await one.count(dealer)).toEqual({ total: 2, fresh: false })
     expect(await one.reply(hangzhou)).toEqual({ fresh: true })
+  })
+
+  it('should show the stores this backend adds at once, and another backend’s among them, while looks are bounded', async () => {
+    const { file } = world()
+    // The clock stands still: without its own writes, this backend would not look again.
+    const one = backend(file, { othersSeenWithin: { ms: 100, now: () => 0 } })
+    const other = backend(file)
+    expect(await one.count(dealer)).toEqual({ total: 1, fresh: true })
+    await one.addHere({ regionId: 330106, ownerUserId: 7 })
+    expect(await one.count(dealer)).toEqual({ total: 2, fresh: false })
+    await other.add({ regionId: 330106, ownerUserId: 7 })
+    expect(await one.count(dealer)).toEqual({ total: 2, fresh: false })
+    await one.addHere({ regionId: 330106, ownerUserId: 7 })
+    expect(await one.count(dealer)).toEqual({ total: 4, fresh: false })
+    await listsChanged(other.sql)
+    await one.addHere({ regionId: 330106, ownerUserId: 7 })
+    expect(await one.count(dealer)).toEqual({ total: 5, fresh: true })
   })
 
   it.each([

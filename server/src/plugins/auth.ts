@@ -10,6 +10,11 @@ export interface Account {
   employeeId: number | null
   /** The role's one-character flag, or null for an account without a role (a salesman). */
   roleFlag: string | null
+  /**
+   * The account's own area code, read with the session so that a staff list needs no second lookup;
+   * absent where the account was not read from a session.
+   */
+  areaCode?: string | null
 }
 
 declare module 'fastify' {

@@ -1,10 +1,6 @@
-import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
-
-const brotli = promisify(brotliCompress)
-const gzipAsync = promisify(gzip)
 
 /** Replies below this size go as they are: compressing them saves less than it costs. */
 export const minimumCompressedSize = 1024
@@ -32,29 +28,34 @@ function addVary(reply: FastifyReply): void {
 
 /** Compresses the text replies of the API and the map stand-in on the fly (files of the build come pre-compressed). */
 export const compressReplies = fp(async (app: FastifyInstance) => {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  // A callback hook: most replies pass unchanged, and a promise per reply is a cost of its own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     if (reply.getHeader('content-encoding') || !compressibleType.test(String(reply.getHeader('content-type') ?? '')))
-      return payload
+      return done(null, payload)
     // Told apart without copying or scanning a long text: a string has at least as many bytes as characters.
     const small =
       typeof payload === 'string'
         ? payload.length < minimumCompressedSize && Buffer.byteLength(payload) < minimumCompressedSize
         : payload.length < minimumCompressedSize
-    if (small) return payload
+    if (small) return done(null, payload)
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
+    if (!encoding) return done(null, payload)
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    const compressed = (error: Error | null, result: Buffer) => {
+      if (error) return done(error)
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, result)
+    }
     // Quality 5 keeps brotli within a few milliseconds for a page of records and still beats gzip.
-    const compressed =
-      encoding === 'br'
-        ? await brotli(body, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-          })
-        : await gzipAsync(body, { level: 6 })
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return compressed
+    if (encoding === 'br')
+      brotliCompress(
+        body,
+        { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } },
+        compressed,
+      )
+    else gzip(body, { level: 6 }, compressed)
   })
 })

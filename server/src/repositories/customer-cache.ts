@@ -12,10 +12,13 @@ const recordsAtMost = 20_000
  * Tells every backend's kept lists that a write changed what they read; call it in the write's own
  * transaction. A store added bumps it once and is then found by its id; any other change (a store
  * edited or removed, a label, an account's area or parent) bumps it without a new store, which
- * empties every kept list.
+ * empties every kept list. Answers the generation the write made.
  */
-export async function listsChanged(sql: Sql): Promise<void> {
-  await sql.run('UPDATE cache_generations SET generation = generation + 1 WHERE name = ?', [generationName])
+export async function listsChanged(sql: Sql): Promise<number | undefined> {
+  return sql.value<number>(
+    'UPDATE cache_generations SET generation = generation + 1 WHERE name = ? RETURNING generation',
+    [generationName],
+  )
 }
 
 export interface CacheOptions {
@@ -200,9 +203,16 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   }
 
   return {
-    /** Makes the next read look at the database: this backend has just changed what the lists read. */
-    wrote() {
-      wroteSince = true
+    /**
+     * This backend added the store and its transaction made the generation: when that is the one after
+     * the generation seen and the store is the newest, nobody else wrote in between, and the lists check
+     * it when next read without a look at the database first. Otherwise the next read looks.
+     */
+    added(customerId: number, generation: number | undefined) {
+      if (!looking && seen && generation === seen.generation + 1 && customerId > seen.lastId) {
+        seen = { generation, lastId: customerId }
+        epoch++
+      } else wroteSince = true
     },
 
     /**

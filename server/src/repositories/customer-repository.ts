@@ -248,7 +248,7 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
 
     /** Adds the store and tells every backend's kept lists, in one transaction. */
     async add(customer: NewCustomer): Promise<number> {
-      const customerId = await sql.transaction(async () => {
+      const { customerId, generation } = await sql.transaction(async () => {
         const customerId = await sql.value<number>(
           `INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
               remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
@@ -258,10 +258,9 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
           { ...customer },
         )
         if (customerId === undefined) throw new Error('the new store has no id')
-        await listsChanged(sql)
-        return customerId
+        return { customerId, generation: await listsChanged(sql) }
       })
-      kept.wrote()
+      kept.added(customerId, generation)
       return customerId
     },
   }

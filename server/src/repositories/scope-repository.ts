@@ -12,6 +12,8 @@ declare module 'fastify' {
 /** Reads what the scope rules need about the signed-in account beyond its session. */
 export function createScopeRepository(sql: Sql) {
   async function areaOf(account: Account) {
+    // The session's lookup brings the area already; an account made otherwise is looked up.
+    if (account.areaCode !== undefined) return areaRange(account.areaCode)
     return areaRange(
       (await sql.value<string | null>('SELECT area_code FROM users WHERE user_id = ?', [account.userId])) ?? null,
     )

@@ -11,13 +11,15 @@ declare module 'fastify' {
 /**
  * Sessions by the SHA-256 hash of their token; the token itself is never stored. Nothing is kept
  * between requests: a session ended on one backend ends on all, and the check is one lookup by the
- * token's key joined by the account's keys.
+ * token's key joined by the account's keys,
+ * which also brings the account's area (the staff's scope).
  */
 export function createSessionRepository(sql: Sql) {
   return {
     account(tokenHash: string, now: number): Promise<Account | undefined> {
       return sql.one<Account>(
-        `SELECT s.user_id AS "userId", e.employee_id AS "employeeId", r.flag AS "roleFlag"
+        `SELECT s.user_id AS "userId", e.employee_id AS "employeeId", r.flag AS "roleFlag",
+            u.area_code AS "areaCode"
           FROM sessions s
           JOIN users u ON u.user_id = s.user_id
           LEFT JOIN employees e ON e.user_id = u.user_id
