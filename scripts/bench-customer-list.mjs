@@ -14,6 +14,7 @@ import { linkSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, posix } from 'node:path'
 import autocannon from 'autocannon'
+import { visitStartBody } from './visit-start.mjs'
 
 const storeCount = 10_000
 const listConnections = 100
@@ -371,18 +372,7 @@ function bareInsert(setup) {
 function fieldRequests(account) {
   const headers = { authorization: account.token, 'content-type': 'application/json' }
   const post = (path, body) => ({ method: 'POST', path, headers, body: JSON.stringify(body), onResponse: countRefused })
-  const start = post('/app/daily/task/add', {
-    customerId: account.customerId,
-    flag: 0,
-    toLon: 120.1551,
-    toLat: 30.2741,
-    toAddress: '浙江省杭州市西湖区文三路1号',
-    remark: '到店',
-    shelvesImage: '',
-    storeImage: '',
-    placeImage: '',
-    shelvesCount: null,
-  })
+  const start = post('/app/daily/task/add', visitStartBody(account.customerId))
   const endBody = () => ({
     customerId: account.customerId,
     flag: 1,

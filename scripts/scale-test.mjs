@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startTempPostgres } from './postgres-temp.mjs'
 import { freePort } from './free-port.mjs'
+import { visitStartBody } from './visit-start.mjs'
 
 const phaseSeconds = Number(process.env.SCALE_SECONDS ?? 30)
 const writerAccounts = 40
@@ -128,21 +129,8 @@ async function client() {
       await call('GET', '/app/customer/list?current=1&size=10', { token, client: account.client }).catch(
         () => failures++,
       )
-      const visit = { customerId: account.customerId, toLon: 120.1551, toLat: 30.2741 }
-      const started = await write('start', '/app/daily/task/add', {
-        token,
-        client: account.client,
-        body: {
-          ...visit,
-          flag: 0,
-          toAddress: '浙江省杭州市西湖区文三路1号',
-          remark: '到店',
-          shelvesImage: '',
-          storeImage: '',
-          placeImage: '',
-          shelvesCount: null,
-        },
-      })
+      const start = visitStartBody(account.customerId)
+      const started = await write('start', '/app/daily/task/add', { token, client: account.client, body: start })
       if (started === undefined) break
       const photos = [await upload(account, token), await upload(account, token), await upload(account, token)]
       await write('end', '/app/daily/task/add', {
