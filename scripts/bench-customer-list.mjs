@@ -14,7 +14,7 @@ import { linkSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, posix } from 'node:path'
 import autocannon from 'autocannon'
-import { visitStartBody } from './visit-start.mjs'
+import { visitEndBody, visitStartBody } from './visit-bodies.mjs'
 
 const storeCount = 10_000
 const listConnections = 100
@@ -373,19 +373,8 @@ function fieldRequests(account) {
   const headers = { authorization: account.token, 'content-type': 'application/json' }
   const post = (path, body) => ({ method: 'POST', path, headers, body: JSON.stringify(body), onResponse: countRefused })
   const start = post('/app/daily/task/add', visitStartBody(account.customerId))
-  const endBody = () => ({
-    customerId: account.customerId,
-    flag: 1,
-    offLon: 120.156,
-    offLat: 30.275,
-    offAddress: '浙江省杭州市西湖区文三路9号',
-    distanceMetre: 120,
-    shelvesImage: account.takePhoto(),
-    storeImage: account.takePhoto(),
-    placeImage: account.takePhoto(),
-    shelvesCount: 12,
-    remark: '离店',
-  })
+  const endBody = () =>
+    visitEndBody(account.customerId, [account.takePhoto(), account.takePhoto(), account.takePhoto()])
   const end = {
     ...post('/app/daily/task/add', {}),
     setupRequest: (request) => ({ ...request, body: JSON.stringify(endBody()) }),

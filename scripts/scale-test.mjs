@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startTempPostgres } from './postgres-temp.mjs'
 import { freePort } from './free-port.mjs'
-import { visitStartBody } from './visit-start.mjs'
+import { visitEndBody, visitStartBody } from './visit-bodies.mjs'
 
 const phaseSeconds = Number(process.env.SCALE_SECONDS ?? 30)
 const writerAccounts = 40
@@ -136,19 +136,7 @@ async function client() {
       await write('end', '/app/daily/task/add', {
         token,
         client: account.client,
-        body: {
-          customerId: account.customerId,
-          flag: 1,
-          offLon: 120.156,
-          offLat: 30.275,
-          offAddress: '浙江省杭州市西湖区文三路9号',
-          distanceMetre: 120,
-          shelvesImage: photos[0],
-          storeImage: photos[1],
-          placeImage: photos[2],
-          shelvesCount: 12,
-          remark: '离店',
-        },
+        body: visitEndBody(account.customerId, photos),
       })
       if (clockIns < clockInsPerPhase) {
         clockIns++
