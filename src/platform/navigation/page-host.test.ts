@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
+import CustomNavBar from './CustomNavBar.vue'
 import PageHost from './PageHost.vue'
 import { hideTabBar, setNavigationBarTitle, showTabBar, stopPullDownRefresh } from './index'
 import { createPageStack, setActivePageStack } from './page-stack'
@@ -267,5 +269,32 @@ describe('a page whose code is slow to arrive', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a bar that lies over the top of its page', () => {
+  it.each([
+    ['before the page has scrolled', [], 'transparent'],
+    ['once it has scrolled', [120], 'var(--van-primary-color)'],
+    ['when it has scrolled back to the top', [120, 0], 'transparent'],
+  ])('should fill the bar %s as it shows', async (_when, scrollTops, filling) => {
+    const table = fixtureTable(events)
+    const my = table.pages.find((record) => record.path === 'pages/my/my')!
+    const page = defineComponent(
+      () => () => h(CustomNavBar, { title: '我的', background: 'transparent', overlay: true }),
+    )
+    my.load = () => Promise.resolve({ default: page })
+    const barStack = createPageStack(table)
+    setActivePageStack(barStack)
+    wrapper.unmount()
+    wrapper = mount(PageHost, { props: { pageStack: barStack }, attachTo: document.body })
+    await settle(barStack.replaceAll('/pages/my/my'))
+    const scroller = frame('pages/my/my').find('.page-frame__scroll')
+    for (const top of scrollTops) {
+      ;(scroller.element as HTMLElement).scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    const bar = document.querySelector<HTMLElement>('.custom-nav-bar')
+    expect(bar?.style.backgroundColor).toBe(filling)
   })
 })
