@@ -4,7 +4,7 @@ import { api, origin, phoneContext, signIn, tokenOf, useBrowser } from './suppor
 
 const browser = useBrowser()
 
-describe('pages that fit the screen', () => {
+describe('page layout', () => {
   it('should not scroll a page whose content is shorter than the screen', async () => {
     const orders = await api<{ list: { orderParentId: number }[] }>(
       await tokenOf('dealer'),
@@ -44,5 +44,41 @@ describe('pages that fit the screen', () => {
     }
     await context.close()
     assert.deepEqual(overflows, [], 'pages that scroll though they fit')
+  })
+
+  it('should keep the blocks of a visit page where they are when the store and its record arrive', async () => {
+    const stores = await api<{ list: { customerId: number }[] }>(
+      await tokenOf('salesman'),
+      '/customer/list?current=1&size=1',
+    )
+    const customerId = stores.data.list[0]?.customerId
+    assert.ok(customerId, 'the seed has a store of salesman')
+    const context = await phoneContext(browser())
+    const page = await context.newPage()
+    await signIn(page, 'salesman')
+    // The store and the visit record are held back until the placeholders have been measured.
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => /\/app\/(customer|daily\/task)\//.test(url.pathname),
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    const address = `pkgTask/userSignIn/userSignIn?customerId=${customerId}`
+    await page.goto('about:blank')
+    await page.goto(`${origin}/#/${address}`)
+    const shown = page.locator(`[data-page="${address.split('?')[0]}"]`)
+    await shown.locator('.visit-sign-in__big[aria-busy="true"]').waitFor()
+    const blocks = () =>
+      shown
+        .locator('.visit-sign-in__card, .visit-sign-in__times, .visit-sign-in__big')
+        .evaluateAll((elements) => elements.map((element) => Math.round(element.getBoundingClientRect().bottom)))
+    const placeholders = await blocks()
+    release()
+    await shown.locator('[data-time="start"]').waitFor()
+    assert.deepEqual(await blocks(), placeholders, 'the bottoms of the card, the times and the big button')
+    await context.close()
   })
 })
