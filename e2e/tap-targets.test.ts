@@ -46,6 +46,8 @@ function targets(labelId: number): Target[] {
       control: '.new-customer__action',
     },
     { account: 'salesman', address: 'pkgUser/add-address/add-address', control: '.van-switch' },
+    { account: 'salesman', address: 'pkgWork/punctuality/punctuality', control: '.punctuality__link' },
+    { account: 'salesman', address: 'pkgWork/statistics/statistics', control: '.statistics__link' },
     { account: 'manager2', address: 'pages/customer/customer', control: '.customer__subordinates' },
     { account: 'manager2', address: `pkgUser/dealer/dealer?labelId=${labelId}`, control: '.dealer__subordinates' },
     { account: 'dealer', address: 'pkgUser/address/address', control: '.address__actions .van-checkbox' },
