@@ -13,7 +13,7 @@ interface Target {
 }
 
 /** The controls drawn smaller than a finger, each of which has to take a touch anywhere in 44 by 44 px. */
-function targets(labelId: number): Target[] {
+function targets(labelId: number, customerId: number): Target[] {
   return [
     { account: 'salesman', address: 'pkgTask/taskPlan/taskPlan', control: '.custom-nav-bar__back' },
     { account: 'salesman', address: 'pkgTask/taskPlan/taskPlan', control: '.task-plan__records' },
@@ -46,10 +46,19 @@ function targets(labelId: number): Target[] {
       control: '.new-customer__action',
     },
     { account: 'salesman', address: 'pkgUser/add-address/add-address', control: '.van-switch' },
+    { account: 'salesman', address: 'pkgTask/taskPlan/taskPlan', control: '.task-plan__row .van-button' },
+    {
+      account: 'salesman',
+      address: `pkgTask/userByTaskPlan/userByTaskPlan?customerId=${customerId}`,
+      control: '.plan-item .van-button',
+    },
+    { account: 'salesman', address: 'pkgWork/punch/punch', control: '.punch__recentre' },
+    { account: 'salesman', address: 'pkgWork/punch/punch', control: '.punch__purpose' },
     { account: 'salesman', address: 'pkgWork/punctuality/punctuality', control: '.punctuality__link' },
     { account: 'salesman', address: 'pkgWork/statistics/statistics', control: '.statistics__link' },
     { account: 'manager2', address: 'pages/customer/customer', control: '.customer__subordinates' },
     { account: 'manager2', address: `pkgUser/dealer/dealer?labelId=${labelId}`, control: '.dealer__subordinates' },
+    { account: 'dealer', address: 'pkgOrder/order/order?orderParentStatus=1', control: '.order-card .van-button' },
     { account: 'dealer', address: 'pkgUser/address/address', control: '.address__actions .van-checkbox' },
     { account: 'dealer', address: 'pkgUser/address/address', control: '[data-test="delete"]' },
     { account: 'dealer', address: 'pkgUser/address/address', control: '[data-test="copy"]' },
@@ -88,13 +97,19 @@ describe('tap targets', () => {
     const labels = await api<{ list: { labelId: number }[] }>(await tokenOf('salesman'), '/label/list?current=1&size=1')
     const labelId = labels.data.list[0]?.labelId
     assert.ok(labelId, 'the seed has a label')
+    const stores = await api<{ list: { customerId: number }[] }>(
+      await tokenOf('salesman'),
+      '/customer/list?current=1&size=1',
+    )
+    const customerId = stores.data.list[0]?.customerId
+    assert.ok(customerId, 'the seed has a store of salesman')
     const context = await phoneContext(browser())
     await context.grantPermissions(['geolocation'], { origin })
     await context.setGeolocation({ latitude: 30.274, longitude: 120.155, accuracy: 10 })
     const page = await context.newPage()
     const missed: Record<string, string[]> = {}
     let account = ''
-    for (const target of targets(labelId)) {
+    for (const target of targets(labelId, customerId)) {
       if (target.account !== account) {
         if (account) await page.evaluate(() => localStorage.clear())
         await signIn(page, target.account)
