@@ -1,17 +1,18 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getEmployeeById, getUserById, logout } from '@/api/account'
 import { getOrderCount } from '@/api/order'
 import { useUserStore } from '@/store'
 import type { SignInReply } from '@/types/session'
-import { replaceAll } from '@/platform/navigation'
+import { onLoad, onShow, replaceAll } from '@/platform/navigation'
 import { changeAvatar } from './avatar-change'
 import MyPage from './my.vue'
 import { RoleFlag } from '@contract/roles'
 import { aPost, aRole, aSignIn, anEmployee, aUser } from '@/test/records'
 import { silenceErrors } from '@/test/console'
 import { openPage } from '@/test/open-page'
+import { firePageEvent } from '@/test/page-events'
 
 vi.mock('@/api/account', () => ({ getUserById: vi.fn(), getEmployeeById: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/order', () => ({
@@ -40,6 +41,18 @@ beforeEach(() => {
 })
 
 describe('the My page', () => {
+  it('should show the header picture above the spinner while the account loads', async () => {
+    vi.mocked(getEmployeeById).mockReturnValue(new Promise(() => undefined))
+    useUserStore().setUser(aSignIn({ token: 't', employee: anEmployee({ employeeId: 9 }), post: aPost() }))
+    const wrapper = mount(MyPage, { global: { stubs: { teleport: true } } })
+    // The handlers wait for the account, which does not come.
+    void firePageEvent(onLoad, {})
+    void firePageEvent(onShow)
+    await flushPromises()
+    expect([wrapper.find('.my__header').exists(), wrapper.find('.my__loading').exists()]).toEqual([true, true])
+    expect(wrapper.find('.my__name').exists()).toBe(false)
+  })
+
   it('should show an employee account no order section and make no order-count call', async () => {
     const wrapper = await openAs({
       employee: anEmployee({ employeeId: 9, employeeName: '李业务' }),

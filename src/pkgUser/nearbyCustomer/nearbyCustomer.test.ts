@@ -1,14 +1,15 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { listNearbyCustomers } from '@/api/customer'
 import { getUnfinishedDailyTask } from '@/api/task'
 import { setDevice } from '@/platform/device'
 import { createFakeDevice } from '@/platform/fakes'
-import { push } from '@/platform/navigation'
+import { onLoad, onShow, push } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { aCustomer } from '@/test/records'
 import type { DailyTask } from '@contract/visit'
 import { openPage } from '@/test/open-page'
+import { firePageEvent } from '@/test/page-events'
 import NearbyCustomer from './nearbyCustomer.vue'
 
 vi.mock('@/api/customer', () => ({ listNearbyCustomers: vi.fn() }))
@@ -43,6 +44,19 @@ describe('the nearby customers', () => {
     expect(listNearbyCustomers).toHaveBeenCalledWith({ name: '', lon: 120.16, lat: 30.27 })
     expect(wrapper.findAll('.nearby__name').map((name) => name.text())).toEqual(['甲店', '乙店'])
     expect(wrapper.find('.nearby__number').text()).toBe('2')
+  })
+
+  it('should show no count while the first stores load', async () => {
+    vi.mocked(listNearbyCustomers).mockReturnValue(new Promise(() => undefined))
+    const wrapper = mount(NearbyCustomer)
+    // The handlers wait for the stores, which do not come.
+    void firePageEvent(onLoad, {})
+    void firePageEvent(onShow)
+    await flushPromises()
+    expect([wrapper.find('.nearby__count').text(), wrapper.find('.nearby__loading').exists()]).toEqual([
+      '全部客户',
+      true,
+    ])
   })
 
   it('should search by name from page 1 with the same position', async () => {

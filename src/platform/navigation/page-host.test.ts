@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
+import CustomNavBar from './CustomNavBar.vue'
 import PageHost from './PageHost.vue'
 import { hideTabBar, setNavigationBarTitle, showTabBar, stopPullDownRefresh } from './index'
-import { setActivePageStack } from './page-stack'
-import { fixtureStack } from '@/test/page-stack'
+import { createPageStack, setActivePageStack } from './page-stack'
+import { fixtureStack, fixtureTable, recordingPage } from '@/test/page-stack'
 import { silenceConsole } from '@/test/console'
 
 let events: string[]
@@ -224,5 +226,75 @@ describe('pull-down refresh, reach bottom and page scroll', () => {
       await scroller.trigger('scroll')
     }
     expect(takeEvents()).toEqual(['login pageScroll 2400', 'login reachBottom', 'login pageScroll 2410'])
+  })
+})
+
+describe('a page whose code is slow to arrive', () => {
+  /** The host over a stack whose staff page's code arrives only when `arrive` is called. */
+  async function slowStaffPage() {
+    let arrive = (): void => undefined
+    const table = fixtureTable(events)
+    const staff = table.pages.find((record) => record.path === 'pkgUser/staff/staff')!
+    staff.load = () =>
+      new Promise((resolve) => {
+        arrive = () => resolve({ default: recordingPage('staff', events) })
+      })
+    const slowStack = createPageStack(table)
+    setActivePageStack(slowStack)
+    wrapper.unmount()
+    wrapper = mount(PageHost, { props: { pageStack: slowStack }, attachTo: document.body })
+    await settle(slowStack.replaceAll('/pages/index/index'))
+    return { slowStack, arrive: () => arrive() }
+  }
+
+  const indicator = () => document.querySelector<HTMLElement>('.page-host__code-loading')
+  const indicatorShown = () => Boolean(indicator()) && indicator()!.style.display !== 'none'
+
+  it('should show the loading indicator after 300 ms of waiting and hide it once the page opens', async () => {
+    vi.useFakeTimers()
+    try {
+      const { slowStack, arrive } = await slowStaffPage()
+      const opened = slowStack.push('/pkgUser/staff/staff')
+      const seen: boolean[] = []
+      for (const wait of [250, 100]) {
+        await vi.advanceTimersByTimeAsync(wait)
+        seen.push(indicatorShown())
+      }
+      arrive()
+      await opened
+      await vi.advanceTimersByTimeAsync(500)
+      seen.push(indicatorShown())
+      expect(seen).toEqual([false, true, false])
+      expect(indicator()?.textContent).toContain('加载中...')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a bar that lies over the top of its page', () => {
+  it.each([
+    ['before the page has scrolled', [], 'transparent'],
+    ['once it has scrolled', [120], 'var(--van-primary-color)'],
+    ['when it has scrolled back to the top', [120, 0], 'transparent'],
+  ])('should fill the bar %s as it shows', async (_when, scrollTops, filling) => {
+    const table = fixtureTable(events)
+    const my = table.pages.find((record) => record.path === 'pages/my/my')!
+    const page = defineComponent(
+      () => () => h(CustomNavBar, { title: '我的', background: 'transparent', overlay: true }),
+    )
+    my.load = () => Promise.resolve({ default: page })
+    const barStack = createPageStack(table)
+    setActivePageStack(barStack)
+    wrapper.unmount()
+    wrapper = mount(PageHost, { props: { pageStack: barStack }, attachTo: document.body })
+    await settle(barStack.replaceAll('/pages/my/my'))
+    const scroller = frame('pages/my/my').find('.page-frame__scroll')
+    for (const top of scrollTops) {
+      ;(scroller.element as HTMLElement).scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    const bar = document.querySelector<HTMLElement>('.custom-nav-bar')
+    expect(bar?.style.backgroundColor).toBe(filling)
   })
 })

@@ -35,6 +35,8 @@ export function createPageStack(table: PageTable) {
   const stack = shallowRef<PageInstance[]>([])
   const tabs = shallowRef<PageInstance[]>([])
   const tabBarShown = ref(true)
+  /** How many pages' code is being fetched now (a first open of a page group on a slow network). */
+  const codeLoads = ref(0)
   const listeners = new Set<(change: StackChange) => void>()
   let nextId = 1
 
@@ -71,11 +73,14 @@ export function createPageStack(table: PageTable) {
 
   async function open(record: PageRecord, query: PageQuery): Promise<PageInstance> {
     let component: Component
+    codeLoads.value += 1
     try {
       component = (await record.load()).default
     } catch (error) {
       logger.error('page code failed to load', record.path, error)
       throw error
+    } finally {
+      codeLoads.value -= 1
     }
     const id = nextId++
     return { id, record, context: new PageContext(id, record, query), component: markRaw(component) }
@@ -184,6 +189,8 @@ export function createPageStack(table: PageTable) {
     instances,
     top,
     tabBarShown,
+    /** Whether a page opened is still waiting for its code. */
+    loadingCode: computed(() => codeLoads.value > 0),
     push,
     replaceAll,
     switchTab,
