@@ -5,20 +5,23 @@ import { markerCanvas } from './marker-canvas'
 /** A drawing surface that only counts how often the canvas, or the whole of it, is cleared for a redraw. */
 function countingContext() {
   const calls = { clears: 0, wholeClears: 0 }
-  const context = new Proxy({}, {
-    get: (target, name) => {
-      if (name === 'clearRect')
-        return (x: number, y: number) => {
-          calls.clears++
-          if (x === 0 && y === 0) calls.wholeClears++
-        }
-      return (target[name] ??= vi.fn())
+  const context = new Proxy<Record<string | symbol, unknown>>(
+    {},
+    {
+      get: (target, name) => {
+        if (name === 'clearRect')
+          return (x: number, y: number) => {
+            calls.clears++
+            if (x === 0 && y === 0) calls.wholeClears++
+          }
+        return (target[name] ??= vi.fn())
+      },
+      set: (target, name, value) => {
+        target[name] = value
+        return true
+      },
     },
-    set: (target, name, value) => {
-      target[name] = value
-      return true
-    },
-  })
+  )
   return { calls, context }
 }
 
