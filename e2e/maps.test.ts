@@ -245,7 +245,7 @@ describe('the map pages', () => {
     await page.waitForFunction(
       (element) =>
         [...(element?.querySelectorAll('img.leaflet-tile') ?? [])].some((tile) =>
-          (tile as HTMLImageElement).src.includes('/tiles/14/'),
+          /\/tiles\/(poi\/)?14\//.test((tile as HTMLImageElement).src),
         ),
       await map.elementHandle(),
     )
@@ -407,6 +407,15 @@ describe('the map pages', () => {
       document.querySelector('.distribute__tab--active')?.textContent?.includes('经销商'),
     )
     await tilesDrawn(map)
+    // The points of interest come drawn in the basemap's tiles: one layer of tiles, none over it.
+    const tileLayers = await map.evaluate((element) =>
+      [...element.querySelectorAll('.leaflet-layer')].map((layer) =>
+        [...layer.querySelectorAll('img.leaflet-tile')].every((tile) =>
+          (tile as HTMLImageElement).src.includes('/amap/tiles/poi/'),
+        ),
+      ),
+    )
+    assert.deepEqual(tileLayers, [true], 'one layer of tiles with the points of interest')
     const placed = (rows: unknown[]) => rows.filter((row) => (row as { lat: number | null }).lat !== null).length
     await until(() => drawn.includes(placed(dealers.data.list) + 1), 'a marker per dealer and the position')
     await screenshot(page, 'distribute-dealers')

@@ -11,7 +11,8 @@
 // tiles and gestures, timed from its parsed reply (and from the reply's end) to the frame after the drawing one. At 1x and 4x CPU slowdown (Chromium's CPU throttling), app and baseline in turns,
 // 3 rounds, medians. It also reports the map reply's size on the wire (brotli, as the app
 // asks for it) beside the whole store list's.
-// Usage: node scripts/bench-distribution-map.mjs [rounds]; BENCH_PROFILE=<folder> also writes CPU profiles.
+// Usage: node scripts/bench-distribution-map.mjs [rounds]; BENCH_PROFILE=<folder> also writes CPU profiles,
+// BENCH_TRACE=<folder> a performance trace of each map's gestures (Chromium's timeline, as DevTools records it).
 import { fork, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +29,19 @@ const password = 'bench1'
 const gestureMs = 5000
 // A folder for CPU profiles of each app round: from the tab's tap to the markers drawn, and of the gestures.
 const profileDir = process.env.BENCH_PROFILE
+const traceDir = process.env.BENCH_TRACE
+// What DevTools' performance panel records, with the compositor's and the raster threads' work.
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'viz',
+  'benchmark',
+  'v8.execute',
+]
 const targets = { drawnOfBaseline: 1.3, p95OfBaseline: 1.2, replyKB: 150 }
 
 async function serve() {
@@ -94,6 +108,23 @@ async function recordFrames(page) {
     }
   })
   return () => page.evaluate(() => window.__stopFrames())
+}
+
+/** Records the gestures' frames and, with BENCH_TRACE, a trace of them named after the map and the slowdown. */
+async function measureGestures(context, page, box, name) {
+  if (traceDir)
+    await page
+      .context()
+      .browser()
+      .startTracing(page, {
+        path: join(traceDir, `${name}-${context.slowdown}x-${Date.now()}.json`),
+        categories: traceCategories,
+      })
+  const stop = await recordFrames(page)
+  await panAndZoom(page, box)
+  const gaps = await stop()
+  if (traceDir) await page.context().browser().stopTracing()
+  return gaps
 }
 
 /** The same gestures on every map: drags in turn with wheel zooms, for `gestureMs`. */
@@ -202,9 +233,7 @@ async function measureApp(context, origin) {
   const markers = await page.evaluate(() => performance.getEntriesByName('map:markers-drawn').at(-1).detail)
   await page.waitForTimeout(500)
   if (profileDir) await session.send('Profiler.start')
-  const stop = await recordFrames(page)
-  await panAndZoom(page, await distribute.locator('.map-view').boundingBox())
-  const gaps = await stop()
+  const gaps = await measureGestures(context, page, await distribute.locator('.map-view').boundingBox(), 'app')
   if (profileDir) {
     const { profile } = await session.send('Profiler.stop')
     writeFileSync(
@@ -250,9 +279,7 @@ async function measureBaseline(context, origin) {
     return { markers: points.lat.length, afterHandOverMs: drawn - reply, sinceReplyMs: drawn - replyEnd.responseEnd }
   }, token)
   await page.waitForTimeout(500)
-  const stop = await recordFrames(page)
-  await panAndZoom(page, await page.locator('#map').boundingBox())
-  const gaps = await stop()
+  const gaps = await measureGestures(context, page, await page.locator('#map').boundingBox(), 'bare')
   await page.close()
   return { ...timing, gaps }
 }
@@ -309,7 +336,7 @@ async function measure() {
           const p95 = percentile(result.gaps, 0.95)
           results.push({ round, slowdown, kind, ...result, p95, longest: Math.max(...result.gaps) })
           console.log(
-            `round ${round}, ${slowdown}x CPU, ${kind}: ${result.markers} markers, drawn ${Math.round(result.afterHandOverMs)} ms after the hand-over (${Math.round(result.sinceReplyMs)} ms after the reply's end), p95 frame gap ${p95.toFixed(1)} ms`,
+            `round ${round}, ${slowdown}x CPU, ${kind}: ${result.markers} markers, drawn ${Math.round(result.afterHandOverMs)} ms after the hand-over (${Math.round(result.sinceReplyMs)} ms after the reply's end), p95 frame gap ${p95.toFixed(1)} ms, ${result.gaps.length} frames`,
           )
         }
   } finally {
@@ -320,8 +347,10 @@ async function measure() {
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   console.log(`\nMedians of ${rounds} rounds, 10,000 stores`)
-  console.log('| CPU | Map | Markers | Handed over to drawn | Reply end to drawn | p95 frame gap | Longest gap |')
-  console.log('|---|---|---|---|---|---|---|')
+  console.log(
+    '| CPU | Map | Markers | Handed over to drawn | Reply end to drawn | p95 frame gap | Longest gap | Frames |',
+  )
+  console.log('|---|---|---|---|---|---|---|---|')
   let met = true
   for (const slowdown of slowdowns) {
     const of = (kind) => {
@@ -332,6 +361,7 @@ async function measure() {
         sinceReply: median(runs.map((run) => run.sinceReplyMs)),
         p95: median(runs.map((run) => run.p95)),
         longest: median(runs.map((run) => run.longest)),
+        frames: median(runs.map((run) => run.gaps.length)),
       }
     }
     const app = of('app')
@@ -341,10 +371,10 @@ async function measure() {
       ['bare Leaflet canvas circles', bare],
     ])
       console.log(
-        `| ${slowdown}x | ${kind} | ${row.markers} | ${Math.round(row.drawn)} ms | ${Math.round(row.sinceReply)} ms | ${row.p95.toFixed(1)} ms | ${Math.round(row.longest)} ms |`,
+        `| ${slowdown}x | ${kind} | ${row.markers} | ${Math.round(row.drawn)} ms | ${Math.round(row.sinceReply)} ms | ${row.p95.toFixed(1)} ms | ${Math.round(row.longest)} ms | ${row.frames} |`,
       )
     console.log(
-      `| ${slowdown}x | app / baseline | | ${(app.drawn / bare.drawn).toFixed(2)} | ${(app.sinceReply / bare.sinceReply).toFixed(2)} | ${(app.p95 / bare.p95).toFixed(2)} | |`,
+      `| ${slowdown}x | app / baseline | | ${(app.drawn / bare.drawn).toFixed(2)} | ${(app.sinceReply / bare.sinceReply).toFixed(2)} | ${(app.p95 / bare.p95).toFixed(2)} | | |`,
     )
     if (app.drawn > targets.drawnOfBaseline * bare.drawn) met = false
     if (slowdown === 4 && app.p95 > targets.p95OfBaseline * bare.p95) met = false

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { drawBasemapTile, parseTile } from '../src/amap/basemap.ts'
+import { drawBasemapTile, drawBasemapWithPoiTile, parseTile } from '../src/amap/basemap.ts'
 import { amapStandIn } from '../src/amap/plugin.ts'
 import { medianYardstickMs } from './yardstick.ts'
 
@@ -68,6 +68,28 @@ describe('the offline basemap', () => {
     const svg = drawBasemapTile(tileAt(120.16, 30.26, 11))
     expect(svg).toContain('西湖区')
     expect(svg).toContain('上城区')
+  })
+
+  it.each([
+    ['their dots', 16, 0],
+    ['their dots with their names', 17, 1],
+  ])('should draw the points of interest in the basemap as %s at zoom %i', async (_case, z, namesPerDot) => {
+    // A little east of the lake, where the stand-in has points at both levels.
+    const { x, y } = tileAt(westLake.lon + 0.0055, westLake.lat, z)
+    const basemap = drawBasemapTile({ z, x, y })
+    const served = (await tile(`poi/${z}/${x}/${y}.svg`)).body
+    expect(served).toBe(drawBasemapWithPoiTile({ z, x, y }))
+    // The basemap's drawing whole, then the points over it, on one tile.
+    expect(served.startsWith(basemap.slice(0, -'</svg>'.length))).toBe(true)
+    const points = served.slice(basemap.length - '</svg>'.length)
+    const dots = points.match(/<circle /g)?.length ?? 0
+    expect(dots).toBeGreaterThan(0)
+    expect(points.match(/<text /g)?.length ?? 0).toBe(dots * namesPerDot)
+  })
+
+  it('should draw the basemap alone on the tiles with points of interest below zoom 16', () => {
+    const address = tileAt(westLake.lon, westLake.lat, 15)
+    expect(drawBasemapWithPoiTile(address)).toBe(drawBasemapTile(address))
   })
 
   it.each([

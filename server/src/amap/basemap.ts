@@ -7,8 +7,8 @@ import { gridStep, streetName, type Axis } from './streets.ts'
 /**
  * The offline basemap: 256-pixel tiles in Web Mercator over GCJ-02 positions (as the app's positions are),
  * drawn as SVG from the stand-in's own data: district outlines and names, and the street grid that its
- * addresses name. A second layer draws its points of interest. Each tile is a little work, bounded by the
- * zoom range and the samples per tile, and the latest tiles are kept.
+ * addresses name; the same tiles with its points of interest drawn in serve the maps that show them. Each
+ * tile is a little work, bounded by the zoom range and the samples per tile, and the latest tiles are kept.
  */
 
 export const tileSize = 256
@@ -173,10 +173,14 @@ function streets(projection: Projection, z: number): string {
 
 const background = `<rect width="${tileSize}" height="${tileSize}" fill="#f2efe9"/>`
 
-export function drawBasemapTile(tile: TileAddress): string {
+function basemapBody(tile: TileAddress): string {
   const projection = tileProjection(tile)
   const outlines = tile.z >= 5 ? districtOutlines(projection) : ''
-  return svg(background + streets(projection, tile.z) + outlines + districtNames(projection, tile.z))
+  return background + streets(projection, tile.z) + outlines + districtNames(projection, tile.z)
+}
+
+export function drawBasemapTile(tile: TileAddress): string {
+  return svg(basemapBody(tile))
 }
 
 /** Points of interest are drawn from this zoom level, with their names from the next. */
@@ -184,13 +188,13 @@ const poiZoom = 16
 const mostPoisPerTile = 40
 const poiCategories = defaultCategoryNames.map(findCategory)
 
-export function drawPoiTile(tile: TileAddress): string {
-  if (tile.z < poiZoom) return svg('')
+function poiBody(tile: TileAddress): string {
+  if (tile.z < poiZoom) return ''
   const projection = tileProjection(tile)
   const centre: LonLat = { lon: projection.lonAt(tileSize / 2), lat: projection.latAt(tileSize / 2) }
   const corner: LonLat = { lon: projection.west, lat: projection.north }
   const found = nearestPlaces(centre, haversineMetres(centre, corner), poiCategories, mostPoisPerTile)
-  const body = found
+  return found
     .map(({ place }) => {
       const x = projection.px(place.location.lon)
       const y = projection.py(place.location.lat)
@@ -199,7 +203,14 @@ export function drawPoiTile(tile: TileAddress): string {
       return tile.z > poiZoom ? dot + label(describePlace(place).name, x, y + 12, 10, '#46618f') : dot
     })
     .join('')
-  return svg(body)
+}
+
+/**
+ * The basemap with its points of interest on one tile, for the maps that show them: one picture per tile to
+ * load, parse and composite instead of a second layer of tiles over the basemap.
+ */
+export function drawBasemapWithPoiTile(tile: TileAddress): string {
+  return svg(basemapBody(tile) + poiBody(tile))
 }
 
 /** The latest tiles drawn, by address: a map view asks for the same few dozen again and again. */

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { searchAround } from './around.ts'
-import { drawBasemapTile, drawPoiTile, parseTile, tileCache } from './basemap.ts'
+import { drawBasemapTile, drawBasemapWithPoiTile, parseTile, tileCache } from './basemap.ts'
 import { parseCategories } from './categories.ts'
 import { distanceTypes, measureDistances, type DistanceType } from './distance.ts'
 import { parseLonLat, type LonLat } from './geo.ts'
@@ -142,7 +142,7 @@ export async function amapStandIn(app: FastifyInstance, options: AmapStandInOpti
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body)
     })
   tileRoute('/tiles/:z/:x/:y.svg', 'base', drawBasemapTile)
-  tileRoute('/tiles/poi/:z/:x/:y.svg', 'poi', drawPoiTile)
+  tileRoute('/tiles/poi/:z/:x/:y.svg', 'poi', drawBasemapWithPoiTile)
 
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     if (!photoFilePattern.test(request.params.file)) return reply.callNotFound()

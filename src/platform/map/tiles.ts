@@ -15,5 +15,9 @@ const source = (url: string): TileSource => ({
 })
 
 export const basemapTiles = source(MapTileUrl)
-/** The map's own points of interest, drawn over the basemap where a page shows them. */
-export const poiTiles = source(MapPoiTileUrl)
+/**
+ * The basemap with the map's own points of interest drawn in, in its place where a page shows them: one layer
+ * of tiles instead of a second one over the basemap, which doubled the tiles to load, parse and composite
+ * while the map moves.
+ */
+export const basemapWithPoiTiles = source(MapPoiTileUrl)
