@@ -67,7 +67,17 @@ function backend(file: string, options: CacheOptions = {}) {
       ))!,
       generation: await listsChanged(sql),
     }))
-    kept.added(customerId, generation)
+    kept.added(
+      {
+        customerId,
+        name: '',
+        labelId: null,
+        customerType: 7,
+        ...store,
+        salesmanUserId: null,
+      },
+      generation,
+    )
   }
   return { sql, kept, count, reply, add, addHere }
 }

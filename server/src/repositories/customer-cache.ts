@@ -31,11 +31,35 @@ export interface CacheOptions {
   othersSeenWithin?: { ms: number; now: () => number }
 }
 
+/** What a list's condition reads of a store: enough to tell, for a store this backend added, whether it meets it. */
+export interface AddedStore {
+  customerId: number
+  name: string
+  regionId: number
+  labelId: number | null
+  customerType: number
+  ownerUserId: number | null
+  salesmanUserId: number | null
+}
+
 /** A condition on the customers table (alias c) with its named parameters. */
 export interface Condition {
   sql: string
   params: Record<string, unknown>
+  /**
+   * The same condition in code, for the stores this backend added: undefined where only the database
+   * can tell (then the list asks it).
+   */
+  test?: (store: AddedStore) => boolean | undefined
 }
+
+/** A store this backend added, and that no other store id lies between it and the newest one before it. */
+interface KnownAdd {
+  after: number
+  store: AddedStore
+}
+/** The most such adds remembered; a list further behind asks the database. */
+const knownAddsAtMost = 512
 
 /**
  * What is kept for one list condition (a scope and its filters): the ids that meet it (newest first)
@@ -81,6 +105,8 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
   let epoch = 0
   let looking: Promise<void> | undefined
+  /** The stores this backend added in turn, oldest first, each right after the one before or a look. */
+  let knownAdds: KnownAdd[] = []
   /** When the last look began (by `othersSeenWithin.now`), and whether this backend has written since. */
   let lookedAt = Number.NEGATIVE_INFINITY
   let wroteSince = false
@@ -88,6 +114,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   function empty() {
     scopes.clear()
     records.clear()
+    knownAdds = []
     size = 0
     epoch++
     emptied++
@@ -132,11 +159,34 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     seen = now
   }
 
+  /**
+   * The ids in (after, to] that meet the condition, newest first, told in code when this backend added
+   * every store of that range; undefined when the database must tell.
+   */
+  function knownAmong(condition: Condition, after: number, to: number): number[] | undefined {
+    const { test } = condition
+    if (!test) return undefined
+    let index = knownAdds.length - 1
+    while (index >= 0 && knownAdds[index].after > after) index--
+    if (index < 0 || knownAdds[index].after !== after) return undefined
+    const met: number[] = []
+    for (let last = after; last < to; index++) {
+      const known = knownAdds[index]
+      if (!known || known.after !== last) return undefined
+      const meets = test(known.store)
+      if (meets === undefined) return undefined
+      if (meets) met.push(known.store.customerId)
+      last = known.store.customerId
+    }
+    return met.reverse()
+  }
+
   /** Brings one list up to the stores added since it was last read: they join its ids and empty its pages. */
   async function checkAdded(list: ConditionEntries): Promise<void> {
     const to = seen?.lastId ?? 0
     if (list.checkedTo >= to) return
-    const grown = await addedAmong(list.condition, list.checkedTo, to)
+    const grown =
+      knownAmong(list.condition, list.checkedTo, to) ?? (await addedAmong(list.condition, list.checkedTo, to))
     list.checkedTo = Math.max(list.checkedTo, to)
     if (grown.length === 0) return
     epoch++
@@ -206,11 +256,14 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     /**
      * This backend added the store and its transaction made the generation: when that is the one after
      * the generation seen and the store is the newest, nobody else wrote in between, and the lists check
-     * it when next read without a look at the database first. Otherwise the next read looks.
+     * it when next read without a look at the database first, by the lists' conditions in code where
+     * they have them. Otherwise the next read looks.
      */
-    added(customerId: number, generation: number | undefined) {
-      if (!looking && seen && generation === seen.generation + 1 && customerId > seen.lastId) {
-        seen = { generation, lastId: customerId }
+    added(store: AddedStore, generation: number | undefined) {
+      if (!looking && seen && generation === seen.generation + 1 && store.customerId > seen.lastId) {
+        knownAdds.push({ after: seen.lastId, store })
+        if (knownAdds.length > knownAddsAtMost) knownAdds = knownAdds.slice(-knownAddsAtMost / 2)
+        seen = { generation, lastId: store.customerId }
         epoch++
       } else wroteSince = true
     },

@@ -9,6 +9,15 @@ declare module 'fastify' {
   }
 }
 
+/** The stores an account owns, by the parameter's name. */
+function ownedBy(parameter: 'userId' | 'ownerUserId', userId: number): CustomerScope {
+  return {
+    sql: `c.owner_user_id = @${parameter}`,
+    params: { [parameter]: userId },
+    test: (store) => store.ownerUserId === userId,
+  }
+}
+
 /** Reads what the scope rules need about the signed-in account beyond its session. */
 export function createScopeRepository(sql: Sql) {
   async function areaOf(account: Account) {
@@ -40,12 +49,24 @@ export function createScopeRepository(sql: Sql) {
      */
     async ownCustomers(account: Account): Promise<CustomerScope> {
       switch (accountGroup(account.roleFlag)) {
-        case 'staff':
-          return { sql: 'c.region_id BETWEEN @areaLow AND @areaHigh', params: await areaOf(account) }
+        case 'staff': {
+          const area = await areaOf(account)
+          return {
+            sql: 'c.region_id BETWEEN @areaLow AND @areaHigh',
+            params: area,
+            test: (store) => store.regionId >= area.areaLow && store.regionId <= area.areaHigh,
+          }
+        }
         case 'dealer':
-          return { sql: 'c.owner_user_id = @userId', params: { userId: account.userId } }
-        case 'salesman':
-          return { sql: 'c.salesman_user_id = @userId', params: { userId: account.userId } }
+          return ownedBy('userId', account.userId)
+        case 'salesman': {
+          const { userId } = account
+          return {
+            sql: 'c.salesman_user_id = @userId',
+            params: { userId },
+            test: (store) => store.salesmanUserId === userId,
+          }
+        }
       }
     },
 
@@ -84,7 +105,7 @@ export function createScopeRepository(sql: Sql) {
 
     /** The customers another account owns; used once the caller may act for it. */
     ownedBy(ownerUserId: number): CustomerScope {
-      return { sql: 'c.owner_user_id = @ownerUserId', params: { ownerUserId } }
+      return ownedBy('ownerUserId', ownerUserId)
     },
 
     /** Whether the account may look at another account's stores, labels or staff. */
