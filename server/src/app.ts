@@ -165,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       // The token check belongs to the routes of this scope, not to the text of the URL.
-      api.addHook('onRequest', (request, reply) => app.requireToken(request, reply))
+      api.addHook('onRequest', (request, reply, done) => app.requireToken(request, reply, done))
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat())
           routeTable.push({
