@@ -141,11 +141,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins })
   const now = options.now ?? (() => new Date())
   app.decorate('now', () => now())
-  // The app takes the backend's time from every reply's Date header: that is this clock too.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('date', app.now().toUTCString())
-    done()
-  })
 
   await app.register(securityHeaders)
   await app.register(jsonBody)
