@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, Status } from '../envelope.ts'
@@ -54,7 +54,8 @@ type RouteConfig = FastifyRequest['routeOptions']['config'] | undefined
 export const sessionLifetimeMs = 7 * 24 * 3600 * 1000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: no hash object per request.
+  return hash('sha256', token, 'hex')
 }
 
 /**

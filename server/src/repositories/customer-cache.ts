@@ -79,7 +79,16 @@ interface Seen {
   lastId: number
 }
 
-const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
+/** Keys by the object they were made of: the scopes and conditions of the lists are made once and asked again. */
+const keys = new WeakMap<Condition, string>()
+function keyOf(condition: Condition): string {
+  let key = keys.get(condition)
+  if (key === undefined) {
+    key = `${condition.sql}\u0000${JSON.stringify(condition.params)}`
+    keys.set(condition, key)
+  }
+  return key
+}
 
 /**
  * Counts, reply texts and store records kept per list until a write touches it, correct with several

@@ -126,8 +126,29 @@ const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (letters) => letter
 /** Whether both engines' LOWER give this text as JavaScript does: no letters with a case outside ASCII. */
 const lowersAlike = (text: string) => text.toLowerCase() === asciiLower(text)
 
+/** The conditions made per scope (one object per account) and filters: a list read makes none afresh. */
+const conditions = new WeakMap<CustomerScope, Map<string, Condition>>()
+/** The most filter combinations kept per scope. */
+const conditionsPerScopeAtMost = 256
+
 /** The list's condition, with the same test in code for the stores this backend adds (see the kept lists). */
 function listCondition(scope: CustomerScope, filters: CustomerFilters): Condition {
+  let ofScope = conditions.get(scope)
+  if (!ofScope) {
+    ofScope = new Map()
+    conditions.set(scope, ofScope)
+  }
+  const key = `${filters.name ?? ''}\u0000${filters.labelId ?? ''}\u0000${filters.roleId ?? ''}`
+  let condition = ofScope.get(key)
+  if (!condition) {
+    if (ofScope.size >= conditionsPerScopeAtMost) ofScope.clear()
+    condition = conditionOf(scope, filters)
+    ofScope.set(key, condition)
+  }
+  return condition
+}
+
+function conditionOf(scope: CustomerScope, filters: CustomerFilters): Condition {
   const where = filtered(scope, filters)
   const condition = { sql: where.conditionText(), params: where.params }
   const scopeTest = scope.test
