@@ -62,7 +62,7 @@ interface KnownAdd {
 const knownAddsAtMost = 512
 
 /**
- * What is kept for one list condition (a scope and its filters): the ids that meet it (newest first)
+ * What is kept for one list condition (a scope and its filters): the ids that meet it (oldest first)
  * and its pages' reply texts.
  */
 interface ConditionEntries {
@@ -138,11 +138,11 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     return { generation: row?.[0] ?? 0, lastId: row?.[1] ?? 0 }
   }
 
-  /** The added ids (ascending, all newer than `after`) that meet the condition, newest first. */
+  /** The added ids (all newer than `after`) that meet the condition, oldest first. */
   const addedAmong = async (condition: Condition, after: number, last: number) =>
     sql.column<number>(
       `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
-        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id DESC`,
+        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id`,
       { ...condition.params, addedAfter: after, addedLast: last },
     )
 
@@ -169,7 +169,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   }
 
   /**
-   * The ids in (after, to] that meet the condition, newest first, told in code when this backend added
+   * The ids in (after, to] that meet the condition, oldest first, told in code when this backend added
    * every store of that range; undefined when the database must tell.
    */
   function knownAmong(condition: Condition, after: number, to: number): number[] | undefined {
@@ -187,7 +187,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
       if (meets) met.push(known.store.customerId)
       last = known.store.customerId
     }
-    return met.reverse()
+    return met
   }
 
   /** Brings one list up to the stores added since it was last read: they join its ids and empty its pages. */
@@ -199,7 +199,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     list.checkedTo = Math.max(list.checkedTo, to)
     if (grown.length === 0) return
     epoch++
-    if (list.ids) list.ids = newestFirst(grown, list.ids)
+    if (list.ids) list.ids = withAdded(list.ids, grown)
     size -= list.values.size
     list.values.clear()
   }
@@ -317,7 +317,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     },
 
     /**
-     * The ids of the customers that meet the condition (within the scope), newest first: a page made
+     * The ids of the customers that meet the condition (within the scope), oldest first: a page made
      * afresh after a store is added reads its few rows by id instead of searching the scope again.
      */
     async ids(
@@ -341,10 +341,16 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   }
 }
 
-/** Both lists newest first; the added ids are nearly always newer than every kept one. */
-function newestFirst(added: number[], kept: number[]): number[] {
-  if (kept.length === 0 || added[added.length - 1] > kept[0]) return [...added, ...kept]
-  return [...new Set([...added, ...kept])].sort((a, b) => b - a)
+/**
+ * The kept ids (oldest first) with the added ones: they are nearly always newer than every kept one and
+ * join at the end, in place (a city's list holds thousands; no reader keeps it across a wait).
+ */
+function withAdded(kept: number[], added: number[]): number[] {
+  if (kept.length === 0 || added[0] > kept[kept.length - 1]) {
+    for (const id of added) kept.push(id)
+    return kept
+  }
+  return [...new Set([...kept, ...added])].sort((a, b) => a - b)
 }
 
 /** Freezes the value and what it holds; bytes (a kept reply's) cannot be frozen and are only ever read. */

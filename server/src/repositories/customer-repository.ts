@@ -185,13 +185,15 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       const condition = listCondition(scope, filters)
       const ids = await kept.ids(scope, condition, () =>
         sql.column<number>(
-          `SELECT c.customer_id FROM customers c WHERE ${condition.sql} ORDER BY c.customer_id DESC`,
+          `SELECT c.customer_id FROM customers c WHERE ${condition.sql} ORDER BY c.customer_id`,
           condition.params,
         ),
       )
       const { limit, offset } = limitOffset(query)
+      // Oldest first: the page of the newest ones counts from the end.
+      const end = Math.max(0, ids.length - offset)
       const list = await kept.records(
-        ids.slice(offset, offset + limit),
+        ids.slice(Math.max(0, end - limit), end).reverse(),
         (customer) => customer.customerId,
         async (missing) => (await sql.tuples<CustomerRow>(byIds(missing.length), missing)).map(toCustomer),
       )
