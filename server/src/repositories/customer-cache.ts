@@ -205,9 +205,12 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   }
 
   /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
+  /** Whether the kept entries may be answered as they are, without a look at the database first. */
+  const lookedRecently = () =>
+    othersSeenWithin !== undefined && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms
+
   function look(): Promise<void> {
-    if (othersSeenWithin && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms)
-      return Promise.resolve()
+    if (lookedRecently()) return Promise.resolve()
     looking ??= start()
     return looking
   }
@@ -261,6 +264,20 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     }
   }
 
+  async function valueAfterLook<T extends object>(place: Place, key: string, compute: () => Promise<T>): Promise<T> {
+    await look()
+    await checkAdded(listOf(place))
+    const kept = listOf(place).values.get(key) as T | undefined
+    if (kept !== undefined) return kept
+    const madeIn = epoch
+    const value = deepFreeze(await compute())
+    if (madeIn !== epoch) return value
+    makeRoom()
+    listOf(place).values.set(key, value)
+    size++
+    return value
+  }
+
   return {
     /**
      * This backend added the store and its transaction made the generation: when that is the one after
@@ -295,25 +312,23 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
       return ids.flatMap((id) => found.get(id) ?? records.get(id) ?? [])
     },
 
-    /** A value of the list with this condition (within the scope), kept under the key. */
-    async value<T extends object>(
+    /**
+     * A value of the list with this condition (within the scope), kept under the key; answered at once,
+     * without a promise, when it is kept and nothing needs a look or a check first (most reads).
+     */
+    value<T extends object>(
       scope: CustomerScope,
       condition: Condition,
       key: string,
       compute: () => Promise<T>,
-    ): Promise<T> {
+    ): T | Promise<T> {
       const place = placeOf(scope, condition)
-      await look()
-      await checkAdded(listOf(place))
-      const kept = listOf(place).values.get(key) as T | undefined
-      if (kept !== undefined) return kept
-      const madeIn = epoch
-      const value = deepFreeze(await compute())
-      if (madeIn !== epoch) return value
-      makeRoom()
-      listOf(place).values.set(key, value)
-      size++
-      return value
+      if (seen && lookedRecently()) {
+        const list = listOf(place)
+        const kept = list.checkedTo >= seen.lastId ? (list.values.get(key) as T | undefined) : undefined
+        if (kept !== undefined) return kept
+      }
+      return valueAfterLook(place, key, compute)
     },
 
     /**

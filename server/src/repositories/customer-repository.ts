@@ -285,7 +285,7 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       filters: CustomerFilters,
       key: string,
       compute: () => Promise<T>,
-    ): Promise<T> {
+    ): T | Promise<T> {
       return kept.value(scope, listCondition(scope, filters), key, compute)
     },
 

@@ -74,34 +74,37 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
    * the app scrolls in is answered from its reply text until a write touches its scope.
    * What a list holds depends only on the scope, the account and the query.
    */
-  async function sendPage(
+  function sendPage(
     request: FastifyRequest,
     reply: FastifyReply,
     query: { size: number } & CustomerFilters,
     scope: CustomerScope | null,
     read: (scope: CustomerScope) => Promise<Page<Customer>>,
-  ) {
+  ): FastifyReply | Promise<FastifyReply> {
     // No scope: an account that may not look at these stores gets a list without any.
     const serialize = async () => {
       const { list, total } = scope ? await read(scope) : { list: [], total: 0 }
       // Kept as bytes: a reply sent again is not encoded again.
       return { body: pageBytes(reply, list, total) }
     }
-    const { body } =
+    const kept =
       scope && query.size <= cachedPageSize
-        ? await customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
-        : await serialize()
-    return reply.type('application/json; charset=utf-8').send(body)
+        ? customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
+        : serialize()
+    const send = ({ body }: { body: Buffer }) => reply.type('application/json; charset=utf-8').send(body)
+    // A kept page is sent at once, without a promise.
+    return kept instanceof Promise ? kept.then(send) : send(kept)
   }
 
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
-    api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, request.query, await scopes.ownCustomers(request.account), (scope) => {
+    api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) => {
+      const scope = scopes.ownCustomers(request.account)
+      return sendPage(request, reply, request.query, scope instanceof Promise ? await scope : scope, (own) => {
         const { current, size, ...filters } = request.query
-        return customers.page(scope, filters, { current, size })
-      }),
-    )
+        return customers.page(own, filters, { current, size })
+      })
+    })
   }
 
   api.get(
