@@ -155,9 +155,12 @@ async function serve() {
 
 /** A store photo the backend stored; the bytes only need to start like a JPEG. */
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-/** Photos each account's pool holds per second of the runs: far above the paces measured here. */
+/**
+ * Photos each account's pool holds per second of the runs: above the paces measured here (a field account
+ * sends about 75 a second on a quiet machine; 60 ran out).
+ */
 const listPhotosPerSecond = 150
-const fieldPhotosPerSecond = 60
+const fieldPhotosPerSecond = 120
 
 /** The n-th photo of an account's pool, named as the upload route names its files (32 hex digits). */
 function photoPath(uploadFolder, userId, n) {
