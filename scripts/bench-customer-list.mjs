@@ -6,12 +6,15 @@
 //   accounts, against a bare Fastify route that inserts one SQLite row.
 // A child process seeds a temporary 10,000-store database and serves the backend and the bare routes on
 // loopback ports, logging as `npm start` does (every request at level info, to a discarded stdout).
-// This process loads each target with autocannon, in turns, for 3 rounds (a 2 s warm-up, then the
-// measured run) and prints each round and the medians. Exits with 1 when a target is missed.
+// This process loads each target with autocannon for 3 rounds. In a round, each target and its bare route
+// get a 2 s warm-up each and then take turns in short slices (bare, target, target, bare, ...), so that a
+// change of the machine's load meets both alike; a round's ratio is its target's requests per second over
+// its bare route's, from the slices of that round. It prints each round, the medians of the rounds' ratios
+// and figures, and the machine's load. Exits with 1 when a target is missed.
 // Usage: node scripts/bench-customer-list.mjs [seconds per run] [rounds]
 import { fork } from 'node:child_process'
 import { linkSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, posix } from 'node:path'
 import autocannon from 'autocannon'
 import { visitEndBody, visitStartBody } from './visit-bodies.mjs'
@@ -20,6 +23,8 @@ const storeCount = 10_000
 const listConnections = 100
 const fieldAccounts = 40
 const warmUpSeconds = 2
+/** How long each turn of a target or its bare route lasts within a round (the run's seconds split evenly). */
+const sliceSeconds = 2
 const targets = { list: { ratio: 0.3, p99Ms: 50 }, writes: { ratio: 0.25, p99Ms: 100 } }
 const password = 'bench-password'
 const searchWords = ['好又多', '联华', '华润', '便利店', '超市', '西湖', '鑫源', '百货', '文三', '永辉']
@@ -150,9 +155,12 @@ async function serve() {
 
 /** A store photo the backend stored; the bytes only need to start like a JPEG. */
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-/** Photos each account's pool holds per second of the runs: far above the paces measured here. */
+/**
+ * Photos each account's pool holds per second of the runs: above the paces measured here (a field account
+ * sends about 75 a second on a quiet machine; 60 ran out).
+ */
 const listPhotosPerSecond = 150
-const fieldPhotosPerSecond = 60
+const fieldPhotosPerSecond = 120
 
 /** The n-th photo of an account's pool, named as the upload route names its files (32 hex digits). */
 function photoPath(uploadFolder, userId, n) {
@@ -262,17 +270,36 @@ async function measure() {
   await checkFieldDay(setup)
 
   const results = loads.map(() => [])
+  /** Per pair (bare route, target): each round's ratio of the two, measured in the same slices. */
+  const ratios = [[], []]
+  const slices = Math.max(1, Math.round(seconds / sliceSeconds))
   for (let round = 1; round <= rounds; round++) {
-    for (const [index, target] of loads.entries()) {
-      await load(target, warmUpSeconds)
-      if (target.kind === 'writes') await endVisits(child)
-      results[index].push(await load(target, seconds))
+    const loadBefore = loadavg()[0]
+    for (let pair = 0; pair < 2; pair++) {
+      const [bare, target] = [loads[2 * pair], loads[2 * pair + 1]]
+      for (const warmed of [bare, target]) {
+        if (warmed.kind === 'writes') await endVisits(child)
+        await load(warmed, warmUpSeconds)
+      }
+      const runs = [[], []]
+      for (let slice = 0; slice < slices; slice++) {
+        // Bare, target, target, bare, ...: neither always goes first.
+        for (const side of slice % 2 === 0 ? [0, 1] : [1, 0]) {
+          if (loads[2 * pair + side].kind === 'writes') await endVisits(child)
+          runs[side].push(await load(loads[2 * pair + side], seconds / slices))
+        }
+      }
+      const [bareRun, targetRun] = runs.map(combined)
+      results[2 * pair].push(bareRun)
+      results[2 * pair + 1].push(targetRun)
+      ratios[pair].push(targetRun.rps / bareRun.rps)
     }
-    console.log(`\nRound ${round}`)
+    console.log(`\nRound ${round} (load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after)`)
     console.table(
       table(
         loads,
         results.map((runs) => runs.at(-1)),
+        ratios.map((pair) => pair.at(-1)),
       ),
     )
   }
@@ -286,27 +313,46 @@ async function measure() {
     max: median(runs.map((run) => run.max)),
     failed: runs.reduce((sum, run) => sum + run.failed, 0),
   }))
+  const medianRatios = ratios.map(median)
   console.log(
-    `\nMedians of ${rounds} rounds: ${setup.stores} stores, ${seconds} s per run, Node ${process.version} (failed: sum over the rounds)`,
+    `\nMedians of ${rounds} rounds: ${setup.stores} stores, ${seconds} s per run in ${slices} slices, Node ${process.version}, load average ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')} (x bare: the median of the rounds' ratios; failed: sum over the rounds)`,
   )
-  console.table(table(loads, medians))
+  console.table(table(loads, medians, medianRatios))
   const met = [
-    [medians[1], medians[0], targets.list],
-    [medians[3], medians[2], targets.writes],
-  ].every(([row, bare, target]) => row.rps >= target.ratio * bare.rps && row.p99 < target.p99Ms && row.failed === 0)
+    [medians[1], medianRatios[0], targets.list],
+    [medians[3], medianRatios[1], targets.writes],
+  ].every(([row, ratio, target]) => ratio >= target.ratio && row.p99 < target.p99Ms && row.failed === 0)
   console.log(
     `Targets (mixed list ≥ ${targets.list.ratio} x bare, p99 < ${targets.list.p99Ms} ms; write mix ≥ ${targets.writes.ratio} x bare insert, p99 < ${targets.writes.p99Ms} ms; no failures): ${met ? 'met' : 'MISSED'}`,
   )
   process.exit(met ? 0 : 1)
 }
 
-function table(loads, rows) {
+/** One target's slices of a round as one run: requests over the time they took, latencies from their histograms together. */
+function combined(runs) {
+  const all = autocannon.aggregateResult(
+    runs.map((run) => run.raw),
+    { url: 'http://127.0.0.1', connections: 1 },
+  )
+  const requests = runs.reduce((sum, run) => sum + run.raw.totalCompletedRequests, 0)
+  const seconds = runs.reduce((sum, run) => sum + run.raw.duration, 0)
+  return {
+    rps: requests / seconds,
+    p50: all.latency.p50,
+    p99: all.latency.p99,
+    max: all.latency.max,
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  }
+}
+
+function table(loads, rows, ratios) {
   return rows.map((row, index) => {
-    const bare = index % 2 === 1 ? rows[index - 1] : row
     return {
       target: loads[index].name,
       'req/s': Math.round(row.rps),
-      'x bare': (row.rps / bare.rps).toFixed(2),
+      'x bare': index % 2 === 1 ? ratios[(index - 1) / 2].toFixed(2) : '1.00',
       'median ms': row.p50,
       'p99 ms': row.p99,
       'max ms': row.max,
@@ -447,17 +493,12 @@ function load(target, seconds) {
   refusedEnvelopes = 0
   refusals.clear()
   return new Promise((resolve, reject) => {
-    autocannon({ ...target.options, duration: seconds }, (error, result) => {
+    // The raw result keeps its histograms, so that a round's slices can be taken together.
+    autocannon({ ...target.options, duration: seconds, skipAggregateResult: true }, (error, result) => {
       if (error) reject(error)
       else {
         for (const refusal of refusals) console.log(`  ${target.name}, refused: ${refusal}`)
-        resolve({
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          max: result.latency.max,
-          failed: result.non2xx + result.errors + result.timeouts + refusedEnvelopes,
-        })
+        resolve({ raw: result, failed: result.non2xx + result.errors + result.timeouts + refusedEnvelopes })
       }
     })
   })

@@ -141,11 +141,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins })
   const now = options.now ?? (() => new Date())
   app.decorate('now', () => now())
-  // The app takes the backend's time from every reply's Date header: that is this clock too.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('date', app.now().toUTCString())
-    done()
-  })
 
   await app.register(securityHeaders)
   await app.register(jsonBody)
@@ -165,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       // The token check belongs to the routes of this scope, not to the text of the URL.
-      api.addHook('onRequest', (request, reply) => app.requireToken(request, reply))
+      api.addHook('onRequest', (request, reply, done) => app.requireToken(request, reply, done))
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat())
           routeTable.push({

@@ -40,22 +40,24 @@ export interface CorsOptions {
 export const corsPlugin = fp(
   async (app: FastifyInstance, options: CorsOptions) => {
     const allowed = new Set(options.allowedOrigins.map((origin) => origin.toLowerCase()))
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback hook: most requests name no origin, and a promise per request is a cost of its own.
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin
-      if (origin === undefined) return
+      if (origin === undefined) return done()
       reply.header('vary', 'Origin')
       const listed = allowed.has(origin.toLowerCase())
       if (listed) {
         reply.header('access-control-allow-origin', origin)
         reply.header('access-control-expose-headers', exposedHeaders)
       }
-      if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return
+      if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return done()
       if (listed) {
         reply.header('access-control-allow-methods', allowedMethods)
         reply.header('access-control-allow-headers', allowedHeaders)
         reply.header('access-control-max-age', preflightSeconds)
       }
-      return reply.code(204).send()
+      // Answered here: the hook does not go on to the route.
+      reply.code(204).send()
     })
   },
   { name: 'cors' },

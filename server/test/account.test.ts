@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demoAccounts, seedAccounts } from '../src/db/seed/accounts.ts'
 import type { Envelope } from '../src/envelope.ts'
+import { otherBackendsSeenWithinMs } from '../src/repositories/session-repository.ts'
 import {
   anotherBackend,
   buildTestApp,
@@ -286,6 +287,37 @@ describe('several backends on one database', () => {
       expect((await signIn(backends[attempt % 3], 'store', 'wrong-pass')).status).toBe(400)
     expect((await signIn(backends[1], 'store', 'wrong-pass')).status).toBe(429)
     for (const backend of backends) expect((await signIn(backend, 'store')).status).toBe(429)
+  })
+
+  it.each<[string, (backend: FastifyInstance, session: SignInReply) => Promise<Envelope>]>([
+    ['signing out', (backend, session) => call(backend, 'POST', '/app/employee/logout', { token: session.token })],
+    [
+      'a password change',
+      (backend, session) =>
+        call(backend, 'PUT', '/app/employee/editPassword', {
+          token: session.token,
+          body: {
+            userId: session.userId,
+            password: testPassword,
+            newPassword: 'new-pass-1',
+            newPasswordRepet: 'new-pass-1',
+            employeeId: session.employee?.employeeId ?? null,
+          },
+        }),
+    ],
+  ])('should refuse a session after %s at once on that backend and within the bound on another', async (_, end) => {
+    const [first, second] = await threeBackends()
+    const session = await tokenOf(first, 'dealer')
+    const profile = (backend: FastifyInstance) =>
+      call(backend, 'GET', `/app/user/getById?userId=${session.userId}`, { token: session.token })
+    for (const backend of [first, second]) expect((await profile(backend)).status).toBe(200)
+    expect((await end(first, session)).status).toBe(200)
+    expect((await profile(first)).status).toBe(401)
+    // The other backend keeps the session it read until it looks at the sessions' generation again.
+    clock.advance(otherBackendsSeenWithinMs - 1)
+    expect((await profile(second)).status).toBe(200)
+    clock.advance(1)
+    expect((await profile(second)).status).toBe(401)
   })
 
   it('should refuse a second code within the minute from another backend', async () => {

@@ -34,7 +34,7 @@ function backend(file: string, options: CacheOptions = {}) {
     const ids = await kept.ids(scope, scope, () => {
       computed++
       return sql.column<number>(
-        `SELECT customer_id FROM customers c WHERE ${scope.sql} ORDER BY customer_id DESC`,
+        `SELECT customer_id FROM customers c WHERE ${scope.sql} ORDER BY customer_id`,
         scope.params,
       )
     })
@@ -67,7 +67,17 @@ function backend(file: string, options: CacheOptions = {}) {
       ))!,
       generation: await listsChanged(sql),
     }))
-    kept.added(customerId, generation)
+    kept.added(
+      {
+        customerId,
+        name: '',
+        labelId: null,
+        customerType: 7,
+        ...store,
+        salesmanUserId: null,
+      },
+      generation,
+    )
   }
   return { sql, kept, count, reply, add, addHere }
 }

@@ -243,6 +243,52 @@ describe('paging and filters of the customer lists', () => {
     expect(await totalOfList()).toBe(5)
   })
 
+  it.each<[string, string, string, boolean | undefined]>([
+    ['meets the search in another case of its ASCII letters', 'Lianhua 便利店', 'LIANHUA', true],
+    ['does not meet the search', '华润万家', '联华', false],
+    ['meets the label but not the search', '华润万家', '万家福', false],
+    // SQLite lowers ASCII letters only, PostgreSQL every letter: the database tells.
+    ['has a letter with a case outside ASCII', 'ÄPFEL 超市', 'äpfel', undefined],
+  ])(
+    'should count a store added here in a searched list as the database does when it %s',
+    async (_, name, search, grows) => {
+      const world = await buildCustomerWorld()
+      const url = `/customer/list?current=1&size=10&labelId=${world.dealerLabel}&name=${encodeURIComponent(search)}`
+      const totalOfList = async () => (await world.call<Page<Customer>>('dealer', 'GET', url)).data?.total
+      const before = await totalOfList()
+      await world.app.customerRepository.add({
+        name,
+        phone: '',
+        address: '',
+        lat: 30,
+        lon: 120,
+        labelId: world.dealerLabel,
+        customerImg: '',
+        regionId: 330106,
+        remark: '',
+        amapId: null,
+        userName: '',
+        customerType: 7,
+        ownerUserId: world.users.dealer,
+        salesmanUserId: null,
+        createUserId: world.users.dealer,
+        createBy: '',
+        createTime: '2024-01-01 08:00:00',
+      })
+      const fresh = await createCustomerRepository(world.app.sql).page(
+        await world.app.scopeRepository.ownCustomers({
+          userId: world.users.dealer,
+          employeeId: null,
+          roleFlag: RoleFlag.dealer,
+        }),
+        { name: search, labelId: world.dealerLabel },
+        { current: 1, size: 10 },
+      )
+      expect(await totalOfList()).toBe(fresh.total)
+      if (grows !== undefined) expect(fresh.total).toBe((before ?? 0) + (grows ? 1 : 0))
+    },
+  )
+
   it.each(['current=0', 'size=0', 'size=10001', 'current=abc'])('should refuse the paging %s', async (paging) => {
     const world = await buildCustomerWorld()
     const reply = await world.call('dealer', 'GET', `/customer/list?${paging}`)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail, Status } from '../envelope.ts'
@@ -41,15 +41,21 @@ declare module 'fastify' {
      * session, a retry with the same Idempotency-Key and body hears the stored reply, anything else the 401.
      */
     replayEndedSession(this: void, request: FastifyRequest, reply: FastifyReply): Promise<void>
-    /** The onRequest hook of the API: the route's token check. */
-    requireToken(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    /**
+     * The onRequest hook of the API: the route's token check. A callback hook: a kept session is
+     * answered without a promise.
+     */
+    requireToken(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void
   }
 }
+
+type RouteConfig = FastifyRequest['routeOptions']['config'] | undefined
 
 export const sessionLifetimeMs = 7 * 24 * 3600 * 1000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: no hash object per request.
+  return hash('sha256', token, 'hex')
 }
 
 /**
@@ -76,14 +82,30 @@ export const authPlugin = fp(
     })
     app.decorateRequest('account', null as unknown as Account)
 
-    app.decorate('requireToken', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.routeOptions.config?.public === true) return
+    /** No live session: answered here, or (the retry of a write that ended its own session) once its body is read. */
+    const refuse = (reply: FastifyReply, token: string | undefined, config: RouteConfig, done: () => void) => {
+      if (token && config?.replaysAfterSignOut === true) return done()
+      // A hook that answers does not go on to the route.
+      reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
+    }
+
+    app.decorate('requireToken', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+      const config = request.routeOptions.config
+      if (config?.public === true) return done()
       const token = request.headers.authorization
-      const account = token ? await sessions.account(hashToken(token), app.now().getTime()) : undefined
-      // The retry of a write that ended its own session is answered once its body is read (`replayEndedSession`).
-      if (!account && token && request.routeOptions.config?.replaysAfterSignOut === true) return
-      if (!account) return reply.send(fail(Status.unauthorized, '登录已过期，请重新登录'))
-      request.account = account
+      if (!token) return refuse(reply, token, config, done)
+      const tokenHash = hashToken(token)
+      const now = app.now().getTime()
+      const kept = sessions.keptAccount(tokenHash, now)
+      if (kept) {
+        request.account = kept
+        return done()
+      }
+      sessions.account(tokenHash, now).then((account) => {
+        if (!account) return refuse(reply, token, config, done)
+        request.account = account
+        done()
+      }, done)
     })
 
     app.decorate('replayEndedSession', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -10,6 +10,7 @@ export type ReplyEncoding = 'br' | 'gzip'
 
 /** The encoding to use for an Accept-Encoding header: brotli, then gzip, each unless refused with q=0. */
 export function chooseEncoding(header: string | undefined): ReplyEncoding | undefined {
+  if (!header) return undefined
   const accepted = new Map<string, number>()
   for (const part of (header ?? '').split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';')

@@ -31,14 +31,38 @@ export interface CacheOptions {
   othersSeenWithin?: { ms: number; now: () => number }
 }
 
+/** What a list's condition reads of a store: enough to tell, for a store this backend added, whether it meets it. */
+export interface AddedStore {
+  customerId: number
+  name: string
+  regionId: number
+  labelId: number | null
+  customerType: number
+  ownerUserId: number | null
+  salesmanUserId: number | null
+}
+
 /** A condition on the customers table (alias c) with its named parameters. */
 export interface Condition {
   sql: string
   params: Record<string, unknown>
+  /**
+   * The same condition in code, for the stores this backend added: undefined where only the database
+   * can tell (then the list asks it).
+   */
+  test?: (store: AddedStore) => boolean | undefined
 }
 
+/** A store this backend added, and that no other store id lies between it and the newest one before it. */
+interface KnownAdd {
+  after: number
+  store: AddedStore
+}
+/** The most such adds remembered; a list further behind asks the database. */
+const knownAddsAtMost = 512
+
 /**
- * What is kept for one list condition (a scope and its filters): the ids that meet it (newest first)
+ * What is kept for one list condition (a scope and its filters): the ids that meet it (oldest first)
  * and its pages' reply texts.
  */
 interface ConditionEntries {
@@ -55,7 +79,16 @@ interface Seen {
   lastId: number
 }
 
-const keyOf = (condition: Condition) => `${condition.sql}\u0000${JSON.stringify(condition.params)}`
+/** Keys by the object they were made of: the scopes and conditions of the lists are made once and asked again. */
+const keys = new WeakMap<Condition, string>()
+function keyOf(condition: Condition): string {
+  let key = keys.get(condition)
+  if (key === undefined) {
+    key = `${condition.sql}\u0000${JSON.stringify(condition.params)}`
+    keys.set(condition, key)
+  }
+  return key
+}
 
 /**
  * Counts, reply texts and store records kept per list until a write touches it, correct with several
@@ -81,6 +114,8 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   /** Grows whenever kept entries change: a value made across a change is answered but not kept. */
   let epoch = 0
   let looking: Promise<void> | undefined
+  /** The stores this backend added in turn, oldest first, each right after the one before or a look. */
+  let knownAdds: KnownAdd[] = []
   /** When the last look began (by `othersSeenWithin.now`), and whether this backend has written since. */
   let lookedAt = Number.NEGATIVE_INFINITY
   let wroteSince = false
@@ -88,6 +123,7 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   function empty() {
     scopes.clear()
     records.clear()
+    knownAdds = []
     size = 0
     epoch++
     emptied++
@@ -102,11 +138,11 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     return { generation: row?.[0] ?? 0, lastId: row?.[1] ?? 0 }
   }
 
-  /** The added ids (ascending, all newer than `after`) that meet the condition, newest first. */
+  /** The added ids (all newer than `after`) that meet the condition, oldest first. */
   const addedAmong = async (condition: Condition, after: number, last: number) =>
     sql.column<number>(
       `SELECT c.customer_id FROM customers c WHERE ${condition.sql}
-        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id DESC`,
+        AND c.customer_id > @addedAfter AND c.customer_id <= @addedLast ORDER BY c.customer_id`,
       { ...condition.params, addedAfter: after, addedLast: last },
     )
 
@@ -132,23 +168,49 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     seen = now
   }
 
+  /**
+   * The ids in (after, to] that meet the condition, oldest first, told in code when this backend added
+   * every store of that range; undefined when the database must tell.
+   */
+  function knownAmong(condition: Condition, after: number, to: number): number[] | undefined {
+    const { test } = condition
+    if (!test) return undefined
+    let index = knownAdds.length - 1
+    while (index >= 0 && knownAdds[index].after > after) index--
+    if (index < 0 || knownAdds[index].after !== after) return undefined
+    const met: number[] = []
+    for (let last = after; last < to; index++) {
+      const known = knownAdds[index]
+      if (!known || known.after !== last) return undefined
+      const meets = test(known.store)
+      if (meets === undefined) return undefined
+      if (meets) met.push(known.store.customerId)
+      last = known.store.customerId
+    }
+    return met
+  }
+
   /** Brings one list up to the stores added since it was last read: they join its ids and empty its pages. */
   async function checkAdded(list: ConditionEntries): Promise<void> {
     const to = seen?.lastId ?? 0
     if (list.checkedTo >= to) return
-    const grown = await addedAmong(list.condition, list.checkedTo, to)
+    const grown =
+      knownAmong(list.condition, list.checkedTo, to) ?? (await addedAmong(list.condition, list.checkedTo, to))
     list.checkedTo = Math.max(list.checkedTo, to)
     if (grown.length === 0) return
     epoch++
-    if (list.ids) list.ids = newestFirst(grown, list.ids)
+    if (list.ids) list.ids = withAdded(list.ids, grown)
     size -= list.values.size
     list.values.clear()
   }
 
   /** Brings the kept entries up to the database; one look at a time, the others wait for it. */
+  /** Whether the kept entries may be answered as they are, without a look at the database first. */
+  const lookedRecently = () =>
+    othersSeenWithin !== undefined && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms
+
   function look(): Promise<void> {
-    if (othersSeenWithin && !wroteSince && othersSeenWithin.now() - lookedAt < othersSeenWithin.ms)
-      return Promise.resolve()
+    if (lookedRecently()) return Promise.resolve()
     looking ??= start()
     return looking
   }
@@ -202,15 +264,32 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
     }
   }
 
+  async function valueAfterLook<T extends object>(place: Place, key: string, compute: () => Promise<T>): Promise<T> {
+    await look()
+    await checkAdded(listOf(place))
+    const kept = listOf(place).values.get(key) as T | undefined
+    if (kept !== undefined) return kept
+    const madeIn = epoch
+    const value = deepFreeze(await compute())
+    if (madeIn !== epoch) return value
+    makeRoom()
+    listOf(place).values.set(key, value)
+    size++
+    return value
+  }
+
   return {
     /**
      * This backend added the store and its transaction made the generation: when that is the one after
      * the generation seen and the store is the newest, nobody else wrote in between, and the lists check
-     * it when next read without a look at the database first. Otherwise the next read looks.
+     * it when next read without a look at the database first, by the lists' conditions in code where
+     * they have them. Otherwise the next read looks.
      */
-    added(customerId: number, generation: number | undefined) {
-      if (!looking && seen && generation === seen.generation + 1 && customerId > seen.lastId) {
-        seen = { generation, lastId: customerId }
+    added(store: AddedStore, generation: number | undefined) {
+      if (!looking && seen && generation === seen.generation + 1 && store.customerId > seen.lastId) {
+        knownAdds.push({ after: seen.lastId, store })
+        if (knownAdds.length > knownAddsAtMost) knownAdds = knownAdds.slice(-knownAddsAtMost / 2)
+        seen = { generation, lastId: store.customerId }
         epoch++
       } else wroteSince = true
     },
@@ -233,29 +312,27 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
       return ids.flatMap((id) => found.get(id) ?? records.get(id) ?? [])
     },
 
-    /** A value of the list with this condition (within the scope), kept under the key. */
-    async value<T extends object>(
+    /**
+     * A value of the list with this condition (within the scope), kept under the key; answered at once,
+     * without a promise, when it is kept and nothing needs a look or a check first (most reads).
+     */
+    value<T extends object>(
       scope: CustomerScope,
       condition: Condition,
       key: string,
       compute: () => Promise<T>,
-    ): Promise<T> {
+    ): T | Promise<T> {
       const place = placeOf(scope, condition)
-      await look()
-      await checkAdded(listOf(place))
-      const kept = listOf(place).values.get(key) as T | undefined
-      if (kept !== undefined) return kept
-      const madeIn = epoch
-      const value = deepFreeze(await compute())
-      if (madeIn !== epoch) return value
-      makeRoom()
-      listOf(place).values.set(key, value)
-      size++
-      return value
+      if (seen && lookedRecently()) {
+        const list = listOf(place)
+        const kept = list.checkedTo >= seen.lastId ? (list.values.get(key) as T | undefined) : undefined
+        if (kept !== undefined) return kept
+      }
+      return valueAfterLook(place, key, compute)
     },
 
     /**
-     * The ids of the customers that meet the condition (within the scope), newest first: a page made
+     * The ids of the customers that meet the condition (within the scope), oldest first: a page made
      * afresh after a store is added reads its few rows by id instead of searching the scope again.
      */
     async ids(
@@ -279,10 +356,16 @@ export function scopedCache<Kept extends object>(sql: Sql, options: CacheOptions
   }
 }
 
-/** Both lists newest first; the added ids are nearly always newer than every kept one. */
-function newestFirst(added: number[], kept: number[]): number[] {
-  if (kept.length === 0 || added[added.length - 1] > kept[0]) return [...added, ...kept]
-  return [...new Set([...added, ...kept])].sort((a, b) => b - a)
+/**
+ * The kept ids (oldest first) with the added ones: they are nearly always newer than every kept one and
+ * join at the end, in place (a city's list holds thousands; no reader keeps it across a wait).
+ */
+function withAdded(kept: number[], added: number[]): number[] {
+  if (kept.length === 0 || added[0] > kept[kept.length - 1]) {
+    for (const id of added) kept.push(id)
+    return kept
+  }
+  return [...new Set([...kept, ...added])].sort((a, b) => a - b)
 }
 
 /** Freezes the value and what it holds; bytes (a kept reply's) cannot be frozen and are only ever read. */

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Customer, CustomerPoints, NearbyCustomer } from '@contract/customer.ts'
 import type { Sql } from '../db/sql.ts'
-import { listsChanged, scopedCache, type CacheOptions } from './customer-cache.ts'
+import { listsChanged, scopedCache, type AddedStore, type CacheOptions, type Condition } from './customer-cache.ts'
 import { containing, limitOffset, Where, type Page, type PageQuery } from './paging.ts'
 import type { CustomerScope } from './scope.ts'
 
@@ -121,6 +121,53 @@ function filtered(scope: CustomerScope, filters: CustomerFilters): Where {
   return where
 }
 
+/** Lower case of the ASCII letters only, as SQLite's LOWER; PostgreSQL's lowers every letter. */
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+/** Whether both engines' LOWER give this text as JavaScript does: no letters with a case outside ASCII. */
+const lowersAlike = (text: string) => text.toLowerCase() === asciiLower(text)
+
+/** The conditions made per scope (one object per account) and filters: a list read makes none afresh. */
+const conditions = new WeakMap<CustomerScope, Map<string, Condition>>()
+/** The most filter combinations kept per scope. */
+const conditionsPerScopeAtMost = 256
+
+/** The list's condition, with the same test in code for the stores this backend adds (see the kept lists). */
+function listCondition(scope: CustomerScope, filters: CustomerFilters): Condition {
+  let ofScope = conditions.get(scope)
+  if (!ofScope) {
+    ofScope = new Map()
+    conditions.set(scope, ofScope)
+  }
+  const key = `${filters.name ?? ''}\u0000${filters.labelId ?? ''}\u0000${filters.roleId ?? ''}`
+  let condition = ofScope.get(key)
+  if (!condition) {
+    if (ofScope.size >= conditionsPerScopeAtMost) ofScope.clear()
+    condition = conditionOf(scope, filters)
+    ofScope.set(key, condition)
+  }
+  return condition
+}
+
+function conditionOf(scope: CustomerScope, filters: CustomerFilters): Condition {
+  const where = filtered(scope, filters)
+  const condition = { sql: where.conditionText(), params: where.params }
+  const scopeTest = scope.test
+  if (!scopeTest) return condition
+  const text = filters.name?.trim()
+  if (text && !lowersAlike(text)) return condition
+  const name = text?.toLowerCase()
+  const { labelId, roleId } = filters
+  const test = (store: AddedStore) => {
+    if (!scopeTest(store)) return false
+    if (labelId != null && store.labelId !== labelId) return false
+    if (roleId != null && store.customerType !== roleId) return false
+    if (!name) return true
+    if (!lowersAlike(store.name)) return undefined
+    return store.name.toLowerCase().includes(name)
+  }
+  return { ...condition, test }
+}
+
 /** The customers of these ids: an IN list, as both engines read it. */
 const byIds = (count: number) =>
   `SELECT ${customerColumns} FROM ${customersWithLabels}
@@ -135,17 +182,18 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
      * added joins them): counting and searching a city's stores takes longest, reading a page by id little.
      */
     async page(scope: CustomerScope, filters: CustomerFilters, query: PageQuery): Promise<Page<Customer>> {
-      const where = filtered(scope, filters)
-      const condition = { sql: where.conditionText(), params: where.params }
+      const condition = listCondition(scope, filters)
       const ids = await kept.ids(scope, condition, () =>
         sql.column<number>(
-          `SELECT c.customer_id FROM customers c ${where.clause()} ORDER BY c.customer_id DESC`,
-          where.params,
+          `SELECT c.customer_id FROM customers c WHERE ${condition.sql} ORDER BY c.customer_id`,
+          condition.params,
         ),
       )
       const { limit, offset } = limitOffset(query)
+      // Oldest first: the page of the newest ones counts from the end.
+      const end = Math.max(0, ids.length - offset)
       const list = await kept.records(
-        ids.slice(offset, offset + limit),
+        ids.slice(Math.max(0, end - limit), end).reverse(),
         (customer) => customer.customerId,
         async (missing) => (await sql.tuples<CustomerRow>(byIds(missing.length), missing)).map(toCustomer),
       )
@@ -237,9 +285,8 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       filters: CustomerFilters,
       key: string,
       compute: () => Promise<T>,
-    ): Promise<T> {
-      const where = filtered(scope, filters)
-      return kept.value(scope, { sql: where.conditionText(), params: where.params }, key, compute)
+    ): T | Promise<T> {
+      return kept.value(scope, listCondition(scope, filters), key, compute)
     },
 
     async countByAmapId(amapId: string): Promise<number> {
@@ -260,7 +307,18 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
         if (customerId === undefined) throw new Error('the new store has no id')
         return { customerId, generation: await listsChanged(sql) }
       })
-      kept.added(customerId, generation)
+      kept.added(
+        {
+          customerId,
+          name: customer.name,
+          regionId: customer.regionId,
+          labelId: customer.labelId,
+          customerType: customer.customerType,
+          ownerUserId: customer.ownerUserId,
+          salesmanUserId: customer.salesmanUserId,
+        },
+        generation,
+      )
       return customerId
     },
   }

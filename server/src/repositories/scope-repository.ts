@@ -9,6 +9,27 @@ declare module 'fastify' {
   }
 }
 
+/** The stores an account owns, by the parameter's name. */
+function ownedBy(parameter: 'userId' | 'ownerUserId', userId: number): CustomerScope {
+  return {
+    sql: `c.owner_user_id = @${parameter}`,
+    params: { [parameter]: userId },
+    test: (store) => store.ownerUserId === userId,
+  }
+}
+
+/** The stores of an area's regions. */
+function areaScope(area: { areaLow: number; areaHigh: number }): CustomerScope {
+  return {
+    sql: 'c.region_id BETWEEN @areaLow AND @areaHigh',
+    params: area,
+    test: (store) => store.regionId >= area.areaLow && store.regionId <= area.areaHigh,
+  }
+}
+
+/** The most accounts whose own scope is kept; past it they are made again. */
+const ownScopesAtMost = 10_000
+
 /** Reads what the scope rules need about the signed-in account beyond its session. */
 export function createScopeRepository(sql: Sql) {
   async function areaOf(account: Account) {
@@ -18,6 +39,26 @@ export function createScopeRepository(sql: Sql) {
       (await sql.value<string | null>('SELECT area_code FROM users WHERE user_id = ?', [account.userId])) ?? null,
     )
   }
+
+  /** An account's own customers, its area (a staff account's scope) known. */
+  function ownCustomersIn(account: Account, area: { areaLow: number; areaHigh: number }): CustomerScope {
+    switch (accountGroup(account.roleFlag)) {
+      case 'staff':
+        return areaScope(area)
+      case 'dealer':
+        return ownedBy('userId', account.userId)
+      case 'salesman': {
+        const { userId } = account
+        return {
+          sql: 'c.salesman_user_id = @userId',
+          params: { userId },
+          test: (store) => store.salesmanUserId === userId,
+        }
+      }
+    }
+  }
+
+  const ownScopes = new Map<string, CustomerScope>()
 
   return {
     /**
@@ -38,15 +79,20 @@ export function createScopeRepository(sql: Sql) {
      * The customers an account lists as its own: a staff account the stores of its area,
      * a dealer-side account the stores it owns, a salesman the stores he serves.
      */
-    async ownCustomers(account: Account): Promise<CustomerScope> {
-      switch (accountGroup(account.roleFlag)) {
-        case 'staff':
-          return { sql: 'c.region_id BETWEEN @areaLow AND @areaHigh', params: await areaOf(account) }
-        case 'dealer':
-          return { sql: 'c.owner_user_id = @userId', params: { userId: account.userId } }
-        case 'salesman':
-          return { sql: 'c.salesman_user_id = @userId', params: { userId: account.userId } }
+    ownCustomers(account: Account): CustomerScope | Promise<CustomerScope> {
+      // An account made otherwise than from its session is looked up.
+      if (account.areaCode === undefined) return areaOf(account).then((area) => ownCustomersIn(account, area))
+      // Asked by every list read: one scope object per account, so that the kept lists find its keys again.
+      const key = `${account.userId}\u0000${account.roleFlag}\u0000${account.areaCode}`
+      let scope = ownScopes.get(key)
+      if (!scope) {
+        if (ownScopes.size >= ownScopesAtMost) ownScopes.clear()
+        // Shared by every read of the account's lists, and keyed by its text and parameters: never changed.
+        scope = Object.freeze(ownCustomersIn(account, areaRange(account.areaCode)))
+        Object.freeze(scope.params)
+        ownScopes.set(key, scope)
       }
+      return scope
     },
 
     /** Every customer an account may open: its own ones and those of the accounts under it. */
@@ -84,7 +130,7 @@ export function createScopeRepository(sql: Sql) {
 
     /** The customers another account owns; used once the caller may act for it. */
     ownedBy(ownerUserId: number): CustomerScope {
-      return { sql: 'c.owner_user_id = @ownerUserId', params: { ownerUserId } }
+      return ownedBy('ownerUserId', ownerUserId)
     },
 
     /** Whether the account may look at another account's stores, labels or staff. */

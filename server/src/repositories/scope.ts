@@ -1,4 +1,5 @@
 import { dealerRoleFlags, isRoleFlag, staffRoleFlags } from '@contract/roles.ts'
+import type { AddedStore } from './customer-cache.ts'
 
 /** Staff manage an area, dealer-side accounts own stores, everyone else is a salesman. */
 type AccountGroup = 'staff' | 'dealer' | 'salesman'
@@ -31,4 +32,6 @@ export function areaRange(areaCode: string | null): { areaLow: number; areaHigh:
 export interface CustomerScope {
   sql: string
   params: Record<string, number>
+  /** The same condition in code, where the kept lists can tell from a store's own columns. */
+  test?: (store: AddedStore) => boolean
 }

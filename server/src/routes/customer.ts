@@ -1,4 +1,5 @@
 import { CustomerType, type Customer } from '@contract/customer.ts'
+import { Customer as CustomerSchema } from '@contract/customer-schemas.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static } from 'typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -29,6 +30,37 @@ import { schemaMessages } from '../validation.ts'
 /** Larger pages (the distribution map asks for every store) are read afresh each time. */
 const cachedPageSize = 100
 
+const asBytes = (text: string | ArrayBuffer | Uint8Array) =>
+  typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text))
+/** Each store's JSON by its record, made once while the kept lists keep the record (they share it, frozen). */
+const recordBytes = new WeakMap<Customer, Buffer>()
+const emptyList = '"list":[]'
+const comma = Buffer.from(',')
+/** The record's schema as the reply's serializer compiler takes it, one object so that its serializer is compiled once. */
+const recordSchema: { [key: string]: unknown } = { ...CustomerSchema }
+
+/**
+ * A page's reply as the route's reply schema writes it, from the stores' JSON made once each: after a
+ * store is added, every page of the lists it meets is made again, mostly of stores written before.
+ */
+function pageBytes(reply: FastifyReply, list: readonly Customer[], total: number): Buffer {
+  const envelope = asBytes(reply.serialize(page([], total))).toString()
+  const listEnd = envelope.indexOf(emptyList) + emptyList.length - 1
+  const writeRecord = reply.compileSerializationSchema(recordSchema)
+  const parts: Buffer[] = [Buffer.from(envelope.slice(0, listEnd))]
+  for (const [index, record] of list.entries()) {
+    let bytes = recordBytes.get(record)
+    if (!bytes) {
+      bytes = asBytes(writeRecord(record))
+      recordBytes.set(record, bytes)
+    }
+    if (index > 0) parts.push(comma)
+    parts.push(bytes)
+  }
+  parts.push(Buffer.from(envelope.slice(listEnd)))
+  return Buffer.concat(parts)
+}
+
 export default async function customerRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const scopes = api.scopeRepository
@@ -42,37 +74,37 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
    * the app scrolls in is answered from its reply text until a write touches its scope.
    * What a list holds depends only on the scope, the account and the query.
    */
-  async function sendPage(
+  function sendPage(
     request: FastifyRequest,
     reply: FastifyReply,
     query: { size: number } & CustomerFilters,
     scope: CustomerScope | null,
     read: (scope: CustomerScope) => Promise<Page<Customer>>,
-  ) {
+  ): FastifyReply | Promise<FastifyReply> {
     // No scope: an account that may not look at these stores gets a list without any.
     const serialize = async () => {
       const { list, total } = scope ? await read(scope) : { list: [], total: 0 }
       // Kept as bytes: a reply sent again is not encoded again.
-      const serialized = reply.serialize(page(list, total))
-      return {
-        body: typeof serialized === 'string' ? Buffer.from(serialized) : Buffer.from(new Uint8Array(serialized)),
-      }
+      return { body: pageBytes(reply, list, total) }
     }
-    const { body } =
+    const kept =
       scope && query.size <= cachedPageSize
-        ? await customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
-        : await serialize()
-    return reply.type('application/json; charset=utf-8').send(body)
+        ? customers.whileUnchanged(scope, query, `${request.account.userId}\u0000${request.url}`, serialize)
+        : serialize()
+    const send = ({ body }: { body: Buffer }) => reply.type('application/json; charset=utf-8').send(body)
+    // A kept page is sent at once, without a promise.
+    return kept instanceof Promise ? kept.then(send) : send(kept)
   }
 
   // Staff call it listByArea and get the stores of their area; both paths list the account's own customers.
   for (const url of ['/customer/list', '/customer/listByArea']) {
-    api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) =>
-      sendPage(request, reply, request.query, await scopes.ownCustomers(request.account), (scope) => {
+    api.get(url, { schema: { querystring: ListFilters, response: CustomerPageReply } }, async (request, reply) => {
+      const scope = scopes.ownCustomers(request.account)
+      return sendPage(request, reply, request.query, scope instanceof Promise ? await scope : scope, (own) => {
         const { current, size, ...filters } = request.query
-        return customers.page(scope, filters, { current, size })
-      }),
-    )
+        return customers.page(own, filters, { current, size })
+      })
+    })
   }
 
   api.get(
