@@ -7,7 +7,15 @@ import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
-import { distributeGroup, groupByFolder, homeGroup, outboxGroup, ownGroup, signInGroup } from './build/page-groups.ts'
+import {
+  categoryGroup,
+  distributeGroup,
+  groupByFolder,
+  homeGroup,
+  outboxGroup,
+  ownGroup,
+  signInGroup,
+} from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
@@ -60,6 +68,7 @@ export default defineConfig(({ mode }) => {
               { ...homeGroup, priority: 2 },
               { ...outboxGroup, priority: 2 },
               { ...distributeGroup, priority: 2 },
+              { ...categoryGroup, priority: 2 },
               { name: (id) => ownGroup(id) ?? null, debugName: 'page groups', priority: 1 },
             ],
           },

@@ -19,12 +19,20 @@ export const distributeGroup = {
   includeDependenciesRecursively: false,
 }
 
+/**
+ * The store's category page, opened from the catalog's front or at its address: its files and what it imports
+ * that no group before it holds (the store's calls, the picture control), so that it loads without the other
+ * store pages and the groups those import.
+ */
+export const categoryGroup = { name: 'category', test: /\/src\/pkgStore\/category\// }
+
 /** The group of the pages under each folder of a page address ("pkgStore/category/category"). */
 export const groupByFolder: Record<string, string> = {
   ...Object.fromEntries(pageGroups.map((group) => [group, group])),
   'pages/login': signInGroup.name,
   'pages/index': homeGroup.name,
   'pkgUser/distribute': distributeGroup.name,
+  'pkgStore/category': categoryGroup.name,
 }
 
 /** The group of a file under src/<group>/. */
