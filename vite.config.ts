@@ -57,10 +57,12 @@ export default defineConfig(({ mode }) => {
               // that a group chunk (and its styles) loads only when one of its pages opens.
               { name: 'shell', tags: ['$initial'], priority: 3 },
               // The map and Leaflet load with the first page that shows a map, whichever group it is in; what
-              // they import stays where it is (the shell, a page group) rather than following them here.
+              // they import stays where it is (the shell, a page group) rather than following them here. The
+              // location chooser is a page of its own: its controls load when it opens, not with every map.
               {
                 name: 'map',
-                test: /\/src\/platform\/map\/|\/node_modules\/leaflet\//,
+                test: (id) =>
+                  /\/src\/platform\/map\/|\/node_modules\/leaflet\//.test(id) && !id.includes('/LocationChooser.vue'),
                 priority: 4,
                 includeDependenciesRecursively: false,
               },
