@@ -7,7 +7,15 @@ import { postcssOwnFonts } from './build/postcss-own-fonts.ts'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { postcssSafeArea } from './build/postcss-safe-area.ts'
 import { rpxAttributes } from './build/vue-rpx.ts'
-import { distributeGroup, groupByFolder, homeGroup, outboxGroup, ownGroup, signInGroup } from './build/page-groups.ts'
+import {
+  categoryGroup,
+  distributeGroup,
+  groupByFolder,
+  homeGroup,
+  outboxGroup,
+  ownGroup,
+  signInGroup,
+} from './build/page-groups.ts'
 import { iconFontFile } from './build/icon-font-file.ts'
 import { entryGroupPreload } from './build/entry-group-preload.ts'
 import { precompress } from './build/precompress.ts'
@@ -49,10 +57,12 @@ export default defineConfig(({ mode }) => {
               // that a group chunk (and its styles) loads only when one of its pages opens.
               { name: 'shell', tags: ['$initial'], priority: 3 },
               // The map and Leaflet load with the first page that shows a map, whichever group it is in; what
-              // they import stays where it is (the shell, a page group) rather than following them here.
+              // they import stays where it is (the shell, a page group) rather than following them here. The
+              // location chooser is a page of its own: its controls load when it opens, not with every map.
               {
                 name: 'map',
-                test: /\/src\/platform\/map\/|\/node_modules\/leaflet\//,
+                test: (id) =>
+                  /\/src\/platform\/map\/|\/node_modules\/leaflet\//.test(id) && !id.includes('/LocationChooser.vue'),
                 priority: 4,
                 includeDependenciesRecursively: false,
               },
@@ -60,6 +70,7 @@ export default defineConfig(({ mode }) => {
               { ...homeGroup, priority: 2 },
               { ...outboxGroup, priority: 2 },
               { ...distributeGroup, priority: 2 },
+              { ...categoryGroup, priority: 2 },
               { name: (id) => ownGroup(id) ?? null, debugName: 'page groups', priority: 1 },
             ],
           },

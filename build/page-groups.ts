@@ -7,7 +7,11 @@ export const pageGroups = ['pages', 'pkgUser', 'pkgTask', 'pkgStore', 'pkgOrder'
  * groups that share their controls load them with them.
  */
 export const signInGroup = { name: 'signIn', test: /\/src\/pages\/login\// }
-export const homeGroup = { name: 'home', test: /\/src\/pages\/index\// }
+/**
+ * Vant's picture control goes with the home tab, which every signed-in start loads: most pages show pictures,
+ * and a page opened at its address then fetches no chunk more for it.
+ */
+export const homeGroup = { name: 'home', test: /\/src\/pages\/index\/|\/node_modules\/vant\/es\/image\// }
 
 /**
  * The distribution map, opened from the home menu and bringing the map with it: its own files only, so that
@@ -19,12 +23,20 @@ export const distributeGroup = {
   includeDependenciesRecursively: false,
 }
 
+/**
+ * The store's category page, opened from the catalog's front or at its address: its files and what it imports
+ * that no group before it holds (the store's calls), so that it loads without the other store pages and the
+ * groups those import.
+ */
+export const categoryGroup = { name: 'category', test: /\/src\/pkgStore\/category\// }
+
 /** The group of the pages under each folder of a page address ("pkgStore/category/category"). */
 export const groupByFolder: Record<string, string> = {
   ...Object.fromEntries(pageGroups.map((group) => [group, group])),
   'pages/login': signInGroup.name,
   'pages/index': homeGroup.name,
   'pkgUser/distribute': distributeGroup.name,
+  'pkgStore/category': categoryGroup.name,
 }
 
 /** The group of a file under src/<group>/. */

@@ -8,7 +8,8 @@
 //
 //   npm run perf:lighthouse            (CHROMIUM_PATH picks the browser; LIGHTHOUSE_RUNS the number of runs,
 //                                       LIGHTHOUSE_PAGES parts of the pages' names, LIGHTHOUSE_REPORTS a folder
-//                                       for each run's JSON report)
+//                                       for each run's JSON report, with its trace and network log beside it,
+//                                       which scripts/lighthouse-graph.mjs reads)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -133,8 +134,12 @@ async function audit({ name, userName, path, targets: own = {} }) {
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: true },
       undefined,
     )
-    if (reportFolder)
-      writeFileSync(join(reportFolder, `${name.replace(/\W+/g, '-')}-${run}.json`), JSON.stringify(result.lhr))
+    if (reportFolder) {
+      const file = join(reportFolder, `${name.replace(/\W+/g, '-')}-${run}`)
+      writeFileSync(`${file}.json`, JSON.stringify(result.lhr))
+      writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace))
+      writeFileSync(`${file}.devtoolslog.json`, JSON.stringify(result.artifacts.DevtoolsLog))
+    }
     const entry = summary(result.lhr)
     results.push(entry)
     console.log(

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { startAfterSignIn } from './start-after-sign-in'
+import { afterFirstPageCalls, startAfterSignIn } from './start-after-sign-in'
+import { whenNoCallOpen } from '@/request/http.interceptor'
 import { fixtureStack } from '@/test/page-stack'
 import { silenceLog } from '@/test/console'
+
+vi.mock('@/request/http.interceptor', () => ({ whenNoCallOpen: vi.fn() }))
 
 beforeEach(() => silenceLog())
 afterEach(() => vi.restoreAllMocks())
@@ -47,5 +50,27 @@ describe('startAfterSignIn', () => {
 
     waiting.forEach((work) => work())
     expect(start).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('afterFirstPageCalls', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should run the work only once the page is idle after its open calls have been handed over', async () => {
+    vi.useFakeTimers()
+    let handOver = () => {}
+    vi.mocked(whenNoCallOpen).mockReturnValue(new Promise<void>((resolve) => (handOver = resolve)))
+    const work = vi.fn()
+    afterFirstPageCalls(work)
+
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(whenNoCallOpen).toHaveBeenCalledTimes(1)
+    expect(work).not.toHaveBeenCalled()
+
+    handOver()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(work).toHaveBeenCalledTimes(1)
   })
 })

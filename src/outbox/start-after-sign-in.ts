@@ -1,18 +1,24 @@
 import { watch } from 'vue'
 import type { PageStack } from '@/platform/navigation'
+import { whenNoCallOpen } from '@/request/http.interceptor'
 import { whenIdle } from '@/utils/when-idle'
+
+/** Once the page is idle and the calls it has made are handed over (its content drawn), then idle again. */
+export function afterFirstPageCalls(work: () => void): void {
+  whenIdle(() => void whenNoCallOpen().then(() => whenIdle(work)))
+}
 
 /**
  * Runs `start` once, when the first page other than the sign-in page shows, and then only once the page is
- * idle: the outbox sends a session's writes, and its code (the store, the sender, photo stamping, the address
- * lookup) then loads after the first page's paint instead of before it, and not at all on a visit that never
- * signs in.
+ * idle and its calls have been handed over: the outbox sends a session's writes, and its code (the store, the
+ * sender, photo stamping, the address lookup) then loads after the first page's content instead of beside it,
+ * and not at all on a visit that never signs in.
  */
 export function startAfterSignIn(
   pageStack: PageStack,
   signInPath: string,
   start: () => void,
-  later: (work: () => void) => void = whenIdle,
+  later: (work: () => void) => void = afterFirstPageCalls,
 ): void {
   let started = false
   const stop = watch(

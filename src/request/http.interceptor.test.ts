@@ -6,7 +6,14 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { anEmployee, aRole, aSignIn, aUser } from '@/test/records'
-import { handOverDelayMs, isRefusal, request, requestRefusable, TransportError } from './http.interceptor'
+import {
+  handOverDelayMs,
+  isRefusal,
+  request,
+  requestRefusable,
+  TransportError,
+  whenNoCallOpen,
+} from './http.interceptor'
 import { silenceConsole } from '@/test/console'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
@@ -41,6 +48,42 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.clearAllMocks()
   fetchMock.mockReset()
+})
+
+// First in the file: a call of a later test that never gets its reply stays open.
+describe('whenNoCallOpen', () => {
+  it('should wait until the open calls have been handed over', async () => {
+    replyWith({ status: 200, data: 1 })
+    replyWith({ status: 501, data: [{ skuId: 1 }] })
+    void request({ url: '/a' })
+    void requestRefusable({ url: '/check', method: 'POST' })
+    let done = false
+    void whenNoCallOpen().then(() => (done = true))
+    await arrive()
+    await vi.advanceTimersByTimeAsync(handOverDelayMs - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it.each([
+    ['fails', { status: 500, msg: '错误' }],
+    ['is refused', { status: 501 }],
+    ['ends the session (401, never settled)', { status: 401 }],
+  ])('should count a call as open no longer once its reply %s', async (_case, envelope) => {
+    replyWith(envelope)
+    const pending = request({ url: '/a' }).catch(() => undefined)
+    let done = false
+    void whenNoCallOpen().then(() => (done = true))
+    expect(done).toBe(false)
+    await arrive()
+    expect(done).toBe(true)
+    void pending
+  })
+
+  it('should resolve at once when no call is open', async () => {
+    await expect(whenNoCallOpen()).resolves.toBeUndefined()
+  })
 })
 
 describe('request', () => {

@@ -85,13 +85,46 @@ type Reply<T, R> = Success<T> | RefusalEnvelope<R> | ApiEnvelope<never>
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+/** Calls of `request` and `requestRefusable` sent and not yet handed over, failed or ended by a 401. */
+let openCalls = 0
+let waitingForNoCall: Array<() => void> = []
+
+/** Counts a call as open until the returned function is called (once; later calls do nothing). */
+function openCall(): () => void {
+  openCalls++
+  let closed = false
+  return () => {
+    if (closed) return
+    closed = true
+    openCalls--
+    if (openCalls > 0) return
+    const waiting = waitingForNoCall
+    waitingForNoCall = []
+    for (const resume of waiting) resume()
+  }
+}
+
+/**
+ * Resolves once no call of the pages is open: their replies have been handed over (or have failed), so that
+ * work that can wait (the outbox's start) comes after what the page shows.
+ */
+export function whenNoCallOpen(): Promise<void> {
+  if (openCalls === 0) return Promise.resolve()
+  return new Promise((resolve) => waitingForNoCall.push(resolve))
+}
+
 /**
  * Sends one call to the backend and unwraps its envelope. Resolves with the payload, or with nothing
  * after a success without data or an expired session; rejects after showing the backend's message,
  * a refusal included.
  */
 export async function request<T>(options: RequestOptions): Promise<T | undefined> {
-  return settle(await exchange<T, never>(options))
+  const close = openCall()
+  try {
+    return await settle(await exchange<T, never>(options), close)
+  } finally {
+    close()
+  }
 }
 
 /**
@@ -99,14 +132,19 @@ export async function request<T>(options: RequestOptions): Promise<T | undefined
  * such a refusal resolves as {data, status: 501}, 800 ms after the reply.
  */
 export async function requestRefusable<T, R = T>(options: RequestOptions): Promise<T | Refusal<R> | undefined> {
-  const envelope = await exchange<T, R>(options)
-  if (envelope.status === 501 && envelope.data !== undefined && envelope.data !== null && !isEmpty(envelope.data)) {
-    const refusal: Refusal<R> = { data: envelope.data, status: 501 }
-    await wait(handOverDelayMs)
-    hideLoading()
-    return refusal
+  const close = openCall()
+  try {
+    const envelope = await exchange<T, R>(options)
+    if (envelope.status === 501 && envelope.data !== undefined && envelope.data !== null && !isEmpty(envelope.data)) {
+      const refusal: Refusal<R> = { data: envelope.data, status: 501 }
+      await wait(handOverDelayMs)
+      hideLoading()
+      return refusal
+    }
+    return await settle(envelope, close)
+  } finally {
+    close()
   }
-  return settle(envelope)
 }
 
 /**
@@ -182,8 +220,11 @@ export function sessionExpired(): Promise<never> {
   return new Promise<never>(() => undefined)
 }
 
-/** Hands a success over, expires the session on a 401 (leaving the call unsettled), and fails on everything else. */
-async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
+/**
+ * Hands a success over, expires the session on a 401 (leaving the call unsettled, but no longer open), and
+ * fails on everything else.
+ */
+async function settle<T, R>(envelope: Reply<T, R>, close: () => void): Promise<T | undefined> {
   if (envelope.status === 200) {
     await wait(handOverDelayMs)
     hideLoading()
@@ -191,6 +232,7 @@ async function settle<T, R>(envelope: Reply<T, R>): Promise<T | undefined> {
   }
   if (envelope.status === 401) {
     hideLoading()
+    close()
     return sessionExpired()
   }
   hideLoading()
