@@ -91,6 +91,24 @@ describe('the distribution map', () => {
     expect(markerIds(wrapper)).toEqual(['current', '7', '8'])
   })
 
+  it('should show a spinner on the map while the first points come, and none once they are drawn', async () => {
+    let answer: (points: Awaited<ReturnType<typeof listCustomerPoints>>) => void = () => undefined
+    vi.mocked(listCustomerPoints).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    useUserStore().setUser(aSignIn({ token: 't', role: aRole(RoleFlag.dealer), userId: 42 }))
+    const wrapper = mount(Distribute)
+    vi.useFakeTimers()
+    const shown = firePageEvent(onShow)
+    await vi.advanceTimersByTimeAsync(300)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    answer({ customerId: [7], lat: [30.27], lon: [120.15], name: ['西湖店'] })
+    await shown
+    await flushPromises()
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(markerIds(wrapper)).toEqual(['current', '7'])
+  })
+
   it('should keep the markers and say "获取数据失败" when the points fail', async () => {
     vi.mocked(listAccountsUnderMe).mockRejectedValue(new Error('请求失败'))
     const wrapper = await openPage(aRole(RoleFlag.areaManager))
