@@ -26,8 +26,8 @@ export default async function bonusTaskRoutes(app: FastifyInstance): Promise<voi
     },
     kind: 'bonus',
     records: tasks,
-    idOf: (task) => task.bonusTaskId,
-    current: (userId, body, dayStart) => tasks.current(userId, Number(body.customerId), dayStart, Number(body.visitId)),
+    underEnd: (userId, body, dayStart) =>
+      tasks.underEnd(userId, Number(body.customerId), dayStart, Number(body.visitId)),
     startOf: (start, body) => ({ ...start, visitId: Number(body.visitId) }),
     endOf(end, body) {
       if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')

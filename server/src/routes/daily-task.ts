@@ -20,8 +20,7 @@ export default async function dailyTaskRoutes(app: FastifyInstance): Promise<voi
     },
     kind: 'daily',
     records: visits,
-    idOf: (visit) => visit.dailyTaskId,
-    current: (userId, body, dayStart) => visits.current(userId, Number(body.customerId), dayStart),
+    underEnd: (userId, body, dayStart) => visits.underEnd(userId, Number(body.customerId), dayStart),
     startOf: (start) => start,
     endOf: (end) => end,
   })
