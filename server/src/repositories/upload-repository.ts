@@ -15,7 +15,9 @@ export type UploadUse = 'daily-visit' | 'visit-task' | 'claim' | 'customer' | 'c
  * the account's own uploads; an upload no record took is removed after the grace period.
  */
 export function createUploadRepository(sql: Sql) {
-  // A visit end takes three uploads, in one statement (two when an upload may serve its kind again).
+  // One statement for the owners and one for the uses, whatever the count (a visit end takes three).
+  // Not one INSERT … SELECT: with the account in its condition SQLite looked the uploads up by their
+  // owner's index and read every upload of the account.
   // Throws when one is refused, so that the uses written roll back (inside a route's transaction the
   // route's refusal rolls them back).
   const takeAll = (userId: number, paths: string[], kind: UploadUse, again: boolean) =>
@@ -23,17 +25,13 @@ export function createUploadRepository(sql: Sql) {
       if (new Set(paths).size !== paths.length) throw new Refused()
       if (paths.length === 0) return
       const marks = paths.map(() => '?').join(', ')
-      if (again) {
-        const owners = await sql.column<number>(`SELECT user_id FROM uploads WHERE file_path IN (${marks})`, paths)
-        if (owners.length !== paths.length || owners.some((owner) => owner !== userId)) throw new Refused()
-      }
-      // Only the account's own uploads are taken. The key of upload_uses decides between two records
-      // taking one upload on two backends at once.
+      const owners = await sql.column<number>(`SELECT user_id FROM uploads WHERE file_path IN (${marks})`, paths)
+      if (owners.length !== paths.length || owners.some((owner) => owner !== userId)) throw new Refused()
+      // The key of upload_uses decides between two records taking one upload on two backends at once.
       const used = await sql.run(
-        `INSERT INTO upload_uses (file_path, record_kind)
-          SELECT file_path, CAST(? AS TEXT) FROM uploads WHERE file_path IN (${marks}) AND user_id = ?
+        `INSERT INTO upload_uses (file_path, record_kind) VALUES ${paths.map(() => '(?, ?)').join(', ')}
           ON CONFLICT (file_path, record_kind) DO NOTHING`,
-        [kind, ...paths, userId],
+        paths.flatMap((path) => [path, kind]),
       )
       if (used !== paths.length && !again) throw new Refused()
     })
