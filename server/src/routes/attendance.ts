@@ -83,14 +83,14 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
       config: { writeRate: writeRates.clockIn },
     },
     async (request) =>
-      // One transaction for the photos taken, the clock-in and its position check: one commit, and
-      // nothing of it stays when a step fails.
-      onceWithKey(api, request, () =>
-        api.atomically(async () => {
-          const { account, body } = request
-          if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
-          const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
-          if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
+      onceWithKey(api, request, async () => {
+        const { account, body } = request
+        if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
+        const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
+        if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
+        // One transaction for the photos taken, the clock-in and its position check: one commit, and
+        // nothing of it stays when a step fails.
+        return api.atomically(async () => {
           await takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
           // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
           // there offline; the device's time of day is only evidence, against the moment it was shown.
@@ -132,7 +132,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
           // Not yet committed, the clock-in can have no comments.
           const reply = stored && { ...withPhotos(stored, photoPrefix(request, api.prefix)), children: [] }
           return ok(reply, '打卡成功')
-        }),
-      ),
+        })
+      }),
   )
 }
