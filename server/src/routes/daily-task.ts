@@ -15,8 +15,9 @@ export default async function dailyTaskRoutes(app: FastifyInstance): Promise<voi
   const replies = photoReplies(api)
   const submit = visitSubmitter<DailyTask, DailyTaskSubmit, VisitStart, VisitEnd>(api, {
     async reach(account, body) {
-      if (!(await customers.isVisible(account, Number(body.customerId))))
-        throw new ApiError(Status.notFound, '客户不存在')
+      const place = await customers.visiblePlace(account, Number(body.customerId))
+      if (!place) throw new ApiError(Status.notFound, '客户不存在')
+      return place
     },
     kind: 'daily',
     records: visits,

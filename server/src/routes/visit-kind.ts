@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok, page, type Envelope } from '../envelope.ts'
 import type { Account } from '../plugins/auth.ts'
-import { checkPosition, storePlace } from '../position-check.ts'
+import { checkPosition } from '../position-check.ts'
+import type { Point } from '../plausibility.ts'
 import type { Page } from '../repositories/paging.ts'
 import type { UploadUse } from '../repositories/upload-repository.ts'
 import type { VisitEnd, VisitRecord, VisitStart } from '../repositories/visit-record-sql.ts'
@@ -69,8 +70,8 @@ export interface VisitRules<
     /** False when the record was no longer under way. */
     finish(recordId: number, end: End): Promise<boolean>
   }
-  /** Throws when the account may not visit the body's customer (or plan). */
-  reach(account: Account, body: Body): void | Promise<void>
+  /** The store's position, where the visit is made; throws when the account may not visit the body's customer (or plan). */
+  reach(account: Account, body: Body): Promise<Point>
   /** The record an end finishes: the unfinished one at the customer, else the last one started that day. */
   underEnd(userId: number, body: Body, dayStart: string): Promise<VisitUnderEnd | undefined>
   /** The start with the kind's own fields. */
@@ -110,7 +111,7 @@ async function submitVisit<
   const customerId = Number(body.customerId)
   const starting = body.flag === VisitStep.start
   return api.atomically(async () => {
-    await rules.reach(account, body)
+    const place = await rules.reach(account, body)
     const now = api.now()
     // Stored at its receipt, or at the moment the phone made it when it waited there offline.
     const moment = await visitMoment(api, body.madeAt, account.userId, now)
@@ -146,7 +147,7 @@ async function submitVisit<
         mocked: body.mocked,
         deviceTime: body.deviceTime,
       },
-      reference: await storePlace(api, customerId),
+      reference: place,
       receivedAt: now,
     })
     const stored = await rules.records.byId(recordId)
