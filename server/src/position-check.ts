@@ -62,7 +62,3 @@ export async function checkPosition(api: FastifyInstance, input: PositionCheckIn
   })
   return outcome.reasons
 }
-
-/** The store's stored position, the place a visit is made at. */
-export const storePlace = async (api: FastifyInstance, customerId: number): Promise<Point | null> =>
-  (await api.positionCheckRepository.storePosition(customerId)) ?? null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AttendanceRecord } from '@contract/attendance.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
-import { testClock } from './helper.ts'
+import { storedPicture, testClock } from './helper.ts'
 
 type Page = { list: AttendanceRecord[]; total: number }
 
@@ -70,5 +70,16 @@ describe('a clock-in that waited on the phone', () => {
       msg: '记录时间早于上一条记录',
     })
     expect(await world.count('attendances')).toBe(1)
+  })
+
+  it('should leave its photo free for the next clock-in when it is refused, sent without a key', async () => {
+    const { clock, world } = await worldAtTwentyToTwelve()
+    expect((await clockIn(world, undefined, 'online', '11:40:00')).status).toBe(200)
+    clock.set(new Date('2026-03-02T04:00:00Z'))
+    const body = { ...clockInBody(world), workImage: await storedPicture(world.app, undefined, world.users.salesman) }
+    const send = (extra: object) => world.send('salesman', 'POST', '/attendance/clockIn', { ...body, ...extra })
+    expect(await send({ madeAt: '2026-03-02T01:02:00.000Z' })).toEqual({ status: 400, msg: '记录时间早于上一条记录' })
+    expect(await send({ workTime: '12:00:00' })).toMatchObject({ status: 200, msg: '打卡成功' })
+    expect(await world.count('attendances')).toBe(2)
   })
 })

@@ -1,6 +1,12 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
-import { createVisitRecords, visitRecordSelect, type VisitKind } from './visit-records.ts'
+import {
+  createVisitRecords,
+  underEndColumns,
+  visitRecordSelect,
+  type VisitKind,
+  type VisitUnderEnd,
+} from './visit-records.ts'
 import type { Account } from '../plugins/auth.ts'
 import type { PageQuery } from './paging.ts'
 import { leftOut } from './text-filter.ts'
@@ -32,10 +38,12 @@ const kind: VisitKind = {
 const select = visitRecordSelect(kind)
 
 // The unfinished task at the customer (of the plan, when one is named), else the last one started that day.
-const current = `${select}
-  WHERE t.user_id = @userId AND t.customer_id = @customerId AND (${leftOut('@visitId', 'INTEGER')} OR t.visit_id = @visitId)
+const currentPick = `WHERE t.user_id = @userId AND t.customer_id = @customerId AND (${leftOut('@visitId', 'INTEGER')} OR t.visit_id = @visitId)
     AND (t.flag = 0 OR t.create_time >= @dayStart)
   ORDER BY t.flag, t.create_time DESC, t.bonus_task_id DESC LIMIT 1`
+const current = `${select} ${currentPick}`
+// An end reads only what it needs of that task; the reply reads the task once it is finished.
+const underEnd = `SELECT ${underEndColumns(kind)} FROM bonus_tasks t ${currentPick}`
 const customerTask = `${select}
   WHERE t.customer_id = ? AND t.flag = 1 AND (ro.flag IS NULL OR ro.flag NOT IN (${staffFlags}))
   ORDER BY t.update_time DESC, t.bonus_task_id DESC LIMIT 1`
@@ -61,6 +69,9 @@ export function createBonusTaskRepository(sql: Sql) {
     ...records,
     current: (userId: number, customerId: number, dayStart: string, visitId: number | null = null) =>
       sql.one<BonusTask>(current, { userId, customerId, visitId, dayStart }),
+    /** What an end needs of the task `current` answers. */
+    underEnd: (userId: number, customerId: number, dayStart: string, visitId: number | null = null) =>
+      sql.one<VisitUnderEnd>(underEnd, { userId, customerId, visitId, dayStart }),
     /** The last task finished at the customer by an account that is not staff, with the staff's checks of it. */
     async customerTask(customerId: number): Promise<BonusTaskWithChildren | undefined> {
       const task = await sql.one<BonusTask>(customerTask, [customerId])

@@ -1,7 +1,13 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
 import type { DailyTask } from '@contract/visit.ts'
-import { createVisitRecords, visitRecordSelect, type VisitKind } from './visit-records.ts'
+import {
+  createVisitRecords,
+  underEndColumns,
+  visitRecordSelect,
+  type VisitKind,
+  type VisitUnderEnd,
+} from './visit-records.ts'
 import type { VisitEnd, VisitStart } from './visit-record-sql.ts'
 
 declare module 'fastify' {
@@ -17,12 +23,14 @@ const select = visitRecordSelect(kind)
 // two index lookups before its columns are read: sorting every visit of the pair read each one's
 // columns and position doubts, which grows with every visit to the same store. The customer is
 // compared after the lookup, so that the one-open index (by account alone) is the one used.
-const current = `${select}
-  WHERE t.daily_task_id = COALESCE(
+const currentPick = `WHERE t.daily_task_id = COALESCE(
     (SELECT CASE WHEN o.customer_id = @customerId THEN o.daily_task_id END FROM daily_tasks o
       WHERE o.user_id = @userId AND o.flag = 0),
     (SELECT daily_task_id FROM daily_tasks WHERE user_id = @userId AND customer_id = @customerId
       AND create_time >= @dayStart ORDER BY create_time DESC, daily_task_id DESC LIMIT 1))`
+const current = `${select} ${currentPick}`
+// An end reads only what it needs of that record; the reply reads the record once it is finished.
+const underEnd = `SELECT ${underEndColumns(kind)} FROM daily_tasks t ${currentPick}`
 
 /** Daily visits: a salesman's start and end at a customer, without a plan. */
 export function createDailyTaskRepository(sql: Sql) {
@@ -30,6 +38,9 @@ export function createDailyTaskRepository(sql: Sql) {
     ...createVisitRecords<DailyTask, VisitStart, VisitEnd>(sql, kind),
     current: (userId: number, customerId: number, dayStart: string) =>
       sql.one<DailyTask>(current, { userId, customerId, dayStart }),
+    /** What an end needs of the record `current` answers. */
+    underEnd: (userId: number, customerId: number, dayStart: string) =>
+      sql.one<VisitUnderEnd>(underEnd, { userId, customerId, dayStart }),
   }
 }
 

@@ -30,7 +30,6 @@ const insert = `INSERT INTO position_checks (user_id, kind, record_id, lon, lat,
     device_time, received_at, received_ms, distance_metre, speed_kmh, reasons)
   VALUES (@userId, @kind, @recordId, @lon, @lat, @accuracy, @mocked, @deviceTime, @receivedAt, @receivedMs,
     @distanceMetre, @speedKmh, @reasons)`
-const storePosition = 'SELECT lon, lat FROM customers WHERE customer_id = ?'
 
 /** The position checks of field records (visit starts and ends), one row per check. */
 export function createPositionCheckRepository(sql: Sql) {
@@ -39,7 +38,6 @@ export function createPositionCheckRepository(sql: Sql) {
     previous: (userId: number) => sql.one<Point & { at: number }>(previous, [userId]),
     record: async (check: PositionCheck): Promise<void> =>
       void (await sql.run(insert, { ...check, mocked: check.mocked === null ? null : Number(check.mocked) })),
-    storePosition: (customerId: number) => sql.one<Point>(storePosition, [customerId]),
   }
 }
 

@@ -15,21 +15,25 @@ export type UploadUse = 'daily-visit' | 'visit-task' | 'claim' | 'customer' | 'c
  * the account's own uploads; an upload no record took is removed after the grace period.
  */
 export function createUploadRepository(sql: Sql) {
-  // Throws on the first refused upload, so that the uses written before it roll back (inside a route's
-  // transaction the route's refusal rolls them back).
+  // One statement for the owners and one for the uses, whatever the count (a visit end takes three).
+  // Not one INSERT … SELECT: with the account in its condition SQLite looked the uploads up by their
+  // owner's index and read every upload of the account.
+  // Throws when one is refused, so that the uses written roll back (inside a route's transaction the
+  // route's refusal rolls them back).
   const takeAll = (userId: number, paths: string[], kind: UploadUse, again: boolean) =>
     sql.transaction(async () => {
       if (new Set(paths).size !== paths.length) throw new Refused()
-      for (const path of paths) {
-        const owner = await sql.value<number>('SELECT user_id FROM uploads WHERE file_path = ?', [path])
-        if (owner !== userId) throw new Refused()
-        // The key of upload_uses decides between two records taking one upload on two backends at once.
-        const used = await sql.run(
-          'INSERT INTO upload_uses (file_path, record_kind) VALUES (?, ?) ON CONFLICT (file_path, record_kind) DO NOTHING',
-          [path, kind],
-        )
-        if (used === 0 && !again) throw new Refused()
-      }
+      if (paths.length === 0) return
+      const marks = paths.map(() => '?').join(', ')
+      const owners = await sql.column<number>(`SELECT user_id FROM uploads WHERE file_path IN (${marks})`, paths)
+      if (owners.length !== paths.length || owners.some((owner) => owner !== userId)) throw new Refused()
+      // The key of upload_uses decides between two records taking one upload on two backends at once.
+      const used = await sql.run(
+        `INSERT INTO upload_uses (file_path, record_kind) VALUES ${paths.map(() => '(?, ?)').join(', ')}
+          ON CONFLICT (file_path, record_kind) DO NOTHING`,
+        paths.flatMap((path) => [path, kind]),
+      )
+      if (used !== paths.length && !again) throw new Refused()
     })
 
   return {

@@ -40,6 +40,18 @@ export function visitRecordSelect(kind: VisitKind): string {
   FROM ${table} t ${visitRecordJoins}${kind.joins ?? ''}`
 }
 
+/** What an end needs of the record it finishes: its key, whether it is finished, and where it started. */
+export interface VisitUnderEnd {
+  id: number
+  flag: number
+  toLon: number
+  toLat: number
+}
+
+/** The columns of a `VisitUnderEnd`, t being the kind's table. */
+export const underEndColumns = (kind: VisitKind) =>
+  `t.${tableOf(kind).id} AS "id", t.flag, t.to_lon AS "toLon", t.to_lat AS "toLat"`
+
 const assignments = (columns: Record<string, string>) =>
   Object.entries(columns).map(([column, value]) => `, ${column} = ${value}`)
 
@@ -70,28 +82,6 @@ export function createVisitRecords<Row extends VisitRecord, Start extends VisitS
       sql.one<Row>(`${select} WHERE t.${id} = (SELECT o.${id} FROM ${table} o WHERE o.user_id = ? AND o.flag = 0)`, [
         userId,
       ]),
-    /** The account's latest start or end of this kind, as stored. */
-    async latestMoment(userId: number): Promise<string | undefined> {
-      const latest = await sql.one<{ started: string | null; ended: string | null }>(
-        // Two lookups, each by its own index: one MAX over both columns read every row of the account.
-        `SELECT (SELECT MAX(create_time) FROM ${table} WHERE user_id = @userId) AS "started",
-          (SELECT MAX(update_time) FROM ${table} WHERE user_id = @userId AND update_time IS NOT NULL) AS "ended"`,
-        { userId },
-      )
-      return [latest?.started, latest?.ended]
-        .filter((moment) => moment != null)
-        .sort()
-        .at(-1)
-    },
-    /**
-     * Inside a transaction: holds the account until the transaction ends, so that another start of it,
-     * of either kind and on any backend, waits and then sees this one. It sets a column that no other
-     * table refers to: setting the key had SQLite check every table that refers to accounts (2.6 ms
-     * a start under load, growing with the records).
-     */
-    async holdAccount(userId: number): Promise<void> {
-      await sql.run('UPDATE users SET status = status WHERE user_id = ?', [userId])
-    },
     /** Stores a start; answers the new record's id. */
     async start(visit: Start): Promise<number> {
       return Number(await sql.value<number>(insert, visit))

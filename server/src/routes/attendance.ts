@@ -33,12 +33,15 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
   const attendances = api.attendanceRepository
   const circle = api.circleRepository
 
+  const withPhotos = (record: StoredAttendance, prefix: string) => ({
+    ...record,
+    workImage: photoAddresses(record.workImage, prefix),
+  })
   /** The records with their photo addresses and their first comments. */
   async function asReplies(records: StoredAttendance[], prefix: string): Promise<AttendanceRecord[]> {
     const comments = await circle.firstComments(records.map((record) => record.attendanceId))
     return records.map((record) => ({
-      ...record,
-      workImage: photoAddresses(record.workImage, prefix),
+      ...withPhotos(record, prefix),
       children: comments.get(record.attendanceId) ?? [],
     }))
   }
@@ -85,46 +88,51 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
         if (body.type !== attendanceTypeOf(account)) throw new ApiError(Status.badRequest, '考勤类型与账号不符')
         const paths = storedPhotoPaths(body.workImage, api.settings.dataDir)
         if (!paths) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-        await takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
-        // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
-        // there offline; the device's time of day is only evidence, against the moment it was shown.
-        const received = api.now()
-        const moment = storedMoment(body.madeAt, received, await attendances.latestWorkTime(account.userId))
-        const workTime = formatDateTime(moment.at)
-        const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
-        const attendanceId = await attendances.clockIn({
-          userId: account.userId,
-          type: body.type,
-          flag: body.flag,
-          workTime,
-          deviceWorkTime: body.workTime,
-          offlineDelaySeconds: moment.offlineDelaySeconds,
-          workLon: body.workLon,
-          workLat: body.workLat,
-          workAddress: body.workAddress ?? '',
-          workImage: paths.join(','),
-          workRemark: body.workRemark ?? '',
-          createTime: formatDateTime(received),
+        // One transaction for the photos taken, the clock-in and its position check: one commit, and
+        // nothing of it stays when a step fails.
+        return api.atomically(async () => {
+          await takeUploads(api, account.userId, paths, 'clock-in', '照片不存在，请重新上传')
+          // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
+          // there offline; the device's time of day is only evidence, against the moment it was shown.
+          const received = api.now()
+          const moment = storedMoment(body.madeAt, received, await attendances.latestWorkTime(account.userId))
+          const workTime = formatDateTime(moment.at)
+          const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
+          const attendanceId = await attendances.clockIn({
+            userId: account.userId,
+            type: body.type,
+            flag: body.flag,
+            workTime,
+            deviceWorkTime: body.workTime,
+            offlineDelaySeconds: moment.offlineDelaySeconds,
+            workLon: body.workLon,
+            workLat: body.workLat,
+            workAddress: body.workAddress ?? '',
+            workImage: paths.join(','),
+            workRemark: body.workRemark ?? '',
+            createTime: formatDateTime(received),
+          })
+          await checkPosition(api, {
+            userId: account.userId,
+            kind: 'clock-in',
+            recordId: attendanceId,
+            position: {
+              lon: body.workLon,
+              lat: body.workLat,
+              accuracy: body.accuracy,
+              mocked: body.mocked,
+              deviceTime: body.deviceTime,
+            },
+            reference: (await attendances.place(account.userId)) ?? null,
+            placeName: '打卡地点',
+            receivedAt: received,
+            otherReasons: timeOff ? [timeDoubt(body.workTime)] : [],
+          })
+          const stored = await attendances.byId(attendanceId, account.userId)
+          // Not yet committed, the clock-in can have no comments.
+          const reply = stored && { ...withPhotos(stored, photoPrefix(request, api.prefix)), children: [] }
+          return ok(reply, '打卡成功')
         })
-        await checkPosition(api, {
-          userId: account.userId,
-          kind: 'clock-in',
-          recordId: attendanceId,
-          position: {
-            lon: body.workLon,
-            lat: body.workLat,
-            accuracy: body.accuracy,
-            mocked: body.mocked,
-            deviceTime: body.deviceTime,
-          },
-          reference: (await attendances.place(account.userId)) ?? null,
-          placeName: '打卡地点',
-          receivedAt: received,
-          otherReasons: timeOff ? [timeDoubt(body.workTime)] : [],
-        })
-        const stored = await attendances.byId(attendanceId, account.userId)
-        const [reply] = stored ? await asReplies([stored], photoPrefix(request, api.prefix)) : []
-        return ok(reply, '打卡成功')
       }),
   )
 }

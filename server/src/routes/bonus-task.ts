@@ -21,13 +21,14 @@ export default async function bonusTaskRoutes(app: FastifyInstance): Promise<voi
     async reach(account, body) {
       const visitId = Number(body.visitId)
       if (!(await plans.reaches(account, visitId))) throw new ApiError(Status.notFound, '任务不存在')
-      if (!(await customers.isPlanStore(account, visitId, Number(body.customerId))))
-        throw new ApiError(Status.notFound, '客户不存在')
+      const place = await customers.planStorePlace(account, visitId, Number(body.customerId))
+      if (!place) throw new ApiError(Status.notFound, '客户不存在')
+      return place
     },
     kind: 'bonus',
     records: tasks,
-    idOf: (task) => task.bonusTaskId,
-    current: (userId, body, dayStart) => tasks.current(userId, Number(body.customerId), dayStart, Number(body.visitId)),
+    underEnd: (userId, body, dayStart) =>
+      tasks.underEnd(userId, Number(body.customerId), dayStart, Number(body.visitId)),
     startOf: (start, body) => ({ ...start, visitId: Number(body.visitId) }),
     endOf(end, body) {
       if (!body.placeType) throw new ApiError(Status.badRequest, '请选择陈列类型')

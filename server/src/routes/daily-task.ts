@@ -15,13 +15,13 @@ export default async function dailyTaskRoutes(app: FastifyInstance): Promise<voi
   const replies = photoReplies(api)
   const submit = visitSubmitter<DailyTask, DailyTaskSubmit, VisitStart, VisitEnd>(api, {
     async reach(account, body) {
-      if (!(await customers.isVisible(account, Number(body.customerId))))
-        throw new ApiError(Status.notFound, '客户不存在')
+      const place = await customers.visiblePlace(account, Number(body.customerId))
+      if (!place) throw new ApiError(Status.notFound, '客户不存在')
+      return place
     },
     kind: 'daily',
     records: visits,
-    idOf: (visit) => visit.dailyTaskId,
-    current: (userId, body, dayStart) => visits.current(userId, Number(body.customerId), dayStart),
+    underEnd: (userId, body, dayStart) => visits.underEnd(userId, Number(body.customerId), dayStart),
     startOf: (start) => start,
     endOf: (end) => end,
   })

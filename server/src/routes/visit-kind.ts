@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { ok, page, type Envelope } from '../envelope.ts'
 import type { Account } from '../plugins/auth.ts'
-import { checkPosition, storePlace } from '../position-check.ts'
+import { checkPosition } from '../position-check.ts'
+import type { Point } from '../plausibility.ts'
 import type { Page } from '../repositories/paging.ts'
 import type { UploadUse } from '../repositories/upload-repository.ts'
 import type { VisitEnd, VisitRecord, VisitStart } from '../repositories/visit-record-sql.ts'
+import type { VisitUnderEnd } from '../repositories/visit-records.ts'
 import {
   BonusRecordListQuery,
   BonusTaskPageReply,
@@ -68,11 +70,10 @@ export interface VisitRules<
     /** False when the record was no longer under way. */
     finish(recordId: number, end: End): Promise<boolean>
   }
-  idOf(record: Row): number
-  /** Throws when the account may not visit the body's customer (or plan). */
-  reach(account: Account, body: Body): void | Promise<void>
+  /** The store's position, where the visit is made; throws when the account may not visit the body's customer (or plan). */
+  reach(account: Account, body: Body): Promise<Point>
   /** The record an end finishes: the unfinished one at the customer, else the last one started that day. */
-  current(userId: number, body: Body, dayStart: string): Promise<Row | undefined>
+  underEnd(userId: number, body: Body, dayStart: string): Promise<VisitUnderEnd | undefined>
   /** The start with the kind's own fields. */
   startOf(start: VisitStart, body: Body): Start
   /** The end with the kind's own fields; throws for one the kind refuses. */
@@ -110,7 +111,7 @@ async function submitVisit<
   const customerId = Number(body.customerId)
   const starting = body.flag === VisitStep.start
   return api.atomically(async () => {
-    await rules.reach(account, body)
+    const place = await rules.reach(account, body)
     const now = api.now()
     // Stored at its receipt, or at the moment the phone made it when it waited there offline.
     const moment = await visitMoment(api, body.madeAt, account.userId, now)
@@ -121,7 +122,7 @@ async function submitVisit<
       if (open) throw refused(open)
       recordId = await rules.records.start(rules.startOf(start, body))
     } else {
-      const record = await rules.current(account.userId, body, periodsAround(now).dayStart)
+      const record = await rules.underEnd(account.userId, body, periodsAround(now).dayStart)
       if (!record) throw refused(`该客户的${word}尚未开始，请先开始${word}`)
       const shared = endFields(body, api.settings.dataDir, { shelvesImage }, moment, {
         lon: Number(record.toLon),
@@ -130,7 +131,7 @@ async function submitVisit<
       const end = rules.endOf(shared, body)
       if (record.flag !== VisitStep.end)
         await takeUploads(api, account.userId, endPhotoPaths(end), uploadUse, '照片不存在，请重新上传')
-      recordId = rules.idOf(record)
+      recordId = record.id
       // The end form can open again on a finished record; its photos and positions stay as first sent.
       if (record.flag === VisitStep.end || !(await rules.records.finish(recordId, end)))
         throw refused(`该${word}已结束，不能重复提交`)
@@ -146,7 +147,7 @@ async function submitVisit<
         mocked: body.mocked,
         deviceTime: body.deviceTime,
       },
-      reference: await storePlace(api, customerId),
+      reference: place,
       receivedAt: now,
     })
     const stored = await rules.records.byId(recordId)

@@ -47,15 +47,7 @@ const required = (field: string) => new ApiError(Status.badRequest, `缺少参�
  * visit is under way at a time whatever its kind.
  */
 export async function visitMoment(api: FastifyInstance, madeAt: string | undefined, userId: number, received: Date) {
-  const moments = [
-    await api.dailyTaskRepository.latestMoment(userId),
-    await api.bonusTaskRepository.latestMoment(userId),
-  ]
-  const previous = moments
-    .filter((moment) => moment !== undefined)
-    .sort()
-    .at(-1)
-  return storedMoment(madeAt, received, previous)
+  return storedMoment(madeAt, received, await api.accountVisitsRepository.latestMoment(userId))
 }
 
 /** The start's position and remark; a start stores no end fields. */
@@ -157,11 +149,10 @@ export const endPhotoPaths = (end: VisitEnd) => [end.shelvesImage, end.storeImag
  * kind and on any backend, waits for this transaction and then finds the visit it started.
  */
 export async function unfinishedVisitRefusal(api: FastifyInstance, userId: number): Promise<string | undefined> {
-  await api.dailyTaskRepository.holdAccount(userId)
-  const daily = await api.dailyTaskRepository.open(userId)
-  if (daily) return `您在${daily.customerName}的拜访尚未结束，请先结束当前拜访`
-  const task = await api.bonusTaskRepository.open(userId)
-  if (task)
-    return `您有一条拜访任务：${task.visitName ?? ''} 尚未完成，拜访客户：${task.customerName}，请先完成当前任务`
-  return undefined
+  const visits = api.accountVisitsRepository
+  await visits.holdAccount(userId)
+  const open = await visits.unfinished(userId)
+  if (!open) return undefined
+  if (open.kind === 'daily') return `您在${open.customerName}的拜访尚未结束，请先结束当前拜访`
+  return `您有一条拜访任务：${open.visitName ?? ''} 尚未完成，拜访客户：${open.customerName}，请先完成当前任务`
 }
