@@ -4,7 +4,16 @@
 // removes the cluster afterwards; `startTempPostgres()` does the same for a script.
 import { execFileSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,7 +46,7 @@ function runAs() {
 
 /**
  * Starts a cluster and creates the database `vextora`. `durable: false` (tests) skips the disk syncs;
- * the scale road keeps them. Answers its `url` and `stop()`, which stops it and removes the folder.
+ * the scale road keeps them. Answers its `url`, `pid()` and `stop()`, which stops it and removes the folder.
  */
 export async function startTempPostgres({ durable = false, maxConnections = 400 } = {}) {
   const bin = postgresBin()
@@ -86,7 +95,9 @@ export async function startTempPostgres({ durable = false, maxConnections = 400 
       rmSync(dir, { recursive: true, force: true })
     }
   }
-  return { url, stop, log: join(dir, 'server.log') }
+  /** The server's process id (its first line of postmaster.pid), for the scale road's count of CPU time. */
+  const pid = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  return { url, stop, pid, log: join(dir, 'server.log') }
 }
 
 async function main() {

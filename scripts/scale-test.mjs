@@ -7,11 +7,13 @@
 // Runs under tsx (the package script), which lets it count the rows through the backend's database interface.
 // Traffic goes to 127.0.0.1 only; every loop ends by itself.
 import { execFileSync, fork, spawn } from 'node:child_process'
+import { Agent, request as httpRequest } from 'node:http'
 import { randomBytes, randomUUID } from 'node:crypto'
-import { mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startTempPostgres } from './postgres-temp.mjs'
 import { freePort } from './free-port.mjs'
 import { visitEndBody, visitStartBody } from './visit-bodies.mjs'
@@ -31,6 +33,19 @@ const png = Buffer.from(
   'base64',
 )
 
+/** The photo upload's multipart body, built once: every send of every loop carries the same bytes. */
+const photoForm = (() => {
+  const boundary = `----scale${randomBytes(12).toString('hex')}`
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, type: `multipart/form-data; boundary=${boundary}` }
+})()
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // ---------------------------------------------------------------------------------------------- client
@@ -46,24 +61,56 @@ async function client() {
   const refusals = []
   let failures = 0
 
-  async function call(method, path, { token, body, form, key, client: from } = {}) {
-    const headers = { 'x-forwarded-for': from }
+  const { hostname, port } = new URL(target)
+  // One keep-alive connection per loop, kept for the phase: a phone's app keeps its connection too, and
+  // the client's own cost per request stays far below the backend's (fetch's was above it).
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+
+  function send(method, path, headers, body) {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest({ host: hostname, port, method, path, headers, agent }, (reply) => {
+        const chunks = []
+        reply.on('data', (chunk) => chunks.push(chunk))
+        reply.on('error', reject)
+        reply.on('end', () => {
+          const raw = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)
+          const encoding = reply.headers['content-encoding']
+          const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+          resolve({ status: reply.statusCode, text: bytes.toString() })
+        })
+      })
+      request.setTimeout(10_000, () => request.destroy(new Error('no answer within 10 s')))
+      request.on('error', reject)
+      request.end(body)
+    })
+  }
+
+  /**
+   * One request; answers the envelope's status, and its data when `data` is set. A list's page is not
+   * parsed: its envelope's status is read from the front of the text, where the backend writes it.
+   */
+  async function call(method, path, { token, body, form, key, client: from, data = false } = {}) {
+    // What a browser (and fetch) asks for over plain HTTP: the backend gzips the replies of 1 KiB and more.
+    const headers = { 'x-forwarded-for': from, 'accept-encoding': 'gzip, deflate' }
     if (token) headers.authorization = token
     if (key) headers['idempotency-key'] = key
-    if (body !== undefined) headers['content-type'] = 'application/json'
+    let payload
+    if (form) {
+      payload = form.body
+      headers['content-type'] = form.type
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body)
+      headers['content-type'] = 'application/json'
+    }
+    if (payload !== undefined) headers['content-length'] = Buffer.byteLength(payload)
     const started = Date.now()
     const t0 = performance.now()
-    const reply = await fetch(`${target}${path}`, {
-      method,
-      headers,
-      // A form is read once: each send builds it anew.
-      body: form ? form() : body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(10_000),
-    })
-    const text = await reply.text()
+    const reply = await send(method, path, headers, payload)
     if (started >= startAt) latencies.push([started, performance.now() - t0, path.split('?')[0]])
     if (reply.status >= 500) throw new Error(`HTTP ${reply.status}`)
-    return JSON.parse(text)
+    if (data) return JSON.parse(reply.text)
+    const status = /^\{"status":(\d+)/.exec(reply.text)?.[1]
+    return { status: Number(status), msg: status === '200' ? undefined : reply.text.slice(0, 200) }
   }
 
   /** A write sent until the backend answers it, with one key throughout: through the balancer, after a kill too. */
@@ -72,7 +119,7 @@ async function client() {
     const until = Date.now() + retryForMs
     for (let attempt = 0; ; attempt++) {
       try {
-        const reply = await call('POST', path, { ...options, key })
+        const reply = await call('POST', path, { ...options, key, data: true })
         if (reply.status === 200) {
           acked[kind].push(key)
           return reply.data
@@ -97,6 +144,7 @@ async function client() {
         const reply = await call('POST', '/app/employee/login', {
           body: { userName: account.userName, password },
           client: account.client,
+          data: true,
         })
         if (reply.status === 200) return reply.data.token
         refusals.push(`sign-in: ${reply.status} ${reply.msg}`)
@@ -109,13 +157,14 @@ async function client() {
   }
 
   async function upload(account, token) {
-    const form = () => {
-      const data = new FormData()
-      data.append('file', new Blob([png], { type: 'image/png' }), 'photo.png')
-      return data
-    }
-    const path = await write('upload', '/app/file/uploadFile', { token, client: account.client, form })
+    const path = await write('upload', '/app/file/uploadFile', { token, client: account.client, form: photoForm })
     return path && `http://127.0.0.1:80/app/${path}`
+  }
+
+  /** A page of the customer list; a refused one (a lost session, a limit) is no throughput. */
+  async function list(path, account, token) {
+    const reply = await call('GET', path, { token, client: account.client })
+    if (reply.status !== 200) refusals.push(`customer list: ${reply.status} ${reply.msg}`)
   }
 
   async function writer(account, signedIn) {
@@ -126,9 +175,7 @@ async function client() {
     await sleep(Math.random() * writerLoopMs)
     while (token && Date.now() < stopAt) {
       const loopStart = Date.now()
-      await call('GET', '/app/customer/list?current=1&size=10', { token, client: account.client }).catch(
-        () => failures++,
-      )
+      await list('/app/customer/list?current=1&size=10', account, token).catch(() => failures++)
       const start = visitStartBody(account.customerId)
       const started = await write('start', '/app/daily/task/add', { token, client: account.client, body: start })
       if (started === undefined) break
@@ -193,8 +240,7 @@ async function client() {
       page++
       try {
         if (page % 200 === 0) token = (await signIn(account)) ?? token
-        else
-          await call('GET', `/app/customer/list?current=${1 + (page % 3)}&size=10`, { token, client: account.client })
+        else await list(`/app/customer/list?current=${1 + (page % 3)}&size=10`, account, token)
       } catch {
         failures++
         await sleep(50)
@@ -231,7 +277,7 @@ async function ready(port, within = 120_000, child = undefined) {
   const until = Date.now() + within
   while (Date.now() < until) {
     if (child && child.exitCode !== null)
-      throw new Error(`The backend for port ${port} ended (${child.exitCode}) before it answered`)
+      throw new Error(`The process for port ${port} ended (${child.exitCode}) before it answered`)
     try {
       await fetch(`http://127.0.0.1:${port}/app/file/time`, { signal: AbortSignal.timeout(1000) })
       return
@@ -247,8 +293,11 @@ function haproxyConfig(ports, one, three) {
   const server = (name, port, check) => `  server ${name} 127.0.0.1:${port} check inter ${check} fall 2 rise 2`
   return `global
   maxconn 8192
+  nbthread 4
 defaults
   mode http
+  # Idle connections to the servers serve any client's next request: no new connection per request.
+  http-reuse always
   timeout connect 1s
   timeout client 60s
   timeout server 30s
@@ -266,14 +315,74 @@ backend one
   option httpchk GET /app/file/time
 ${server('a', ports[0], 250)}
 backend three
-  balance roundrobin
+  # The instance with the fewest requests open gets the next: one that has just started again (its code
+  # not yet optimised) or that shares its core with other work takes less than a third.
+  balance leastconn
   option httpchk GET /app/file/time
 ${ports.map((port, index) => server('abc'[index], port, 250)).join('\n')}
 `
 }
 
 /** One phase of the load; `readsPerSecond` paces the reading loops, which otherwise go as fast as answered. */
-async function runPhase(phase, target, accounts, password, { onHalfway, readsPerSecond } = {}) {
+let ticksPerSecond
+const clockTicks = () => (ticksPerSecond ??= Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })))
+
+/** A process and the processes it started (PostgreSQL's server and its backends). */
+function withChildren(pid) {
+  if (!pid) return []
+  const children = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(name))
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return [pid, ...children]
+}
+
+/** CPU time (clock ticks) a process has used so far; 0 for one that has ended. */
+function cpuTicks(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return Number(fields[11]) + Number(fields[12])
+  } catch {
+    return 0
+  }
+}
+
+/** The machine's idle and total ticks over all its cores. */
+function machineTicks() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number)
+  return { idle: fields[3] + fields[4], total: fields.reduce((sum, value) => sum + value, 0) }
+}
+
+/** The CPU ticks of the road's processes by part (`pids()` answers a part's processes now), each by id. */
+function usage(parts) {
+  const ticks = {}
+  for (const [part, pids] of Object.entries(parts)) ticks[part] = new Map(pids().map((pid) => [pid, cpuTicks(pid)]))
+  return { ticks, machine: machineTicks() }
+}
+
+/**
+ * The cores each part used between two `usage` readings (a process started between them counts from 0;
+ * one that ended, a killed instance, is left out), and the share of the machine left idle.
+ */
+function coresBetween(before, after, seconds) {
+  const cores = {}
+  for (const [part, now] of Object.entries(after.ticks)) {
+    let used = 0
+    for (const [pid, ticks] of now) if (ticks > 0) used += ticks - (before.ticks[part].get(pid) ?? 0)
+    cores[part] = used / clockTicks() / seconds
+  }
+  const idle = (after.machine.idle - before.machine.idle) / (after.machine.total - before.machine.total)
+  return { cores, idle }
+}
+
+async function runPhase(phase, target, accounts, password, { onHalfway, readsPerSecond, parts = {} } = {}) {
   const readIntervalMs = readsPerSecond ? (accounts.length * readersPerAccount * 1000) / readsPerSecond : undefined
   const slices = Array.from({ length: clientProcesses }, (_, index) =>
     accounts.filter((_, i) => i % clientProcesses === index),
@@ -295,8 +404,19 @@ async function runPhase(phase, target, accounts, password, { onHalfway, readsPer
   const reported = children.map(message)
   for (const child of children) child.send({ startAt, stopAt })
   const halfway = onHalfway && setTimeout(onHalfway, startAt - Date.now() + (phaseSeconds * 1000) / 3)
+  // Where the cores go while the phase runs: its middle, without the loops' start and end.
+  const measured = { ...parts, clients: () => children.map((child) => child.pid) }
+  let before
+  const first = setTimeout(() => (before = usage(measured)), startAt - Date.now() + 2000)
+  let cpu
+  const last = setTimeout(
+    () => (cpu = coresBetween(before, usage(measured), phaseSeconds - 3)),
+    startAt - Date.now() + (phaseSeconds - 1) * 1000,
+  )
   const reports = await Promise.all(reported)
   clearTimeout(halfway)
+  clearTimeout(first)
+  clearTimeout(last)
   const merged = {
     latencies: [],
     acked: { start: [], end: [], upload: [], clockIn: [], order: [] },
@@ -310,7 +430,7 @@ async function runPhase(phase, target, accounts, password, { onHalfway, readsPer
     merged.failures += report.failures
   }
   const inWindow = merged.latencies.filter(([at]) => at < stopAt).length
-  return { ...merged, phase, throughput: inWindow / phaseSeconds }
+  return { ...merged, phase, throughput: inWindow / phaseSeconds, cpu }
 }
 
 function percentile(values, p) {
@@ -402,7 +522,7 @@ async function road() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vextora-scale-'))
   const password = randomBytes(9).toString('hex')
   const ports = [await freePort(), await freePort(), await freePort()]
-  const [onePort, threePort] = [await freePort(), await freePort()]
+  let onePort, threePort
   const env = {
     ...(database ? { DATABASE_URL: database.url } : {}),
     DATABASE_POOL_SIZE: '20',
@@ -410,7 +530,7 @@ async function road() {
     DEMO_PASSWORD: password,
     STATIC_DIR: join(dataDir, 'no-app'),
     TRUST_PROXY: '127.0.0.1',
-    LOG_LEVEL: 'warn',
+    // The access log of every request, as `npm start` writes it (to each instance's log file here).
   }
   const logOf = (index) => join(dataDir, `backend-${index}.log`)
   const instances = []
@@ -424,13 +544,24 @@ async function road() {
     await ready(ports[0], 600_000, instances[0])
     for (const index of [1, 2]) instances[index] = startInstance(ports[index], env, logOf(index))
     await Promise.all([ready(ports[1], 120_000, instances[1]), ready(ports[2], 120_000, instances[2])])
+    // The balancer's ports are taken only now, and again when another process took one meanwhile: the
+    // instances' own connections to PostgreSQL draw from the same range of ports while they start.
     const config = join(dataDir, 'haproxy.cfg')
-    writeFileSync(config, haproxyConfig(ports, onePort, threePort))
-    balancer = spawn('haproxy', ['-f', config, '-db'], {
-      stdio: ['ignore', 'ignore', openSync(join(dataDir, 'haproxy.log'), 'a')],
-    })
-    await ready(onePort)
-    await ready(threePort)
+    for (let attempt = 1; ; attempt++) {
+      ;[onePort, threePort] = [await freePort(), await freePort()]
+      writeFileSync(config, haproxyConfig(ports, onePort, threePort))
+      balancer = spawn('haproxy', ['-f', config, '-db'], {
+        stdio: ['ignore', 'ignore', openSync(join(dataDir, 'haproxy.log'), 'a')],
+      })
+      try {
+        await ready(onePort, 30_000, balancer)
+        await ready(threePort, 30_000, balancer)
+        break
+      } catch (error) {
+        balancer.kill('SIGKILL')
+        if (attempt === 3) throw error
+      }
+    }
 
     sql = database ? postgresSql({ url: database.url, poolSize: 2 }) : (await openDatabase(dataDir)).sql
     const accounts = await prepareAccounts(sql)
@@ -441,16 +572,25 @@ async function road() {
       `${accounts.length} accounts, ${accounts.length * (1 + readersPerAccount)} loops, ${phaseSeconds} s a phase`,
     )
     // Throughput: the reading loops as fast as they are answered, one instance first, then three.
-    const one = await runPhase('one', `http://127.0.0.1:${onePort}`, accounts, password)
-    const three = await runPhase('three', `http://127.0.0.1:${threePort}`, accounts, password)
+    const parts = {
+      ...Object.fromEntries([0, 1, 2].map((index) => [`instance ${'abc'[index]}`, () => [instances[index].pid]])),
+      haproxy: () => [balancer.pid],
+      ...(database ? { postgres: () => withChildren(database.pid()) } : {}),
+    }
+    const one = await runPhase('one', `http://127.0.0.1:${onePort}`, accounts, password, { parts })
+    const three = await runPhase('three', `http://127.0.0.1:${threePort}`, accounts, password, { parts })
     // Latency: a closed loop at full speed only measures its own queue, so the field day runs at a fixed
     // rate of reads (half of what one instance served at full speed unless SCALE_RATE says), again on one
     // instance first, then on three with one of them killed.
     const readsPerSecond = Number(process.env.SCALE_RATE) || Math.round(one.throughput / 2)
-    const paced = await runPhase('paced one', `http://127.0.0.1:${onePort}`, accounts, password, { readsPerSecond })
+    const paced = await runPhase('paced one', `http://127.0.0.1:${onePort}`, accounts, password, {
+      readsPerSecond,
+      parts,
+    })
     let kill
     const killed = await runPhase('paced three', `http://127.0.0.1:${threePort}`, accounts, password, {
       readsPerSecond,
+      parts,
       onHalfway: async () => {
         kill = { at: Date.now() }
         instances[1].kill('SIGKILL')
@@ -496,6 +636,11 @@ async function road() {
     console.log(
       `at ${readsPerSecond} reads/s: one instance ${paced.throughput.toFixed(0)} requests/s, p99 ${figures.p99Paced.toFixed(1)} ms; three, one killed, ${killed.throughput.toFixed(0)} requests/s, p99 ${figures.p99Killed.toFixed(1)} ms outside the kill, ${p99Of(killed).toFixed(1)} ms with it; the killed instance was back after ${figures.killSeconds.toFixed(1)} s`,
     )
+    console.log('cores used in the middle of each phase (the rest of the machine: other work):')
+    for (const phase of phases.filter((each) => each.cpu)) {
+      const used = Object.entries(phase.cpu.cores).map(([part, cores]) => `${part} ${cores.toFixed(2)}`)
+      console.log(`  ${phase.phase}: ${used.join(', ')}; machine idle ${(phase.cpu.idle * 100).toFixed(0)} %`)
+    }
     for (const phase of phases) {
       const byPath = new Map()
       for (const [, ms, path] of phase.latencies) {
@@ -519,7 +664,7 @@ async function road() {
     const checks = [
       ['0 acknowledged writes lost', writes.every((row) => row.lost === 0)],
       ['0 writes made twice', writes.every((row) => row.twice === 0)],
-      ['every write answered', refusals.length === 0],
+      ['every request answered', refusals.length === 0],
       ['a token made on one instance works on the others', limits.tokenWorks],
       ['five wrong passwords spread over three instances lock', limits.locked],
       ['three instances >= 2 x one instance', figures.ratio >= 2],

@@ -163,6 +163,20 @@ describe('uploading a picture', () => {
     expect(other).toEqual({ status: 400, msg: '该Idempotency-Key已用于另一次提交' })
   })
 
+  it('should keep no upload row when its Idempotency-Key cannot be stored, so that its retry records it once', async () => {
+    const { app, token } = await signedIn()
+    // As a backend that ends between the photo's row and its key: the keys can be read, not written.
+    await app.sql.exec(
+      'ALTER TABLE idempotency_keys RENAME TO idempotency_keys_away; CREATE VIEW idempotency_keys AS SELECT DISTINCT * FROM idempotency_keys_away',
+    )
+    const failed = await upload(app, token, [filePart(smallPng())], 'photo-key')
+    await app.sql.exec('DROP VIEW idempotency_keys; ALTER TABLE idempotency_keys_away RENAME TO idempotency_keys')
+    const retried = await upload(app, token, [filePart(smallPng())], 'photo-key')
+    expect(failed.status).toBe(500)
+    expect(retried.status).toBe(200)
+    expect(await app.sql.column('SELECT file_path FROM uploads')).toEqual([retried.data])
+  })
+
   it.each([
     ['a text file named .jpg', filePart('just some words, not a picture', 'photo.jpg'), '只支持JPEG、PNG或WebP图片'],
     ['an empty file', filePart(Buffer.alloc(0), 'photo.png', 'image/png'), '只支持JPEG、PNG或WebP图片'],

@@ -149,6 +149,18 @@ describe.skipIf(!testPostgresUrl)('the PostgreSQL interface', () => {
     expect(await sql.value('SELECT 1')).toBe(1)
   })
 
+  it('should prepare each text with parameters once on a connection and run it again by its name', async () => {
+    const sql = postgresSql({ url: testPostgresUrl as string, poolSize: 1 })
+    opened.push(sql)
+    for (const amount of [1, 2, 3]) {
+      expect(await sql.value('SELECT ?::int + 1', [amount])).toBe(amount + 1)
+      expect(await sql.value('SELECT @amount::int * 10', { amount })).toBe(amount * 10)
+    }
+    expect(await sql.value('SELECT 7')).toBe(7)
+    const prepared = await sql.column<string>('SELECT statement FROM pg_prepared_statements ORDER BY statement')
+    expect(prepared).toEqual(['SELECT $1::int * 10', 'SELECT $1::int + 1'])
+  })
+
   it('should send work that a transaction started and that outlives it to the pool, not to its connection', async () => {
     const sql = await openSql('postgres')
     let later: Promise<number | undefined> = Promise.resolve(undefined)

@@ -70,6 +70,9 @@ function closingQuote(text: string, start: number, quote: string): number {
   return text.length
 }
 
+/** Named statements per pool at most; each connection keeps the ones it has run until it closes. */
+const namedAtMost = 1000
+
 // Counts and sums come back as int8 and numeric, which pg answers as strings to keep every digit; the
 // backend's figures are far below 2^53, and both engines must answer the same numbers.
 const numberTypes = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
@@ -96,7 +99,8 @@ export function postgresSql(options: PostgresOptions): Sql {
   })
   // An idle connection that the server ends (a restart) is dropped from the pool; the next query takes a new one.
   pool.on('error', () => {})
-  const rewritten = new Map<string, Placeholders>()
+  const rewritten = new Map<string, Placeholders & { name?: string }>()
+  let named = 0
   // The transaction's connection, while it is open: work that it started and that outlives it goes to the pool.
   const insideOf = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>()
   const current = () => {
@@ -104,21 +108,28 @@ export function postgresSql(options: PostgresOptions): Sql {
     return inside?.open ? inside.client : undefined
   }
 
-  function prepare(text: string, params: SqlParams | undefined): { text: string; values: unknown[] } {
+  function prepare(text: string, params: SqlParams | undefined): { text: string; values: unknown[]; name?: string } {
     let found = rewritten.get(text)
     if (!found) {
       found = numberPlaceholders(text)
+      // A statement with parameters is prepared once per connection under its name: PostgreSQL then
+      // skips parsing it on every later run, and after a few runs may keep one plan for it. Texts without
+      // parameters (schema changes among them) and those past the cap (lists of ids of every length) go unnamed.
+      if (found.text !== text || /\$\d/.test(found.text))
+        if (named < namedAtMost) found = { ...found, name: `vextora_${++named}` }
       rewritten.set(text, found)
     }
+    const name = found.name
     if (params === undefined) return { text: found.text, values: [] }
-    if (Array.isArray(params)) return { text: found.text, values: params }
-    const named = params as Readonly<Record<string, unknown>>
+    if (Array.isArray(params)) return { text: found.text, values: params, name }
+    const record = params as Readonly<Record<string, unknown>>
     return {
       text: found.text,
-      values: found.names.map((name) => {
-        if (!(name in named)) throw new Error(`No value for the parameter @${name}`)
-        return named[name]
+      values: found.names.map((key) => {
+        if (!(key in record)) throw new Error(`No value for the parameter @${key}`)
+        return record[key]
       }),
+      name,
     }
   }
 

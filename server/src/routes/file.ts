@@ -150,27 +150,32 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     // A code shows one photo: a second photo with it would borrow the first one's proof.
     if (state === 'used') throw codeUsed()
     const path = await storeUpload(api.settings.dataDir, bytes, extension)
-    await api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
-    if (code !== undefined) {
-      const recorded = await codes.recordPhoto({
-        filePath: path,
-        userId,
-        code,
-        // A code the backend did not issue to this account (an offline photo's own) is kept, and verifies as not issued.
-        codeIssued: state === 'free',
-        stampTime: storedTime(stamp.stampTime),
-        timeSource: stamp.timeSource ?? 'device',
-        receivedAt: formatDateTime(api.now()),
-      })
-      if (!recorded) {
-        await removeUpload(path)
-        throw codeUsed()
-      }
-    }
     const reply = ok(path, '上传成功')
-    if (key !== undefined) {
-      // Two sends of one key at the same time: the first to record its key keeps its file.
-      const first = await keys.once(userId, key, requestHash, async () => reply, api.now().getTime())
+    const record = async () => {
+      await api.uploadRepository.record(path, userId, bytes.length, api.now().getTime())
+      if (code !== undefined) {
+        const recorded = await codes.recordPhoto({
+          filePath: path,
+          userId,
+          code,
+          // A code the backend did not issue to this account (an offline photo's own) is kept, and verifies as not issued.
+          codeIssued: state === 'free',
+          stampTime: storedTime(stamp.stampTime),
+          timeSource: stamp.timeSource ?? 'device',
+          receivedAt: formatDateTime(api.now()),
+        })
+        if (!recorded) {
+          await removeUpload(path)
+          throw codeUsed()
+        }
+      }
+      return reply
+    }
+    if (key === undefined) await record()
+    else {
+      // The upload's row commits with its key: a backend that ends between the two leaves neither, and
+      // the retry records the photo once. Two sends of one key at the same time: the first to record its key keeps its file.
+      const first = await keys.once(userId, key, requestHash, record, api.now().getTime())
       if ('mismatch' in first) throw keyReused()
       if (first.reply.data !== path) {
         await removeUpload(path)
