@@ -423,10 +423,11 @@ async function runPhase(phase, target, accounts, password, { onHalfway, readsPer
     refusals: [],
     failures: 0,
   }
+  // Concatenated, not spread into push: a full-speed phase can note more latencies than a call takes arguments.
   for (const report of reports) {
-    merged.latencies.push(...report.latencies)
-    for (const kind of Object.keys(merged.acked)) merged.acked[kind].push(...report.acked[kind])
-    merged.refusals.push(...report.refusals)
+    merged.latencies = merged.latencies.concat(report.latencies)
+    for (const kind of Object.keys(merged.acked)) merged.acked[kind] = merged.acked[kind].concat(report.acked[kind])
+    merged.refusals = merged.refusals.concat(report.refusals)
     merged.failures += report.failures
   }
   const inWindow = merged.latencies.filter(([at]) => at < stopAt).length
