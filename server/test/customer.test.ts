@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { RoleFlag } from '@contract/roles.ts'
@@ -14,6 +15,7 @@ import {
   type StoreName,
 } from './customer-fixtures.ts'
 import { otherBackendSql, testClock } from './helper.ts'
+import type { Envelope } from '../src/envelope.ts'
 
 type Page<T> = { list: T[]; total: number }
 
@@ -203,6 +205,40 @@ describe('paging and filters of the customer lists', () => {
     const reply = await world.call<Page<Customer>>('dealer', 'GET', `/customer/list?current=1&size=10&${query}`)
     expect(reply.data?.list.map((customer) => customer.name)).toEqual(expected)
     expect(reply.data?.total).toBe(expected.length)
+  })
+
+  it('should send a kept page compressed as it stands, and a fresh copy once a store is added', async () => {
+    const world = await dealerWithStores(25)
+    const token = await world.app.sessions.issue(world.users.dealer)
+    const read = async (encoding: string) => {
+      const reply = await world.app.inject({
+        url: '/app/customer/list?current=1&size=10',
+        headers: { authorization: token, 'accept-encoding': encoding },
+      })
+      const bytes = reply.rawPayload
+      const decoded = { br: brotliDecompressSync, gzip: gunzipSync }[String(reply.headers['content-encoding'])]
+      return JSON.parse((decoded ? decoded(bytes) : bytes).toString()) as Envelope<Page<Customer>>
+    }
+    const plain = await read('identity')
+    for (const encoding of ['br', 'gzip', 'br', 'gzip']) expect(await read(encoding)).toEqual(plain)
+    const added = await world.call('dealer', 'POST', '/customer/add', {
+      customerImg: world.photo,
+      name: '新开的店',
+      phone: '13912345678',
+      address: '浙江省杭州市西湖区文三路100号',
+      regionId: 330106,
+      labelId: world.dealerLabel,
+      lon: 120.13,
+      lat: 30.28,
+      remark: '',
+      userName: '13912345678',
+    })
+    expect(added.status).toBe(200)
+    for (const encoding of ['br', 'gzip']) {
+      const page = (await read(encoding)).data
+      expect(page?.total).toBe(27)
+      expect(page?.list[0].name).toBe('新开的店')
+    }
   })
 
   it('should show a store added after the list was read, also when another backend adds it', async () => {

@@ -21,6 +21,18 @@ export function chooseEncoding(header: string | undefined): ReplyEncoding | unde
   return (['br', 'gzip'] as const).find((name) => weight(name) > 0)
 }
 
+/** Replies sent again as the same bytes (kept pages), with their compressed copies once made. */
+const compressedCopies = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Buffer>>>()
+
+/**
+ * Marks a body that will be sent again unchanged (a kept page): each encoding of it is then made once and
+ * sent again, not compressed again for every reply. The body must not change afterwards.
+ */
+export function sentAgainUnchanged(body: Buffer): Buffer {
+  if (!compressedCopies.has(body)) compressedCopies.set(body, {})
+  return body
+}
+
 function addVary(reply: FastifyReply): void {
   const current = String(reply.getHeader('vary') ?? '')
   if (!/accept-encoding/i.test(current))
@@ -44,12 +56,16 @@ export const compressReplies = fp(async (app: FastifyInstance) => {
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (!encoding) return done(null, payload)
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    const copies = compressedCopies.get(body)
+    const copy = copies?.[encoding]
     const compressed = (error: Error | null, result: Buffer) => {
       if (error) return done(error)
+      if (copies) copies[encoding] = result
       reply.header('content-encoding', encoding)
       reply.removeHeader('content-length')
       done(null, result)
     }
+    if (copy) return compressed(null, copy)
     // Quality 5 keeps brotli within a few milliseconds for a page of records and still beats gzip.
     if (encoding === 'br')
       brotliCompress(

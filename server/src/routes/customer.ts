@@ -21,6 +21,7 @@ import {
 import { ListFilters, NoQuery } from '../schemas/lists.ts'
 import { areStoredUploads, pictureAddressPath } from '../uploads.ts'
 import type { Account } from '../plugins/auth.ts'
+import { sentAgainUnchanged } from '../plugins/compress-replies.ts'
 import { writeRates } from '../plugins/write-rate.ts'
 import { IdempotencyHeaders } from '../schemas/visits.ts'
 import { takeUploads } from '../upload-owners.ts'
@@ -84,8 +85,8 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
     // No scope: an account that may not look at these stores gets a list without any.
     const serialize = async () => {
       const { list, total } = scope ? await read(scope) : { list: [], total: 0 }
-      // Kept as bytes: a reply sent again is not encoded again.
-      return { body: pageBytes(reply, list, total) }
+      // Kept as bytes: a reply sent again is not encoded, nor compressed, again.
+      return { body: sentAgainUnchanged(pageBytes(reply, list, total)) }
     }
     const kept =
       scope && query.size <= cachedPageSize
