@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Customer } from '@contract/customer.ts'
-import { buildCustomerWorld, type CustomerWorld } from './customer-fixtures.ts'
+import { buildCustomerWorld, newStoreBody, type CustomerWorld } from './customer-fixtures.ts'
 import { storedPicture } from './helper.ts'
 
 type Page<T> = { list: T[]; total: number }
-
-function validBody(world: CustomerWorld) {
-  return {
-    customerImg: world.photo,
-    name: '文三路便利店',
-    phone: '13912345678',
-    address: '浙江省杭州市西湖区文三路100号',
-    regionId: 330106,
-    labelId: world.dealerLabel,
-    lon: 120.13,
-    lat: 30.28,
-    remark: '',
-    userName: '13912345678',
-  }
-}
 
 const countCustomers = (world: CustomerWorld) => world.app.sql.value('SELECT COUNT(*) FROM customers')
 
@@ -48,7 +33,7 @@ describe('adding a customer', () => {
   ])('should refuse %s with a clear message and store nothing', async (_case, change, msg) => {
     const world = await buildCustomerWorld()
     const before = await countCustomers(world)
-    const body = { ...validBody(world), ...change }
+    const body = { ...newStoreBody(world), ...change }
     const reply = await world.call('dealer', 'POST', '/customer/add', JSON.parse(JSON.stringify(body)))
     expect(reply).toEqual({ status: 400, msg })
     expect(await countCustomers(world)).toBe(before)
@@ -71,7 +56,7 @@ describe('adding a customer', () => {
   ])('should refuse %s and store nothing', async (_case, change) => {
     const world = await buildCustomerWorld()
     const before = await countCustomers(world)
-    const reply = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), ...change(world) })
+    const reply = await world.call('dealer', 'POST', '/customer/add', { ...newStoreBody(world), ...change(world) })
     expect(reply.status).toBe(400)
     expect(await countCustomers(world)).toBe(before)
   })
@@ -81,7 +66,7 @@ describe('adding a customer', () => {
     const second = await storedPicture(world.app, '/app/', world.users.dealer)
     const customerImg = `${world.photo},${second}`
     const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', {
-      ...validBody(world),
+      ...newStoreBody(world),
       customerImg,
     })
     expect(added.status).toBe(200)
@@ -92,13 +77,13 @@ describe('adding a customer', () => {
 
   it('should refuse a label of another account', async () => {
     const world = await buildCustomerWorld()
-    const reply = await world.call('covered', 'POST', '/customer/add', validBody(world))
+    const reply = await world.call('covered', 'POST', '/customer/add', newStoreBody(world))
     expect(reply).toEqual({ status: 400, msg: '所选标签不存在' })
   })
 
   it('should let a dealer own what it adds and name it as the adder', async () => {
     const world = await buildCustomerWorld()
-    const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', validBody(world))
+    const added = await world.call<{ customerId: number }>('dealer', 'POST', '/customer/add', newStoreBody(world))
     expect(added.status).toBe(200)
     const customerId = added.data?.customerId
     const own = await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=1')
@@ -127,7 +112,7 @@ describe('adding a customer', () => {
       ),
     )
     const added = await world.call<{ customerId: number }>('salesman', 'POST', '/customer/add', {
-      ...validBody(world),
+      ...newStoreBody(world),
       labelId: label,
     })
     const customerId = added.data?.customerId
@@ -142,11 +127,11 @@ describe('adding a customer', () => {
     const world = await buildCustomerWorld()
     const lookup = () => world.call<number>('covered', 'GET', '/customer/getCustomerByAmapId?amapId=B0FFG12345')
     expect((await lookup()).data).toBe(0)
-    const first = await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), amapId: 'B0FFG12345' })
+    const first = await world.call('dealer', 'POST', '/customer/add', { ...newStoreBody(world), amapId: 'B0FFG12345' })
     expect(first.status).toBe(200)
     expect((await lookup()).data).toBe(1)
     const second = await world.call('dealer', 'POST', '/customer/add', {
-      ...validBody(world),
+      ...newStoreBody(world),
       name: '另一家',
       amapId: 'B0FFG12345',
     })
@@ -158,7 +143,7 @@ describe('adding a customer', () => {
     const world = await buildCustomerWorld()
     for (const name of ['甲店', '乙店']) {
       expect(
-        (await world.call('dealer', 'POST', '/customer/add', { ...validBody(world), name, amapId: '' })).status,
+        (await world.call('dealer', 'POST', '/customer/add', { ...newStoreBody(world), name, amapId: '' })).status,
       ).toBe(200)
     }
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/envelope.ts'
+import type { NewCustomer } from '../src/repositories/customer-repository.ts'
 import { insertedId } from '../src/repositories/inserted-id.ts'
 import { buildTestApp, storedPicture, testClock, withOwnPhotos, type TestClock } from './helper.ts'
 
@@ -180,4 +181,43 @@ export async function buildCustomerWorld(clock: TestClock = testClock()): Promis
   }
   const photo = await storedPicture(app)
   return { app, clock, users, stores, dealerLabel, call, addStore, photo }
+}
+
+/** A store as the page that adds one sends it: in 西湖区, under the dealer's label, with the world's photo. */
+export function newStoreBody(world: CustomerWorld, name = '文三路便利店') {
+  return {
+    customerImg: world.photo,
+    name,
+    phone: '13912345678',
+    address: '浙江省杭州市西湖区文三路100号',
+    regionId: 330106,
+    labelId: world.dealerLabel,
+    lon: 120.13,
+    lat: 30.28,
+    remark: '',
+    userName: '13912345678',
+  }
+}
+
+/** A store of the dealer's as the customer repository adds it, without the add route's checks. */
+export function dealerStoreRow(world: CustomerWorld, name: string): NewCustomer {
+  return {
+    name,
+    phone: '',
+    address: '',
+    lat: 30,
+    lon: 120,
+    labelId: world.dealerLabel,
+    customerImg: '',
+    regionId: 330106,
+    remark: '',
+    amapId: null,
+    userName: '',
+    customerType: 7,
+    ownerUserId: world.users.dealer,
+    salesmanUserId: null,
+    createUserId: world.users.dealer,
+    createBy: '',
+    createTime: '2024-01-01 08:00:00',
+  }
 }

@@ -2,13 +2,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Customer, CustomerAccount, NearbyCustomer } from '@contract/customer.ts'
 import { RoleFlag } from '@contract/roles.ts'
-import {
-  createCustomerRepository,
-  otherBackendsSeenWithinMs,
-  type NewCustomer,
-} from '../src/repositories/customer-repository.ts'
+import { createCustomerRepository, otherBackendsSeenWithinMs } from '../src/repositories/customer-repository.ts'
 import {
   buildCustomerWorld,
+  dealerStoreRow,
+  newStoreBody,
   storeNames,
   type AccountName,
   type CustomerWorld,
@@ -221,18 +219,7 @@ describe('paging and filters of the customer lists', () => {
     }
     const plain = await read('identity')
     for (const encoding of ['br', 'gzip', 'br', 'gzip']) expect(await read(encoding)).toEqual(plain)
-    const added = await world.call('dealer', 'POST', '/customer/add', {
-      customerImg: world.photo,
-      name: '新开的店',
-      phone: '13912345678',
-      address: '浙江省杭州市西湖区文三路100号',
-      regionId: 330106,
-      labelId: world.dealerLabel,
-      lon: 120.13,
-      lat: 30.28,
-      remark: '',
-      userName: '13912345678',
-    })
+    const added = await world.call('dealer', 'POST', '/customer/add', newStoreBody(world, '新开的店'))
     expect(added.status).toBe(200)
     for (const encoding of ['br', 'gzip']) {
       const page = (await read(encoding)).data
@@ -247,25 +234,7 @@ describe('paging and filters of the customer lists', () => {
     for (const name of ['连锁店1', '连锁店2']) await world.addStore({ name, ownerUserId: world.users.dealer })
     const totalOfList = async () =>
       (await world.call<Page<Customer>>('dealer', 'GET', '/customer/list?current=1&size=10')).data?.total
-    const store = (name: string): NewCustomer => ({
-      name,
-      phone: '',
-      address: '',
-      lat: 30,
-      lon: 120,
-      labelId: world.dealerLabel,
-      customerImg: '',
-      regionId: 330106,
-      remark: '',
-      amapId: null,
-      userName: '',
-      customerType: 7,
-      ownerUserId: world.users.dealer,
-      salesmanUserId: null,
-      createUserId: world.users.dealer,
-      createBy: '',
-      createTime: '2024-01-01 08:00:00',
-    })
+    const store = (name: string) => dealerStoreRow(world, name)
     expect(await totalOfList()).toBe(3)
     await world.app.customerRepository.add(store('新店'))
     expect(await totalOfList()).toBe(4)
@@ -292,25 +261,7 @@ describe('paging and filters of the customer lists', () => {
       const url = `/customer/list?current=1&size=10&labelId=${world.dealerLabel}&name=${encodeURIComponent(search)}`
       const totalOfList = async () => (await world.call<Page<Customer>>('dealer', 'GET', url)).data?.total
       const before = await totalOfList()
-      await world.app.customerRepository.add({
-        name,
-        phone: '',
-        address: '',
-        lat: 30,
-        lon: 120,
-        labelId: world.dealerLabel,
-        customerImg: '',
-        regionId: 330106,
-        remark: '',
-        amapId: null,
-        userName: '',
-        customerType: 7,
-        ownerUserId: world.users.dealer,
-        salesmanUserId: null,
-        createUserId: world.users.dealer,
-        createBy: '',
-        createTime: '2024-01-01 08:00:00',
-      })
+      await world.app.customerRepository.add(dealerStoreRow(world, name))
       const fresh = await createCustomerRepository(world.app.sql).page(
         await world.app.scopeRepository.ownCustomers({
           userId: world.users.dealer,
