@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { api, origin, phoneContext, signIn, tokenOf, useBrowser } from './support.ts'
+import { api, firstStoreOf, origin, phoneContext, signIn, tokenOf, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 
@@ -47,12 +47,7 @@ describe('page layout', () => {
   })
 
   it('should keep the blocks of a visit page where they are when the store and its record arrive', async () => {
-    const stores = await api<{ list: { customerId: number }[] }>(
-      await tokenOf('salesman'),
-      '/customer/list?current=1&size=1',
-    )
-    const customerId = stores.data.list[0]?.customerId
-    assert.ok(customerId, 'the seed has a store of salesman')
+    const customerId = await firstStoreOf('salesman')
     const context = await phoneContext(browser())
     const page = await context.newPage()
     await signIn(page, 'salesman')

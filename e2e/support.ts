@@ -155,6 +155,17 @@ export async function tokenOf(userName: string): Promise<string> {
   return reply.data.token
 }
 
+/** The first store in a seeded account's customer list. */
+export async function firstStoreOf(userName: string): Promise<number> {
+  const stores = await api<{ list: { customerId: number }[] }>(
+    await tokenOf(userName),
+    '/customer/list?current=1&size=1',
+  )
+  const customerId = stores.data.list[0]?.customerId
+  assert.ok(customerId, `the seed has a store of ${userName}`)
+  return customerId
+}
+
 /** A plain JPEG of one colour drawn in the page, standing for a camera photo. */
 export async function visitPhoto(page: Page, hue: number, size = { width: 1200, height: 900 }): Promise<Buffer> {
   const base64 = await page.evaluate(

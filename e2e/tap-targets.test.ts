@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { api, origin, phoneContext, screenshot, signIn, tokenOf, useBrowser } from './support.ts'
+import { api, firstStoreOf, origin, phoneContext, screenshot, signIn, tokenOf, useBrowser } from './support.ts'
 
 const browser = useBrowser()
 
@@ -97,12 +97,7 @@ describe('tap targets', () => {
     const labels = await api<{ list: { labelId: number }[] }>(await tokenOf('salesman'), '/label/list?current=1&size=1')
     const labelId = labels.data.list[0]?.labelId
     assert.ok(labelId, 'the seed has a label')
-    const stores = await api<{ list: { customerId: number }[] }>(
-      await tokenOf('salesman'),
-      '/customer/list?current=1&size=1',
-    )
-    const customerId = stores.data.list[0]?.customerId
-    assert.ok(customerId, 'the seed has a store of salesman')
+    const customerId = await firstStoreOf('salesman')
     const context = await phoneContext(browser())
     await context.grantPermissions(['geolocation'], { origin })
     await context.setGeolocation({ latitude: 30.274, longitude: 120.155, accuracy: 10 })

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/envelope.ts'
 import { buildAttendanceWorld, clockInBody, type AttendanceWorld } from './attendance-fixtures.ts'
 import { buildTestApp, storedPicture, testPassword, userIdOf } from './helper.ts'
-import { buildCustomerWorld } from './customer-fixtures.ts'
+import { buildCustomerWorld, newStoreBody } from './customer-fixtures.ts'
 import { buildStoreWorld, type StoreWorld } from './store-fixtures.ts'
 
 /** A world to write in, the write, and what it changes: sent twice with one key, it must change that once. */
@@ -86,18 +86,7 @@ describe('a write sent again with its Idempotency-Key', () => {
         return {
           url: '/customer/add',
           method: 'POST',
-          body: {
-            customerImg: photo,
-            name: '文三路便利店',
-            phone: '13912345678',
-            address: '浙江省杭州市西湖区文三路100号',
-            regionId: 330106,
-            labelId: world.dealerLabel,
-            lon: 120.13,
-            lat: 30.28,
-            remark: '',
-            userName: '13912345678',
-          },
+          body: { ...newStoreBody(world), customerImg: photo },
           effect: () => world.app.sql.value('SELECT COUNT(*) FROM customers'),
           send: async (method, url, body, headers) =>
             world.app
