@@ -73,4 +73,16 @@ describe('afterFirstPageCalls', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(work).toHaveBeenCalledTimes(1)
   })
+
+  it('should run the work after at most 15 s when a call of the page never settles', async () => {
+    vi.useFakeTimers()
+    vi.mocked(whenNoCallOpen).mockReturnValue(new Promise<void>(() => {}))
+    const work = vi.fn()
+    afterFirstPageCalls(work)
+
+    await vi.advanceTimersByTimeAsync(14_000)
+    expect(work).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(work).toHaveBeenCalledTimes(1)
+  })
 })

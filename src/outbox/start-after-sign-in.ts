@@ -3,9 +3,13 @@ import type { PageStack } from '@/platform/navigation'
 import { whenNoCallOpen } from '@/request/http.interceptor'
 import { whenIdle } from '@/utils/when-idle'
 
+/** The longest the outbox waits for the first page's calls: a page whose calls never settle must not hold back the writes. */
+const pageCallsWaitAtMostMs = 15_000
+
 /** Once the page is idle and the calls it has made are handed over (its content drawn), then idle again. */
 export function afterFirstPageCalls(work: () => void): void {
-  whenIdle(() => void whenNoCallOpen().then(() => whenIdle(work)))
+  const atMost = new Promise<void>((resolve) => setTimeout(resolve, pageCallsWaitAtMostMs))
+  whenIdle(() => void Promise.race([whenNoCallOpen(), atMost]).then(() => whenIdle(work)))
 }
 
 /**
