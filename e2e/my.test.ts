@@ -7,7 +7,8 @@ const browser = useBrowser()
 
 async function openMyTab(page: Page) {
   await page.locator('.tab-bar .van-tabbar-item', { hasText: '我的' }).click()
-  await page.locator('.my__header').waitFor()
+  // The header shows while the account loads; the name comes with the account.
+  await page.locator('.my__name').waitFor()
 }
 
 describe('the My page', () => {
