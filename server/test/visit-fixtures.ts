@@ -3,6 +3,7 @@ import { insertedId } from '../src/repositories/inserted-id.ts'
 import { storeUpload } from '../src/uploads.ts'
 import { buildCustomerWorld, type AccountName, type CustomerWorld } from './customer-fixtures.ts'
 import { rowCount, signedInSender, type Send } from './helper.ts'
+import { visitStartBody } from '../../scripts/visit-bodies.mjs'
 
 /**
  * The customer world with visit plans (inject's requests come from http://localhost:80): `open` and `ended` received by the dealer and already
@@ -67,20 +68,8 @@ const pngBytes = Buffer.from(
   'base64',
 )
 
-/** A start as the sign-in page sends it. */
-export const startBody = (customerId: number, extra: object = {}) => ({
-  customerId,
-  flag: 0,
-  toLon: 120.1551,
-  toLat: 30.2741,
-  toAddress: '浙江省杭州市西湖区文三路1号',
-  remark: '到店',
-  shelvesImage: '',
-  storeImage: '',
-  placeImage: '',
-  shelvesCount: null,
-  ...extra,
-})
+/** A start as the sign-in page sends it (the load scripts send the same one). */
+export const startBody = (customerId: number, extra: object = {}) => ({ ...visitStartBody(customerId), ...extra })
 
 /** An end as the sign-in page sends it. */
 export const endBody = (world: VisitWorld, customerId: number, extra: object = {}) => ({
