@@ -586,7 +586,8 @@ describe('SMS codes and password recovery', () => {
     const first = await Promise.all([sendCode(app, unknown), sendCode(app)])
     expect(first[0].reply).toEqual(first[1].reply)
     expect(first[0].reply).toEqual({ status: 200, msg: '验证码已发送' })
-    expect(first[0].lines).toEqual([])
+    // The two run at once: the known number's line may fall within the unknown one's call.
+    expect(first[0].lines.filter((line) => line.includes(unknown))).toEqual([])
     clock.advance(30_000)
     const again = await Promise.all([sendCode(app, unknown), sendCode(app)])
     expect(again[0].reply).toEqual(again[1].reply)

@@ -139,6 +139,19 @@ describe('adding a customer', () => {
     expect((await lookup()).data).toBe(1)
   })
 
+  it('should leave the photos of a store refused after their check free for the next try', async () => {
+    const world = await buildCustomerWorld()
+    const photo = await storedPicture(world.app, '/app/', world.users.dealer)
+    const first = await world.call('dealer', 'POST', '/customer/add', { ...newStoreBody(world), amapId: 'B0FFG12345' })
+    expect(first.status).toBe(200)
+    const twin = { ...newStoreBody(world, '另一家'), customerImg: photo }
+    expect(await world.call('dealer', 'POST', '/customer/add', { ...twin, amapId: 'B0FFG12345' })).toEqual({
+      status: 400,
+      msg: '该门店已存在',
+    })
+    expect((await world.call('dealer', 'POST', '/customer/add', twin)).status).toBe(200)
+  })
+
   it('should take an empty AMap id as none, so several such stores can be added', async () => {
     const world = await buildCustomerWorld()
     for (const name of ['甲店', '乙店']) {

@@ -1,8 +1,14 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as wait } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/database.ts'
+import { migrate, openSqliteFile } from '../src/db/database.ts'
 import { schemaText } from '../src/db/dialect.ts'
 import { numberPlaceholders, postgresSql } from '../src/db/postgres-sql.ts'
 import type { Sql, SqlEngine } from '../src/db/sql.ts'
+import { sqliteSql } from '../src/db/sqlite-sql.ts'
 import { emptySql, testEngines, testPostgresUrl } from './engines.ts'
 
 const opened: Sql[] = []
@@ -75,6 +81,25 @@ describe.each(testEngines)('the database interface on %s', (engine) => {
     expect(await sql.value('SELECT COUNT(*) FROM items')).toBe(0)
   })
 
+  it('should run what waits for a commit after it, at once outside a transaction, never after a rollback', async () => {
+    const sql = await openSql(engine)
+    const seen: string[] = []
+    await sql.transaction(async () => {
+      await sql.run("INSERT INTO items (item_name) VALUES ('tea')")
+      sql.afterCommit(() => seen.push('tea committed'))
+      await sql.transaction(() => Promise.resolve(sql.afterCommit(() => seen.push('inner committed'))))
+      seen.push('tea written')
+    })
+    await expect(
+      sql.transaction(() => {
+        sql.afterCommit(() => seen.push('rice committed'))
+        return Promise.reject(new Error('rice gives up'))
+      }),
+    ).rejects.toThrow('rice gives up')
+    sql.afterCommit(() => seen.push('outside'))
+    expect(seen).toEqual(['tea written', 'tea committed', 'inner committed', 'outside'])
+  })
+
   it('should not let the statements of other work see or join an open transaction', async () => {
     const sql = await openSql(engine)
     let release = () => {}
@@ -138,6 +163,151 @@ describe('the SQLite interface', () => {
         return true
       })
     expect(await Promise.all([takeLast(), takeLast(), takeLast()])).toEqual([true, false, false])
+  })
+
+  /** What became of each transaction: its answer, or its error's text. */
+  const outcomes = (transactions: Promise<unknown>[]) =>
+    Promise.all(
+      transactions.map((done) =>
+        done.then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        ),
+      ),
+    )
+
+  const insertItem = (sql: Sql, name: string, amount: number | null = null) =>
+    sql.run('INSERT INTO items (item_name, amount) VALUES (?, ?)', [name, amount])
+
+  it('should let transactions begun in one turn share a commit, writing the pages they share once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
+    const db = openSqliteFile(dir)
+    const sql = sqliteSql(db)
+    try {
+      await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      // More than share one commit at most: the last of a full commit is answered too.
+      const names = Array.from({ length: 40 }, (_, index) => `item ${index}`)
+      await Promise.all(names.map((name) => sql.transaction(() => insertItem(sql, name))))
+      // Each alone would have written the table's one page to the log again: forty frames.
+      const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[]
+      expect(log).toBeLessThan(10)
+      expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(names)
+    } finally {
+      await sql.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('should keep the writes of the others when one transaction of a shared commit throws', async () => {
+    const sql = await openSql('sqlite')
+    const steps: string[] = []
+    const results = await outcomes([
+      sql.transaction(async () => {
+        steps.push('tea begins')
+        // Past the turn: the commit waits for this work, and the others' work waits too.
+        await wait(20)
+        await insertItem(sql, 'tea')
+        steps.push('tea ends')
+        return 'tea'
+      }),
+      sql.transaction(async () => {
+        steps.push('rice begins')
+        await insertItem(sql, 'rice')
+        throw new Error('rice gives up')
+      }),
+      sql.transaction(async () => {
+        steps.push('salt begins')
+        await insertItem(sql, 'salt')
+        return 'salt'
+      }),
+    ])
+    expect(results).toEqual([{ value: 'tea' }, { error: 'rice gives up' }, { value: 'salt' }])
+    expect(steps).toEqual(['tea begins', 'tea ends', 'rice begins', 'salt begins'])
+    expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(['tea', 'salt'])
+  })
+
+  it('should fail every transaction of a commit that fails, and show their writes to no statement outside', async () => {
+    const sql = await openSql('sqlite')
+    await sql.exec(`PRAGMA foreign_keys = ON;
+      CREATE TABLE parents (parent_id INTEGER PRIMARY KEY);
+      CREATE TABLE children (parent_id INTEGER REFERENCES parents(parent_id) DEFERRABLE INITIALLY DEFERRED)`)
+    let bothEnded = () => {}
+    const ended = new Promise<void>((resolve) => (bothEnded = resolve))
+    const transactions = [
+      // The first commit of a turn comes as its work ends; those after it in the turn share theirs.
+      sql.transaction(() => insertItem(sql, 'salt')),
+      // A deferred reference is checked at the commit: the commit itself fails.
+      sql.transaction(() => sql.run('INSERT INTO children (parent_id) VALUES (7)')),
+      sql.transaction(async () => {
+        await insertItem(sql, 'tea')
+        bothEnded()
+      }),
+    ]
+    await ended
+    const seenOutside = sql.value('SELECT COUNT(*) FROM items')
+    expect(await outcomes(transactions)).toEqual([
+      { value: 1 },
+      { error: 'FOREIGN KEY constraint failed' },
+      { error: 'FOREIGN KEY constraint failed' },
+    ])
+    expect(await seenOutside).toBe(1)
+    await sql.transaction(() => insertItem(sql, 'rice'))
+    expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(['salt', 'rice'])
+  })
+
+  it('should answer a read of other work at once from the last commit while a transaction runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
+    const sql = sqliteSql(openSqliteFile(dir))
+    try {
+      await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+      await sql.transaction(() => insertItem(sql, 'salt'))
+      let release = () => {}
+      const paused = new Promise<void>((resolve) => (release = resolve))
+      let written = () => {}
+      const wrote = new Promise<void>((resolve) => (written = resolve))
+      const running = sql.transaction(async () => {
+        await insertItem(sql, 'tea')
+        written()
+        await paused
+      })
+      await wrote
+      expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(['salt'])
+      release()
+      await running
+      expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(['salt', 'tea'])
+    } finally {
+      await sql.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('should fail the kept transactions of a shared commit when SQLite rolls it all back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
+    const db = new Database(join(dir, 'full.sqlite'))
+    const sql = sqliteSql(db)
+    try {
+      await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+      const pages = db.pragma('page_count', { simple: true }) as number
+      db.pragma(`max_page_count = ${pages + 1}`)
+      const results = await outcomes([
+        sql.transaction(async () => {}),
+        sql.transaction(() => insertItem(sql, 'tea')),
+        // A full disk makes SQLite roll back the whole transaction, the tea's row with it.
+        sql.transaction(() => insertItem(sql, 'x'.repeat(100_000))),
+      ])
+      expect(results).toEqual([
+        { value: undefined },
+        { error: 'database or disk is full' },
+        { error: 'database or disk is full' },
+      ])
+      expect(await sql.value('SELECT COUNT(*) FROM items')).toBe(0)
+      await sql.transaction(() => insertItem(sql, 'rice'))
+      expect(await sql.column('SELECT item_name FROM items')).toEqual(['rice'])
+    } finally {
+      await sql.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

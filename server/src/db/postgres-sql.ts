@@ -102,7 +102,7 @@ export function postgresSql(options: PostgresOptions): Sql {
   const rewritten = new Map<string, Placeholders & { name?: string }>()
   let named = 0
   // The transaction's connection, while it is open: work that it started and that outlives it goes to the pool.
-  const insideOf = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>()
+  const insideOf = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean; afterCommit: (() => void)[] }>()
   const current = () => {
     const inside = insideOf.getStore()
     return inside?.open ? inside.client : undefined
@@ -162,12 +162,13 @@ export function postgresSql(options: PostgresOptions): Sql {
     async transaction(work) {
       if (current()) return work()
       const client = await pool.connect()
-      const inside = { client, open: true }
+      const inside = { client, open: true, afterCommit: [] as (() => void)[] }
       let broken = false
       try {
         await client.query('BEGIN')
         const result = await insideOf.run(inside, work)
         await client.query('COMMIT')
+        for (const callback of inside.afterCommit) callback()
         return result
       } catch (error) {
         try {
@@ -180,6 +181,11 @@ export function postgresSql(options: PostgresOptions): Sql {
         inside.open = false
         client.release(broken)
       }
+    },
+    afterCommit(callback) {
+      const inside = insideOf.getStore()
+      if (inside?.open) inside.afterCommit.push(callback)
+      else callback()
     },
     close: () => pool.end(),
   }

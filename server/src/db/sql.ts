@@ -34,5 +34,11 @@ export interface Sql {
    * its writes before it commits.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Runs `callback` once the transaction open in the calling work has committed (at once when none is
+   * open), never when it rolls back: for what this process keeps in memory of the rows written, so that
+   * no other work finds it there before the rows are committed.
+   */
+  afterCommit(callback: () => void): void
   close(): Promise<void>
 }

@@ -293,9 +293,12 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
       return Number(await sql.value<number>('SELECT COUNT(*) FROM customers WHERE amap_id = ?', [amapId]))
     },
 
-    /** Adds the store and tells every backend's kept lists, in one transaction. */
+    /**
+     * Adds the store and tells every backend's kept lists, in one transaction; this backend's own lists
+     * learn of it once it is committed (inside a route's transaction, at that one's commit).
+     */
     async add(customer: NewCustomer): Promise<number> {
-      const { customerId, generation } = await sql.transaction(async () => {
+      return sql.transaction(async () => {
         const customerId = await sql.value<number>(
           `INSERT INTO customers (name, phone, address, lat, lon, label_id, customer_img, region_id,
               remark, amap_id, user_name, customer_type, owner_user_id, salesman_user_id, create_user_id, create_by, create_time)
@@ -305,10 +308,8 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
           { ...customer },
         )
         if (customerId === undefined) throw new Error('the new store has no id')
-        return { customerId, generation: await listsChanged(sql) }
-      })
-      kept.added(
-        {
+        const generation = await listsChanged(sql)
+        const store = {
           customerId,
           name: customer.name,
           regionId: customer.regionId,
@@ -316,10 +317,10 @@ export function createCustomerRepository(sql: Sql, keptOptions: CacheOptions = {
           customerType: customer.customerType,
           ownerUserId: customer.ownerUserId,
           salesmanUserId: customer.salesmanUserId,
-        },
-        generation,
-      )
-      return customerId
+        }
+        sql.afterCommit(() => kept.added(store, generation))
+        return customerId
+      })
     },
   }
 }

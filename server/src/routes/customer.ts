@@ -153,7 +153,10 @@ export default async function customerRoutes(app: FastifyInstance): Promise<void
       const addresses = body.customerImg.split(',')
       if (!(await areStoredUploads(api.settings.dataDir, addresses)))
         throw new ApiError(Status.badRequest, '门店图片地址错误')
-      return onceWithKey(api, request, () => addCustomer(account, body, addresses.map(pictureAddressPath)))
+      // One transaction: a store refused after its photos were taken leaves them free for the next try.
+      return onceWithKey(api, request, () =>
+        api.atomically(() => addCustomer(account, body, addresses.map(pictureAddressPath))),
+      )
     },
   )
 
