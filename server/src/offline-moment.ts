@@ -20,13 +20,19 @@ export interface StoredMoment {
  * phone's clock or the outbox's order cannot be trusted for it, and a record cannot be put before
  * one the supervisor has already seen.
  */
-export function storedMoment(madeAt: string | undefined, received: Date, previous: string | undefined): StoredMoment {
+export async function storedMoment(
+  madeAt: string | undefined,
+  received: Date,
+  previousOf: () => Promise<string | undefined>,
+): Promise<StoredMoment> {
   if (madeAt === undefined) return { at: received, offlineDelaySeconds: null }
   const made = new Date(madeAt)
   if (Number.isNaN(made.getTime())) throw new ApiError(Status.badRequest, '记录时间格式不正确')
   const delayMs = received.getTime() - made.getTime()
   if (delayMs < -futureToleranceMs) throw new ApiError(Status.badRequest, '记录时间晚于服务器时间，请校准手机时间')
   if (delayMs <= offlineAfterMs) return { at: received, offlineDelaySeconds: null }
+  // Only a write that waited on the phone reads the previous record: the others are stored at their receipt.
+  const previous = await previousOf()
   if (previous !== undefined && formatDateTime(made) < previous)
     throw new ApiError(Status.badRequest, '记录时间早于上一条记录')
   return { at: made, offlineDelaySeconds: Math.round(delayMs / 1000) }

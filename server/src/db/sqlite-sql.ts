@@ -17,7 +17,7 @@ interface Member {
 
 /** Transactions that commit together: one SQLite transaction, a savepoint for each of them. */
 interface SharedCommit {
-  /** The member whose work runs now; statements of all other work wait. */
+  /** The member whose work runs now; the writes of all other work wait for it. */
   running: Member | undefined
   /** The members whose work has ended and was kept, each told when the commit has (or has not) happened. */
   readonly kept: { commit: () => void; fail: (error: unknown) => void; afterCommit: (() => void)[] }[]
@@ -42,7 +42,10 @@ interface SharedCommit {
  */
 const membersPerCommit = 32
 
-/** Each text prepared once on a connection, by mode, then by the text itself: a key joined from both built a new string, hashed anew, on every call. */
+/**
+ * Each text prepared once on a connection, kept by mode, then by the text itself: a key joined from both
+ * built a new string, hashed anew, on every call.
+ */
 function statementsOf(db: Database.Database): (mode: Mode, text: string) => Statement {
   const prepared = new Map<Mode, Map<string, Statement>>()
   return (mode, text) => {

@@ -95,7 +95,7 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
           // The clock-in is the backend's moment of receipt, or the moment the phone made it when it waited
           // there offline; the device's time of day is only evidence, against the moment it was shown.
           const received = api.now()
-          const moment = storedMoment(body.madeAt, received, await attendances.latestWorkTime(account.userId))
+          const moment = await storedMoment(body.madeAt, received, () => attendances.latestWorkTime(account.userId))
           const workTime = formatDateTime(moment.at)
           const timeOff = timeOfDayGapMs(body.workTime, moment.at) > deviceTimeToleranceMs
           const attendanceId = await attendances.clockIn({

@@ -33,7 +33,7 @@ export default async function storeOrderRoutes(app: FastifyInstance): Promise<vo
   const addresses = api.addressRepository
   const orders = api.orderRepository
 
-  /** Checks, prices and stores one placement; throws before anything is written when a rule fails. */
+  /** Checks, prices and stores one placement, inside the caller's transaction: a rule that fails leaves nothing written. */
   async function place(account: Account, lines: PlaceOrderLine[]) {
     // The body's schema holds at least one line.
     const [first] = lines as [PlaceOrderLine, ...PlaceOrderLine[]]
@@ -82,27 +82,25 @@ export default async function storeOrderRoutes(app: FastifyInstance): Promise<vo
     if (claimedFen !== totalFen || priced.some((line, index) => line.unitFen !== lines[index]?.unitPrice))
       throw refused(`商品价格已变动，订单应付${yuanText(totalFen)}，请刷新后重新下单`)
 
-    return await api.atomically(async () => {
-      for (const line of priced) {
-        if (!(await catalog.takeStock(line.skuId, line.count)))
-          throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
-        await catalog.addSales(line.productId, line.count)
-      }
-      if (cartLines.length) await carts.remove(account.userId, cartLines)
-      const orderParentId = await orders.insert(
-        {
-          userId: buyer,
-          proxyUserId: valet ? account.userId : null,
-          addressId,
-          addressText: `${address.name} ${address.phone} ${address.street}${address.detail}`,
-          totalFen,
-          goodsCount: priced.reduce((sum, line) => sum + line.count, 0),
-          createTime: formatDateTime(api.now()),
-        },
-        priced,
-      )
-      return ok({ orderParentId, totalPrice: totalFen }, '下单成功')
-    })
+    for (const line of priced) {
+      if (!(await catalog.takeStock(line.skuId, line.count)))
+        throw refused(`${line.productName}（${line.skuKeys}）库存不足`)
+      await catalog.addSales(line.productId, line.count)
+    }
+    if (cartLines.length) await carts.remove(account.userId, cartLines)
+    const orderParentId = await orders.insert(
+      {
+        userId: buyer,
+        proxyUserId: valet ? account.userId : null,
+        addressId,
+        addressText: `${address.name} ${address.phone} ${address.street}${address.detail}`,
+        totalFen,
+        goodsCount: priced.reduce((sum, line) => sum + line.count, 0),
+        createTime: formatDateTime(api.now()),
+      },
+      priced,
+    )
+    return ok({ orderParentId, totalPrice: totalFen }, '下单成功')
   }
 
   api.post(
@@ -111,7 +109,8 @@ export default async function storeOrderRoutes(app: FastifyInstance): Promise<vo
       schema: { body: PlaceOrderBody, headers: IdempotencyHeaders },
       schemaErrorFormatter: schemaMessages({ 'idempotency-key': { other: 'Idempotency-Key格式不正确' } }),
     },
-    async (request) => onceWithKey(api, request, () => place(request.account, request.body)),
+    // One transaction for the checks and the writes: the order is stored at the prices and stock it was checked against.
+    async (request) => onceWithKey(api, request, () => api.atomically(() => place(request.account, request.body))),
   )
 
   api.get('/order/orderList', { schema: { querystring: OrderListQuery } }, async (request) => {

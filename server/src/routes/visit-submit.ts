@@ -47,7 +47,7 @@ const required = (field: string) => new ApiError(Status.badRequest, `缺少参�
  * visit is under way at a time whatever its kind.
  */
 export async function visitMoment(api: FastifyInstance, madeAt: string | undefined, userId: number, received: Date) {
-  return storedMoment(madeAt, received, await api.accountVisitsRepository.latestMoment(userId))
+  return storedMoment(madeAt, received, () => api.accountVisitsRepository.latestMoment(userId))
 }
 
 /** The start's position and remark; a start stores no end fields. */
