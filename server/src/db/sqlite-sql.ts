@@ -146,6 +146,16 @@ export function sqliteSql(db: Database.Database): Sql {
     }
   }
 
+  /** The shared transaction has ended, committed or not: the next transaction begins another. */
+  function closeCommit(shared: SharedCommit): void {
+    open = undefined
+    if (!committedThisTurn) {
+      committedThisTurn = true
+      setImmediate(() => (committedThisTurn = false))
+    }
+    shared.settle()
+  }
+
   function finishCommit(shared: SharedCommit): void {
     if (open !== shared) return
     if (shared.running) {
@@ -160,12 +170,7 @@ export function sqliteSql(db: Database.Database): Sql {
       failure = { error }
       if (db.inTransaction) control.rollback.run()
     }
-    open = undefined
-    if (!committedThisTurn) {
-      committedThisTurn = true
-      setImmediate(() => (committedThisTurn = false))
-    }
-    shared.settle()
+    closeCommit(shared)
     // The callbacks first, all in this one step: no other work finds the rows committed before them.
     if (!failure) for (const member of shared.kept) for (const callback of member.afterCommit) callback()
     for (const member of shared.kept) {
@@ -176,12 +181,7 @@ export function sqliteSql(db: Database.Database): Sql {
 
   /** SQLite rolled the whole transaction back (a full disk, an I/O error): every kept member lost its writes. */
   function abandonCommit(shared: SharedCommit, error: unknown): void {
-    open = undefined
-    if (!committedThisTurn) {
-      committedThisTurn = true
-      setImmediate(() => (committedThisTurn = false))
-    }
-    shared.settle()
+    closeCommit(shared)
     for (const member of shared.kept) member.fail(error)
   }
 
