@@ -31,7 +31,8 @@ export interface Sql {
   /**
    * Runs `work` in one transaction: everything it writes stays, or nothing when it throws. A transaction
    * begun inside another joins it. Statements of other requests never become part of it and do not see
-   * its writes before it commits.
+   * its writes before it commits; it answers only once it has committed. (On SQLite transactions that
+   * follow each other share one commit: each sees those before it, and all fail when the commit fails.)
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
   /**
