@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts'
+import { bumpGeneration, type SeenWithin } from './generations.ts'
 import type { CustomerScope } from './scope.ts'
 
 /** The row of cache_generations that counts the writes the customer lists read. */
@@ -14,11 +15,8 @@ const recordsAtMost = 20_000
  * edited or removed, a label, an account's area or parent) bumps it without a new store, which
  * empties every kept list. Answers the generation the write made.
  */
-export async function listsChanged(sql: Sql): Promise<number | undefined> {
-  return sql.value<number>(
-    'UPDATE cache_generations SET generation = generation + 1 WHERE name = ? RETURNING generation',
-    [generationName],
-  )
+export function listsChanged(sql: Sql): Promise<number | undefined> {
+  return bumpGeneration(sql, generationName)
 }
 
 export interface CacheOptions {
@@ -28,7 +26,7 @@ export interface CacheOptions {
    * Look at the database at most every `ms` (by `now`, in ms) unless this backend wrote since: the
    * writes of other backends then reach the lists within that time. Without it, every read looks.
    */
-  othersSeenWithin?: { ms: number; now: () => number }
+  othersSeenWithin?: SeenWithin
 }
 
 /** What a list's condition reads of a store: enough to tell, for a store this backend added, whether it meets it. */

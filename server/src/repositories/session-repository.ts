@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Sql } from '../db/sql.ts'
 import type { Account } from '../plugins/auth.ts'
+import { bumpGeneration, type SeenWithin } from './generations.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,11 +20,8 @@ const ownWriteLookMs = 1000
  * Tells every backend's kept sessions that sessions ended or an account's role, area or employer
  * changed; call it in the write's own transaction. Answers the generation the write made.
  */
-export async function sessionsChanged(sql: Sql): Promise<number | undefined> {
-  return sql.value<number>(
-    'UPDATE cache_generations SET generation = generation + 1 WHERE name = ? RETURNING generation',
-    [generationName],
-  )
+export function sessionsChanged(sql: Sql): Promise<number | undefined> {
+  return bumpGeneration(sql, generationName)
 }
 
 export interface SessionOptions {
@@ -32,7 +30,7 @@ export interface SessionOptions {
    * in ms): a session another backend ended is then refused here within that time. This backend's own
    * endings count at once. Without it, every check reads the session.
    */
-  othersSeenWithin?: { ms: number; now: () => number }
+  othersSeenWithin?: SeenWithin
 }
 
 interface KeptSession {
