@@ -116,8 +116,11 @@ export async function settled(locator: Locator): Promise<void> {
   await locator.evaluateAll(async (elements) => {
     // A transition starts a frame after its element is shown.
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+    // A transition cancelled midway (a toast replaced by the next one) rejects `finished`: it has ended too.
     await Promise.all(
-      elements.flatMap((element) => element.getAnimations({ subtree: true })).map((run) => run.finished),
+      elements
+        .flatMap((element) => element.getAnimations({ subtree: true }))
+        .map((run) => run.finished.catch(() => undefined)),
     )
   })
 }
