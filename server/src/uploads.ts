@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { statSync } from 'node:fs'
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import dayjs from 'dayjs'
@@ -64,7 +65,10 @@ export function folderUploadStore(dataDir: string): UploadStore {
       if (file) await rm(file, { force: true })
     },
     size,
-    exists: async (name) => (await size(name)) !== undefined,
+    exists(name) {
+      const file = fileOf(name)
+      return Promise.resolve(file !== undefined && isStoredFile(file))
+    },
   }
 }
 
@@ -120,15 +124,33 @@ export async function areStoredUploads(dataDir: string, addresses: string[]): Pr
   return true
 }
 
+/** Whether a stat failed for want of the file: a name longer than the file system takes names no file either. */
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG'
+}
+
 /** The size of a stored file, or undefined when there is no such file. */
 export async function storedSize(file: string): Promise<number | undefined> {
   try {
     const found = await stat(file)
     return found.isFile() ? found.size : undefined
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    // A name longer than the file system takes names no file either.
-    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return undefined
+    if (isMissing(error)) return undefined
+    throw error
+  }
+}
+
+/**
+ * Whether a file is stored, by a stat on the event loop itself (as a visit's photos are checked): on the
+ * data folder's disk it takes microseconds, while a stat on the thread pool answers a whole turn of a busy
+ * loop later, and a store added under load waited that long for it.
+ */
+function isStoredFile(file: string): boolean {
+  try {
+    return statSync(file).isFile()
+  } catch (error) {
+    if (isMissing(error)) return false
     throw error
   }
 }
