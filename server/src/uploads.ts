@@ -142,9 +142,9 @@ export async function storedSize(file: string): Promise<number | undefined> {
 }
 
 /**
- * Whether a file is stored, by a stat on the event loop itself (as a visit's photos are checked): on the
- * data folder's disk it takes microseconds, while a stat on the thread pool answers a whole turn of a busy
- * loop later, and a store added under load waited that long for it.
+ * Whether a file is stored, by a stat on the event loop itself: on the data folder's disk it takes
+ * microseconds, while a stat on the thread pool answers a whole turn of a busy loop later, and a store added
+ * under load waited that long for it.
  */
 function isStoredFile(file: string): boolean {
   try {
@@ -153,4 +153,10 @@ function isStoredFile(file: string): boolean {
     if (isMissing(error)) return false
     throw error
   }
+}
+
+/** Whether a stored path ("uploads/…") names a file the upload endpoint stored. */
+export function isStoredUpload(dataDir: string, path: string): boolean {
+  const upload = resolveUpload(dataDir, path.slice('uploads/'.length))
+  return upload !== undefined && isStoredFile(upload.file)
 }

@@ -1,14 +1,10 @@
-import { existsSync } from 'node:fs'
-import { resolveUpload } from '../uploads.ts'
+import { isStoredUpload } from '../uploads.ts'
 import { photoPath } from './visit-submit.ts'
 
 /** The stored paths of photo addresses joined by ","; undefined when one names no stored upload. */
 export function storedPhotoPaths(addresses: string, dataDir: string): string[] | undefined {
   const paths = addresses.split(',').map(photoPath)
-  for (const path of paths) {
-    const upload = path ? resolveUpload(dataDir, path.slice('uploads/'.length)) : undefined
-    if (!upload || !existsSync(upload.file)) return undefined
-  }
+  for (const path of paths) if (!path || !isStoredUpload(dataDir, path)) return undefined
   return paths
 }
 

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, Status, type Envelope } from '../envelope.ts'
 import type { VisitEnd, VisitStart } from '../repositories/visit-record-sql.ts'
@@ -6,7 +5,7 @@ import { photoAddressPattern, type DailyTaskSubmit } from '../schemas/visits.ts'
 import { checkedDrivingMetres, type Point } from '../plausibility.ts'
 import { hashToken } from '../plugins/auth.ts'
 import { requestHashOf } from '../request-hash.ts'
-import { resolveUpload } from '../uploads.ts'
+import { isStoredUpload } from '../uploads.ts'
 import { storedMoment, type StoredMoment } from '../offline-moment.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -95,10 +94,8 @@ export function endFields(
   if (!photos.shelvesImage) throw new ApiError(Status.badRequest, messages.shelvesImage)
   if (!photos.storeImage) throw new ApiError(Status.badRequest, '至少上传一张陈列图片')
   if (!photos.placeImage) throw new ApiError(Status.badRequest, '至少上传二张陈列图片')
-  for (const path of Object.values(photos)) {
-    const upload = resolveUpload(dataDir, path.slice('uploads/'.length))
-    if (!upload || !existsSync(upload.file)) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
-  }
+  for (const path of Object.values(photos))
+    if (!isStoredUpload(dataDir, path)) throw new ApiError(Status.badRequest, '照片不存在，请重新上传')
   if (body.shelvesCount === undefined || body.shelvesCount === null)
     throw new ApiError(Status.badRequest, '请输入SKU数量')
   return {
