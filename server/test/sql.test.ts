@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -179,12 +179,22 @@ describe('the SQLite interface', () => {
   const insertItem = (sql: Sql, name: string, amount: number | null = null) =>
     sql.run('INSERT INTO items (item_name, amount) VALUES (?, ?)', [name, amount])
 
-  it('should let transactions begun in one turn share a commit, writing the pages they share once', async () => {
+  /** Runs `test` on a database file in a folder of its own, with the items table, and removes the folder after it. */
+  async function onFile(test: (sql: Sql, db: Database.Database) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
     const db = openSqliteFile(dir)
     const sql = sqliteSql(db)
     try {
       await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+      await test(sql, db)
+    } finally {
+      await sql.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('should let transactions begun in one turn share a commit, writing the pages they share once', async () => {
+    await onFile(async (sql, db) => {
       db.pragma('wal_checkpoint(TRUNCATE)')
       // More than share one commit at most: the last of a full commit is answered too.
       const names = Array.from({ length: 40 }, (_, index) => `item ${index}`)
@@ -193,10 +203,7 @@ describe('the SQLite interface', () => {
       const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[]
       expect(log).toBeLessThan(10)
       expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(names)
-    } finally {
-      await sql.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 
   it('should keep the writes of the others when one transaction of a shared commit throws', async () => {
@@ -257,10 +264,7 @@ describe('the SQLite interface', () => {
   })
 
   it('should answer a read of other work at once from the last commit while a transaction runs', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
-    const sql = sqliteSql(openSqliteFile(dir))
-    try {
-      await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+    await onFile(async (sql) => {
       await sql.transaction(() => insertItem(sql, 'salt'))
       let release = () => {}
       const paused = new Promise<void>((resolve) => (release = resolve))
@@ -276,18 +280,11 @@ describe('the SQLite interface', () => {
       release()
       await running
       expect(await sql.column('SELECT item_name FROM items ORDER BY item_id')).toEqual(['salt', 'tea'])
-    } finally {
-      await sql.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 
   it('should fail the kept transactions of a shared commit when SQLite rolls it all back', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vextora-sql-'))
-    const db = new Database(join(dir, 'full.sqlite'))
-    const sql = sqliteSql(db)
-    try {
-      await sql.exec('CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT NOT NULL UNIQUE, amount INTEGER)')
+    await onFile(async (sql, db) => {
       const pages = db.pragma('page_count', { simple: true }) as number
       db.pragma(`max_page_count = ${pages + 1}`)
       const results = await outcomes([
@@ -304,10 +301,7 @@ describe('the SQLite interface', () => {
       expect(await sql.value('SELECT COUNT(*) FROM items')).toBe(0)
       await sql.transaction(() => insertItem(sql, 'rice'))
       expect(await sql.column('SELECT item_name FROM items')).toEqual(['rice'])
-    } finally {
-      await sql.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })
 
